@@ -1,0 +1,134 @@
+import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
+import { parse as parseLosslessJson } from 'lossless-json';
+
+import { getSettings } from '../config/settings';
+import { TokenStorage } from './token_storage';
+
+/** A reply as callers see it: the status and the decoded body (JSON values, or text). */
+export interface ApiReply {
+  readonly status: number;
+  readonly data: unknown;
+}
+
+export type TransportFailure = 'connectTimeout' | 'receiveTimeout' | 'connectionError';
+
+/**
+ * The one failure callers ever see. `reply` is set when the server answered with a
+ * status outside 200–299; otherwise `transport` says what went wrong. It never
+ * carries request headers, so the bearer token cannot leak through an error.
+ */
+export class ApiError extends Error {
+  override name = 'ApiError';
+  constructor(
+    message: string,
+    readonly reply?: ApiReply,
+    readonly transport?: TransportFailure,
+  ) {
+    super(message);
+  }
+}
+
+export interface ApiClientOptions {
+  /** Defaults to the `serverBaseAddress` setting. */
+  baseAddress?: string;
+  /** Tests only: a shorter timeout than the 15 s the app uses. */
+  timeoutMs?: number;
+}
+
+export interface PostOptions {
+  /** Lets the server recognise a retry of a request it may already have carried out. */
+  idempotencyKey?: string;
+}
+
+// Android's networking (OkHttp behind React Native's XMLHttpRequest) takes the XHR
+// timeout as one call timeout: connecting, sending and reading the whole body share a
+// single 15 s budget, rather than separate connect and receive limits. A slow but
+// steady reply that takes longer than 15 s in all is therefore cut off too. Browsers
+// behave the same way; only Node's adapter (tests) counts idle time on the socket.
+const timeoutMs = 15_000;
+
+function isJsonContentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /\bjson\b/i.test(contentType.split(';')[0] ?? '');
+}
+
+/** Collapses doubled slashes after the scheme, so a trailing "/" on the base changes nothing. */
+export function joinAddress(base: string, path: string): string {
+  const joined = base + path;
+  const schemeEnd = joined.indexOf('://');
+  if (schemeEnd < 0) return joined.replace(/\/{2,}/g, '/');
+  return joined.slice(0, schemeEnd + 3) + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, '/');
+}
+
+function describe(method: string | undefined, path: string | undefined): string {
+  return `${(method ?? 'request').toUpperCase()} ${path ?? ''}`.trim();
+}
+
+function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (!isAxiosError(error)) {
+    return new ApiError(error instanceof Error ? error.message : 'Request failed');
+  }
+  const where = describe(error.config?.method, error.config?.url);
+  if (error.response) {
+    const reply = { status: error.response.status, data: error.response.data as unknown };
+    return new ApiError(`${where} failed with status ${reply.status}`, reply);
+  }
+  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+    return new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
+  }
+  return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
+}
+
+export class ApiClient {
+  private readonly http: AxiosInstance;
+
+  constructor(options: ApiClientOptions = {}) {
+    const base = options.baseAddress ?? getSettings().serverBaseAddress;
+    // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
+    this.http = axios.create({
+      timeout: options.timeoutMs ?? timeoutMs,
+      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+      // Decode only what the server labels as JSON, and keep every number as written.
+      responseType: 'text',
+      transitional: { forcedJSONParsing: false, silentJSONParsing: false },
+      transformResponse: [
+        (body: unknown, headers) => {
+          if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
+          return body === '' ? null : parseLosslessJson(body);
+        },
+      ],
+      validateStatus: (status) => status >= 200 && status <= 299,
+    });
+    this.http.interceptors.request.use(async (config) => {
+      config.url = joinAddress(base, config.url ?? '');
+      // Read afresh for every request: a 401 elsewhere may have removed it meanwhile.
+      const token = await TokenStorage.getToken();
+      if (token !== null && token !== undefined) config.headers.Authorization = `Bearer ${token}`;
+      return config;
+    });
+    this.http.interceptors.response.use(undefined, async (error: unknown) => {
+      const failure = toApiError(error);
+      if (failure.reply?.status === 401) await TokenStorage.clearToken();
+      throw failure;
+    });
+  }
+
+  async get(path: string): Promise<ApiReply> {
+    return this.send(() => this.http.get<unknown>(path));
+  }
+
+  async post(path: string, data?: object, options: PostOptions = {}): Promise<ApiReply> {
+    const headers: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
+    return this.send(() => this.http.post<unknown>(path, data, { headers }));
+  }
+
+  private async send(call: () => Promise<AxiosResponse<unknown>>): Promise<ApiReply> {
+    try {
+      const response = await call();
+      return { status: response.status, data: response.data };
+    } catch (error) {
+      throw toApiError(error);
+    }
+  }
+}

@@ -1,0 +1,80 @@
+// Browsers have no keystore. The token is kept encrypted with AES-GCM under a
+// WebCrypto key that was created non-extractable: script can use the key but never
+// read it, and what sits in IndexedDB is only ciphertext.
+
+const dbName = 'brivana-partner';
+const storeName = 'vault';
+const keyName = 'token-key';
+const tokenKey = 'partner_auth_token';
+
+interface Sealed {
+  iv: Uint8Array<ArrayBuffer>;
+  data: ArrayBuffer;
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | undefined;
+
+function openDb(): Promise<IDBDatabase> {
+  dbPromise ??= new Promise((resolve, reject) => {
+    const open = indexedDB.open(dbName, 1);
+    open.onupgradeneeded = () => open.result.createObjectStore(storeName);
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => {
+      dbPromise = undefined;
+      reject(open.error ?? new Error('IndexedDB unavailable'));
+    };
+  });
+  return dbPromise;
+}
+
+async function withStore<T>(
+  mode: IDBTransactionMode,
+  work: (store: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  const db = await openDb();
+  return request(work(db.transaction(storeName, mode).objectStore(storeName)));
+}
+
+async function vaultKey(): Promise<CryptoKey> {
+  const existing = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyName));
+  if (existing) return existing;
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  await withStore('readwrite', (s) => s.put(key, keyName));
+  return key;
+}
+
+export class TokenStorage {
+  static async getToken(): Promise<string | null> {
+    const sealed = await withStore<Sealed | undefined>('readonly', (s) => s.get(tokenKey));
+    if (!sealed) return null;
+    const key = await vaultKey();
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
+    return new TextDecoder().decode(plain);
+  }
+
+  static async saveToken(token: string): Promise<void> {
+    const key = await vaultKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      key,
+      new TextEncoder().encode(token),
+    );
+    const sealed: Sealed = { iv, data };
+    await withStore('readwrite', (s) => s.put(sealed, tokenKey));
+  }
+
+  static async clearToken(): Promise<void> {
+    await withStore('readwrite', (s) => s.delete(tokenKey));
+  }
+}

@@ -1,0 +1,82 @@
+// The three build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the
+// bundle is built, so each one must be read by its full literal name.
+
+export interface Settings {
+  readonly serverBaseAddress: string;
+  readonly demoAccountEmail: string;
+  readonly demoAccountPassword: string;
+}
+
+export interface RawSettings {
+  EXPO_PUBLIC_SERVER_BASE_ADDRESS?: string;
+  EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL?: string;
+  EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD?: string;
+}
+
+/** Local development: the reference partner server and the demo account it seeds. */
+export const developmentDefaults: Settings = {
+  serverBaseAddress: 'http://127.0.0.1:4000/api/v1',
+  demoAccountEmail: 'owner@orvelle.example.com',
+  demoAccountPassword: 'orvelle-demo-2026',
+};
+
+export class SettingsError extends Error {
+  override name = 'SettingsError';
+}
+
+// Plain http is tolerated only for a server on this machine or, from the Android
+// emulator, the host machine behind 10.0.2.2: a development setup, never a salon's data.
+const developmentHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
+
+export function validateServerBaseAddress(address: string): string {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new SettingsError(
+      `EXPO_PUBLIC_SERVER_BASE_ADDRESS is not a valid address: "${address}". ` +
+        'Expected something like https://partner.example.com/api/v1.',
+    );
+  }
+  if (url.protocol === 'https:') return address;
+  if (url.protocol === 'http:' && developmentHosts.test(url.hostname)) return address;
+  throw new SettingsError(
+    `EXPO_PUBLIC_SERVER_BASE_ADDRESS must use https (got "${address}"). ` +
+      'Plain http is allowed only for localhost, 127.x, ::1 or 10.0.2.2 during development.',
+  );
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  return value === undefined || value.trim() === '' ? undefined : value;
+}
+
+export function readSettings(raw: RawSettings): Settings {
+  const email =
+    nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL) ?? developmentDefaults.demoAccountEmail;
+  const password =
+    nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD) ?? developmentDefaults.demoAccountPassword;
+  const address =
+    nonEmpty(raw.EXPO_PUBLIC_SERVER_BASE_ADDRESS) ?? developmentDefaults.serverBaseAddress;
+  return {
+    serverBaseAddress: validateServerBaseAddress(address.trim()),
+    demoAccountEmail: email.trim(),
+    demoAccountPassword: password,
+  };
+}
+
+let current: Settings | undefined;
+
+/** The app's settings, validated once; throws a `SettingsError` with a readable message. */
+export function getSettings(): Settings {
+  current ??= readSettings({
+    EXPO_PUBLIC_SERVER_BASE_ADDRESS: process.env.EXPO_PUBLIC_SERVER_BASE_ADDRESS,
+    EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: process.env.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL,
+    EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD: process.env.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD,
+  });
+  return current;
+}
+
+/** Tests only: the inlined environment cannot be changed at run time. */
+export function overrideSettings(settings: Partial<Settings> | undefined): void {
+  current = settings === undefined ? undefined : { ...developmentDefaults, ...settings };
+}

@@ -1,0 +1,95 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+
+import type { ChangeNotifier } from './change_notifier';
+
+// Registered types are used only as keys; their constructors' arguments don't matter here.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Type<T> = abstract new (...args: any[]) => T;
+
+export interface Registration<T> {
+  readonly type: Type<T>;
+  readonly create: (lookup: <U>(type: Type<U>) => U) => T;
+}
+
+/**
+ * Shared objects by type, each made on its first lookup and then kept for the run.
+ * Registering makes nothing, so a holder's first load leaves only when a view first
+ * asks for it.
+ */
+export class Registry {
+  private readonly registrations = new Map<Type<unknown>, Registration<unknown>>();
+  private readonly instances = new Map<Type<unknown>, unknown>();
+
+  constructor(registrations: readonly Registration<unknown>[]) {
+    for (const registration of registrations)
+      this.registrations.set(registration.type, registration);
+  }
+
+  get<T>(type: Type<T>): T {
+    if (this.instances.has(type)) return this.instances.get(type) as T;
+    const registration = this.registrations.get(type);
+    if (!registration) throw new Error(`Nothing is registered for ${type.name}`);
+    const instance = registration.create((t) => this.get(t));
+    this.instances.set(type, instance);
+    return instance as T;
+  }
+
+  /** Whether the object of `type` has been made yet. */
+  has(type: Type<unknown>): boolean {
+    return this.instances.has(type);
+  }
+
+  dispose(): void {
+    for (const instance of this.instances.values()) {
+      (instance as Partial<ChangeNotifier>).dispose?.();
+    }
+    this.instances.clear();
+  }
+}
+
+const RegistryContext = createContext<Registry | null>(null);
+
+export function RegistryProvider({
+  registry,
+  children,
+}: {
+  registry: Registry;
+  children: ReactNode;
+}) {
+  return <RegistryContext.Provider value={registry}>{children}</RegistryContext.Provider>;
+}
+
+export function useRegistry(): Registry {
+  const registry = useContext(RegistryContext);
+  if (!registry) throw new Error('useRegistry needs a RegistryProvider above it');
+  return registry;
+}
+
+/** A plain lookup for handlers: the holder, without redrawing on its changes. */
+export function useRead<T>(type: Type<T>): T {
+  return useRegistry().get(type);
+}
+
+/** A watching lookup: the caller redraws whenever the holder notifies. */
+export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
+  const holder = useRead(type);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      holder.addListener(onChange);
+      return () => holder.removeListener(onChange);
+    },
+    [holder],
+  );
+  useSyncExternalStore(
+    subscribe,
+    () => holder.version,
+    () => holder.version,
+  );
+  return holder;
+}

@@ -1,0 +1,132 @@
+import type { ApiClient } from '../../core/api/api_client';
+import { readEnvelope } from '../../core/api/envelope';
+import { TokenStorage } from '../../core/api/token_storage';
+import { getSettings } from '../../core/config/settings';
+import { asObject, JsonReadError, readText } from '../../core/models/json';
+import { ChangeNotifier } from '../../core/state/change_notifier';
+
+const rejectedFallback = 'Invalid email or password.';
+const failedMessage = 'Invalid email/mobile or password.';
+
+/** `data`, when present, must be an object or null; its content is not kept. */
+function checkObjectOrNull(value: unknown, what: string): void {
+  if (value !== undefined && value !== null) asObject(value, what);
+}
+
+/** The partner's session: the start-up check, sign-in and the check's sign-out. */
+export class AuthProvider extends ChangeNotifier {
+  private _isLoading = true;
+  private _isLoggingIn = false;
+  private _isAuthenticated = false;
+  private _errorMessage: string | null = null;
+
+  constructor(readonly apiClient: ApiClient) {
+    super();
+    void this.checkAuthStatus();
+  }
+
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get isLoggingIn(): boolean {
+    return this._isLoggingIn;
+  }
+  get isAuthenticated(): boolean {
+    return this._isAuthenticated;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+
+  async checkAuthStatus(): Promise<void> {
+    this._isLoading = true;
+    this.notifyListeners();
+    let token: string | null;
+    try {
+      token = await TokenStorage.getToken();
+    } catch {
+      // An unreadable keystore means nobody can be signed in this run; the gate must
+      // still leave the loading view.
+      token = null;
+    }
+    if (token === null) {
+      this._isAuthenticated = false;
+      this._isLoading = false;
+      this.notifyListeners();
+      return;
+    }
+    if (!(await this.isStoredTokenAccepted())) {
+      try {
+        await this.logout();
+      } catch (error) {
+        this._isLoading = false;
+        this.notifyListeners();
+        throw error;
+      }
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  private async isStoredTokenAccepted(): Promise<boolean> {
+    try {
+      const reply = await this.apiClient.get('/auth/me');
+      const envelope = readEnvelope(reply);
+      if (reply.status !== 200 || !envelope.success) return false;
+      checkObjectOrNull(envelope.data, 'data');
+      this._isAuthenticated = true;
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async login(identifier: string, password: string): Promise<boolean> {
+    this._isLoggingIn = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+    let result = false;
+    try {
+      const reply = await this.apiClient.post('/auth/login', { email: identifier, password });
+      const envelope = readEnvelope(reply);
+      if (envelope.success) {
+        const data = asObject(envelope.data, 'data');
+        const token = data.token;
+        if (typeof token !== 'string') throw new JsonReadError('"token" is not text');
+        await TokenStorage.saveToken(token);
+        // Examined after storing, as the server's contract has it: a bad user still
+        // fails the sign-in, with the token already kept.
+        checkObjectOrNull(data.user, 'user');
+        this._isAuthenticated = true;
+        this._isLoggingIn = false;
+        this.notifyListeners();
+        result = true;
+      } else {
+        this._errorMessage = readText(envelope.body, 'message', rejectedFallback);
+      }
+    } catch {
+      this._errorMessage = failedMessage;
+    }
+    this._isLoggingIn = false;
+    this.notifyListeners();
+    return result;
+  }
+
+  async demoLogin(): Promise<boolean> {
+    const { demoAccountEmail, demoAccountPassword } = getSettings();
+    return this.login(demoAccountEmail, demoAccountPassword);
+  }
+
+  async logout(): Promise<void> {
+    try {
+      await this.apiClient.post('/auth/logout');
+    } catch {
+      // The server's answer does not matter: the token goes locally in every case.
+    }
+    await TokenStorage.clearToken();
+    this._isAuthenticated = false;
+    this._isLoading = false;
+    this._isLoggingIn = false;
+    this.notifyListeners();
+  }
+}

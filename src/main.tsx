@@ -1,0 +1,115 @@
+import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
+import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
+import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
+import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Component, useEffect, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from './core/api/api_client';
+import { palette, PartnerTheme, partnerStyles } from './core/theme/partner_theme';
+import { Registry, RegistryProvider, useWatch, type Registration } from './core/state/registry';
+import { AuthProvider } from './features/auth/auth_provider';
+import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
+import { CalendarProvider } from './features/calendar/calendar_provider';
+import { DashboardProvider } from './features/dashboard/dashboard_provider';
+import { MainNavigationScreen } from './features/dashboard/ui/main_navigation_screen';
+import { PosProvider } from './features/pos/pos_provider';
+import { WalletProvider } from './features/wallet/wallet_provider';
+
+/**
+ * The app's shared objects, in the order they enclose one another. Nothing is made
+ * here: each is made on its first lookup.
+ */
+export function appRegistrations(makeApiClient: () => ApiClient = () => new ApiClient()) {
+  const holder = <T,>(type: new (api: ApiClient) => T): Registration<T> => ({
+    type,
+    create: (lookup) => new type(lookup(ApiClient)),
+  });
+  return [
+    { type: ApiClient, create: makeApiClient },
+    holder(AuthProvider),
+    holder(DashboardProvider),
+    holder(CalendarProvider),
+    holder(PosProvider),
+    holder(WalletProvider),
+  ] as Registration<unknown>[];
+}
+
+const fonts = {
+  Inter_400Regular,
+  Inter_500Medium,
+  Inter_600SemiBold,
+  Inter_700Bold,
+  Inter_800ExtraBold,
+  Inter_900Black,
+};
+
+const paperSettings = {
+  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
+    <MaterialCommunityIcons {...props} />
+  ),
+};
+
+export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } = {}) {
+  const [registry] = useState(() => given ?? new Registry(appRegistrations()));
+  // Until Inter has loaded the system font stands in; nothing waits for it.
+  useFonts(fonts);
+  useEffect(() => () => registry.dispose(), [registry]);
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={PartnerTheme.theme} settings={paperSettings}>
+        <StatusBar style="dark" />
+        <SettingsGuard>
+          <RegistryProvider registry={registry}>
+            <SessionGate />
+          </RegistryProvider>
+        </SettingsGuard>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function SessionGate() {
+  const auth = useWatch(AuthProvider);
+  if (auth.isLoading) return <LoadingView />;
+  if (auth.isAuthenticated) return <MainNavigationScreen />;
+  return <PartnerLoginScreen />;
+}
+
+function LoadingView() {
+  return (
+    <View style={[partnerStyles.page, styles.center]} testID="app.loading">
+      <ActivityIndicator color={palette.gold} size="large" />
+    </View>
+  );
+}
+
+/** A bad build setting shows its message instead of a blank or crashing app. */
+class SettingsGuard extends Component<{ children: ReactNode }, { message: string | null }> {
+  override state = { message: null as string | null };
+
+  static getDerivedStateFromError(error: unknown) {
+    if (error instanceof Error && error.name === 'SettingsError') return { message: error.message };
+    throw error;
+  }
+
+  override render() {
+    if (this.state.message === null) return this.props.children;
+    return (
+      <View style={[partnerStyles.page, styles.center]} testID="app.settingsError">
+        <Text style={{ color: palette.danger, padding: 24 }}>{this.state.message}</Text>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+});
