@@ -31,7 +31,6 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: nodeTransform,
-      testTimeout: 120000,
     },
   ],
 };

@@ -1,0 +1,41 @@
+import { developmentDefaults, readSettings, SettingsError } from './settings';
+
+describe('serverBaseAddress', () => {
+  it.each([
+    'https://partner.example.com/api/v1',
+    'http://127.0.0.1:4000/api/v1',
+    'http://localhost:4000/api/v1',
+    'http://10.0.2.2:4000/api/v1',
+    'http://[::1]:4000/api/v1',
+  ])('accepts %s', (address) => {
+    expect(readSettings({ EXPO_PUBLIC_SERVER_BASE_ADDRESS: address }).serverBaseAddress).toBe(
+      address,
+    );
+  });
+
+  it.each([
+    'http://partner.example.com/api/v1',
+    'http://192.168.1.20:4000/api/v1',
+    'ftp://x/api',
+    'not an address',
+  ])('refuses %s with a clear message', (address) => {
+    expect(() => readSettings({ EXPO_PUBLIC_SERVER_BASE_ADDRESS: address })).toThrow(SettingsError);
+    expect(() => readSettings({ EXPO_PUBLIC_SERVER_BASE_ADDRESS: address })).toThrow(
+      /EXPO_PUBLIC_SERVER_BASE_ADDRESS/,
+    );
+  });
+});
+
+it('falls back to the development defaults for absent or blank values', () => {
+  expect(readSettings({ EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: '  ' })).toEqual(developmentDefaults);
+});
+
+it('never puts the password into an error message', () => {
+  const raw = {
+    EXPO_PUBLIC_SERVER_BASE_ADDRESS: 'http://evil.example.com',
+    EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD: 'hunter2',
+  };
+  expect(() => readSettings(raw)).toThrow(
+    expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
+  );
+});

@@ -1,0 +1,199 @@
+import { ApiClient } from '../../core/api/api_client';
+import { TokenStorage } from '../../core/api/token_storage';
+import { overrideSettings } from '../../core/config/settings';
+import {
+  routes,
+  startStubServer,
+  waitFor,
+  type StubReply,
+  type StubServer,
+} from '../../test_support/stub_server';
+import { AuthProvider } from './auth_provider';
+
+let server: StubServer;
+
+beforeEach(async () => {
+  await TokenStorage.clearToken();
+  server = await startStubServer();
+});
+afterEach(async () => {
+  overrideSettings(undefined);
+  await server.close();
+});
+
+async function startedProvider(): Promise<AuthProvider> {
+  const auth = new AuthProvider(new ApiClient({ baseAddress: server.baseAddress }));
+  expect(auth.isLoading).toBe(true);
+  await waitFor(() => !auth.isLoading);
+  return auth;
+}
+
+const me = (reply: StubReply) =>
+  routes({ 'GET /auth/me': reply, 'POST /auth/logout': { json: { success: true, data: null } } });
+
+describe('the start-up check', () => {
+  it('without a stored token sends nothing and ends signed out', async () => {
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it.each<[string, StubReply, boolean]>([
+    ['200, success, no data', { json: { success: true } }, true],
+    ['200, success, a user', { json: { success: true, data: { id: 1, name: 'Asha' } } }, true],
+    ['201, success', { status: 201, json: { success: true, data: {} } }, false],
+    ['200, success "true"', { json: { success: 'true', data: {} } }, false],
+    ['200, data a list', { json: { success: true, data: [] } }, false],
+    ['200, not JSON', { text: '<html>', contentType: 'text/html' }, false],
+    ['500', { status: 500, json: { success: false } }, false],
+  ])('stored token, reply %s', async (_name, reply, signedIn) => {
+    await TokenStorage.saveToken('stored-token');
+    server.handle(me(reply));
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(signedIn);
+    expect(auth.errorMessage).toBeNull();
+    const paths = server.requests.map((r) => `${r.method} ${r.path}`);
+    if (signedIn) {
+      expect(paths).toEqual(['GET /auth/me']);
+      expect(await TokenStorage.getToken()).toBe('stored-token');
+    } else {
+      expect(paths).toEqual(['GET /auth/me', 'POST /auth/logout']);
+      expect(await TokenStorage.getToken()).toBeNull();
+    }
+  });
+
+  it('a 401 removes the token before the sign-out call, which then carries no bearer', async () => {
+    await TokenStorage.saveToken('expired');
+    server.handle(me({ status: 401, json: { success: false, message: 'Expired' } }));
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer expired');
+    expect(server.requests[1]?.path).toBe('/auth/logout');
+    expect(server.requests[1]?.headers.authorization).toBeUndefined();
+  });
+
+  it('a server that cannot be reached ends on the sign-in screen with the token gone', async () => {
+    await TokenStorage.saveToken('tok');
+    await server.close();
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(await TokenStorage.getToken()).toBeNull();
+    server = await startStubServer();
+  });
+
+  it('an unreadable keystore still leaves the loading view, signed out', async () => {
+    const spy = jest.spyOn(TokenStorage, 'getToken').mockRejectedValueOnce(new Error('keystore'));
+    const auth = await startedProvider();
+    spy.mockRestore();
+    expect(auth.isAuthenticated).toBe(false);
+  });
+});
+
+describe('sign-in', () => {
+  async function signIn(reply: StubReply) {
+    server.handle(routes({ 'POST /auth/login': reply }));
+    const auth = await startedProvider();
+    const result = await auth.login('owner@example.com', 'secret');
+    return { auth, result, token: await TokenStorage.getToken() };
+  }
+
+  const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
+
+  it.each<[string, StubReply, boolean, string | null, string | null]>([
+    ['200 with a token', ok({ token: 't1', user: { id: 1 } }), true, null, 't1'],
+    [
+      '201 with a token and null user',
+      { status: 201, json: { success: true, data: { token: 't2', user: null } } },
+      true,
+      null,
+      't2',
+    ],
+    [
+      '200, success false, a message',
+      { json: { success: false, message: 'Account locked' } },
+      false,
+      'Account locked',
+      null,
+    ],
+    [
+      '200, success false, no message',
+      { json: { success: false } },
+      false,
+      'Invalid email or password.',
+      null,
+    ],
+    [
+      '200, success false, message a number',
+      { json: { success: false, message: 5 } },
+      false,
+      'Invalid email/mobile or password.',
+      null,
+    ],
+    [
+      '401 with a message',
+      { status: 401, json: { success: false, message: 'Wrong password' } },
+      false,
+      'Invalid email/mobile or password.',
+      null,
+    ],
+    ['200 without a token', ok({ user: {} }), false, 'Invalid email/mobile or password.', null],
+    [
+      '200 with a numeric token',
+      ok({ token: 12 }),
+      false,
+      'Invalid email/mobile or password.',
+      null,
+    ],
+    // The token is kept before the user is examined, as the server contract orders it.
+    [
+      '200 with a user that is a list',
+      ok({ token: 't3', user: [] }),
+      false,
+      'Invalid email/mobile or password.',
+      't3',
+    ],
+  ])('%s', async (_name, reply, result, message, token) => {
+    const outcome = await signIn(reply);
+    expect(outcome.result).toBe(result);
+    expect(outcome.auth.isAuthenticated).toBe(result);
+    expect(outcome.auth.isLoggingIn).toBe(false);
+    expect(outcome.auth.errorMessage).toBe(message);
+    expect(outcome.token).toBe(token);
+  });
+
+  it('sends the identifier under "email", clears the old message at once, and notifies twice on success', async () => {
+    server.handle(routes({ 'POST /auth/login': { json: { success: false, message: 'No' } } }));
+    const auth = await startedProvider();
+    await auth.login('9876543210', 'pw');
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
+      email: '9876543210',
+      password: 'pw',
+    });
+
+    server.handle(
+      routes({
+        'POST /auth/login': { delayMs: 50, json: { success: true, data: { token: 'x' } } },
+      }),
+    );
+    const seen: (string | null)[] = [];
+    auth.addListener(() => seen.push(auth.errorMessage));
+    const pending = auth.login('9876543210', 'pw');
+    expect(auth.errorMessage).toBeNull();
+    expect(auth.isLoggingIn).toBe(true);
+    await pending;
+    expect(seen).toEqual([null, null, null]);
+  });
+
+  it('demo access signs in with the demo account settings', async () => {
+    overrideSettings({ demoAccountEmail: 'demo@example.com', demoAccountPassword: 'demo-pass' });
+    server.handle(
+      routes({ 'POST /auth/login': { json: { success: true, data: { token: 'd' } } } }),
+    );
+    const auth = await startedProvider();
+    await expect(auth.demoLogin()).resolves.toBe(true);
+    expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
+      email: 'demo@example.com',
+      password: 'demo-pass',
+    });
+  });
+});
