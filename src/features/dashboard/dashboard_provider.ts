@@ -1,9 +1,44 @@
 import type { ApiClient } from '../../core/api/api_client';
+import { readEnvelope } from '../../core/api/envelope';
+import { DashboardData } from '../../core/models/dashboard';
+import { asObject } from '../../core/models/json';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 
-// Placeholder until the feature lands: the shell already looks it up.
+/** The Overview's summary: the last one the server gave, kept through every failed load. */
 export class DashboardProvider extends ChangeNotifier {
+  private _dashboard: DashboardData | null = null;
+  // A count rather than a flag: loads overlap (start-up, the refresh button, a pull),
+  // and the first one to finish must not report "idle" while another is still out.
+  private _loadsRunning = 0;
+
   constructor(readonly apiClient: ApiClient) {
     super();
+    void this.loadDashboard();
+  }
+
+  get dashboard(): DashboardData | null {
+    return this._dashboard;
+  }
+
+  get isLoading(): boolean {
+    return this._loadsRunning > 0;
+  }
+
+  /** Never fails: a refused or unreadable reply leaves the held summary as it was. */
+  async loadDashboard(): Promise<void> {
+    this._loadsRunning++;
+    this.notifyListeners();
+    try {
+      const reply = await this.apiClient.get('/salon/dashboard');
+      const { success, data } = readEnvelope(reply);
+      if (reply.status === 200 && success) {
+        this._dashboard = DashboardData.fromJson(asObject(data, 'data'));
+      }
+    } catch {
+      // Nothing to tell the partner: the Overview keeps showing what it last had.
+    } finally {
+      this._loadsRunning--;
+      this.notifyListeners();
+    }
   }
 }

@@ -1,0 +1,151 @@
+import { parse } from 'lossless-json';
+
+import { DashboardData, SalonProfile } from './dashboard';
+import { JsonReadError, type JsonObject } from './json';
+
+const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
+
+describe('DashboardData.fromJson', () => {
+  it('gives every default for an empty object', () => {
+    expect(read('{}')).toEqual({
+      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0 },
+      todayBookingsCount: 0,
+      todayRevenue: 0,
+      totalWalkin: 0,
+      walletBalance: 0,
+      withdrawalEligible: false,
+      withdrawalBlockers: [],
+    });
+  });
+
+  it('reads a full summary', () => {
+    const dashboard = read(`{
+      "salon": {"id": 12, "name": "Orvelle Salon", "avg_rating": 4.85, "total_reviews": 126,
+                "status": "active", "is_verified": "yes", "verification_badge": {"x": 1}},
+      "stats": {"today_bookings_count": 9, "today_revenue": 12500.75, "total_walkin": 3,
+                "wallet_balance": "18500.50", "total_bookings": 300, "pending_balance": 20.5},
+      "withdrawal_eligibility": {"eligible": true, "blockers": ["KYC pending"]}
+    }`);
+    expect(dashboard).toEqual({
+      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126 },
+      todayBookingsCount: 9,
+      todayRevenue: 12500.75,
+      totalWalkin: 3,
+      walletBalance: 18500.5,
+      withdrawalEligible: true,
+      withdrawalBlockers: ['KYC pending'],
+    });
+  });
+
+  // Counts are "whole": the written digits must be an integer, whatever the JSON type.
+  it.each([
+    ['7', 7],
+    ['"7"', 7],
+    ['-2', -2],
+    ['7.0', 0],
+    ['"7.0"', 0],
+    ['7e0', 0],
+    ['"seven"', 0],
+    ['null', 0],
+    ['true', 0],
+  ])('today_bookings_count %s gives %d', (value, expected) => {
+    const dashboard = read(
+      `{"stats": {"today_bookings_count": ${value}, "total_walkin": ${value}}}`,
+    );
+    expect(dashboard.todayBookingsCount).toBe(expected);
+    expect(dashboard.totalWalkin).toBe(expected);
+  });
+
+  it.each([
+    ['"12500.75"', 12500.75],
+    ['12500.75', 12500.75],
+    ['578.0', 578],
+    ['1e3', 1000],
+    ['"-40"', -40],
+    ['"12,500"', 0],
+    ['"not a number"', 0],
+    ['""', 0],
+    ['null', 0],
+  ])('today_revenue %s gives %s', (value, expected) => {
+    const dashboard = read(`{"stats": {"today_revenue": ${value}, "wallet_balance": ${value}}}`);
+    expect(dashboard.todayRevenue).toBe(expected);
+    expect(dashboard.walletBalance).toBe(expected);
+  });
+
+  it.each([
+    ['true', true],
+    ['"true"', false],
+    ['1', false],
+    ['false', false],
+    ['null', false],
+  ])('eligible %s gives %s', (value, expected) => {
+    expect(read(`{"withdrawal_eligibility": {"eligible": ${value}}}`).withdrawalEligible).toBe(
+      expected,
+    );
+  });
+
+  it('keeps blockers in order as text, numbers in their written form', () => {
+    const { withdrawalBlockers } = read(
+      '{"withdrawal_eligibility": {"blockers": ["KYC pending", 5, 2.50, true]}}',
+    );
+    expect(withdrawalBlockers).toEqual(['KYC pending', '5', '2.5', 'true']);
+  });
+
+  it.each([
+    ['"total_bookings": "many"'],
+    ['"total_bookings": {"a": 1}'],
+    ['"pending_balance": [1, 2]'],
+    ['"pending_balance": "n/a"'],
+  ])('unused stats never spoil a reply: %s', (entry) => {
+    expect(read(`{"stats": {"today_bookings_count": 4, ${entry}}}`).todayBookingsCount).toBe(4);
+  });
+
+  it.each([
+    ['salon is a list', '{"salon": []}'],
+    ['stats is text', '{"stats": "none"}'],
+    ['withdrawal_eligibility is a list', '{"withdrawal_eligibility": [true]}'],
+    ['blockers is text', '{"withdrawal_eligibility": {"blockers": "KYC pending"}}'],
+    ['blockers is an object', '{"withdrawal_eligibility": {"blockers": {"0": "KYC"}}}'],
+    ['salon id is text', '{"salon": {"id": "12"}}'],
+    ['salon id has a fraction', '{"salon": {"id": 12.5}}'],
+    ['salon status is a number', '{"salon": {"status": 1}}'],
+    ['salon name is a number', '{"salon": {"name": 42}}'],
+  ])('fails when %s', (_, json) => {
+    expect(() => read(json)).toThrow(JsonReadError);
+  });
+
+  it('treats null sections as absent', () => {
+    expect(read('{"salon": null, "stats": null, "withdrawal_eligibility": null}')).toEqual(
+      read('{}'),
+    );
+  });
+});
+
+describe('SalonProfile.fromJson', () => {
+  const salon = (json: string) => SalonProfile.fromJson(parse(json) as JsonObject);
+
+  it.each([
+    ['{}', 4.8],
+    ['{"avg_rating": null}', 4.8],
+    ['{"avg_rating": 4}', 4],
+    ['{"avg_rating": "4.5"}', 4.5],
+    ['{"avg_rating": "great"}', 4.8],
+  ])('%s gives the rating %s', (json, rating) => {
+    expect(salon(json).avgRating).toBe(rating);
+  });
+
+  it.each([
+    ['{"total_reviews": 126}', 126],
+    ['{"total_reviews": "126"}', 126],
+    ['{"total_reviews": 126.0}', 0],
+  ])('%s gives %d reviews', (json, reviews) => {
+    expect(salon(json).totalReviews).toBe(reviews);
+  });
+
+  it('accepts a null id and status, and any verification values', () => {
+    expect(
+      salon('{"id": null, "status": null, "is_verified": 1, "verification_badge": [], "name": "A"}')
+        .name,
+    ).toBe('A');
+  });
+});
