@@ -1,0 +1,30 @@
+import { asObject, readDecimal, readInteger, readObject, readText } from './json';
+
+/** One service the salon sells, as the catalogue lists it. */
+export class PartnerService {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    /** Unit price in rupees. */
+    readonly price: number,
+    readonly durationMinutes: number,
+    readonly category: string,
+  ) {}
+
+  /**
+   * Missing keys take defaults, but a key of the wrong JSON type fails, and the caller
+   * then drops the whole catalogue rather than show a half-read one. `price` is read
+   * from its text form because the server sends it as a number or as a numeric text.
+   */
+  static fromJson(json: unknown): PartnerService {
+    const obj = asObject(json, 'service');
+    const category = readObject(obj, 'category');
+    return new PartnerService(
+      readInteger(obj, 'id', 0),
+      readText(obj, 'name', 'Service'),
+      readDecimal(obj, 'price', 0),
+      readInteger(obj, 'duration_minutes', 30),
+      category === undefined ? 'General' : readText(category, 'name', 'General'),
+    );
+  }
+}

@@ -1,0 +1,365 @@
+import type * as nodeCrypto from 'node:crypto';
+
+import { ApiClient } from '../../core/api/api_client';
+import { textForm } from '../../core/models/json';
+import { PartnerService } from '../../core/models/service';
+import {
+  routes,
+  startStubServer,
+  waitFor,
+  type StubReply,
+  type StubServer,
+} from '../../test_support/stub_server';
+import { cartTotals, PosCartItem, PosProvider } from './pos_provider';
+
+// The phone's UUID source is native; under Jest its stand-in returns undefined.
+jest.mock('expo-crypto', () => ({
+  randomUUID: () => jest.requireActual<typeof nodeCrypto>('node:crypto').randomUUID(),
+}));
+
+const cut = new PartnerService(1, 'Cut', 150, 30, 'Hair');
+const colour = new PartnerService(2, 'Colour', 250, 60, 'Hair');
+const catalogueJson = [
+  { id: 1, name: 'Cut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
+  { id: 2, name: 'Colour', price: '250', duration_minutes: 60, category: { name: 'Hair' } },
+];
+const recorded = (data: unknown = { bill_number: 'WB-1', final_amount: 577.5 }): StubReply => ({
+  status: 201,
+  json: { success: true, data },
+});
+
+let server: StubServer;
+
+beforeEach(async () => {
+  server = await startStubServer(
+    routes({
+      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'POST /salon/bills': recorded(),
+    }),
+  );
+});
+afterEach(() => server.close());
+
+/** A provider whose first catalogue load has finished. */
+async function loadedProvider(timeoutMs?: number): Promise<PosProvider> {
+  const pos = new PosProvider(new ApiClient({ baseAddress: server.baseAddress, timeoutMs }));
+  await waitFor(() => !pos.isLoading);
+  return pos;
+}
+
+function answerBills(reply: StubReply): void {
+  server.handle(
+    routes({
+      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'POST /salon/bills': reply,
+    }),
+  );
+}
+
+const billRequests = () => server.requests.filter((r) => r.path === '/salon/bills');
+const cartShape = (pos: PosProvider) => pos.cart.map((l) => [l.service.id, l.quantity]);
+
+describe('cartTotals', () => {
+  const line = (price: number, quantity: number) =>
+    new PosCartItem(new PartnerService(price, 'S', price, 30, 'General'), quantity);
+
+  it.each([
+    ['an empty cart', [], 0, 0, 0],
+    ['150 twice and 250 once', [line(150, 2), line(250, 1)], 550, 27.5, 577.5],
+    ['a single 349.5', [line(349.5, 1)], 349.5, 17.475, 366.975],
+    ['negative prices', [line(-100, 1), line(40, 1)], -60, 0, 0],
+    ['a free service', [line(0, 3)], 0, 0, 0],
+  ])('%s', (_, lines, subtotal, taxAmount, finalTotal) => {
+    const totals = cartTotals(lines, 0);
+    expect(totals.subtotal).toBeCloseTo(subtotal, 10);
+    expect(totals.taxAmount).toBeCloseTo(taxAmount, 10);
+    expect(totals.finalTotal).toBeCloseTo(finalTotal, 10);
+  });
+
+  it('keeps the tax unrounded', () => {
+    expect(cartTotals([line(0.1, 3)], 0).taxAmount).toBe(0.1 * 3 * 0.05);
+  });
+});
+
+describe('loadServices', () => {
+  it('is busy from the moment it is made and reads the catalogue in order', async () => {
+    const pos = new PosProvider(new ApiClient({ baseAddress: server.baseAddress }));
+    expect(pos.isLoading).toBe(true);
+    await waitFor(() => !pos.isLoading);
+    expect(pos.services).toEqual([cut, colour]);
+  });
+
+  it.each<[string, StubReply]>([
+    ['a service with an id of 7.0', { json: '{"success":true,"data":[{"id":7.0}]}' }],
+    ['a service whose name is a number', { json: { success: true, data: [{ name: 5 }] } }],
+    ['a category given as text', { json: { success: true, data: [{ category: 'Hair' }] } }],
+    ['an element that is no object', { json: { success: true, data: [catalogueJson[0], 3] } }],
+    ['data that is an object', { json: { success: true, data: { services: [] } } }],
+    ['success false', { json: { success: false, data: [] } }],
+    ['success as the text "true"', { json: { success: 'true', data: [] } }],
+    ['status 201', { status: 201, json: { success: true, data: [] } }],
+    ['status 500', { status: 500, json: { success: true, data: [] } }],
+    ['an HTML page', { text: '<html></html>', contentType: 'text/html' }],
+    ['a dropped connection', { drop: true }],
+  ])('ignores a reply with %s and keeps the old catalogue', async (_, reply) => {
+    const pos = await loadedProvider();
+    server.handle(routes({ 'GET /salon/services': reply }));
+    await pos.loadServices();
+    expect(pos.services).toEqual([cut, colour]);
+    expect(pos.isLoading).toBe(false);
+  });
+
+  it('takes null data as an empty catalogue', async () => {
+    const pos = await loadedProvider();
+    server.handle(routes({ 'GET /salon/services': { json: { success: true, data: null } } }));
+    await pos.loadServices();
+    expect(pos.services).toEqual([]);
+  });
+});
+
+describe('cart', () => {
+  it('keeps one line per id, the first record it was given, in order of first add', async () => {
+    const pos = await loadedProvider();
+    const sameIdOtherRecord = new PartnerService(1, 'Cut (copy)', 999, 30, 'Hair');
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(sameIdOtherRecord);
+    expect(cartShape(pos)).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(pos.cart[0]?.service).toBe(cut);
+    expect(pos.subtotal).toBe(550);
+    expect(pos.finalTotal).toBe(577.5);
+  });
+
+  it('hands out a copy that the caller cannot change', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    const copy = pos.cart;
+    expect(() => (copy as PosCartItem[]).push(new PosCartItem(colour, 1))).toThrow();
+    pos.addToCart(cut);
+    expect(copy[0]?.quantity).toBe(1);
+    expect(pos.cart[0]?.quantity).toBe(2);
+  });
+
+  it('clearCart empties the cart and the message but keeps the payment mode and last bill', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    pos.setPaymentMode('card');
+    pos.addToCart(cut);
+    answerBills({ json: { success: false, message: 'Closed' } });
+    await pos.createWalkInBill('', '', '');
+    pos.clearCart();
+    expect(pos.cart).toEqual([]);
+    expect(pos.errorMessage).toBeNull();
+    expect(pos.paymentMode).toBe('card');
+    expect(pos.lastGeneratedBill).not.toBeNull();
+    expect(pos.services).toHaveLength(2);
+  });
+});
+
+describe('createWalkInBill', () => {
+  it('sends the bill with its keys in order and the unrounded tax', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(cut);
+    pos.setPaymentMode('upi');
+    expect(await pos.createWalkInBill('9876543210', 'Asha', 'regular')).toBe(true);
+    const [request] = billRequests();
+    expect(request?.method).toBe('POST');
+    expect(request?.headers['content-type']).toMatch(/^application\/json/);
+    expect(request?.body).toBe(
+      '{"customer_name":"Asha","customer_mobile":"9876543210","payment_mode":"upi",' +
+        '"discount_amount":0,"tax_amount":27.5,"notes":"regular","items":[' +
+        '{"service_id":1,"item_name":"Cut","price":150,"quantity":2},' +
+        '{"service_id":2,"item_name":"Colour","price":250,"quantity":1}]}',
+    );
+  });
+
+  it.each([
+    ['empty texts', '', '', '', 'Walk-in Guest', null, ''],
+    ['spaces, sent unchanged', ' ', ' ', ' ', ' ', ' ', ' '],
+  ])('with %s', async (_, mobile, name, notes, sentName, sentMobile, sentNotes) => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill(mobile, name, notes);
+    const body = JSON.parse(billRequests()[0]?.body ?? '{}') as Record<string, unknown>;
+    expect(body).toMatchObject({ customer_name: sentName, notes: sentNotes });
+    expect(body).toHaveProperty('customer_mobile', sentMobile);
+  });
+
+  it('refuses an empty cart without a request', async () => {
+    const pos = await loadedProvider();
+    const seen: boolean[] = [];
+    pos.addListener(() => seen.push(pos.isGeneratingBill));
+    expect(await pos.createWalkInBill('', '', '')).toBe(false);
+    expect(pos.errorMessage).toBe('Please add at least one service to the walk-in bill.');
+    expect(seen).toEqual([false]);
+    expect(billRequests()).toHaveLength(0);
+  });
+
+  it('keeps the bill as received, empties the cart and keeps the payment mode', async () => {
+    answerBills({
+      status: 201,
+      json: '{"success":true,"data":{"bill_number":"WB-9","final_amount":577.50}}',
+    });
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.setPaymentMode('card');
+    const states: [boolean, number, string | null][] = [];
+    pos.addListener(() => states.push([pos.isGeneratingBill, pos.cart.length, pos.errorMessage]));
+    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    expect(states).toEqual([
+      [true, 1, null], // the attempt starts
+      [true, 0, null], // the cart is emptied
+      [false, 0, null], // done
+      [false, 0, null],
+    ]);
+    expect(pos.lastGeneratedBill?.bill_number).toBe('WB-9');
+    expect(textForm(pos.lastGeneratedBill?.final_amount)).toBe('577.5');
+    expect(pos.paymentMode).toBe('card');
+  });
+
+  it.each([
+    ['201 without data', { status: 201, json: { success: true } }],
+    ['200 with null data', { status: 200, json: { success: true, data: null } }],
+  ])('records a bill on %s and forgets the earlier one', async (_, reply) => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    expect(pos.lastGeneratedBill).not.toBeNull();
+    answerBills(reply);
+    pos.addToCart(colour);
+    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    expect(pos.lastGeneratedBill).toBeNull();
+    expect(pos.cart).toEqual([]);
+  });
+
+  const network = 'Network or billing error. Please verify input.';
+  it.each<[string, StubReply, string]>([
+    [
+      'success false with a message',
+      { json: { success: false, message: 'Day closed' } },
+      'Day closed',
+    ],
+    [
+      'success false without message',
+      { json: { success: false } },
+      'Failed to generate walk-in invoice',
+    ],
+    [
+      'success false with a null message',
+      { status: 201, json: { success: false, message: null } },
+      'Failed to generate walk-in invoice',
+    ],
+    [
+      'a 202 with success true',
+      { status: 202, json: { success: true, data: {} } },
+      'Failed to generate walk-in invoice',
+    ],
+    ['success true and a list in data', { json: { success: true, data: [] } }, network],
+    ['a message that is a number', { json: { success: false, message: 4 } }, network],
+    [
+      'status 422 with a message',
+      { status: 422, json: { success: false, message: 'Bad' } },
+      network,
+    ],
+    ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, network],
+    ['a dropped connection', { drop: true }, network],
+  ])('fails on %s and keeps cart, mode and last bill', async (_, reply, message) => {
+    const pos = await loadedProvider();
+    pos.addToCart(colour);
+    await pos.createWalkInBill('', '', '');
+    const earlierBill = pos.lastGeneratedBill;
+    pos.addToCart(cut);
+    pos.addToCart(cut);
+    pos.setPaymentMode('upi');
+    answerBills(reply);
+    expect(await pos.createWalkInBill('', 'Asha', '')).toBe(false);
+    expect(pos.errorMessage).toBe(message);
+    expect(cartShape(pos)).toEqual([[1, 2]]);
+    expect(pos.paymentMode).toBe('upi');
+    expect(pos.lastGeneratedBill).toBe(earlierBill);
+    expect(pos.isGeneratingBill).toBe(false);
+  });
+
+  it('clears the old message while the next attempt runs', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    answerBills({ json: { success: false, message: 'Day closed' } });
+    await pos.createWalkInBill('', '', '');
+    answerBills({ ...recorded(), delayMs: 100 });
+    const attempt = pos.createWalkInBill('', '', '');
+    expect(pos.isGeneratingBill).toBe(true);
+    expect(pos.errorMessage).toBeNull();
+    expect(await attempt).toBe(true);
+  });
+
+  it('empties lines added while the request ran', async () => {
+    answerBills({ ...recorded(), delayMs: 100 });
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    const attempt = pos.createWalkInBill('', '', '');
+    pos.addToCart(colour);
+    await attempt;
+    expect(JSON.parse(billRequests()[0]?.body ?? '{}').items).toHaveLength(1);
+    expect(pos.cart).toEqual([]);
+  });
+});
+
+describe('the same bill is never recorded twice', () => {
+  const keys = () => billRequests().map((r) => r.headers['idempotency-key']);
+
+  it('sends the same key again after a timeout', async () => {
+    const pos = await loadedProvider(300);
+    pos.addToCart(cut);
+    answerBills({ hang: true });
+    expect(await pos.createWalkInBill('98765', 'Asha', '')).toBe(false);
+    expect(pos.errorMessage).toBe('Network or billing error. Please verify input.');
+    answerBills(recorded());
+    expect(await pos.createWalkInBill('98765', 'Asha', '')).toBe(true);
+    const [first, second] = keys();
+    expect(first).toMatch(/^[0-9a-f-]{36}$/i);
+    expect(second).toBe(first);
+  });
+
+  it.each<[string, (pos: PosProvider) => void, [string, string], boolean]>([
+    ['nothing', () => {}, ['98765', 'Asha'], true],
+    ['the payment mode', (pos) => pos.setPaymentMode('card'), ['98765', 'Asha'], false],
+    ['the same payment mode again', (pos) => pos.setPaymentMode('cash'), ['98765', 'Asha'], true],
+    ['the name', () => {}, ['98765', 'Asha R'], false],
+    ['the mobile', () => {}, ['98766', 'Asha'], false],
+    ['the cart', (pos) => pos.addToCart(cut), ['98765', 'Asha'], false],
+    [
+      'the cart, cleared and filled again the same',
+      (pos) => {
+        pos.clearCart();
+        pos.addToCart(cut);
+      },
+      ['98765', 'Asha'],
+      false,
+    ],
+  ])('after a failure, changing %s', async (_, change, [mobile, name], sameKey) => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    answerBills({ drop: true });
+    await pos.createWalkInBill('98765', 'Asha', '');
+    change(pos);
+    await pos.createWalkInBill(mobile, name, '');
+    const [first, second] = keys();
+    expect(second === first).toBe(sameKey);
+  });
+
+  it('uses a new key for the next bill once one is recorded', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    const [first, second] = keys();
+    expect(second).not.toBe(first);
+  });
+});
