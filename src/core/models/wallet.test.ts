@@ -1,0 +1,115 @@
+import { parse } from 'lossless-json';
+
+import { JsonReadError } from './json';
+import { WalletSummary, WalletTransaction } from './wallet';
+
+const summary = (json: string) => WalletSummary.fromJson(parse(json));
+const entry = (json: string) => WalletTransaction.fromJson(parse(json));
+
+describe('WalletSummary.fromJson', () => {
+  it.each([
+    [
+      'a numeric text and a number',
+      '{"available_balance": "12500.50", "pending_balance": 300}',
+      12500.5,
+      300,
+    ],
+    ['neither key', '{}', 0, 0],
+    ['nulls', '{"available_balance": null, "pending_balance": null}', 0, 0],
+    [
+      'texts that are no number',
+      '{"available_balance": "12,500", "pending_balance": "soon"}',
+      0,
+      0,
+    ],
+    [
+      'a fraction written with a zero',
+      '{"available_balance": 578.0, "pending_balance": "0.25"}',
+      578,
+      0.25,
+    ],
+    [
+      'status and currency as text',
+      '{"available_balance": 1, "status": "active", "currency": "INR"}',
+      1,
+      0,
+    ],
+  ])('%s', (_name, json, available, pending) => {
+    expect(summary(json)).toEqual({ availableBalance: available, pendingBalance: pending });
+  });
+
+  it.each([
+    ['currency a number', '{"available_balance": 1, "currency": 356}'],
+    ['status an object', '{"available_balance": 1, "status": {"code": 1}}'],
+    ['data a list', '[]'],
+    ['data a text', '"12500"'],
+  ])('fails when %s', (_name, json) => {
+    expect(() => summary(json)).toThrow(JsonReadError);
+  });
+});
+
+describe('WalletTransaction.fromJson', () => {
+  it('reads a full entry and ignores balance_after', () => {
+    expect(
+      entry(`{"id": 7, "type": "debit", "amount": "1499.5", "balance_after": {"odd": true},
+              "description": "Payout", "narrative": "ignored", "created_at": "2025-01-31T10:15:00Z"}`),
+    ).toEqual({ type: 'debit', amount: 1499.5, description: 'Payout', date: '2025-01-31' });
+  });
+
+  it('fills every default for an empty object', () => {
+    expect(entry('{}')).toEqual({
+      type: 'credit',
+      amount: 0,
+      description: 'Transaction',
+      date: '',
+    });
+  });
+
+  it.each([
+    [
+      'description and narrative',
+      '"description": "Booking #12", "narrative": "Other"',
+      'Booking #12',
+    ],
+    ['narrative only', '"narrative": "Walk-in bill"', 'Walk-in bill'],
+    [
+      'description null, narrative',
+      '"description": null, "narrative": "Walk-in bill"',
+      'Walk-in bill',
+    ],
+    ['neither', '"id": null', 'Transaction'],
+  ])('description from %s', (_name, members, expected) => {
+    expect(entry(`{${members}}`).description).toBe(expected);
+  });
+
+  it.each([
+    ['2025-03-04T09:30:00Z', '2025-03-04'],
+    ['2025-03-04', '2025-03-04'],
+    ['T09:30', ''],
+  ])('created_at %s gives the date %s', (createdAt, date) => {
+    expect(entry(`{"created_at": "${createdAt}"}`).date).toBe(date);
+  });
+
+  it.each([
+    ['id a numeric text', '{"id": "17"}'],
+    ['id written with a fraction', '{"id": 17.0}'],
+    ['type a number', '{"type": 1}'],
+    ['description a number', '{"description": 5}'],
+    ['narrative a list', '{"description": "x", "narrative": []}'],
+    ['created_at a number', '{"created_at": 20250131}'],
+    ['the entry a text', '"credit"'],
+  ])('fails when %s', (_name, json) => {
+    expect(() => entry(json)).toThrow(JsonReadError);
+  });
+
+  it.each([
+    ['credit', true],
+    ['CREDIT', true],
+    ['Credit', true],
+    ['refund', false],
+    ['debit', false],
+    ['credited', false],
+  ])('type %s is a credit: %s', (type, isCredit) => {
+    expect(entry(`{"type": "${type}"}`).isCredit).toBe(isCredit);
+  });
+});

@@ -1,0 +1,56 @@
+import {
+  asObject,
+  checkTextOrNull,
+  readDecimal,
+  readInteger,
+  readText,
+  type JsonObject,
+} from './json';
+
+/** The salon's balances, in rupees. */
+export class WalletSummary {
+  constructor(
+    readonly availableBalance: number,
+    readonly pendingBalance: number,
+  ) {}
+
+  /** Fails (JsonReadError) when `json` is not an object or `status`/`currency` is not text. */
+  static fromJson(json: unknown): WalletSummary {
+    const obj = asObject(json, 'wallet');
+    // Neither is kept (amounts are always rupees), but a wrong type still voids the reply.
+    checkTextOrNull(obj, 'status');
+    checkTextOrNull(obj, 'currency');
+    return new WalletSummary(
+      readDecimal(obj, 'available_balance', 0),
+      readDecimal(obj, 'pending_balance', 0),
+    );
+  }
+}
+
+/** One ledger entry as the server sent it; `amount` carries no sign of its own. */
+export class WalletTransaction {
+  constructor(
+    readonly type: string,
+    readonly amount: number,
+    readonly description: string,
+    readonly date: string,
+  ) {}
+
+  get isCredit(): boolean {
+    return this.type.toLowerCase() === 'credit';
+  }
+
+  /** Fails (JsonReadError) when `json` is not an object or a key holds the wrong type. */
+  static fromJson(json: unknown): WalletTransaction {
+    const obj: JsonObject = asObject(json, 'transaction');
+    readInteger(obj, 'id', 0);
+    const narrative = readText(obj, 'narrative', 'Transaction');
+    const createdAt = readText(obj, 'created_at', '');
+    return new WalletTransaction(
+      readText(obj, 'type', 'credit'),
+      readDecimal(obj, 'amount', 0),
+      readText(obj, 'description', narrative),
+      createdAt.split('T')[0] ?? '',
+    );
+  }
+}
