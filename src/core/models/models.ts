@@ -1,2 +1,3 @@
 export * from './dashboard';
 export * from './service';
+export * from './wallet';
