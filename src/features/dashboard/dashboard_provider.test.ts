@@ -1,6 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
 import {
-  routes,
   startStubServer,
   waitFor,
   type StubReply,
@@ -56,10 +55,9 @@ afterEach(async () => {
   await server.close();
 });
 
-function serve(reply: StubReply | (() => StubReply | Promise<StubReply>)) {
-  server.handle(
-    routes({ 'GET /salon/dashboard': typeof reply === 'function' ? reply : () => reply }),
-  );
+// The screen and its holder call nothing but the dashboard.
+function serve(reply: StubReply | (() => Promise<StubReply>)) {
+  server.handle(typeof reply === 'function' ? reply : () => reply);
 }
 
 function makeProvider(): DashboardProvider {

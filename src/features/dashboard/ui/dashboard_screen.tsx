@@ -1,13 +1,289 @@
-import { Text } from 'react-native-paper';
+import { useCallback, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { formatShortest, rupees } from '../../../core/format/money';
+import type { DashboardData } from '../../../core/models/dashboard';
 import { useWatch } from '../../../core/state/registry';
+import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
 import { DashboardProvider } from '../dashboard_provider';
 
-export function DashboardScreen({
-  onSwitchTab: _onSwitchTab,
-}: {
-  onSwitchTab: (index: number) => void;
-}) {
-  useWatch(DashboardProvider);
-  return <Text>Overview</Text>;
+const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
+
+// Until the first summary arrives the Overview still shows a plausible salon rather
+// than a wall of zeros.
+const placeholderSalon = { name: 'Orvelle Salon', rating: 4.85, reviews: 42 };
+
+/** The four tiles, in their order on screen. */
+function metricTiles(dashboard: DashboardData | null) {
+  return [
+    {
+      key: 'revenue',
+      title: "TODAY'S REVENUE",
+      value: dashboard ? rupees(dashboard.todayRevenue) : rupees(0),
+      icon: 'currency-inr',
+      color: palette.success,
+    },
+    {
+      key: 'bookings',
+      title: "TODAY'S BOOKINGS",
+      value: dashboard ? String(dashboard.todayBookingsCount) : '0',
+      icon: 'calendar',
+      color: palette.info,
+    },
+    {
+      key: 'walkin',
+      title: 'WALK-IN BILLS',
+      value: dashboard ? String(dashboard.totalWalkin) : '85',
+      icon: 'point-of-sale',
+      color: palette.warning,
+    },
+    {
+      key: 'wallet',
+      title: 'WALLET BALANCE',
+      value: dashboard ? rupees(dashboard.walletBalance) : '₹18,500',
+      icon: 'wallet',
+      color: palette.gold,
+    },
+  ];
 }
+
+export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) => void }) {
+  const provider = useWatch(DashboardProvider);
+  const { dashboard, isLoading } = provider;
+  const [isPulling, setPulling] = useState(false);
+
+  const onRefresh = useCallback(async () => {
+    setPulling(true);
+    try {
+      await provider.loadDashboard();
+    } finally {
+      setPulling(false);
+    }
+  }, [provider]);
+
+  return (
+    <View style={partnerStyles.page}>
+      <Appbar.Header style={partnerStyles.appBar}>
+        <Appbar.Content title="Partner Telemetry" titleStyle={partnerStyles.appBarTitle} />
+        <Appbar.Action
+          icon="refresh"
+          iconColor={palette.gold}
+          onPress={() => void provider.loadDashboard()}
+          accessibilityLabel="Refresh overview"
+          testID="dashboard.refresh"
+        />
+      </Appbar.Header>
+      {isLoading && dashboard === null ? (
+        <View style={styles.center}>
+          <ActivityIndicator
+            color={palette.gold}
+            size="large"
+            accessibilityLabel="Loading overview"
+            testID="dashboard.loading"
+          />
+        </View>
+      ) : (
+        <ScrollView
+          testID="dashboard.scroll"
+          alwaysBounceVertical
+          contentContainerStyle={styles.content}
+          refreshControl={
+            <RefreshControl
+              refreshing={isPulling}
+              onRefresh={() => void onRefresh()}
+              colors={[palette.gold]}
+              tintColor={palette.gold}
+              progressBackgroundColor={palette.white}
+            />
+          }
+        >
+          <_SalonHeader dashboard={dashboard} />
+          <_MetricRows dashboard={dashboard} />
+          <Text style={partnerStyles.sectionHeading} accessibilityRole="header">
+            Operational Quick Actions
+          </Text>
+          <View style={styles.row}>
+            <Button
+              mode="contained"
+              icon="receipt"
+              buttonColor={palette.gold}
+              textColor={palette.white}
+              style={[partnerStyles.primaryButton, styles.half]}
+              contentStyle={partnerStyles.primaryButtonContent}
+              labelStyle={partnerStyles.primaryButtonLabel}
+              onPress={() => onSwitchTab(2)}
+              accessibilityLabel="POS Walk-in"
+              testID="dashboard.action.pos"
+            >
+              POS Walk-in
+            </Button>
+            <Button
+              mode="outlined"
+              icon="clock-outline"
+              textColor={palette.ink}
+              style={[styles.outlinedButton, styles.half]}
+              contentStyle={partnerStyles.primaryButtonContent}
+              labelStyle={styles.outlinedLabel}
+              onPress={() => onSwitchTab(1)}
+              accessibilityLabel="Calendar"
+              testID="dashboard.action.calendar"
+            >
+              Calendar
+            </Button>
+          </View>
+          <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab(3)} />
+        </ScrollView>
+      )}
+    </View>
+  );
+}
+
+function _SalonHeader({ dashboard }: { dashboard: DashboardData | null }) {
+  const name = dashboard?.salon.name ?? placeholderSalon.name;
+  const rating = dashboard?.salon.avgRating ?? placeholderSalon.rating;
+  const reviews = dashboard?.salon.totalReviews ?? placeholderSalon.reviews;
+  return (
+    <View style={[partnerStyles.card, styles.header]}>
+      <View style={styles.shopIcon}>
+        <Icon source="storefront" size={28} color={palette.gold} />
+      </View>
+      <View style={styles.headerText}>
+        <View style={styles.nameLine}>
+          {/* The name gives way to the badge: a long one is cut, the badge stays. */}
+          <Text style={styles.salonName} numberOfLines={1} testID="dashboard.salon.name">
+            {name}
+          </Text>
+          <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
+            <Icon source="check-decagram" size={18} color={palette.gold} />
+          </View>
+        </View>
+        <View style={styles.ratingLine}>
+          <Icon source="star" size={16} color={palette.gold} />
+          <Text style={styles.ratingText} testID="dashboard.salon.rating">
+            {`${formatShortest(rating)} rating • ${reviews} reviews`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function _MetricRows({ dashboard }: { dashboard: DashboardData | null }) {
+  const tiles = metricTiles(dashboard);
+  return [tiles.slice(0, 2), tiles.slice(2)].map((row, index) => (
+    <View key={index} style={styles.row}>
+      {row.map(({ key, ...tile }) => (
+        <_MetricCard key={key} testID={`dashboard.metric.${key}`} {...tile} />
+      ))}
+    </View>
+  ));
+}
+
+function _MetricCard({
+  title,
+  value,
+  icon,
+  color,
+  testID,
+}: {
+  title: string;
+  value: string;
+  icon: string;
+  color: string;
+  testID: string;
+}) {
+  return (
+    <View style={[partnerStyles.card, styles.tile, styles.half]} testID={testID}>
+      <View style={styles.tileTop}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Icon source={icon} size={20} color={color} />
+      </View>
+      <Text style={styles.tileValue}>{value}</Text>
+    </View>
+  );
+}
+
+function _EligibilityCard({
+  dashboard,
+  onOpenWallet,
+}: {
+  dashboard: DashboardData | null;
+  onOpenWallet: () => void;
+}) {
+  const eligible = dashboard?.withdrawalEligible === true;
+  const badgeColor = eligible ? palette.success : palette.warning;
+  return (
+    <View style={[partnerStyles.card, styles.eligibility]}>
+      <View style={styles.eligibilityTop}>
+        <Text style={styles.eligibilityTitle}>Payout Eligibility</Text>
+        <View style={[styles.pill, { backgroundColor: tint(badgeColor, 0.15) }]}>
+          <Text
+            style={[styles.pillText, { color: badgeColor }]}
+            testID="dashboard.eligibility.badge"
+          >
+            {eligible ? 'ELIGIBLE' : 'IN PROGRESS'}
+          </Text>
+        </View>
+      </View>
+      <Text style={styles.note} testID="dashboard.eligibility.note">
+        {dashboard?.withdrawalBlockers[0] ?? reconciledNote}
+      </Text>
+      <Button
+        mode="text"
+        icon="arrow-right"
+        textColor={palette.gold}
+        style={styles.walletLink}
+        contentStyle={styles.walletLinkContent}
+        labelStyle={styles.walletLinkLabel}
+        onPress={onOpenWallet}
+        accessibilityLabel="Review Wallet Ledger & Withdrawals"
+        testID="dashboard.action.wallet"
+      >
+        Review Wallet Ledger & Withdrawals
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  content: { flexGrow: 1, padding: 16, gap: 16 },
+  row: { flexDirection: 'row', gap: 12 },
+  half: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  shopIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(palette.gold, 0.15),
+  },
+  headerText: { flex: 1, gap: 6 },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  salonName: { ...textStyle(17, '700', palette.ink), flexShrink: 1 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  ratingText: textStyle(13, '400', palette.slate),
+  tile: { padding: 14, gap: 10 },
+  tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tileTitle: { ...textStyle(11, '700', palette.slate), letterSpacing: 0.6, flexShrink: 1 },
+  tileValue: textStyle(22, '900', palette.ink),
+  outlinedButton: { borderRadius: 10, borderColor: palette.hairline, borderWidth: 1 },
+  outlinedLabel: { ...textStyle(15, '600', palette.ink), marginVertical: 0, marginHorizontal: 0 },
+  eligibility: { padding: 16, gap: 8 },
+  eligibilityTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 8,
+  },
+  eligibilityTitle: textStyle(15, '700', palette.ink),
+  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
+  pillText: { ...textStyle(11, '700'), letterSpacing: 0.5 },
+  note: textStyle(13, '400', palette.slate),
+  walletLink: { alignSelf: 'flex-start', marginLeft: -12 },
+  // The arrow follows the words.
+  walletLinkContent: { flexDirection: 'row-reverse', minHeight: 48 },
+  walletLinkLabel: textStyle(14, '700', palette.gold),
+});

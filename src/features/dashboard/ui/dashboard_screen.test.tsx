@@ -1,0 +1,256 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../../core/api/api_client';
+import { Registry, RegistryProvider } from '../../../core/state/registry';
+import { palette, PartnerTheme } from '../../../core/theme/partner_theme';
+import { appRegistrations } from '../../../main';
+import {
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../../test_support/stub_server';
+import { DashboardProvider } from '../dashboard_provider';
+import { DashboardScreen } from './dashboard_screen';
+
+const reconciled = 'Double-entry wallet reconciled. All compliance criteria met.';
+
+function summary(overrides: {
+  salon?: object;
+  stats?: object;
+  eligible?: unknown;
+  blockers?: unknown[];
+}) {
+  return {
+    json: {
+      success: true,
+      data: {
+        salon: {
+          id: 1,
+          name: 'Lakme Studio',
+          avg_rating: 4.8,
+          total_reviews: 126,
+          ...overrides.salon,
+        },
+        stats: {
+          today_bookings_count: 7,
+          today_revenue: 4200,
+          total_walkin: 3,
+          wallet_balance: 900,
+          ...overrides.stats,
+        },
+        withdrawal_eligibility: {
+          eligible: overrides.eligible ?? false,
+          blockers: overrides.blockers ?? [],
+        },
+      },
+    },
+  };
+}
+
+const refused: StubReply = { json: { success: false, data: null, message: 'Server busy' } };
+
+/** A reply the test hands out when it chooses. */
+function gate() {
+  let open!: (reply: StubReply) => void;
+  const reply = new Promise<StubReply>((resolve) => (open = resolve));
+  return { reply, open };
+}
+
+let server: StubServer;
+let registry: Registry;
+
+beforeEach(async () => {
+  server = await startStubServer();
+});
+afterEach(async () => {
+  registry?.dispose();
+  await server.close();
+});
+
+// The screen and its holder call nothing but the dashboard.
+function serve(reply: StubReply | (() => Promise<StubReply>)) {
+  server.handle(typeof reply === 'function' ? reply : () => reply);
+}
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function setup(reply: StubReply | (() => Promise<StubReply>)) {
+  serve(reply);
+  registry = new Registry(
+    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
+  );
+  const onSwitchTab = jest.fn();
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={PartnerTheme.theme}>
+        <RegistryProvider registry={registry}>
+          <DashboardScreen onSwitchTab={onSwitchTab} />
+        </RegistryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { onSwitchTab };
+}
+
+const loaded = () => screen.findByTestId('dashboard.scroll');
+const dashboardRequests = () => server.requests.filter((r) => r.path === '/salon/dashboard').length;
+const tile = (key: string) => within(screen.getByTestId(`dashboard.metric.${key}`));
+const refreshControl = () => screen.getByTestId('dashboard.scroll').props.refreshControl.props;
+
+async function pullToRefresh() {
+  await act(async () => {
+    refreshControl().onRefresh();
+  });
+}
+
+describe('loading', () => {
+  it('shows only the spinner while the first load runs, then the figures', async () => {
+    const first = gate();
+    setup(() => first.reply);
+    expect(screen.getByTestId('dashboard.loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.scroll')).not.toBeOnTheScreen();
+    expect(screen.queryByText('Orvelle Salon')).not.toBeOnTheScreen();
+    expect(screen.getByText('Partner Telemetry')).toBeOnTheScreen();
+
+    first.open(summary({}));
+    await loaded();
+    expect(screen.queryByTestId('dashboard.loading')).not.toBeOnTheScreen();
+    expect(screen.getByText('Lakme Studio')).toBeOnTheScreen();
+  });
+
+  it('keeps the held figures on screen while the refresh button reloads', async () => {
+    setup(summary({}));
+    await screen.findByText('Lakme Studio');
+
+    const next = gate();
+    serve(() => next.reply);
+    fireEvent.press(screen.getByTestId('dashboard.refresh'));
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    expect(screen.getByText('Lakme Studio')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.loading')).not.toBeOnTheScreen();
+
+    next.open(summary({ salon: { name: 'Renamed' } }));
+    await screen.findByText('Renamed');
+  });
+
+  it('keeps the pull indicator turning until the pulled load has finished', async () => {
+    setup(summary({}));
+    await loaded();
+    expect(screen.getByTestId('dashboard.scroll')).toHaveProp('alwaysBounceVertical', true);
+    expect(refreshControl()).toMatchObject({ refreshing: false, colors: [palette.gold] });
+
+    const next = gate();
+    serve(() => next.reply);
+    await pullToRefresh();
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    expect(refreshControl().refreshing).toBe(true);
+    expect(screen.getByText('Lakme Studio')).toBeOnTheScreen();
+
+    next.open(summary({ salon: { name: 'Renamed' } }));
+    await screen.findByText('Renamed');
+    await waitFor(() => expect(refreshControl().refreshing).toBe(false));
+  });
+
+  it('keeps the last figures when a reload is refused', async () => {
+    setup(summary({ stats: { today_revenue: 4200 } }));
+    await screen.findByText('₹4200');
+    serve(refused);
+    fireEvent.press(screen.getByTestId('dashboard.refresh'));
+    await waitFor(() => expect(dashboardRequests()).toBe(2));
+    await waitFor(() => expect(registry.get(DashboardProvider).isLoading).toBe(false));
+    expect(tile('revenue').getByText('₹4200')).toBeOnTheScreen();
+  });
+});
+
+describe('after a failed first load', () => {
+  it('shows the fixed view, and a pull loads the real figures', async () => {
+    setup(refused);
+    await loaded();
+    expect(screen.getByText('Orvelle Salon')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard.salon.rating')).toHaveTextContent(
+      '4.85 rating • 42 reviews',
+    );
+    expect(tile('revenue').getByText('₹0')).toBeOnTheScreen();
+    expect(tile('bookings').getByText('0')).toBeOnTheScreen();
+    expect(tile('walkin').getByText('85')).toBeOnTheScreen();
+    expect(tile('wallet').getByText('₹18,500')).toBeOnTheScreen();
+    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveTextContent('IN PROGRESS');
+    expect(screen.getByTestId('dashboard.eligibility.note')).toHaveTextContent(reconciled);
+
+    // Nothing is held yet, so the reload shows the spinner until the figures arrive.
+    serve(summary({}));
+    await pullToRefresh();
+    await screen.findByText('Lakme Studio');
+    expect(tile('bookings').getByText('7')).toBeOnTheScreen();
+    expect(dashboardRequests()).toBe(2);
+  });
+});
+
+describe('figures', () => {
+  it.each([
+    [{ today_revenue: 0, wallet_balance: 12500.75 }, '₹0', '₹12501'],
+    [{ today_revenue: 577.5, wallet_balance: '18500' }, '₹578', '₹18500'],
+    [{ today_revenue: -0.5, wallet_balance: 0.49 }, '₹-1', '₹0'],
+  ])('stats %j read %s and %s', async (stats, revenue, wallet) => {
+    setup(summary({ stats }));
+    await screen.findByText('Lakme Studio');
+    expect(tile('revenue').getByText(revenue)).toBeOnTheScreen();
+    expect(tile('wallet').getByText(wallet)).toBeOnTheScreen();
+  });
+
+  it.each([
+    [4.8, 126, '4.8 rating • 126 reviews'],
+    [5, 3, '5.0 rating • 3 reviews'],
+    [4.85, 0, '4.85 rating • 0 reviews'],
+  ])('rating %s with %s reviews reads %j', async (avg_rating, total_reviews, text) => {
+    setup(summary({ salon: { avg_rating, total_reviews } }));
+    await screen.findByText('Lakme Studio');
+    expect(screen.getByTestId('dashboard.salon.rating')).toHaveTextContent(text);
+  });
+
+  it('cuts a very long salon name and keeps the verified icon beside it', async () => {
+    const name = 'The Grand Orvelle Luxury Hair, Skin and Bridal Studio of South Mumbai '.repeat(4);
+    setup(summary({ salon: { name: name.trim() } }));
+    const shown = await screen.findByTestId('dashboard.salon.name');
+    expect(shown).toHaveTextContent(name.trim());
+    expect(shown).toHaveProp('numberOfLines', 1);
+    // Only a name that gives way leaves room for the icon on the same line.
+    expect(shown).toHaveStyle({ flexShrink: 1 });
+    expect(screen.getByTestId('dashboard.salon.verified')).toBeOnTheScreen();
+  });
+});
+
+describe('payout eligibility', () => {
+  it.each([
+    [false, [], 'IN PROGRESS', palette.warning, reconciled],
+    [false, ['KYC pending', 'Bank not linked'], 'IN PROGRESS', palette.warning, 'KYC pending'],
+    [true, ['Minimum ₹500 not reached'], 'ELIGIBLE', palette.success, 'Minimum ₹500 not reached'],
+    [true, [], 'ELIGIBLE', palette.success, reconciled],
+    ['true', [5], 'IN PROGRESS', palette.warning, '5'],
+  ])('eligible %j with blockers %j', async (eligible, blockers, badge, color, note) => {
+    setup(summary({ eligible, blockers }));
+    await screen.findByText('Lakme Studio');
+    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveTextContent(badge);
+    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveStyle({ color });
+    expect(screen.getByTestId('dashboard.eligibility.note')).toHaveTextContent(note);
+  });
+});
+
+describe('shortcuts', () => {
+  it.each([
+    ['dashboard.action.pos', 2],
+    ['dashboard.action.calendar', 1],
+    ['dashboard.action.wallet', 3],
+  ])('%s opens tab %d', async (testID, index) => {
+    const { onSwitchTab } = setup(summary({}));
+    await loaded();
+    fireEvent.press(screen.getByTestId(testID));
+    expect(onSwitchTab).toHaveBeenCalledTimes(1);
+    expect(onSwitchTab).toHaveBeenCalledWith(index);
+  });
+});
