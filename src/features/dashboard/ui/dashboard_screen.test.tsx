@@ -13,6 +13,7 @@ import {
 } from '../../../test_support/stub_server';
 import { DashboardProvider } from '../dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
+import { MainNavigationScreen } from './main_navigation_screen';
 
 const reconciled = 'Double-entry wallet reconciled. All compliance criteria met.';
 
@@ -69,9 +70,15 @@ afterEach(async () => {
   await server.close();
 });
 
-// The screen and its holder call nothing but the dashboard.
+// In the shell the other tabs load too; their calls never answer here, so nothing but
+// the Overview changes while a test runs.
+const unanswered: StubReply = { hang: true };
+
 function serve(reply: StubReply | (() => Promise<StubReply>)) {
-  server.handle(typeof reply === 'function' ? reply : () => reply);
+  server.handle((request) => {
+    if (request.path !== '/salon/dashboard') return unanswered;
+    return typeof reply === 'function' ? reply() : reply;
+  });
 }
 
 const metrics = {
@@ -79,7 +86,8 @@ const metrics = {
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 
-function setup(reply: StubReply | (() => Promise<StubReply>)) {
+/** Renders the Overview alone, or with `shell` the whole signed-in shell around it. */
+function setup(reply: StubReply | (() => Promise<StubReply>), { shell = false } = {}) {
   serve(reply);
   registry = new Registry(
     appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
@@ -89,7 +97,7 @@ function setup(reply: StubReply | (() => Promise<StubReply>)) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={PartnerTheme.theme}>
         <RegistryProvider registry={registry}>
-          <DashboardScreen onSwitchTab={onSwitchTab} />
+          {shell ? <MainNavigationScreen /> : <DashboardScreen onSwitchTab={onSwitchTab} />}
         </RegistryProvider>
       </PaperProvider>
     </SafeAreaProvider>,
@@ -252,5 +260,32 @@ describe('shortcuts', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(onSwitchTab).toHaveBeenCalledTimes(1);
     expect(onSwitchTab).toHaveBeenCalledWith(index);
+  });
+});
+
+describe('shortcuts in the shell', () => {
+  const tabs = ['overview', 'calendar', 'pos', 'wallet'];
+  const selectedTab = () =>
+    tabs.filter((key) => screen.getByTestId(`nav.tab.${key}`).props.accessibilityState?.selected);
+
+  it('select their tabs and highlight them in the bar, as a tap on the tab does', async () => {
+    setup(summary({}), { shell: true });
+    await screen.findByText('Lakme Studio');
+    // Paper's bar takes touches only once it has been laid out, which a test renderer never does.
+    fireEvent(screen.getByTestId('nav.bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    expect(selectedTab()).toEqual(['overview']);
+
+    for (const [shortcut, tab] of [
+      ['dashboard.action.pos', 'pos'],
+      ['dashboard.action.calendar', 'calendar'],
+      ['dashboard.action.wallet', 'wallet'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(shortcut));
+      expect(selectedTab()).toEqual([tab]);
+      fireEvent.press(screen.getByTestId('nav.tab.overview'));
+      expect(selectedTab()).toEqual(['overview']);
+    }
   });
 });
