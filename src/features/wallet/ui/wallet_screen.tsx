@@ -1,9 +1,365 @@
-import { Text } from 'react-native-paper';
+import { LinearGradient } from 'expo-linear-gradient';
+import { memo, useEffect, useRef, useState } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  Button,
+  Dialog,
+  Icon,
+  Portal,
+  Snackbar,
+  Text,
+  TextInput,
+} from 'react-native-paper';
 
+import { formatShortest, formatTwoDecimals, rupees } from '../../../core/format/money';
+import type { WalletTransaction } from '../../../core/models/wallet';
+import {
+  palette,
+  partnerStyles,
+  textFieldProps,
+  textStyle,
+} from '../../../core/theme/partner_theme';
 import { useWatch } from '../../../core/state/registry';
+import { minimumPayout, readPayoutAmount } from '../payout_amount';
 import { WalletProvider } from '../wallet_provider';
 
+// Shown until the first wallet reply lands.
+const placeholderBalance = '18,500.00';
+
 export function WalletScreen() {
-  useWatch(WalletProvider);
-  return <Text>Wallet</Text>;
+  const wallet = useWatch(WalletProvider);
+  const [isPulling, setIsPulling] = useState(false);
+  const [isDialogOpen, setIsDialogOpen] = useState(false);
+  // A fresh id per message, so a second result restarts the snack bar's display time.
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
+  const isMounted = useRef(true);
+  useEffect(() => {
+    isMounted.current = true;
+    return () => {
+      isMounted.current = false;
+    };
+  }, []);
+
+  const summary = wallet.summary;
+  const available = summary?.availableBalance ?? 0;
+
+  const onPull = async () => {
+    setIsPulling(true);
+    await wallet.loadWalletData();
+    if (isMounted.current) setIsPulling(false);
+  };
+
+  const _showWithdrawalDialog = () => setIsDialogOpen(true);
+
+  const _onSubmitPayout = async (amount: number) => {
+    // Closed before sending: the request may take up to the client's timeout.
+    setIsDialogOpen(false);
+    const accepted = await wallet.requestWithdrawal(amount);
+    if (!isMounted.current) return;
+    const text = accepted
+      ? `Withdrawal of ₹${formatShortest(amount)} submitted for processing`
+      : (wallet.errorMessage ?? 'Withdrawal failed');
+    setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+  };
+
+  return (
+    <View style={partnerStyles.page} testID="wallet.screen">
+      <Appbar.Header style={partnerStyles.appBar} mode="small" elevated={false}>
+        <Appbar.Content title="Wallet & Payouts" titleStyle={partnerStyles.appBarTitle} />
+        <Appbar.Action
+          icon="refresh"
+          color={palette.gold}
+          onPress={() => void wallet.loadWalletData()}
+          accessibilityLabel="Refresh wallet"
+          testID="wallet.refresh"
+        />
+      </Appbar.Header>
+      <ScrollView
+        testID="wallet.scroll"
+        contentContainerStyle={styles.content}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={isPulling}
+            onRefresh={() => void onPull()}
+            colors={[palette.gold]}
+            tintColor={palette.gold}
+            progressBackgroundColor={palette.white}
+            testID="wallet.pull"
+          />
+        }
+      >
+        <LinearGradient
+          colors={[palette.goldCardStart, palette.goldCardEnd]}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.balanceCard}
+        >
+          <Text style={styles.balanceCaption}>AVAILABLE WALLET BALANCE</Text>
+          <Text style={styles.balance} testID="wallet.balance">
+            ₹{summary ? formatTwoDecimals(summary.availableBalance) : placeholderBalance}
+          </Text>
+          <View style={styles.balanceFooter}>
+            <Text style={styles.pending} testID="wallet.pending">
+              Pending: ₹{formatTwoDecimals(summary?.pendingBalance ?? 0)}
+            </Text>
+            <Button
+              mode="contained"
+              buttonColor={palette.ink}
+              textColor={palette.gold}
+              style={partnerStyles.primaryButton}
+              contentStyle={[partnerStyles.primaryButtonContent, styles.payoutButtonContent]}
+              labelStyle={[partnerStyles.primaryButtonLabel, styles.payoutButtonLabel]}
+              onPress={_showWithdrawalDialog}
+              accessibilityLabel="Request Payout"
+              testID="wallet.requestPayout"
+            >
+              Request Payout
+            </Button>
+          </View>
+        </LinearGradient>
+
+        <View style={[partnerStyles.card, styles.rulesCard]}>
+          <View style={styles.rulesHeader}>
+            <Text style={styles.rulesTitle}>Automated Payout Rules</Text>
+            <View
+              accessible
+              accessibilityLabel={wallet.isEligible ? 'Payout possible' : 'Payout not yet possible'}
+            >
+              {wallet.isEligible ? (
+                <Icon
+                  source="check-circle"
+                  size={18}
+                  color={palette.success}
+                  testID="wallet.rules.eligible"
+                />
+              ) : (
+                <Icon
+                  source="information-outline"
+                  size={18}
+                  color={palette.warning}
+                  testID="wallet.rules.notEligible"
+                />
+              )}
+            </View>
+          </View>
+          <_RuleCheckItem
+            label={`Minimum Balance (₹${minimumPayout} threshold)`}
+            passed={available >= minimumPayout}
+            testID="wallet.rule.minimum"
+          />
+          <_RuleCheckItem label="KYC Document Verified" passed testID="wallet.rule.kyc" />
+          <_RuleCheckItem label="Bank Account Linked & Verified" passed testID="wallet.rule.bank" />
+          {wallet.blockers.length > 0 && (
+            <Text style={styles.blocker} testID="wallet.blocker">
+              Note: {wallet.blockers[0]}
+            </Text>
+          )}
+        </View>
+
+        <Text style={[partnerStyles.sectionHeading, styles.ledgerHeading]}>
+          Recent Wallet Ledger
+        </Text>
+        {wallet.transactions.length === 0 ? (
+          wallet.isLoading ? (
+            <ActivityIndicator
+              color={palette.gold}
+              style={styles.ledgerSpinner}
+              testID="wallet.ledger.loading"
+            />
+          ) : (
+            <Text style={styles.ledgerEmpty} testID="wallet.ledger.empty">
+              No ledger entries yet.
+            </Text>
+          )
+        ) : (
+          wallet.transactions.map((entry, index) => (
+            <_LedgerRow key={index} entry={entry} testID={`wallet.ledger.row.${index}`} />
+          ))
+        )}
+      </ScrollView>
+
+      <Portal>
+        {isDialogOpen && (
+          <_WithdrawalDialog
+            onCancel={() => setIsDialogOpen(false)}
+            onSubmit={(amount) => void _onSubmitPayout(amount)}
+          />
+        )}
+      </Portal>
+      {snack && (
+        <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="wallet.snackbar">
+          {snack.text}
+        </Snackbar>
+      )}
+    </View>
+  );
 }
+
+function _RuleCheckItem({
+  label,
+  passed,
+  testID,
+}: {
+  label: string;
+  passed: boolean;
+  testID: string;
+}) {
+  const color = passed ? palette.ink : palette.slate;
+  return (
+    <View
+      style={styles.ruleRow}
+      accessible
+      accessibilityLabel={`${label}: ${passed ? 'met' : 'not met'}`}
+      accessibilityState={{ checked: passed }}
+      testID={testID}
+    >
+      <Icon
+        source={passed ? 'check' : 'close'}
+        size={16}
+        color={passed ? palette.success : palette.slate}
+      />
+      <Text style={[styles.ruleLabel, { color }]}>{label}</Text>
+    </View>
+  );
+}
+
+function _LedgerRow({ entry, testID }: { entry: WalletTransaction; testID: string }) {
+  const sign = entry.isCredit ? '+' : '-';
+  return (
+    <View style={styles.ledgerRow} testID={testID}>
+      <View style={styles.ledgerText}>
+        <Text style={styles.ledgerDescription}>{entry.description}</Text>
+        <Text style={styles.ledgerDate}>{entry.date}</Text>
+      </View>
+      <Text
+        style={[styles.ledgerAmount, { color: entry.isCredit ? palette.success : palette.danger }]}
+        testID={`${testID}.amount`}
+      >
+        {sign}
+        {rupees(entry.amount)}
+      </Text>
+    </View>
+  );
+}
+
+const _WithdrawalDialog = memo(function WithdrawalDialog({
+  onCancel,
+  onSubmit,
+}: {
+  onCancel: () => void;
+  onSubmit: (amount: number) => void;
+}) {
+  // Mounted only while the dialog is open, so every opening starts with an empty field.
+  const [typed, setTyped] = useState('');
+  const submit = () => {
+    const amount = readPayoutAmount(typed);
+    // An unreadable or too small amount is ignored: the partner can correct it in place.
+    if (amount !== null) onSubmit(amount);
+  };
+  return (
+    <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="wallet.dialog">
+      <Dialog.Title style={styles.dialogTitle}>Request Bank Withdrawal</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogHint}>Enter payout amount (Min: ₹{minimumPayout})</Text>
+        <TextInput
+          {...textFieldProps}
+          style={[textFieldProps.style, styles.amountField]}
+          placeholder="₹ Amount"
+          keyboardType="numeric"
+          value={typed}
+          onChangeText={setTyped}
+          left={
+            <TextInput.Icon
+              icon="currency-inr"
+              color={palette.gold}
+              accessibilityLabel="Amount in rupees"
+              testID="wallet.dialog.amount.icon"
+            />
+          }
+          accessibilityLabel="Payout amount"
+          testID="wallet.dialog.amount"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button
+          mode="text"
+          textColor={palette.slate}
+          contentStyle={styles.cancelContent}
+          onPress={onCancel}
+          accessibilityLabel="Cancel"
+          testID="wallet.dialog.cancel"
+        >
+          Cancel
+        </Button>
+        <Button
+          mode="contained"
+          style={partnerStyles.primaryButton}
+          contentStyle={partnerStyles.primaryButtonContent}
+          labelStyle={partnerStyles.primaryButtonLabel}
+          onPress={submit}
+          accessibilityLabel="Submit Payout"
+          testID="wallet.dialog.submit"
+        >
+          Submit Payout
+        </Button>
+      </Dialog.Actions>
+    </Dialog>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { flexGrow: 1, padding: 16 },
+  balanceCard: { borderRadius: 18, padding: 20, marginBottom: 16 },
+  balanceCaption: { ...textStyle(11, '700', palette.goldCardLabel), letterSpacing: 1.2 },
+  balance: { ...textStyle(32, '900', palette.ink), marginTop: 6 },
+  balanceFooter: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: 12,
+  },
+  pending: { ...textStyle(13, '600', palette.goldCardText), flexShrink: 1, marginRight: 8 },
+  payoutButtonContent: { paddingHorizontal: 16, paddingVertical: 8 },
+  payoutButtonLabel: textStyle(12, '700', palette.gold),
+  rulesCard: { padding: 16, marginBottom: 20 },
+  rulesHeader: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 10,
+  },
+  rulesTitle: textStyle(14, '700', palette.ink),
+  ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
+  ruleLabel: { fontSize: 12, marginLeft: 8 },
+  blocker: { color: palette.warning, fontSize: 11, marginTop: 10 },
+  ledgerHeading: { marginBottom: 12 },
+  ledgerSpinner: { alignSelf: 'center', marginVertical: 24 },
+  ledgerEmpty: { color: palette.slate, fontSize: 13 },
+  ledgerRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: palette.white,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    borderRadius: 12,
+    padding: 14,
+    marginBottom: 10,
+  },
+  ledgerText: { flex: 1, marginRight: 12 },
+  ledgerDescription: textStyle(13, '600', palette.ink),
+  ledgerDate: { ...textStyle(11, '400', palette.slate), marginTop: 2 },
+  ledgerAmount: textStyle(15, '700'),
+  dialog: {
+    backgroundColor: palette.white,
+    borderRadius: 16,
+    borderWidth: 1,
+    borderColor: palette.gold,
+  },
+  dialogTitle: { color: palette.ink, fontSize: 18 },
+  dialogHint: { color: palette.slate, fontSize: 13, marginBottom: 12 },
+  amountField: { fontSize: 18 },
+  cancelContent: { minHeight: 48 },
+});
