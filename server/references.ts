@@ -1,0 +1,9 @@
+// Human-facing numbers of records: consecutive per salon for bills, global for payouts.
+
+export function billNumber(sequence: number): string {
+  return `BIL-${String(sequence).padStart(4, '0')}`;
+}
+
+export function withdrawalReference(sequence: number): string {
+  return `WDR-${String(sequence).padStart(4, '0')}`;
+}
