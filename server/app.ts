@@ -1,0 +1,209 @@
+/**
+ * The reference partner server, as a library for the launcher, tests and benchmarks.
+ *
+ * - `buildServer(options)` → the Fastify instance with every route under /api/v1
+ *   (not listening yet; `inject` works, and `close()` also closes the database).
+ * - `startServer(options)` → `{url, baseAddress, port, close}`: listens on
+ *   `host` (127.0.0.1) and `port` (0 picks a free port). `url` is the origin, e.g.
+ *   http://127.0.0.1:4000; `baseAddress` adds /api/v1.
+ * - `revokeAllTokens(databasePath)` → how many live sessions it ended: every partner
+ *   must sign in again (browser tests use it to reach the sign-in screen).
+ * - `countRecords(databasePath, table, partnerEmail?)` → rows of 'bills',
+ *   'withdrawals', 'bookings' or 'sessions' for the salon of that partner (the demo
+ *   account by default).
+ * - `seedDefaults`: the two seeded sign-ins (demo salon and the second salon).
+ *
+ * The database file is created, migrated and seeded on first open; later opens keep
+ * its data. Pass `now` to run the server on a test clock.
+ */
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+
+import { registerAuthRoutes, sessionGate } from './auth';
+import { type SalonContext } from './context';
+import { type Db, openDatabase } from './db/schema';
+import { type SeedAccounts, seedIfEmpty } from './db/seed';
+import { installErrorHandling } from './http';
+import { IdempotencyStore } from './idempotency';
+import { Ledger } from './ledger';
+import { registerBookingRoutes } from './routes/bookings';
+import { registerDashboardRoutes } from './routes/dashboard';
+import { registerPosRoutes } from './routes/pos';
+import { registerWalletRoutes } from './routes/wallet';
+import { type Clock, systemClock } from './time';
+
+export const apiBasePath = '/api/v1';
+
+export const seedDefaults: SeedAccounts = {
+  demoAccountEmail: 'owner@orvelle.example.com',
+  demoAccountPassword: 'orvelle-demo-2026',
+  secondAccountEmail: 'partner@lumen.example.com',
+  secondAccountPassword: 'lumen-demo-2026',
+};
+
+export interface ServerOptions extends Partial<SeedAccounts> {
+  /** A file path, or ':memory:' for a throw-away database. */
+  databasePath: string;
+  host?: string;
+  port?: number;
+  /** Delay added before every /api/v1 request is answered (benchmarks, slow networks). */
+  latencyMs?: number;
+  logger?: FastifyServerOptions['logger'];
+  /** Allowed web origins; by default any http://localhost:* or http://127.0.0.1:* page. */
+  corsOrigins?: readonly string[];
+  /** How long a sign-in stays valid; 30 days by default. */
+  tokenTtlMs?: number;
+  now?: Clock;
+}
+
+export interface RunningServer {
+  url: string;
+  baseAddress: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const localOrigins = [/^http:\/\/localhost(:\d+)?$/, /^http:\/\/127\.0\.0\.1(:\d+)?$/];
+
+/** Never written to the logs, whatever the log level. */
+export const redactedLogPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'req.body.password',
+  'body.password',
+  'password',
+  'token',
+  'data.token',
+];
+
+function corsOrigin(origins: readonly string[] | undefined) {
+  if (origins === undefined || origins.length === 0) return localOrigins;
+  if (origins.includes('*')) return true;
+  return [...origins];
+}
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const clock = options.now ?? systemClock;
+  const db = openDatabase(options.databasePath);
+  seedIfEmpty(db, { ...seedDefaults, ...definedAccounts(options) }, clock);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+  });
+  app.decorateRequest('partner', null);
+  app.addHook('onClose', async () => db.close());
+  installErrorHandling(app);
+
+  void app.register(cors, {
+    origin: corsOrigin(options.corsOrigins),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
+  });
+
+  const latencyMs = options.latencyMs ?? 0;
+  if (latencyMs > 0) {
+    app.addHook('onRequest', async (request) => {
+      if (request.url.startsWith(apiBasePath)) {
+        await new Promise((resolve) => setTimeout(resolve, latencyMs));
+      }
+    });
+  }
+
+  const context: SalonContext = {
+    db,
+    ledger: new Ledger(db),
+    idempotency: new IdempotencyStore(db, clock),
+    clock,
+  };
+  const authenticate = sessionGate(db, clock);
+
+  void app.register(
+    async (api) => {
+      registerAuthRoutes(api, db, { clock, tokenTtlMs: options.tokenTtlMs ?? 30 * 86_400_000 });
+      await api.register(
+        async (salon) => {
+          // Runs before the body is even read: no salon data without a valid token.
+          salon.addHook('onRequest', async (request) => {
+            request.partner = authenticate(request);
+          });
+          registerDashboardRoutes(salon, context);
+          registerBookingRoutes(salon, context);
+          registerPosRoutes(salon, context);
+          registerWalletRoutes(salon, context);
+        },
+        { prefix: '/salon' },
+      );
+    },
+    { prefix: apiBasePath },
+  );
+  return app;
+}
+
+function definedAccounts(options: Partial<SeedAccounts>): Partial<SeedAccounts> {
+  const accounts: Partial<SeedAccounts> = {};
+  for (const key of Object.keys(seedDefaults) as (keyof SeedAccounts)[]) {
+    const value = options[key];
+    if (value !== undefined && value !== '') accounts[key] = value;
+  }
+  return accounts;
+}
+
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const app = buildServer(options);
+  const host = options.host ?? '127.0.0.1';
+  try {
+    await app.listen({ host, port: options.port ?? 0 });
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return { url, baseAddress: `${url}${apiBasePath}`, port, close: () => app.close() };
+}
+
+function withDatabase<T>(databasePath: string, work: (db: Db) => T): T {
+  const db = openDatabase(databasePath);
+  try {
+    return work(db);
+  } finally {
+    db.close();
+  }
+}
+
+/** Ends every live session; returns how many there were. */
+export function revokeAllTokens(databasePath: string, at: number = Date.now()): number {
+  return withDatabase(
+    databasePath,
+    (db) =>
+      db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes,
+  );
+}
+
+export type CountedTable = 'bills' | 'withdrawals' | 'bookings' | 'sessions';
+
+const countQueries: Record<CountedTable, string> = {
+  bills: 'SELECT COUNT(*) AS n FROM bills WHERE salon_id = ?',
+  withdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE salon_id = ?',
+  bookings: 'SELECT COUNT(*) AS n FROM bookings WHERE salon_id = ?',
+  sessions:
+    'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.salon_id = ?',
+};
+
+export function countRecords(
+  databasePath: string,
+  table: CountedTable,
+  partnerEmail: string = seedDefaults.demoAccountEmail,
+): number {
+  return withDatabase(databasePath, (db) => {
+    const user = db
+      .prepare('SELECT salon_id FROM users WHERE email = ?')
+      .get(partnerEmail.trim().toLowerCase()) as { salon_id: number } | undefined;
+    if (!user) throw new Error(`No partner account ${partnerEmail}`);
+    return (db.prepare(countQueries[table]).get(user.salon_id) as { n: number }).n;
+  });
+}

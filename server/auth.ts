@@ -1,0 +1,149 @@
+// Sign-in, sessions and the bearer-token gate in front of every salon call. A token is
+// 32 random bytes handed to the client once; the server keeps only its SHA-256 hash,
+// so a copy of the database lets nobody act as a partner.
+import { createHash, randomBytes } from 'node:crypto';
+
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type Db } from './db/schema';
+import { HttpProblem, failure, sendOk } from './http';
+import { decoyHash, verifyPassword } from './passwords';
+import { type Clock, kolkataTimestamp } from './time';
+
+export interface Partner {
+  userId: number;
+  salonId: number;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    partner: Partner | null;
+  }
+}
+
+interface UserRow {
+  id: number;
+  salon_id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  role: string;
+  password_hash: string;
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Mobile numbers are kept as their ten national digits; "+91 98000 00001" matches too. */
+export function normaliseMobile(text: string): string {
+  const digits = text.replace(/[\s()-]/g, '').replace(/^\+/, '');
+  if (!/^\d+$/.test(digits)) return '';
+  return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
+}
+
+function userRecord(user: UserRow) {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    role: user.role,
+    salon_id: user.salon_id,
+  };
+}
+
+const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+
+export interface AuthOptions {
+  clock: Clock;
+  tokenTtlMs: number;
+}
+
+export function sessionGate(db: Db, clock: Clock) {
+  const findSession = db.prepare<
+    [string, number],
+    { id: number; user_id: number; salon_id: number }
+  >(
+    `SELECT s.id, s.user_id, u.salon_id FROM sessions s JOIN users u ON u.id = s.user_id
+      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
+  );
+  /** The partner behind the request's bearer token; a 401 refusal otherwise. */
+  return function authenticate(request: FastifyRequest): Partner {
+    const match = bearer.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
+    const session = findSession.get(hashToken(match[1]), clock());
+    if (!session) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
+    return { userId: session.user_id, salonId: session.salon_id, sessionId: session.id };
+  };
+}
+
+export function registerAuthRoutes(app: FastifyInstance, db: Db, options: AuthOptions): void {
+  const { clock, tokenTtlMs } = options;
+  const authenticate = sessionGate(db, clock);
+  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+  const insertSession = db.prepare<[number, string, number, number]>(
+    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  );
+  const revoke = db.prepare<[number, number]>(
+    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+  );
+
+  app.post<{ Body: { email: string; password: string } }>(
+    '/auth/login',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email', 'password'],
+          properties: {
+            email: { type: 'string', minLength: 1, maxLength: 254 },
+            password: { type: 'string', minLength: 1, maxLength: 256 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      const identifier = request.body.email.trim();
+      const user = identifier.includes('@')
+        ? byEmail.get(identifier.toLowerCase())
+        : byMobile.get(normaliseMobile(identifier));
+      const matches = await verifyPassword(
+        request.body.password,
+        user?.password_hash ?? decoyHash(),
+      );
+      if (!user || !matches) {
+        return reply.code(401).send(failure('Invalid email/mobile or password.'));
+      }
+      const token = randomBytes(32).toString('base64url');
+      const now = clock();
+      insertSession.run(user.id, hashToken(token), now, now + tokenTtlMs);
+      return sendOk(
+        reply,
+        {
+          token,
+          token_type: 'Bearer',
+          expires_at: kolkataTimestamp(now + tokenTtlMs),
+          user: userRecord(user),
+        },
+        'Signed in.',
+      );
+    },
+  );
+
+  app.get('/auth/me', async (request, reply) => {
+    const partner = authenticate(request);
+    const user = byId.get(partner.userId);
+    if (!user) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
+    return sendOk(reply, userRecord(user));
+  });
+
+  app.post('/auth/logout', async (request, reply) => {
+    const partner = authenticate(request);
+    revoke.run(clock(), partner.sessionId);
+    return sendOk(reply, null, 'Signed out.');
+  });
+}

@@ -1,0 +1,125 @@
+// The reply envelope and the error paths. Every reply, errors included, is
+// {success, data, message}; a fault of ours answers 500 with a fixed text and never a
+// stack trace, and malformed input always ends as a 4xx envelope.
+import { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+
+export interface Envelope {
+  success: boolean;
+  data: unknown;
+  message: string | null;
+}
+
+/** A refusal with its status and the text shown to the partner. */
+export class HttpProblem extends Error {
+  override name = 'HttpProblem';
+  constructor(
+    readonly statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export function envelope(data: unknown, message: string | null = null): Envelope {
+  return { success: true, data, message };
+}
+
+export function failure(message: string): Envelope {
+  return { success: false, data: null, message };
+}
+
+export function sendOk(
+  reply: FastifyReply,
+  data: unknown,
+  message: string | null = null,
+  status = 200,
+) {
+  return reply.code(status).send(envelope(data, message));
+}
+
+interface SchemaIssue {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+// "/items/0/quantity" → "items[0].quantity"
+function fieldName(path: string): string {
+  return path
+    .split('/')
+    .filter((part) => part !== '')
+    .reduce(
+      (name, part) => (/^\d+$/.test(part) ? `${name}[${part}]` : name ? `${name}.${part}` : part),
+      '',
+    );
+}
+
+/** One readable sentence for the first schema violation. */
+export function describeSchemaIssue(issue: SchemaIssue, context: string): string {
+  const field = fieldName(issue.instancePath);
+  if (issue.keyword === 'required') {
+    const missing = String(issue.params.missingProperty);
+    if (context === 'headers') return `The ${missing} header is required.`;
+    return `${field ? `${field}.` : ''}${missing} is required.`;
+  }
+  if (context === 'headers') return `The ${field} header ${issue.message ?? 'is invalid'}.`;
+  if (field === '') {
+    return context === 'body'
+      ? 'The request body must be a JSON object.'
+      : `The request ${context} ${issue.message ?? 'is invalid'}.`;
+  }
+  if (issue.keyword === 'enum') {
+    const allowed = (issue.params.allowedValues as unknown[]).join(', ');
+    return `${field} must be one of: ${allowed}.`;
+  }
+  if (issue.keyword === 'pattern' && context === 'params')
+    return `${field} must be a whole number.`;
+  if (issue.keyword === 'pattern') return `${field} has an invalid format.`;
+  return `${field} ${issue.message ?? 'is invalid'}.`;
+}
+
+const statusTexts: Record<number, string> = {
+  400: 'The request could not be read.',
+  413: 'The request body is too large.',
+  415: 'Send the request body as application/json.',
+};
+
+export function installErrorHandling(app: FastifyInstance): void {
+  // A JSON content type with an empty body is what clients send for bodiless POSTs
+  // (confirm, complete, sign-out): read it as no body instead of refusing it.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    const text = body as string;
+    if (text.trim() === '') {
+      done(null, undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) done(new HttpProblem(400, 'The request body is not valid JSON.'), undefined);
+      else done(null, value);
+    });
+  });
+
+  app.setSchemaErrorFormatter((errors, context) => {
+    const first = errors[0] as SchemaIssue | undefined;
+    return new Error(first ? describeSchemaIssue(first, context) : 'The request is invalid.');
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
+    if ('validation' in error && error.validation) {
+      return reply.code(422).send(failure(error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (error instanceof HttpProblem || (status >= 400 && status < 500)) {
+      const text =
+        error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
+      return reply.code(status).send(failure(text));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
+  });
+
+  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure('Not found.')));
+}

@@ -1,0 +1,50 @@
+// The launcher's settings, read from the environment once and checked with a clear
+// message, so a typo in PORT fails at start instead of at the first request.
+import { seedDefaults } from './app';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  databasePath: string;
+  corsOrigins: string[];
+  demoAccountEmail: string;
+  demoAccountPassword: string;
+  latencyMs: number;
+}
+
+export class ServerSettingsError extends Error {
+  override name = 'ServerSettingsError';
+}
+
+function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value === undefined || value === '' ? fallback : value;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const value = text(env, name, String(fallback));
+  if (!/^\d+$/.test(value) || Number(value) > max) {
+    throw new ServerSettingsError(
+      `${name} must be a whole number from 0 to ${max} (got "${value}").`,
+    );
+  }
+  return Number(value);
+}
+
+export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+  const origins = text(env, 'CORS_ORIGINS', '');
+  return {
+    host: text(env, 'HOST', '127.0.0.1'),
+    port: whole(env, 'PORT', 4000, 65_535),
+    databasePath: text(env, 'DATABASE_PATH', '.data/partner.sqlite'),
+    corsOrigins: origins
+      .split(',')
+      .map((o) => o.trim())
+      .filter((o) => o !== ''),
+    demoAccountEmail: text(env, 'DEMO_ACCOUNT_EMAIL', seedDefaults.demoAccountEmail),
+    // The demo password exists only as this default: it is the public sign-in of a
+    // seeded demo salon on a developer's machine, never a real account.
+    demoAccountPassword: env.DEMO_ACCOUNT_PASSWORD || seedDefaults.demoAccountPassword,
+    latencyMs: whole(env, 'LATENCY_MS', 0, 60_000),
+  };
+}
