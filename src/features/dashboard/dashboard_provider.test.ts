@@ -125,7 +125,7 @@ describe('DashboardProvider', () => {
     expect(holder.dashboard?.withdrawalBlockers).toEqual([]);
   });
 
-  it('stays loading until the last of overlapping loads has finished', async () => {
+  it('lets the reply that lands last win when loads overlap', async () => {
     const slow = gate();
     serve(() => slow.reply);
     const holder = makeProvider();
@@ -134,11 +134,10 @@ describe('DashboardProvider', () => {
     serve({ json: summary('Quick') });
     await holder.loadDashboard();
     expect(holder.dashboard?.salon.name).toBe('Quick');
-    expect(holder.isLoading).toBe(true);
+    expect(holder.isLoading).toBe(false);
 
-    slow.open({ json: summary('Slow') });
-    await settled(holder);
     // Whichever reply lands last is what the Overview shows.
-    expect(holder.dashboard?.salon.name).toBe('Slow');
+    slow.open({ json: summary('Slow') });
+    await waitFor(() => holder.dashboard?.salon.name === 'Slow');
   });
 });

@@ -7,9 +7,9 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 /** The Overview's summary: the last one the server gave, kept through every failed load. */
 export class DashboardProvider extends ChangeNotifier {
   private _dashboard: DashboardData | null = null;
-  // A count rather than a flag: loads overlap (start-up, the refresh button, a pull),
-  // and the first one to finish must not report "idle" while another is still out.
-  private _loadsRunning = 0;
+  // A plain flag, like the other tabs': with overlapping loads the first to finish
+  // clears it, and the held summary stays on screen either way.
+  private _isLoading = false;
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -21,12 +21,12 @@ export class DashboardProvider extends ChangeNotifier {
   }
 
   get isLoading(): boolean {
-    return this._loadsRunning > 0;
+    return this._isLoading;
   }
 
   /** Never fails: a refused or unreadable reply leaves the held summary as it was. */
   async loadDashboard(): Promise<void> {
-    this._loadsRunning++;
+    this._isLoading = true;
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/dashboard');
@@ -37,7 +37,7 @@ export class DashboardProvider extends ChangeNotifier {
     } catch {
       // Nothing to tell the partner: the Overview keeps showing what it last had.
     } finally {
-      this._loadsRunning--;
+      this._isLoading = false;
       this.notifyListeners();
     }
   }
