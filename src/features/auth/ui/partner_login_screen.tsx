@@ -1,14 +1,251 @@
-import { Button } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import {
+  KeyboardAvoidingView,
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type TextInput as NativeTextInput,
+} from 'react-native';
+import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useRead } from '../../../core/state/registry';
+import { getSettings } from '../../../core/config/settings';
+import { useWatch } from '../../../core/state/registry';
+import {
+  interFamily,
+  palette,
+  partnerStyles,
+  textFieldProps,
+  textStyle,
+  tint,
+} from '../../../core/theme/partner_theme';
 import { AuthProvider } from '../auth_provider';
 
-// Placeholder until the sign-in screen lands.
+interface FieldErrors {
+  identifier: string | null;
+  password: string | null;
+}
+
+const noErrors: FieldErrors = { identifier: null, password: null };
+
+// The password is checked as typed: a password of spaces passes here and is trimmed
+// to nothing when sent, so the server is the one that turns it down.
+function validate(identifier: string, password: string): FieldErrors {
+  return {
+    identifier: identifier.trim() === '' ? 'Please enter your email or mobile' : null,
+    password: password === '' ? 'Please enter your password' : null,
+  };
+}
+
+/** The one view for a partner who is not signed in. */
 export function PartnerLoginScreen() {
-  const auth = useRead(AuthProvider);
+  const auth = useWatch(AuthProvider);
+  const [identifier, setIdentifier] = useState(() => getSettings().demoAccountEmail);
+  const [password, setPassword] = useState(() => getSettings().demoAccountPassword);
+  const [_obscurePassword, setObscurePassword] = useState(true);
+  const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
+  const passwordField = useRef<NativeTextInput>(null);
+  const busy = auth.isLoggingIn;
+
+  const _submit = async () => {
+    // The buttons are disabled while a sign-in runs, but a second tap can land
+    // before that redraw does.
+    if (auth.isLoggingIn) return;
+    const errors = validate(identifier, password);
+    setFieldErrors(errors);
+    if (errors.identifier !== null || errors.password !== null) return;
+    await auth.login(identifier.trim(), password.trim());
+  };
+
+  const _demoLogin = async () => {
+    if (auth.isLoggingIn) return;
+    const { demoAccountEmail, demoAccountPassword } = getSettings();
+    setIdentifier(demoAccountEmail);
+    setPassword(demoAccountPassword);
+    // Both fields now hold the demo account, so an earlier "please enter" would be false.
+    setFieldErrors(noErrors);
+    await auth.demoLogin();
+  };
+
   return (
-    <Button testID="login.demo" onPress={() => void auth.demoLogin()}>
-      1-Click Demo Access (Orvelle)
-    </Button>
+    <SafeAreaView style={partnerStyles.page} testID="login.screen">
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView
+          contentContainerStyle={styles.scrollContent}
+          keyboardShouldPersistTaps="handled"
+        >
+          <View style={styles.column}>
+            <View style={styles.brandMark} accessibilityElementsHidden>
+              <Icon source="storefront-outline" size={44} color={palette.gold} />
+            </View>
+            <Text variant="displayLarge" style={styles.title} accessibilityRole="header">
+              Brivana Partner Pro
+            </Text>
+            <Text variant="bodyMedium" style={styles.centred}>
+              Salon Management, POS Billing & Instant Payouts
+            </Text>
+
+            {auth.errorMessage !== null && (
+              <View
+                style={styles.errorBox}
+                testID="login.error"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                <Text style={styles.errorText}>{auth.errorMessage}</Text>
+              </View>
+            )}
+
+            <View>
+              <TextInput
+                {...textFieldProps}
+                testID="login.identifier"
+                accessibilityLabel="Owner / Staff Email or Mobile"
+                label="Owner / Staff Email or Mobile"
+                placeholder="owner@salon.example.com or 10-digit mobile"
+                value={identifier}
+                onChangeText={setIdentifier}
+                error={fieldErrors.identifier !== null}
+                keyboardType="email-address"
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                textContentType="username"
+                // The action key moves on to the password; it never signs in.
+                returnKeyType="next"
+                submitBehavior="submit"
+                onSubmitEditing={() => passwordField.current?.focus()}
+                left={
+                  <TextInput.Icon icon="email-outline" color={palette.gold} accessible={false} />
+                }
+              />
+              {fieldErrors.identifier !== null && (
+                <HelperText type="error" testID="login.identifier.error">
+                  {fieldErrors.identifier}
+                </HelperText>
+              )}
+            </View>
+
+            <View>
+              <TextInput
+                {...textFieldProps}
+                ref={passwordField}
+                testID="login.password"
+                accessibilityLabel="Password"
+                label="Password"
+                placeholder="Enter your account password"
+                value={password}
+                onChangeText={setPassword}
+                error={fieldErrors.password !== null}
+                secureTextEntry={_obscurePassword}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="password"
+                textContentType="password"
+                returnKeyType="done"
+                left={
+                  <TextInput.Icon icon="lock-outline" color={palette.gold} accessible={false} />
+                }
+                right={
+                  <TextInput.Icon
+                    icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
+                    color={palette.slate}
+                    testID="login.toggle"
+                    accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
+                    forceTextInputFocus={false}
+                    onPress={() => setObscurePassword((obscure) => !obscure)}
+                  />
+                }
+              />
+              {fieldErrors.password !== null && (
+                <HelperText type="error" testID="login.password.error">
+                  {fieldErrors.password}
+                </HelperText>
+              )}
+            </View>
+
+            <Button
+              mode="contained"
+              testID="login.submit"
+              accessibilityLabel="Sign In to Dashboard"
+              disabled={busy}
+              onPress={() => void _submit()}
+              // Disabled buttons turn grey; while signing in this one keeps its gold so
+              // the white spinner stays readable.
+              style={[partnerStyles.primaryButton, busy && styles.busyFill]}
+              contentStyle={partnerStyles.primaryButtonContent}
+              labelStyle={partnerStyles.primaryButtonLabel}
+            >
+              {busy ? (
+                <ActivityIndicator testID="login.submit.progress" color={palette.white} size={18} />
+              ) : (
+                'Sign In to Dashboard'
+              )}
+            </Button>
+
+            <Button
+              mode="outlined"
+              icon="flash"
+              testID="login.demo"
+              accessibilityLabel="1-Click Demo Access (Orvelle)"
+              disabled={busy}
+              onPress={() => void _demoLogin()}
+              textColor={palette.gold}
+              style={[styles.demoButton, !busy && styles.demoBorder]}
+              contentStyle={styles.demoContent}
+              labelStyle={styles.demoLabel}
+            >
+              1-Click Demo Access (Orvelle)
+            </Button>
+
+            <Text style={styles.footer}>Brivana Merchant Network • India Launch Edition</Text>
+          </View>
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </SafeAreaView>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scrollContent: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    paddingVertical: 32,
+  },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  brandMark: {
+    alignSelf: 'center',
+    width: 80,
+    height: 80,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: palette.gold,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  title: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
+  centred: { textAlign: 'center', marginTop: -8, marginBottom: 8 },
+  errorBox: {
+    backgroundColor: tint(palette.danger, 0.1),
+    borderColor: tint(palette.danger, 0.5),
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+  },
+  errorText: textStyle(14, '500', palette.danger),
+  busyFill: { backgroundColor: palette.gold },
+  demoButton: { borderRadius: 10 },
+  demoBorder: { borderColor: palette.gold },
+  demoContent: { minHeight: 48, paddingVertical: 6 },
+  demoLabel: { fontFamily: interFamily('600'), fontSize: 15, fontWeight: '600' },
+  footer: { ...textStyle(12, '400', palette.slate), textAlign: 'center', marginTop: 8 },
+});

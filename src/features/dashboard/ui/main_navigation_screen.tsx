@@ -1,21 +1,139 @@
-import { useState } from 'react';
-import { View } from 'react-native';
+import { useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
+import { palette, textStyle } from '../../../core/theme/partner_theme';
 import { CalendarScreen } from '../../calendar/ui/calendar_screen';
 import { PosScreen } from '../../pos/ui/pos_screen';
 import { WalletScreen } from '../../wallet/ui/wallet_screen';
 import { DashboardScreen } from './dashboard_screen';
 
-// Placeholder shell: all four pages built at once, so their holders are made in tab order.
+interface TabRoute {
+  key: 'overview' | 'calendar' | 'pos' | 'wallet';
+  title: string;
+  focusedIcon: string;
+  unfocusedIcon: string;
+  testID: string;
+  accessibilityLabel: string;
+}
+
+function tab(
+  key: TabRoute['key'],
+  title: string,
+  focusedIcon: string,
+  unfocusedIcon: string,
+): TabRoute {
+  return {
+    key,
+    title,
+    focusedIcon,
+    unfocusedIcon,
+    testID: `nav.tab.${key}`,
+    accessibilityLabel: title,
+  };
+}
+
+const tabs: TabRoute[] = [
+  tab('overview', 'Overview', 'view-dashboard', 'view-dashboard-outline'),
+  tab('calendar', 'Calendar', 'calendar-month', 'calendar-month-outline'),
+  // The icon set has no outlined point-of-sale terminal; the till printer comes as a pair.
+  tab('pos', 'Walk-in POS', 'printer-pos', 'printer-pos-outline'),
+  tab('wallet', 'Wallet', 'wallet', 'wallet-outline'),
+];
+
+/** The signed-in shell: four pages that all stay alive, and the tab bar below them. */
 export function MainNavigationScreen() {
-  const [, setCurrentIndex] = useState(0);
+  const [_currentIndex, setCurrentIndex] = useState(0);
   const _switchTab = (index: number) => setCurrentIndex(index);
+
+  // Every page is built from the first drawing on, in tab order, so each looks up its
+  // holder (and starts that holder's first load) at once; hidden pages stay mounted so
+  // they keep their scroll, typed texts and subscriptions.
   return (
-    <View style={{ flex: 1 }}>
-      <DashboardScreen onSwitchTab={_switchTab} />
-      <CalendarScreen />
-      <PosScreen />
-      <WalletScreen />
+    <View style={styles.shell} testID="nav.shell">
+      <View style={styles.body}>
+        <_TabPage name="overview" shown={_currentIndex === 0}>
+          <DashboardScreen onSwitchTab={_switchTab} />
+        </_TabPage>
+        <_TabPage name="calendar" shown={_currentIndex === 1}>
+          <CalendarScreen />
+        </_TabPage>
+        <_TabPage name="pos" shown={_currentIndex === 2}>
+          <PosScreen />
+        </_TabPage>
+        <_TabPage name="wallet" shown={_currentIndex === 3}>
+          <WalletScreen />
+        </_TabPage>
+      </View>
+      <BottomNavigation.Bar
+        testID="nav.bar"
+        navigationState={{ index: _currentIndex, routes: tabs }}
+        onTabPress={({ route }) => _switchTab(tabs.indexOf(route))}
+        shifting={false}
+        labeled
+        activeColor={palette.gold}
+        inactiveColor={palette.slate}
+        style={styles.bar}
+        activeIndicatorStyle={styles.noIndicator}
+        renderIcon={({ route, focused, color }) => (
+          <Icon
+            source={focused ? route.focusedIcon : route.unfocusedIcon}
+            size={24}
+            color={color}
+          />
+        )}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            style={[textStyle(11, focused ? '700' : '400', color), styles.label]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={1.4}
+          >
+            {route.title}
+          </Text>
+        )}
+      />
     </View>
   );
 }
+
+function _TabPage({
+  name,
+  shown,
+  children,
+}: {
+  name: TabRoute['key'];
+  shown: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <View
+      testID={`nav.page.${name}`}
+      style={shown ? styles.page : [styles.page, styles.hiddenPage]}
+      pointerEvents={shown ? 'auto' : 'none'}
+      aria-hidden={!shown}
+    >
+      {children}
+    </View>
+  );
+}
+
+// A hidden page keeps its full size (a page squeezed to nothing would lose its scroll
+// offset) but sits out of sight. In the browser, visibility also takes it out of the
+// focus order; native platforms have no such style and rely on the offset.
+const farAway = 100000;
+const hiddenOnWeb = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {};
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: palette.pageBackground },
+  body: { flex: 1, overflow: 'hidden' },
+  page: { ...StyleSheet.absoluteFill },
+  hiddenPage: { top: farAway, bottom: -farAway, ...hiddenOnWeb },
+  bar: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+    elevation: 8,
+  },
+  noIndicator: { backgroundColor: 'transparent' },
+  label: { textAlign: 'center' },
+});

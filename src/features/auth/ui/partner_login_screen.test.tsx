@@ -1,0 +1,256 @@
+import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+
+import { ApiClient } from '../../../core/api/api_client';
+import { TokenStorage } from '../../../core/api/token_storage';
+import { overrideSettings } from '../../../core/config/settings';
+import { Registry } from '../../../core/state/registry';
+import { appRegistrations, BrivanaPartnerApp } from '../../../main';
+import {
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../../test_support/stub_server';
+
+// The real provider waits for the phone to report its insets and draws nothing until then.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const demo = { email: 'front-desk@orvelle.example.com', password: 'demo-pass-2026' };
+const accepted: StubReply = {
+  json: { success: true, data: { token: 'token-1', user: { name: 'Owner' } } },
+};
+
+let server: StubServer;
+
+/**
+ * How the server answers sign-ins from now on. The shell's own first loads never get an
+ * answer: these tests end where the shell begins, and an answer landing after the last
+ * assertion would redraw a page outside the test's control.
+ */
+function answerSignIn(reply: StubReply | Promise<StubReply>) {
+  server.handle((request) => (request.path === '/auth/login' ? reply : { hang: true }));
+}
+
+/** A sign-in reply that the test hands out when it chooses. */
+function heldSignIn() {
+  let release!: (reply: StubReply) => void;
+  answerSignIn(new Promise<StubReply>((resolve) => (release = resolve)));
+  return release;
+}
+
+beforeEach(async () => {
+  // A demo account unlike the built-in default shows that the screen reads the settings.
+  overrideSettings({ demoAccountEmail: demo.email, demoAccountPassword: demo.password });
+  await TokenStorage.clearToken();
+  server = await startStubServer();
+  answerSignIn(accepted);
+});
+afterEach(async () => {
+  // Closing fails the loads still hanging; let those redraws land inside act.
+  await act(async () => {
+    await server.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  overrideSettings(undefined);
+});
+
+const signIns = () =>
+  server.requests.filter((r) => r.path === '/auth/login').map((r) => JSON.parse(r.body));
+
+async function setup() {
+  const user = userEvent.setup();
+  const registry = new Registry(
+    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
+  );
+  render(<BrivanaPartnerApp registry={registry} />);
+  await screen.findByTestId('login.submit');
+  const fill = async (identifier: string, password: string) => {
+    await user.clear(screen.getByTestId('login.identifier'));
+    if (identifier !== '') await user.type(screen.getByTestId('login.identifier'), identifier);
+    await user.clear(screen.getByTestId('login.password'));
+    if (password !== '') await user.type(screen.getByTestId('login.password'), password);
+  };
+  return { user, fill };
+}
+
+describe('signing in', () => {
+  it('opens with the demo account filled in, so one press signs in and shows Overview', async () => {
+    const { user } = await setup();
+    expect(screen.getByTestId('login.identifier')).toHaveDisplayValue(demo.email);
+    expect(screen.getByTestId('login.password')).toHaveDisplayValue(demo.password);
+
+    await user.press(screen.getByTestId('login.submit'));
+
+    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(screen.getByTestId('nav.tab.overview')).toBeSelected();
+    expect(screen.getByTestId('nav.page.overview')).toBeVisible();
+    expect(signIns()).toEqual([demo]);
+    expect(await TokenStorage.getToken()).toBe('token-1');
+  });
+
+  it.each([
+    [
+      'surrounding spaces are not sent',
+      '  owner@salon.example.com  ',
+      '  s3cret ',
+      { email: 'owner@salon.example.com', password: 's3cret' },
+    ],
+    [
+      'a password of spaces passes and goes out empty',
+      'owner@salon.example.com',
+      '   ',
+      { email: 'owner@salon.example.com', password: '' },
+    ],
+    [
+      'a mobile number goes in the same key',
+      ' 9876543210',
+      'pw',
+      { email: '9876543210', password: 'pw' },
+    ],
+  ])('%s', async (_case, identifier, password, sent) => {
+    const { user, fill } = await setup();
+    await fill(identifier, password);
+    await user.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('nav.shell');
+    expect(signIns()).toEqual([sent]);
+  });
+});
+
+describe('validation', () => {
+  it.each([
+    ['an identifier of spaces', '   ', 'pw', 'Please enter your email or mobile', null],
+    ['an empty password', 'owner@salon.example.com', '', null, 'Please enter your password'],
+    ['both empty', '', '', 'Please enter your email or mobile', 'Please enter your password'],
+  ])('%s sends nothing and says why', async (_case, identifier, password, idMessage, pwMessage) => {
+    const { user, fill } = await setup();
+    await fill(identifier, password);
+    await user.press(screen.getByTestId('login.submit'));
+
+    if (idMessage === null) expect(screen.queryByTestId('login.identifier.error')).toBeNull();
+    else expect(screen.getByTestId('login.identifier.error')).toHaveTextContent(idMessage);
+    if (pwMessage === null) expect(screen.queryByTestId('login.password.error')).toBeNull();
+    else expect(screen.getByTestId('login.password.error')).toHaveTextContent(pwMessage);
+    expect(server.requests).toEqual([]);
+  });
+
+  it('shows no message before the button is pressed', async () => {
+    const { fill } = await setup();
+    await fill('', '');
+    expect(screen.queryByTestId('login.identifier.error')).toBeNull();
+    expect(screen.queryByTestId('login.password.error')).toBeNull();
+  });
+
+  it.each(['login.identifier', 'login.password'])(
+    "the keyboard's action key in %s does not sign in",
+    async (field) => {
+      const { user } = await setup();
+      await user.type(screen.getByTestId(field), 'x', { submitEditing: true });
+      expect(server.requests).toEqual([]);
+      expect(screen.getByTestId('login.submit')).toBeEnabled();
+    },
+  );
+});
+
+describe('while a sign-in runs', () => {
+  it('neither button reacts, the primary one spins, and the fields stay editable', async () => {
+    const release = heldSignIn();
+    const { user } = await setup();
+    await user.press(screen.getByTestId('login.submit'));
+    await waitFor(() => expect(signIns()).toHaveLength(1));
+
+    expect(screen.getByTestId('login.submit')).toBeDisabled();
+    expect(screen.getByTestId('login.demo')).toBeDisabled();
+    expect(screen.getByTestId('login.submit.progress')).toBeOnTheScreen();
+    expect(screen.queryByText('Sign In to Dashboard')).toBeNull();
+
+    await user.press(screen.getByTestId('login.submit'));
+    await user.press(screen.getByTestId('login.demo'));
+    await user.type(screen.getByTestId('login.identifier'), '-typed');
+    expect(screen.getByTestId('login.identifier')).toHaveDisplayValue(`${demo.email}-typed`);
+
+    release({ status: 200, json: { success: false, message: 'Try again' } });
+    expect(await screen.findByTestId('login.error')).toHaveTextContent('Try again');
+    expect(screen.getByTestId('login.submit')).toBeEnabled();
+    expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
+    expect(signIns()).toHaveLength(1);
+  });
+});
+
+describe('a refused sign-in', () => {
+  it.each<[string, string, StubReply]>([
+    [
+      'a 401 with a message',
+      'Invalid email/mobile or password.',
+      { status: 401, json: { success: false, data: null, message: 'Wrong password' } },
+    ],
+    [
+      'a 200 refusal with a message',
+      'Salon account is suspended',
+      { status: 200, json: { success: false, data: null, message: 'Salon account is suspended' } },
+    ],
+    [
+      'a 200 refusal without a message',
+      'Invalid email or password.',
+      { status: 200, json: { success: false, data: null } },
+    ],
+  ])('%s shows %j and leaves the form as it was', async (_case, shown, reply) => {
+    answerSignIn(reply);
+    const { user, fill } = await setup();
+    await fill('owner@salon.example.com', 'wrong');
+    await user.press(screen.getByTestId('login.submit'));
+
+    expect(await screen.findByTestId('login.error')).toHaveTextContent(shown);
+    expect(screen.getByTestId('login.identifier')).toHaveDisplayValue('owner@salon.example.com');
+    expect(screen.getByTestId('login.password')).toHaveDisplayValue('wrong');
+    expect(screen.getByTestId('login.password')).toHaveProp('secureTextEntry', true);
+    expect(screen.getByTestId('login.demo')).toBeEnabled();
+    expect(screen.queryByTestId('nav.shell')).toBeNull();
+  });
+
+  it('keeps its message through a failed validation; the demo button clears it, overwrites the fields and skips validation', async () => {
+    answerSignIn({ status: 401, json: { success: false, message: 'No' } });
+    const { user, fill } = await setup();
+    await user.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('login.error')).toHaveTextContent(
+      'Invalid email/mobile or password.',
+    );
+
+    await fill('  ', 'typed-password');
+    await user.press(screen.getByTestId('login.submit'));
+    expect(screen.getByTestId('login.identifier.error')).toBeOnTheScreen();
+    expect(screen.getByTestId('login.error')).toBeOnTheScreen();
+    expect(signIns()).toHaveLength(1);
+
+    const release = heldSignIn();
+    await user.press(screen.getByTestId('login.demo'));
+    await waitFor(() => expect(signIns()).toHaveLength(2));
+    expect(screen.queryByTestId('login.error')).toBeNull();
+    expect(screen.queryByTestId('login.identifier.error')).toBeNull();
+    expect(screen.getByTestId('login.identifier')).toHaveDisplayValue(demo.email);
+    expect(screen.getByTestId('login.password')).toHaveDisplayValue(demo.password);
+    expect(signIns()[1]).toEqual(demo);
+
+    release(accepted);
+    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+  });
+});
+
+describe('password visibility', () => {
+  it('starts hidden and flips only with the eye button', async () => {
+    const { user } = await setup();
+    const password = () => screen.getByTestId('login.password');
+    expect(password()).toHaveProp('secureTextEntry', true);
+    expect(screen.getByLabelText('Show password')).toBeOnTheScreen();
+
+    await user.press(screen.getByTestId('login.toggle'));
+    expect(password()).toHaveProp('secureTextEntry', false);
+    expect(screen.getByLabelText('Hide password')).toBeOnTheScreen();
+    expect(password()).toHaveDisplayValue(demo.password);
+
+    await user.press(screen.getByTestId('login.toggle'));
+    expect(password()).toHaveProp('secureTextEntry', true);
+    expect(server.requests).toEqual([]);
+  });
+});

@@ -1,0 +1,146 @@
+import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+
+import { ApiClient } from '../../../core/api/api_client';
+import { TokenStorage } from '../../../core/api/token_storage';
+import { Registry } from '../../../core/state/registry';
+import { appRegistrations, BrivanaPartnerApp } from '../../../main';
+import { startStubServer, type StubServer } from '../../../test_support/stub_server';
+import { CalendarProvider } from '../../calendar/calendar_provider';
+import { PosProvider } from '../../pos/pos_provider';
+import { WalletProvider } from '../../wallet/wallet_provider';
+import { DashboardProvider } from '../dashboard_provider';
+import { DashboardScreen } from './dashboard_screen';
+
+// The real provider waits for the phone to report its insets and draws nothing until then.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);
+
+const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
+type Page = (typeof pages)[number];
+const featureHolders = [DashboardProvider, CalendarProvider, PosProvider, WalletProvider];
+
+let server: StubServer;
+
+beforeEach(async () => {
+  server = await startStubServer((request) => {
+    if (request.path === '/auth/me' || request.path === '/auth/login')
+      return { json: { success: true, data: { token: 'token-1', user: null } } };
+    // The pages' own loads stay unanswered: what they show is their own tests' business,
+    // and a load that never ends also shows that no tab switch starts another one.
+    return { hang: true };
+  });
+  await TokenStorage.saveToken('token-0');
+});
+afterEach(async () => {
+  await act(async () => {
+    await server.close();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await TokenStorage.clearToken();
+});
+
+async function setup() {
+  const user = userEvent.setup();
+  const registry = new Registry(
+    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
+  );
+  render(<BrivanaPartnerApp registry={registry} />);
+  await screen.findByTestId('nav.shell');
+  // Paper's fields show their placeholder on a short timer after they first draw; let
+  // that redraw happen inside act.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+  // Paper's bar takes touches only once it knows its size, which a real screen reports
+  // right after the first drawing.
+  fireEvent(screen.getByTestId('nav.bar'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+  });
+  return { user, registry };
+}
+
+// Hidden pages are out of the accessibility tree, which the queries skip by default.
+const pageContainer = (page: Page) =>
+  screen.getByTestId(`nav.page.${page}`, { includeHiddenElements: true });
+
+function expectOnTab(selected: Page) {
+  for (const page of pages) {
+    const tab = screen.getByTestId(`nav.tab.${page}`);
+    const container = pageContainer(page);
+    if (page === selected) {
+      expect(tab).toBeSelected();
+      expect(container).toBeVisible();
+    } else {
+      expect(tab).not.toBeSelected();
+      expect(container).not.toBeVisible();
+    }
+  }
+}
+
+/** The root of what a page drew: the same object as long as the page was never rebuilt. */
+const pageContent = (page: Page) => pageContainer(page).children[0];
+
+describe('MainNavigationScreen', () => {
+  it('builds all four pages when it first shows, and opens on Overview', async () => {
+    const { registry } = await setup();
+    expectOnTab('overview');
+    for (const holder of featureHolders) expect(registry.has(holder)).toBe(true);
+  });
+
+  it('makes no feature holder while the sign-in screen shows', async () => {
+    await TokenStorage.clearToken();
+    const user = userEvent.setup();
+    const registry = new Registry(
+      appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
+    );
+    render(<BrivanaPartnerApp registry={registry} />);
+    await screen.findByTestId('login.submit');
+    for (const holder of featureHolders) expect(registry.has(holder)).toBe(false);
+
+    await user.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('nav.shell');
+    for (const holder of featureHolders) expect(registry.has(holder)).toBe(true);
+  });
+
+  it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
+    ['a tap on its tab', (user) => user.press(screen.getByTestId('nav.tab.wallet'))],
+    [
+      "the Overview page's _switchTab(3)",
+      async () => {
+        const overview = screen.UNSAFE_getByType(DashboardScreen);
+        await act(async () => overview.props.onSwitchTab(3));
+      },
+    ],
+  ])('selects Wallet through %s', async (_way, selectWallet) => {
+    const { user } = await setup();
+    await selectWallet(user);
+    expectOnTab('wallet');
+  });
+
+  it('keeps every page as it was across tab trips, typed text included, and reloads nothing', async () => {
+    const { user } = await setup();
+    const before = pages.map(pageContent);
+
+    await user.press(screen.getByTestId('nav.tab.pos'));
+    expectOnTab('pos');
+    // Typed without focusing: Paper's field redraws on a timer after a focus change.
+    fireEvent.changeText(screen.getByTestId('pos.customerName'), 'Asha Verma');
+    await user.press(screen.getByTestId('nav.tab.wallet'));
+    await user.press(screen.getByTestId('nav.tab.calendar'));
+    await user.press(screen.getByTestId('nav.tab.pos'));
+
+    expectOnTab('pos');
+    expect(screen.getByTestId('pos.customerName')).toHaveDisplayValue('Asha Verma');
+    pages.forEach((page, index) => expect(pageContent(page)).toBe(before[index]));
+    const paths = server.requests.map((r) => `${r.method} ${r.path}`);
+    expect(paths).toEqual([...new Set(paths)]);
+  });
+
+  it('ignores a tap on the tab already shown', async () => {
+    const { user } = await setup();
+    const before = pageContent('overview');
+    await user.press(screen.getByTestId('nav.tab.overview'));
+    expectOnTab('overview');
+    expect(pageContent('overview')).toBe(before);
+  });
+});
