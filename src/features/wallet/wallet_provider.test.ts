@@ -9,12 +9,6 @@ import {
 } from '../../test_support/stub_server';
 import { WalletProvider } from './wallet_provider';
 
-// expo-crypto's native side does not exist under Jest (its randomUUID gives undefined).
-jest.mock('expo-crypto', () => ({
-  randomUUID: () =>
-    (jest.requireActual('node:crypto') as { randomUUID: () => string }).randomUUID(),
-}));
-
 type Replies = Record<'wallet' | 'ledger' | 'eligibility' | 'withdrawal', StubReply>;
 
 const ok = (data: unknown): StubReply => ({ json: { success: true, data } });

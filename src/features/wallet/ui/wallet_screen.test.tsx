@@ -18,11 +18,6 @@ import {
 import { WalletProvider } from '../wallet_provider';
 import { WalletScreen } from './wallet_screen';
 
-jest.mock('expo-crypto', () => ({
-  randomUUID: () =>
-    (jest.requireActual('node:crypto') as { randomUUID: () => string }).randomUUID(),
-}));
-
 const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
 
 interface Replies {
