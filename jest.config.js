@@ -31,6 +31,10 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
       transform: nodeTransform,
+      // The journeys share the API port baked into the web build: one at a time.
+      runner: '<rootDir>/e2e/support/serial_runner.js',
+      globalSetup: '<rootDir>/e2e/support/global_setup.ts',
+      setupFilesAfterEnv: ['<rootDir>/e2e/support/jest_setup.ts'],
     },
   ],
 };

@@ -1,0 +1,110 @@
+import {
+  fillOf,
+  idsThroughList,
+  openTab,
+  scrollToItem,
+  signInWithDemo,
+  tap,
+  textOf,
+  waitForText,
+  waitVisible,
+} from '../support/app_page';
+import { bookingList, type BookingJson } from '../support/bookings';
+import { readableLines, wholeRupees } from '../support/expected';
+import { Journey } from '../support/journey';
+
+const chips = ['all', 'confirmed', 'in_progress', 'completed'] as const;
+const cardId = /^calendar\.card\.\d+$/;
+const gold = 'rgb(184, 134, 11)';
+const white = 'rgb(255, 255, 255)';
+
+describe('Journey 3: the calendar', () => {
+  let journey: Journey;
+  let bookings: BookingJson[];
+
+  beforeAll(async () => {
+    journey = await Journey.coldStart('03-calendar');
+    await journey.open();
+    await signInWithDemo(journey.page);
+    await openTab(journey.page, 'calendar');
+    bookings = bookingList(await journey.api.get('/salon/bookings'));
+  });
+
+  afterAll(async () => {
+    await journey?.finish();
+  });
+
+  it.each(chips)(
+    'the chip %s shows exactly the bookings of its status, without a request',
+    async (chip) => {
+      const { page, proxy } = journey;
+      const requestsBefore = proxy.calls().length;
+      await tap(page, `calendar.filter.${chip}`);
+      const expected = bookings
+        .filter((booking) => chip === 'all' || booking.status === chip)
+        .map((booking) => `calendar.card.${booking.id}`);
+
+      if (expected.length === 0) {
+        await waitVisible(page, 'calendar.empty');
+        expect(await textOf(page, 'calendar.empty')).toContain(
+          'No appointments found for this filter',
+        );
+      } else {
+        await waitVisible(page, expected[0]!);
+        await journey.shot(`filter-${chip}`);
+        expect((await idsThroughList(page, 'calendar.list', cardId)).sort()).toEqual(
+          expected.sort(),
+        );
+      }
+      for (const other of chips) {
+        expect(await fillOf(page, `calendar.filter.${other}`)).toBe(other === chip ? gold : white);
+      }
+      expect(proxy.calls().length).toBe(requestsBefore);
+    },
+  );
+
+  it('confirms a pending booking, then completes it; badge and button follow', async () => {
+    const { page, proxy } = journey;
+    const pending = bookings.find((booking) => booking.status === 'pending');
+    if (!pending) throw new Error('The seeded salon has no pending booking');
+    const card = `calendar.card.${pending.id}`;
+    await tap(page, 'calendar.filter.all');
+    await scrollToItem(page, 'calendar.list', card);
+
+    expect(await textOf(page, `${card}.status`)).toBe('PENDING');
+    expect(await textOf(page, `${card}.total`)).toBe(
+      `Total: ${wholeRupees(pending.final_amount)} (${pending.payment_mode.toUpperCase()})`,
+    );
+    await journey.shot('pending-card');
+
+    await tap(page, `${card}.confirm`);
+    await waitForText(page, `${card}.status`, 'CONFIRMED');
+    await waitVisible(page, `${card}.complete`);
+    expect(await page.getByTestId(`${card}.confirm`).count()).toBe(0);
+    await page.getByTestId(card).scrollIntoViewIfNeeded();
+    await journey.shot('confirmed-card');
+
+    await tap(page, `${card}.complete`);
+    await waitForText(page, `${card}.status`, 'COMPLETED');
+    expect(await page.getByTestId(`${card}.complete`).count()).toBe(0);
+    expect(await page.getByTestId(`${card}.confirm`).count()).toBe(0);
+    await journey.shot('completed-card');
+
+    // Each change was posted once and followed by a fresh list.
+    const actions = proxy.calls().filter((call) => call.method === 'POST');
+    expect(actions.map((call) => call.path)).toEqual([
+      '/api/v1/auth/login',
+      `/api/v1/salon/bookings/${pending.id}/confirm`,
+      `/api/v1/salon/bookings/${pending.id}/complete`,
+    ]);
+    expect(proxy.callsTo('/salon/bookings', 'GET')).toHaveLength(3);
+    const now = bookingList(await journey.api.get('/salon/bookings'));
+    expect(now.find((booking) => booking.id === pending.id)?.status).toBe('completed');
+
+    // And the completed booking now counts under its chip.
+    await tap(page, 'calendar.filter.completed');
+    await waitVisible(page, card);
+    expect(readableLines(await textOf(page, card))).toContain(pending.booking_ref);
+    expect(journey.pageErrors).toEqual([]);
+  });
+});

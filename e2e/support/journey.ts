@@ -1,0 +1,117 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+import {
+  countRecords,
+  revokeAllTokens,
+  startServer,
+  type CountedTable,
+  type RunningServer,
+} from '../../server/app';
+import { launchChromium } from './chromium';
+import { PartnerApi } from './partner_api';
+import { apiPort, screenshotDir, webBuildDir } from './paths';
+import { RecordingProxy } from './recording_proxy';
+import { serveStatic, type StaticSite } from './static_server';
+
+// A mid-size phone held upright.
+const viewport = { width: 412, height: 892 };
+
+/**
+ * Everything one journey runs against, all fresh: a reference server on a temporary
+ * database, the recording proxy in front of it on the port the web build calls, the
+ * web build on its own origin, and a new browser with empty storage.
+ */
+export class Journey {
+  readonly pageErrors: Error[] = [];
+  private shots = 0;
+  private server: RunningServer | undefined;
+
+  private constructor(
+    readonly name: string,
+    readonly databasePath: string,
+    private readonly workDir: string,
+    readonly proxy: RecordingProxy,
+    private readonly site: StaticSite,
+    private readonly browser: Browser,
+    readonly context: BrowserContext,
+    readonly page: Page,
+  ) {}
+
+  static async coldStart(name: string): Promise<Journey> {
+    const workDir = await mkdtemp(path.join(os.tmpdir(), 'brivana-e2e-'));
+    const databasePath = path.join(workDir, 'partner.sqlite');
+    const proxy = await RecordingProxy.start(apiPort);
+    const site = await serveStatic(webBuildDir);
+    const browser = await launchChromium();
+    const context = await browser.newContext({ viewport, locale: 'en-US' });
+    const page = await context.newPage();
+    const journey = new Journey(name, databasePath, workDir, proxy, site, browser, context, page);
+    page.on('pageerror', (error) => journey.pageErrors.push(error));
+    await journey.startServer();
+    return journey;
+  }
+
+  /** The reference server as the journey's own tests reach it, past the proxy. */
+  get api(): PartnerApi {
+    if (!this.server) throw new Error('The reference server is stopped.');
+    return new PartnerApi(this.server.baseAddress);
+  }
+
+  /** Starts (or starts again) the reference server on the journey's database. */
+  async startServer(): Promise<void> {
+    if (this.server) return;
+    this.server = await startServer({
+      host: '127.0.0.1',
+      port: 0,
+      databasePath: this.databasePath,
+    });
+    this.proxy.pointAt(new URL(this.server.url).origin);
+  }
+
+  /** Stops the server; the app's requests then find nobody answering. */
+  async stopServer(): Promise<void> {
+    this.proxy.pointAt(undefined);
+    const server = this.server;
+    this.server = undefined;
+    await server?.close();
+  }
+
+  revokeAllTokens(): void {
+    revokeAllTokens(this.databasePath);
+  }
+
+  /** How many records of a kind the demo salon holds, read from the database itself. */
+  count(table: CountedTable): number {
+    return countRecords(this.databasePath, table);
+  }
+
+  /** Loads the app as a partner opening it: the first visit, or a reload. */
+  async open(): Promise<void> {
+    await this.page.goto(this.site.origin, { waitUntil: 'load' });
+  }
+
+  async reload(): Promise<void> {
+    await this.page.reload({ waitUntil: 'load' });
+  }
+
+  /** Saves what the partner sees now, numbered in the order of the journey. */
+  async shot(label: string): Promise<void> {
+    this.shots += 1;
+    const file = `${this.name}-${String(this.shots).padStart(2, '0')}-${label}.png`;
+    // The pointer rests where the last tap was; its hover tint is no part of the screen.
+    await this.page.mouse.move(0, 0);
+    await this.page.screenshot({ path: path.join(screenshotDir, file) });
+  }
+
+  async finish(): Promise<void> {
+    await this.context.close().catch(() => undefined);
+    await this.browser.close().catch(() => undefined);
+    await this.site.close();
+    await this.proxy.close();
+    await this.stopServer();
+    await rm(this.workDir, { recursive: true, force: true });
+  }
+}
