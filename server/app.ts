@@ -48,7 +48,8 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   port?: number;
   /** Delay added before every /api/v1 request is answered (benchmarks, slow networks). */
   latencyMs?: number;
-  logger?: FastifyServerOptions['logger'];
+  /** Request logs as JSON lines; off by default. Secrets are always redacted. */
+  logger?: boolean | LogOptions;
   /** Allowed web origins; by default any http://localhost:* or http://127.0.0.1:* page. */
   corsOrigins?: readonly string[];
   /** How long a sign-in stays valid; 30 days by default. */
@@ -76,6 +77,31 @@ export const redactedLogPaths = [
   'data.token',
 ];
 
+export interface LogOptions {
+  level?: string;
+  /** Where the JSON lines go; standard output by default. */
+  stream?: NodeJS.WritableStream;
+}
+
+function loggerOptions(logger: boolean | LogOptions | undefined): FastifyServerOptions['logger'] {
+  if (logger === undefined || logger === false) return false;
+  const { level = 'info', stream } = logger === true ? {} : logger;
+  return {
+    level,
+    ...(stream ? { stream } : {}),
+    redact: { paths: redactedLogPaths, censor: '[redacted]' },
+    serializers: {
+      // Headers help when a browser or proxy misbehaves; the token among them is redacted.
+      req: (request: { method: string; url: string; ip?: string; headers: object }) => ({
+        method: request.method,
+        url: request.url,
+        remoteAddress: request.ip,
+        headers: request.headers,
+      }),
+    },
+  };
+}
+
 function corsOrigin(origins: readonly string[] | undefined) {
   if (origins === undefined || origins.length === 0) return localOrigins;
   if (origins.includes('*')) return true;
@@ -88,7 +114,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   seedIfEmpty(db, { ...seedDefaults, ...definedAccounts(options) }, clock);
 
   const app = Fastify({
-    logger: options.logger ?? false,
+    logger: loggerOptions(options.logger),
     bodyLimit: 64 * 1024,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
   });

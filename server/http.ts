@@ -63,7 +63,7 @@ export function describeSchemaIssue(issue: SchemaIssue, context: string): string
     if (context === 'headers') return `The ${missing} header is required.`;
     return `${field ? `${field}.` : ''}${missing} is required.`;
   }
-  if (context === 'headers') return `The ${field} header ${issue.message ?? 'is invalid'}.`;
+  if (context === 'headers') return `The ${field} header ${ruleText(issue)}.`;
   if (field === '') {
     return context === 'body'
       ? 'The request body must be a JSON object.'
@@ -75,8 +75,43 @@ export function describeSchemaIssue(issue: SchemaIssue, context: string): string
   }
   if (issue.keyword === 'pattern' && context === 'params')
     return `${field} must be a whole number.`;
-  if (issue.keyword === 'pattern') return `${field} has an invalid format.`;
-  return `${field} ${issue.message ?? 'is invalid'}.`;
+  return `${field} ${ruleText(issue)}.`;
+}
+
+const typeNames: Record<string, string> = {
+  number: 'a number',
+  integer: 'a whole number',
+  string: 'a text',
+  boolean: 'true or false',
+  object: 'an object',
+  array: 'a list',
+  null: 'null',
+};
+
+function ruleText(issue: SchemaIssue): string {
+  const limit = issue.params.limit;
+  switch (issue.keyword) {
+    case 'type': {
+      const types = String(issue.params.type).split(',');
+      return `must be ${types.map((t) => typeNames[t] ?? t).join(' or ')}`;
+    }
+    case 'minimum':
+      return `must be at least ${String(limit)}`;
+    case 'maximum':
+      return `must be at most ${String(limit)}`;
+    case 'minLength':
+      return limit === 1 ? 'must not be empty' : `must be at least ${String(limit)} characters`;
+    case 'maxLength':
+      return `must be at most ${String(limit)} characters`;
+    case 'minItems':
+      return `must have at least ${String(limit)} ${limit === 1 ? 'entry' : 'entries'}`;
+    case 'maxItems':
+      return `must have at most ${String(limit)} entries`;
+    case 'pattern':
+      return 'has an invalid format';
+    default:
+      return issue.message ?? 'is invalid';
+  }
 }
 
 const statusTexts: Record<number, string> = {

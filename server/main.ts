@@ -1,15 +1,12 @@
 // `npm run server`: the reference partner server on 127.0.0.1:4000 (see settings.ts).
-import { redactedLogPaths, startServer } from './app';
+import { startServer } from './app';
 import { ServerSettingsError, readServerSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
   const server = await startServer({
     ...settings,
-    logger: {
-      level: process.env.LOG_LEVEL ?? 'info',
-      redact: { paths: redactedLogPaths, censor: '[redacted]' },
-    },
+    logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   process.stdout.write(
     `Partner server ready at ${server.baseAddress} (database ${settings.databasePath})\n`,

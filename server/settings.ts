@@ -12,16 +12,18 @@ export interface ServerSettings {
   latencyMs: number;
 }
 
+export type Environment = Readonly<Record<string, string | undefined>>;
+
 export class ServerSettingsError extends Error {
   override name = 'ServerSettingsError';
 }
 
-function text(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+function text(env: Environment, name: string, fallback: string): string {
   const value = env[name]?.trim();
   return value === undefined || value === '' ? fallback : value;
 }
 
-function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+function whole(env: Environment, name: string, fallback: number, max: number): number {
   const value = text(env, name, String(fallback));
   if (!/^\d+$/.test(value) || Number(value) > max) {
     throw new ServerSettingsError(
@@ -31,7 +33,7 @@ function whole(env: NodeJS.ProcessEnv, name: string, fallback: number, max: numb
   return Number(value);
 }
 
-export function readServerSettings(env: NodeJS.ProcessEnv): ServerSettings {
+export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
     host: text(env, 'HOST', '127.0.0.1'),

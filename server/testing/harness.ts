@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import Database from 'better-sqlite3';
+
 import { type ServerOptions, seedDefaults, startServer } from '../app';
 
 export interface Reply {
@@ -30,6 +32,8 @@ export interface TestServer {
     headers?: Record<string, string>,
   ): Promise<Reply>;
   signIn(email?: string, password?: string): Promise<string>;
+  /** Reads the database directly (read-only), to check what a reply cannot show. */
+  sql<T>(query: string, ...params: unknown[]): T[];
   close(): Promise<void>;
 }
 
@@ -74,6 +78,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (reply.status !== 200)
         throw new Error(`sign-in failed: ${reply.status} ${reply.body.message}`);
       return reply.body.data.token as string;
+    },
+    sql<T>(query: string, ...params: unknown[]): T[] {
+      const db = new Database(databasePath, { readonly: true });
+      try {
+        return db.prepare(query).all(...params) as T[];
+      } finally {
+        db.close();
+      }
     },
     async close() {
       await server.close();

@@ -1,0 +1,119 @@
+import { countRecords, seedDefaults } from './app';
+import { type TestServer, startTestServer } from './testing/harness';
+
+let server: TestServer;
+let token: string;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = await server.signIn();
+});
+afterEach(() => server.close());
+
+const wallet = async (as = token) => (await server.get('/salon/wallet', as)).body.data;
+const withdraw = (amount: unknown, as = token, headers?: Record<string, string>) =>
+  server.post('/salon/withdrawals', as, { amount, notes: 'Partner withdrawal request' }, headers);
+
+describe('the wallet', () => {
+  it('starts from the seeded journal: balances, ledger and eligibility agree', async () => {
+    expect(await wallet()).toEqual({
+      available_balance: 11581.31,
+      pending_balance: 1500,
+      currency: 'INR',
+      status: 'active',
+    });
+    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
+    expect(ledger[0].balance_after).toBe(11581.31);
+    const times = ledger.map((e: { created_at: string }) => e.created_at);
+    expect(times).toEqual([...times].sort().reverse());
+    expect(ledger.find((e: { type: string }) => e.type === 'debit')).toMatchObject({
+      amount: 1500,
+      narrative: expect.stringContaining('WDR-0002'),
+    });
+    const eligibility = (await server.get('/salon/withdrawals/eligibility', token)).body.data;
+    expect(eligibility).toMatchObject({ eligible: true, blockers: [] });
+  });
+
+  it('tells the second salon why it cannot ask for a payout, and refuses its request', async () => {
+    const other = await server.signIn(seedDefaults.secondAccountEmail);
+    const eligibility = (await server.get('/salon/withdrawals/eligibility', other)).body.data;
+    expect(eligibility.eligible).toBe(false);
+    expect(eligibility.blockers).toEqual([
+      'KYC verification is pending.',
+      'Add a bank account to receive payouts.',
+      'Available balance ₹399.00 is below the ₹500 minimum withdrawal.',
+    ]);
+    const dashboard = (await server.get('/salon/dashboard', other)).body.data;
+    expect(dashboard.withdrawal_eligibility).toEqual({
+      eligible: false,
+      blockers: eligibility.blockers,
+    });
+    const refused = await withdraw(500, other);
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toMatch(/KYC/);
+  });
+});
+
+describe('withdrawals', () => {
+  it.each([
+    [499.99, 422, /minimum/],
+    [11581.32, 422, /exceeds your available balance of ₹11581\.31/],
+    [500.001, 422, /two decimals/],
+    [0, 422, /minimum/],
+    [-500, 422, /amount/],
+  ])('refuses %d with %i', async (amount, status, message) => {
+    const reply = await withdraw(amount);
+    expect(reply.status).toBe(status);
+    expect(reply.body).toMatchObject({
+      success: false,
+      data: null,
+      message: expect.stringMatching(message),
+    });
+    expect((await wallet()).available_balance).toBe(11581.31);
+  });
+
+  it('accepts 500 and then exactly the rest, moving the money to pending', async () => {
+    const first = await withdraw(500);
+    expect(first.status).toBe(201);
+    expect(first.body.data).toMatchObject({
+      amount: 500,
+      status: 'processing',
+      available_balance: 11081.31,
+    });
+    const rest = await withdraw(11081.31);
+    expect(rest.status).toBe(201);
+    expect(await wallet()).toMatchObject({
+      available_balance: 0,
+      pending_balance: 1500 + 11581.31,
+    });
+    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
+    expect(ledger.slice(0, 2)).toMatchObject([
+      { type: 'debit', amount: 11081.31, balance_after: 0 },
+      { type: 'debit', amount: 500, balance_after: 11081.31 },
+    ]);
+    expect((await withdraw(500)).status).toBe(422);
+    const eligibility = (await server.get('/salon/withdrawals/eligibility', token)).body.data;
+    expect(eligibility.eligible).toBe(false);
+    expect(eligibility.blockers).toEqual([expect.stringContaining('₹500 minimum')]);
+  });
+
+  it('never overdraws under concurrent requests', async () => {
+    // 11581.31 covers 23 payouts of 500; 40 arrive at once.
+    const replies = await Promise.all(Array.from({ length: 40 }, () => withdraw(500)));
+    const statuses = replies.map((r) => r.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(23);
+    expect(statuses.filter((s) => s === 422)).toHaveLength(17);
+    expect((await wallet()).available_balance).toBe(81.31);
+    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2 + 23);
+  });
+
+  it('replays a repeated Idempotency-Key instead of paying out twice', async () => {
+    const key = { 'Idempotency-Key': 'payout-7d1c' };
+    const replies = await Promise.all([1, 2, 3].map(() => withdraw(1000, token, key)));
+    expect(replies.map((r) => r.status)).toEqual([201, 201, 201]);
+    expect(new Set(replies.map((r) => r.body.data.reference)).size).toBe(1);
+    expect((await wallet()).available_balance).toBe(10581.31);
+    expect((await withdraw(2000, token, key)).status).toBe(422);
+    expect(countRecords(server.databasePath, 'withdrawals')).toBe(3);
+  });
+});
