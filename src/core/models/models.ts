@@ -1,3 +1,4 @@
 export * from './dashboard';
 export * from './service';
+export * from './booking';
 export * from './wallet';

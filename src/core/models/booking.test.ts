@@ -1,0 +1,127 @@
+import { parse } from 'lossless-json';
+
+import { PartnerBooking, readBookingList } from './booking';
+import { JsonReadError } from './json';
+
+const read = (json: string) => PartnerBooking.fromJson(parse(json));
+
+const full = `{
+  "id": 17, "booking_ref": "BRV-0017", "status": "Confirmed",
+  "customer": {"name": "Account holder", "mobile": "0000", "user": {"name": "Asha Rao", "mobile": "9876543210"}},
+  "start_time": "10:30", "end_time": "11:15", "final_amount": 1249.5, "payment_mode": "upi",
+  "items": [{"service_name": "Haircut"}, {"service_name": "Beard Trim"}],
+  "booking_date": "2026-03-01", "payment_status": null, "gross_amount": {"any": 1}, "is_walkin": "yes"
+}`;
+
+describe('PartnerBooking.fromJson', () => {
+  it('reads every field of a full booking, ignoring the keys it does not keep', () => {
+    expect(read(full)).toEqual(
+      new PartnerBooking(
+        17n,
+        'BRV-0017',
+        'Asha Rao',
+        '9876543210',
+        'Confirmed',
+        '10:30',
+        '11:15',
+        1249.5,
+        'upi',
+        ['Haircut', 'Beard Trim'],
+      ),
+    );
+  });
+
+  it('gives every absent key its default', () => {
+    expect(read('{"id": 42}')).toEqual(
+      new PartnerBooking(42n, 'BK-42', 'Walk-in Guest', '', 'pending', '', '', 0, 'cash', []),
+    );
+  });
+
+  it('treats null keys as absent', () => {
+    const json = `{"id": null, "booking_ref": null, "customer": null, "status": null, "start_time": null,
+      "end_time": null, "final_amount": null, "payment_mode": null, "items": null}`;
+    expect(read(json)).toEqual(
+      new PartnerBooking(0n, 'BK-0', 'Walk-in Guest', '', 'pending', '', '', 0, 'cash', []),
+    );
+  });
+
+  it('keeps a 64-bit id exactly, also in the default reference', () => {
+    const booking = read('{"id": 9007199254740993}');
+    expect(booking.id).toBe(9007199254740993n);
+    expect(booking.bookingRef).toBe('BK-9007199254740993');
+  });
+
+  it.each([
+    ['customer.user', '{"customer": {"name": "A", "mobile": "1", "user": {"name": "U"}}}', 'U', ''],
+    ['customer (no user)', '{"customer": {"name": "Ravi", "mobile": "98"}}', 'Ravi', '98'],
+    ['customer (user null)', '{"customer": {"name": "Ravi", "user": null}}', 'Ravi', ''],
+    ['nothing', '{}', 'Walk-in Guest', ''],
+  ])('takes the person from %s', (_, json, name, mobile) => {
+    const booking = read(json);
+    expect([booking.customerName, booking.customerMobile]).toEqual([name, mobile]);
+  });
+
+  it.each([
+    ['"1499.50"', 1499.5],
+    ['800', 800],
+    ['1249.5', 1249.5],
+    ['"free"', 0],
+    ['""', 0],
+    ['true', 0],
+    ['null', 0],
+  ])('final_amount %s gives %d', (value, amount) => {
+    expect(read(`{"final_amount": ${value}}`).finalAmount).toBe(amount);
+  });
+
+  it('names each item by its service_name, "Service" when it has none', () => {
+    const json = `{"items": [{"service_name": "Facial"}, {}, {"service_name": null}, {"service_name": 12}, {"service_name": 2.50}]}`;
+    expect(read(json).serviceNames).toEqual(['Facial', 'Service', 'Service', '12', '2.5']);
+  });
+
+  it.each([
+    ['id as text', '{"id": "42"}'],
+    ['id with a fraction', '{"id": 42.0}'],
+    ['booking_ref as a number', '{"booking_ref": 7}'],
+    ['customer as text', '{"customer": "Asha"}'],
+    ['customer.user as text', '{"customer": {"user": "Asha"}}'],
+    ['name as a number', '{"customer": {"name": 5}}'],
+    ['mobile as a number', '{"customer": {"mobile": 9876543210}}'],
+    ['status as a number', '{"status": 1}'],
+    ['start_time as a number', '{"start_time": 1030}'],
+    ['payment_mode as a boolean', '{"payment_mode": false}'],
+    ['items as an object', '{"items": {"service_name": "Facial"}}'],
+    ['an item that is no object', '{"items": ["Facial"]}'],
+    ['booking_date as a number', '{"booking_date": 20260301}'],
+    ['payment_status as a boolean', '{"payment_status": true}'],
+    ['a list instead of an object', '[{"id": 1}]'],
+  ])('fails on %s', (_, json) => {
+    expect(() => read(json)).toThrow(JsonReadError);
+  });
+});
+
+describe('readBookingList', () => {
+  const list = '[{"id": 1}, {"id": 2}]';
+
+  it.each([
+    ['a bare list', list, [1n, 2n]],
+    ['a list wrapped under data', `{"data": ${list}}`, [1n, 2n]],
+    ['null', 'null', []],
+    ['an object with data null', '{"data": null}', []],
+    ['an object without data', '{"total": 2}', []],
+  ])('reads %s', (_, json, ids) => {
+    expect(readBookingList(parse(json)).map((b) => b.id)).toEqual(ids);
+  });
+
+  it('reads absent data as an empty list', () => {
+    expect(readBookingList(undefined)).toEqual([]);
+  });
+
+  it.each([
+    ['text', '"none"'],
+    ['wrapped text', '{"data": "none"}'],
+    ['a list with one unreadable booking', '[{"id": 1}, {"id": "2"}]'],
+    ['a list with a non-object', '[{"id": 1}, 2]'],
+  ])('fails on %s', (_, json) => {
+    expect(() => readBookingList(parse(json))).toThrow(JsonReadError);
+  });
+});

@@ -1,0 +1,88 @@
+import { isLosslessNumber } from 'lossless-json';
+
+import {
+  asList,
+  asObject,
+  checkTextOrNull,
+  isJsonInteger,
+  isJsonObject,
+  JsonReadError,
+  readDecimal,
+  readList,
+  readObject,
+  readText,
+  textForm,
+  type JsonObject,
+} from './json';
+
+/**
+ * Booking ids are 64-bit on the server. A JS number keeps only 53 bits, and an id
+ * rounded on the way in would send Confirm or Complete to another booking, so the id
+ * is held as a bigint read from the digits as written.
+ */
+function readId(obj: JsonObject): bigint {
+  const value = obj.id;
+  if (value === undefined || value === null) return 0n;
+  if (!isJsonInteger(value)) throw new JsonReadError('"id" is not an integer');
+  return BigInt(isLosslessNumber(value) ? value.value : (value as number));
+}
+
+/** One booking as the salon's calendar shows it. */
+export class PartnerBooking {
+  constructor(
+    readonly id: bigint,
+    readonly bookingRef: string,
+    readonly customerName: string,
+    /** As sent; empty when the server has none. */
+    readonly customerMobile: string,
+    /** The server's word with its case kept; compare it lower-cased. */
+    readonly status: string,
+    readonly startTime: string,
+    readonly endTime: string,
+    /** In rupees. */
+    readonly finalAmount: number,
+    readonly paymentMode: string,
+    readonly serviceNames: readonly string[],
+  ) {}
+
+  /**
+   * Absent or null keys take defaults; a key of the wrong JSON type fails, and the
+   * caller then keeps its previous list instead of showing part of a reply.
+   */
+  static fromJson(json: unknown): PartnerBooking {
+    const obj = asObject(json, 'booking');
+    const id = readId(obj);
+    // The server nests the person under `customer.user` for app users and puts walk-in
+    // details on `customer` itself.
+    const customer = readObject(obj, 'customer') ?? {};
+    const person = readObject(customer, 'user') ?? customer;
+    checkTextOrNull(obj, 'booking_date');
+    checkTextOrNull(obj, 'payment_status');
+    const items = readList(obj, 'items') ?? [];
+    return new PartnerBooking(
+      id,
+      readText(obj, 'booking_ref', `BK-${id}`),
+      readText(person, 'name', 'Walk-in Guest'),
+      readText(person, 'mobile', ''),
+      readText(obj, 'status', 'pending'),
+      readText(obj, 'start_time', ''),
+      readText(obj, 'end_time', ''),
+      readDecimal(obj, 'final_amount', 0),
+      readText(obj, 'payment_mode', 'cash'),
+      items.map((item) => {
+        const name = asObject(item, 'item').service_name;
+        return name === undefined || name === null ? 'Service' : textForm(name);
+      }),
+    );
+  }
+}
+
+/**
+ * The `data` of a bookings reply: the list comes bare or wrapped once more under
+ * `data`; null (or an object without a list) means the salon has no bookings.
+ */
+export function readBookingList(data: unknown): PartnerBooking[] {
+  const list = isJsonObject(data) ? data.data : data;
+  if (list === undefined || list === null) return [];
+  return asList(list, 'bookings').map((item) => PartnerBooking.fromJson(item));
+}
