@@ -1,0 +1,233 @@
+import { ApiClient } from '../../core/api/api_client';
+import {
+  routes,
+  startStubServer,
+  waitFor,
+  type StubReply,
+  type StubServer,
+} from '../../test_support/stub_server';
+import { CalendarProvider } from './calendar_provider';
+
+let server: StubServer;
+const providers: CalendarProvider[] = [];
+
+beforeEach(async () => {
+  server = await startStubServer();
+});
+afterEach(async () => {
+  for (const provider of providers.splice(0)) provider.dispose();
+  await server.close();
+});
+
+const wire = (id: number, status = 'pending') => ({
+  id,
+  status,
+  customer: { user: { name: `Guest ${id}`, mobile: '9876543210' } },
+  final_amount: 500,
+  items: [{ service_name: 'Haircut' }],
+});
+const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
+
+const bookingRequests = () => server.requests.filter((r) => r.path === '/salon/bookings');
+const ids = (calendar: CalendarProvider) => calendar.bookings.map((b) => Number(b.id));
+const statuses = (calendar: CalendarProvider) => calendar.bookings.map((b) => b.status);
+
+/** A provider whose first fetch has brought bookings 1 and 2. */
+async function loaded(): Promise<CalendarProvider> {
+  server.handle(routes({ 'GET /salon/bookings': list(wire(1), wire(2, 'confirmed')) }));
+  const calendar = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+  providers.push(calendar);
+  await waitFor(() => !calendar.isLoading);
+  expect(ids(calendar)).toEqual([1, 2]);
+  return calendar;
+}
+
+describe('fetchBookings', () => {
+  it('is busy from construction and stores the list when the reply counts', async () => {
+    server.handle(routes({ 'GET /salon/bookings': { ...list(wire(1)), delayMs: 50 } }));
+    const calendar = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+    providers.push(calendar);
+    let notified = 0;
+    calendar.addListener(() => notified++);
+    expect(calendar.isLoading).toBe(true);
+    await waitFor(() => !calendar.isLoading);
+    expect(ids(calendar)).toEqual([1]);
+    expect(notified).toBe(1);
+  });
+
+  it.each([
+    ['bare', { success: true, data: [wire(3), wire(4)] }],
+    ['wrapped', { success: true, data: { data: [wire(3), wire(4)], total: 2 } }],
+  ])('reads a %s list', async (_, body) => {
+    const calendar = await loaded();
+    server.handle(routes({ 'GET /salon/bookings': { json: body } }));
+    await calendar.fetchBookings();
+    expect(ids(calendar)).toEqual([3, 4]);
+  });
+
+  it.each([
+    ['data null', { success: true, data: null }],
+    ['wrapped data null', { success: true, data: { data: null } }],
+  ])('empties the list on %s', async (_, body) => {
+    const calendar = await loaded();
+    server.handle(routes({ 'GET /salon/bookings': { json: body } }));
+    await calendar.fetchBookings();
+    expect(calendar.bookings).toEqual([]);
+  });
+
+  it.each<[string, StubReply]>([
+    ['success false', { json: { success: false, data: [wire(9)] } }],
+    ['success as text', { json: { success: 'true', data: [wire(9)] } }],
+    ['status 201', { status: 201, json: { success: true, data: [wire(9)] } }],
+    ['status 500', { status: 500, json: { success: true, data: [wire(9)] } }],
+    ['a dropped connection', { drop: true }],
+    ['an HTML page', { text: '<html>oops</html>', contentType: 'text/html' }],
+    ['data as text', { json: { success: true, data: 'none' } }],
+    ['one booking with a text id', list(wire(9), { ...wire(10), id: '10' })],
+  ])('keeps the previous list on %s', async (_, reply) => {
+    const calendar = await loaded();
+    const before = calendar.bookings;
+    server.handle(routes({ 'GET /salon/bookings': reply }));
+    let notified = 0;
+    calendar.addListener(() => notified++);
+    await calendar.fetchBookings();
+    expect(calendar.bookings).toBe(before);
+    expect(calendar.isLoading).toBe(false);
+    expect(notified).toBe(2);
+  });
+
+  it('keeps the old list in place while a fetch runs', async () => {
+    const calendar = await loaded();
+    server.handle(routes({ 'GET /salon/bookings': { ...list(wire(5)), delayMs: 50 } }));
+    const fetching = calendar.fetchBookings();
+    expect(calendar.isLoading).toBe(true);
+    expect(ids(calendar)).toEqual([1, 2]);
+    await fetching;
+    expect(ids(calendar)).toEqual([5]);
+  });
+
+  it('lets the reply that arrives last win when fetches overlap', async () => {
+    const calendar = await loaded();
+    let call = 0;
+    server.handle(
+      routes({
+        // The first request answers late, after the second one's reply.
+        'GET /salon/bookings': () =>
+          ++call === 1 ? { ...list(wire(7)), delayMs: 150 } : list(wire(8)),
+      }),
+    );
+    const slow = calendar.fetchBookings();
+    await waitFor(() => bookingRequests().length === 2);
+    await calendar.fetchBookings();
+    expect(ids(calendar)).toEqual([8]);
+    await slow;
+    expect(ids(calendar)).toEqual([7]);
+  });
+
+  it('keeps the chosen filter across a fetch', async () => {
+    const calendar = await loaded();
+    calendar.filterStatus('confirmed');
+    await calendar.fetchBookings();
+    expect(calendar.statusFilter).toBe('confirmed');
+  });
+});
+
+describe('filtering', () => {
+  const mixed = ['Confirmed', 'pending', 'CONFIRMED', 'completed', 'in_progress', 'all', 'ALL'];
+
+  it.each([
+    ['all', mixed],
+    ['confirmed', ['Confirmed', 'CONFIRMED']],
+    ['Confirmed', ['Confirmed', 'CONFIRMED']],
+    ['in_progress', ['in_progress']],
+    ['cancelled', []],
+    // Only the exact word "all" means no filter; "ALL" is an ordinary status word.
+    ['ALL', ['all', 'ALL']],
+  ])('with %j passes %j in the server order', async (filter, expected) => {
+    server.handle(routes({ 'GET /salon/bookings': list(...mixed.map((s, i) => wire(i, s))) }));
+    const calendar = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+    providers.push(calendar);
+    await waitFor(() => !calendar.isLoading);
+    calendar.filterStatus(filter);
+    expect(calendar.filteredBookings.map((b) => b.status)).toEqual(expected);
+  });
+
+  it('follows a new list and a new filter on the next read', async () => {
+    const calendar = await loaded();
+    calendar.filterStatus('completed');
+    expect(calendar.filteredBookings).toEqual([]);
+    server.handle(routes({ 'GET /salon/bookings': list(wire(3, 'completed')) }));
+    await calendar.fetchBookings();
+    expect(calendar.filteredBookings.map((b) => Number(b.id))).toEqual([3]);
+  });
+
+  it('changes the filter and notifies without sending a request', async () => {
+    const calendar = await loaded();
+    const sent = server.requests.length;
+    let notified = 0;
+    calendar.addListener(() => notified++);
+    calendar.filterStatus('completed');
+    expect(calendar.statusFilter).toBe('completed');
+    expect(notified).toBe(1);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.length).toBe(sent);
+  });
+});
+
+describe('updateStatus', () => {
+  it('posts the action without a body and completes only once the refetch is in', async () => {
+    const calendar = await loaded();
+    server.handle(
+      routes({
+        'POST /salon/bookings/1/confirm': { json: { success: true, data: null } },
+        'GET /salon/bookings': {
+          ...list(wire(1, 'confirmed'), wire(2, 'confirmed')),
+          delayMs: 100,
+        },
+      }),
+    );
+    const before = server.requests.length;
+    const accepted = await calendar.updateStatus(1n, 'confirm');
+    expect(accepted).toBe(true);
+    expect(statuses(calendar)).toEqual(['confirmed', 'confirmed']);
+    expect(calendar.isLoading).toBe(false);
+    const sent = server.requests.slice(before);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /salon/bookings/1/confirm',
+      'GET /salon/bookings',
+    ]);
+    expect(sent[0]?.body).toBe('');
+  });
+
+  it('sends a 64-bit id digit for digit', async () => {
+    const calendar = await loaded();
+    const id = 9007199254740993n;
+    server.handle(routes({ [`POST /salon/bookings/${id}/complete`]: { json: { success: true } } }));
+    expect(await calendar.updateStatus(id, 'complete')).toBe(true);
+    expect(
+      server.requests.some((r) => r.path === '/salon/bookings/9007199254740993/complete'),
+    ).toBe(true);
+  });
+
+  it.each<[string, StubReply]>([
+    ['success false', { json: { success: false, message: 'Already confirmed' } }],
+    ['status 201', { status: 201, json: { success: true } }],
+    ['status 404', { status: 404, json: { success: false } }],
+    ['a dropped connection', { drop: true }],
+    ['a body that is no object', { json: [true] }],
+  ])('completes with false on %s, changing and fetching nothing', async (_, reply) => {
+    const calendar = await loaded();
+    const before = calendar.bookings;
+    server.handle(
+      routes({ 'POST /salon/bookings/1/confirm': reply, 'GET /salon/bookings': list() }),
+    );
+    let notified = 0;
+    calendar.addListener(() => notified++);
+    const sent = server.requests.length;
+    expect(await calendar.updateStatus(1n, 'confirm')).toBe(false);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(server.requests.slice(sent).map((r) => r.method)).toEqual(['POST']);
+    expect(calendar.bookings).toBe(before);
+    expect(notified).toBe(0);
+  });
+});

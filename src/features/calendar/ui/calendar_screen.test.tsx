@@ -1,0 +1,267 @@
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../../../core/api/api_client';
+import { Registry, RegistryProvider, type Registration } from '../../../core/state/registry';
+import { palette, PartnerTheme, tint } from '../../../core/theme/partner_theme';
+import {
+  routes,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../../test_support/stub_server';
+import { CalendarProvider } from '../calendar_provider';
+import { CalendarScreen } from './calendar_screen';
+
+let server: StubServer;
+let registry: Registry | undefined;
+
+beforeEach(async () => {
+  server = await startStubServer();
+});
+afterEach(async () => {
+  registry?.dispose();
+  registry = undefined;
+  await server.close();
+});
+
+const wire = (id: number, status: string, extra: object = {}) => ({
+  id,
+  booking_ref: `BRV-${id}`,
+  status,
+  customer: { user: { name: `Guest ${id}`, mobile: '9876543210' } },
+  start_time: '10:30',
+  end_time: '11:15',
+  final_amount: 500,
+  payment_mode: 'cash',
+  items: [{ service_name: 'Haircut' }],
+  ...extra,
+});
+const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
+const bookingGets = () => server.requests.filter((r) => r.method === 'GET').length;
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** The Calendar tab on its own, with a real holder talking to the stub server. */
+function setup() {
+  const registrations: Registration<unknown>[] = [
+    { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
+    { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },
+  ];
+  registry = new Registry(registrations);
+  render(
+    <SafeAreaProvider initialMetrics={safeArea}>
+      <PaperProvider theme={PartnerTheme.theme}>
+        <RegistryProvider registry={registry}>
+          <CalendarScreen />
+        </RegistryProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  return { calendar: registry.get(CalendarProvider) };
+}
+
+async function setupWith(...bookings: object[]) {
+  server.handle(routes({ 'GET /salon/bookings': list(...bookings) }));
+  const result = setup();
+  await waitFor(() => expect(result.calendar.isLoading).toBe(false));
+  return result;
+}
+
+const emptyText = 'No appointments found for this filter';
+const shownCards = () =>
+  screen
+    .queryAllByTestId(/^calendar\.card\.\d+$/)
+    .map((card) => Number(card.props.testID.split('.')[2]));
+
+describe('content states', () => {
+  it('shows only the spinner while the first fetch runs', async () => {
+    server.handle(routes({ 'GET /salon/bookings': { hang: true } }));
+    setup();
+    expect(await screen.findByTestId('calendar.loading')).toBeOnTheScreen();
+    expect(screen.queryByText(emptyText)).not.toBeOnTheScreen();
+    expect(screen.getByText('Salon Schedule & Calendar')).toBeOnTheScreen();
+  });
+
+  it('shows the empty message when the first fetch fails', async () => {
+    server.handle(routes({ 'GET /salon/bookings': { status: 500, json: { success: false } } }));
+    setup();
+    expect(await screen.findByText(emptyText)).toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar.loading')).not.toBeOnTheScreen();
+  });
+
+  it('keeps the cards and no spinner while a reload runs, then shows the new list', async () => {
+    const { calendar } = await setupWith(wire(1, 'pending'));
+    server.handle(routes({ 'GET /salon/bookings': { ...list(wire(2, 'pending')), delayMs: 150 } }));
+    fireEvent.press(screen.getByTestId('calendar.refresh'));
+    expect(calendar.isLoading).toBe(true);
+    expect(shownCards()).toEqual([1]);
+    expect(screen.queryByTestId('calendar.loading')).not.toBeOnTheScreen();
+    await waitFor(() => expect(shownCards()).toEqual([2]));
+  });
+
+  it('keeps the empty message, not the spinner, for a filter with no match during a reload', async () => {
+    const { calendar } = await setupWith(wire(1, 'pending'));
+    fireEvent.press(screen.getByTestId('calendar.filter.completed'));
+    server.handle(routes({ 'GET /salon/bookings': { ...list(wire(1, 'pending')), delayMs: 150 } }));
+    fireEvent.press(screen.getByTestId('calendar.refresh'));
+    expect(calendar.isLoading).toBe(true);
+    expect(screen.getByText(emptyText)).toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar.loading')).not.toBeOnTheScreen();
+    await waitFor(() => expect(calendar.isLoading).toBe(false));
+  });
+});
+
+describe('filter chips', () => {
+  it('narrow the list by status without a request and mark the chosen chip', async () => {
+    await setupWith(
+      wire(1, 'pending'),
+      wire(2, 'Confirmed'),
+      wire(3, 'completed'),
+      wire(4, 'cancelled'),
+      wire(5, 'in_progress'),
+    );
+    const gets = bookingGets();
+    expect(shownCards()).toEqual([1, 2, 3, 4, 5]);
+
+    fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
+    expect(shownCards()).toEqual([2]);
+    expect(screen.getByTestId('calendar.filter.confirmed')).toBeSelected();
+    expect(screen.getByTestId('calendar.filter.confirmed-container')).toHaveStyle({
+      backgroundColor: palette.gold,
+    });
+    expect(screen.getByTestId('calendar.filter.all')).not.toBeSelected();
+    expect(screen.getByTestId('calendar.filter.all-container')).toHaveStyle({
+      backgroundColor: palette.white,
+    });
+
+    fireEvent.press(screen.getByTestId('calendar.filter.in_progress'));
+    expect(shownCards()).toEqual([5]);
+    fireEvent.press(screen.getByTestId('calendar.filter.completed'));
+    expect(shownCards()).toEqual([3]);
+    fireEvent.press(screen.getByTestId('calendar.filter.all'));
+    expect(shownCards()).toEqual([1, 2, 3, 4, 5]);
+    expect(bookingGets()).toBe(gets);
+  });
+});
+
+describe('appointment card', () => {
+  it.each([
+    ['Confirmed', 'CONFIRMED', palette.info, 'Complete'],
+    ['CONFIRMED', 'CONFIRMED', palette.info, 'Complete'],
+    ['pending', 'PENDING', palette.warning, 'Confirm'],
+    ['Pending', 'PENDING', palette.warning, 'Confirm'],
+    ['in_progress', 'IN_PROGRESS', palette.warning, null],
+    ['no_show', 'NO_SHOW', palette.warning, null],
+    ['cancelled', 'CANCELLED', palette.danger, null],
+    ['completed', 'COMPLETED', palette.success, null],
+  ])('status %j: badge %s, colour %s, button %j', async (status, badge, color, button) => {
+    await setupWith(wire(1, status));
+    const pill = screen.getByTestId('calendar.card.1.status');
+    expect(pill).toHaveStyle({ backgroundColor: tint(color, 0.15) });
+    expect(within(pill).getByText(badge)).toHaveStyle({ color });
+    const card = screen.getByTestId('calendar.card.1');
+    expect(within(card).queryByText('Complete') !== null).toBe(button === 'Complete');
+    expect(within(card).queryByText('Confirm') !== null).toBe(button === 'Confirm');
+  });
+
+  it('shows time, reference, name, mobile, services and the rounded total', async () => {
+    await setupWith(
+      wire(1, 'pending', { final_amount: 1249.5, items: [{ service_name: 'Facial' }, {}] }),
+      wire(2, 'pending', {
+        booking_ref: null,
+        customer: { name: 'Walk-in Ravi', mobile: '' },
+        final_amount: '0',
+        payment_mode: 'upi',
+        items: [],
+      }),
+    );
+    const first = within(screen.getByTestId('calendar.card.1'));
+    expect(first.getByText('10:30 - 11:15')).toBeOnTheScreen();
+    expect(first.getByText('BRV-1')).toBeOnTheScreen();
+    expect(first.getByText('Guest 1')).toBeOnTheScreen();
+    expect(first.getByText('+91 9876543210')).toBeOnTheScreen();
+    expect(first.getByText('Facial')).toBeOnTheScreen();
+    expect(first.getByText('Service')).toBeOnTheScreen();
+    expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent('Total: ₹1250 (CASH)');
+
+    const second = within(screen.getByTestId('calendar.card.2'));
+    expect(second.getByText('BK-2')).toBeOnTheScreen();
+    expect(second.getByText('Walk-in Ravi')).toBeOnTheScreen();
+    expect(second.queryByText(/^\+91/)).not.toBeOnTheScreen();
+    expect(second.queryByText('Haircut')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0 (UPI)');
+  });
+
+  it('turns a pending booking into a confirmed one, then a completed one', async () => {
+    let status = 'pending';
+    server.handle(
+      routes({
+        'GET /salon/bookings': () => list(wire(7, status)),
+        'POST /salon/bookings/7/confirm': () => {
+          status = 'confirmed';
+          return { json: { success: true, data: null } };
+        },
+        'POST /salon/bookings/7/complete': () => {
+          status = 'completed';
+          return { json: { success: true, data: null } };
+        },
+      }),
+    );
+    setup();
+    fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
+    expect(await screen.findByText('CONFIRMED')).toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar.card.7.confirm')).not.toBeOnTheScreen();
+
+    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
+    expect(await screen.findByText('COMPLETED')).toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar.card.7.complete')).not.toBeOnTheScreen();
+  });
+
+  it('stays as it was when the server refuses the change', async () => {
+    server.handle(
+      routes({
+        'GET /salon/bookings': list(wire(7, 'pending')),
+        'POST /salon/bookings/7/confirm': { json: { success: false, message: 'Slot taken' } },
+      }),
+    );
+    const { calendar } = setup();
+    await waitFor(() => expect(calendar.isLoading).toBe(false));
+    const gets = bookingGets();
+    fireEvent.press(screen.getByTestId('calendar.card.7.confirm'));
+    await waitFor(() => expect(server.requests.at(-1)?.method).toBe('POST'));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(bookingGets()).toBe(gets);
+    expect(screen.getByText('PENDING')).toBeOnTheScreen();
+    expect(screen.getByTestId('calendar.card.7.confirm')).toBeOnTheScreen();
+  });
+});
+
+describe('pull to refresh', () => {
+  it('spins until the fetch it started has finished, even when another ends first', async () => {
+    await setupWith(wire(1, 'pending'));
+    let call = 0;
+    server.handle(
+      routes({
+        'GET /salon/bookings': () =>
+          ++call === 1 ? { ...list(wire(2, 'pending')), delayMs: 200 } : list(wire(3, 'pending')),
+      }),
+    );
+    // Under Jest the scroll view carries the control as a prop instead of drawing it.
+    const control = () => screen.getByTestId('calendar.list').props.refreshControl.props;
+    act(() => control().onRefresh());
+    expect(control().refreshing).toBe(true);
+
+    // The title bar's refresh answers first and clears the holder's busy flag.
+    fireEvent.press(screen.getByTestId('calendar.refresh'));
+    await waitFor(() => expect(shownCards()).toEqual([3]));
+    expect(control().refreshing).toBe(true);
+
+    await waitFor(() => expect(control().refreshing).toBe(false));
+    expect(shownCards()).toEqual([2]);
+  });
+});
