@@ -1,0 +1,176 @@
+// How the Calendar tab scales with the length of a salon's day: it is drawn with 100
+// and with 10,000 bookings, and at each size we time the first render and a switch of
+// the status filter. The goal is a 10,000-booking day within 1.5× of a 100-booking one.
+//
+// What the numbers mean: Jest has no native layout, and FlashList left to itself would
+// see a 0×0 viewport and draw every row. Here its three measuring hooks report a phone
+// instead: a 390×620 list area (an 844-high screen less the status bar, title bar, chip
+// strip and tab bar) and cards 190 high, so FlashList draws the window a phone would
+// draw: the visible cards plus its draw-distance buffer. Each figure is wall time in the
+// JS renderer (React reconciliation, FlashList's layout passes, our components) from the
+// action until the window has settled, without native drawing; read them as relative
+// costs, not as frame times on a device. The bookings come from a loopback server
+// before timing starts, so the server and the JSON reader are not in the figures.
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ApiClient } from '../src/core/api/api_client';
+import { Registry, RegistryProvider, type Registration } from '../src/core/state/registry';
+import { PartnerTheme } from '../src/core/theme/partner_theme';
+import { CalendarProvider } from '../src/features/calendar/calendar_provider';
+import { CalendarScreen } from '../src/features/calendar/ui/calendar_screen';
+import { routes, startStubServer, waitFor, type StubServer } from '../src/test_support/stub_server';
+
+const listArea = { x: 0, y: 0, width: 390, height: 620 };
+const cardHeight = 190;
+
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => ({
+  ...jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout'),
+  measureParentSize: () => listArea,
+  measureFirstChildLayout: () => listArea,
+  measureItemLayout: () => ({ x: 0, y: 0, width: listArea.width, height: cardHeight }),
+}));
+
+const sizes = [100, 10_000];
+const runs = 15; // plus one warm-up run per size that is not counted
+const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'];
+
+function bookings(count: number) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: i + 1,
+    booking_ref: `BRV-${String(i + 1).padStart(6, '0')}`,
+    status: statuses[i % statuses.length],
+    customer: { user: { name: `Guest ${i + 1}`, mobile: '9876543210' } },
+    start_time: '10:30',
+    end_time: '11:15',
+    final_amount: 499.5 + (i % 40) * 25,
+    payment_mode: i % 2 === 0 ? 'cash' : 'upi',
+    items: [{ service_name: 'Haircut' }, { service_name: 'Beard Trim' }],
+  }));
+}
+
+const safeArea = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+const cardCount = () => screen.queryAllByTestId(/^calendar\.card\.\d+$/).length;
+
+/**
+ * FlashList draws the visible cards first and fills its buffer on following frames
+ * (requestAnimationFrame, a timer here): let turns pass until the count of drawn cards
+ * holds still.
+ */
+async function settle(): Promise<void> {
+  let last = -1;
+  for (let stable = 0; stable < 2;) {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    const drawn = cardCount();
+    stable = drawn === last ? stable + 1 : 0;
+    last = drawn;
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
+// performance.now() is whole milliseconds under jest-expo; the process clock is finer.
+const now = () => Number(process.hrtime.bigint()) / 1e6;
+const round = (ms: number) => Math.round(ms * 100) / 100;
+
+let server: StubServer;
+afterAll(() => server?.close());
+
+it('Calendar tab with 100 and 10,000 bookings', async () => {
+  server = await startStubServer();
+  const rows: { size: number; firstRenderMs: number; filterSwitchMs: number }[] = [];
+  const windows: string[] = [];
+
+  for (const size of sizes) {
+    server.handle(
+      routes({ 'GET /salon/bookings': { json: { success: true, data: bookings(size) } } }),
+    );
+    const registrations: Registration<unknown>[] = [
+      { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
+      { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },
+    ];
+    const registry = new Registry(registrations);
+    const calendar = registry.get(CalendarProvider);
+    await waitFor(() => !calendar.isLoading, 30_000);
+    if (calendar.bookings.length !== size) throw new Error(`loaded ${calendar.bookings.length}`);
+
+    const firstRender: number[] = [];
+    const filterSwitch: number[] = [];
+    for (let run = 0; run <= runs; run++) {
+      calendar.filterStatus('all');
+      let start = now();
+      render(
+        <SafeAreaProvider initialMetrics={safeArea}>
+          <PaperProvider theme={PartnerTheme.theme}>
+            <RegistryProvider registry={registry}>
+              <CalendarScreen />
+            </RegistryProvider>
+          </PaperProvider>
+        </SafeAreaProvider>,
+      );
+      await settle();
+      const rendered = now() - start;
+      const drawnAll = cardCount();
+
+      start = now();
+      fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
+      await settle();
+      const switched = now() - start;
+      const drawnConfirmed = cardCount();
+      if (screen.getAllByText('CONFIRMED').length !== drawnConfirmed)
+        throw new Error('the filter did not apply');
+
+      if (run > 0) {
+        firstRender.push(rendered);
+        filterSwitch.push(switched);
+      } else {
+        windows.push(`${size}: ${drawnAll} cards drawn, ${drawnConfirmed} after the switch`);
+      }
+      // Unmounting outside act leaves React's concurrent root half torn down and the
+      // next render of the loop comes back empty.
+      await act(async () => cleanup());
+    }
+    registry.dispose();
+    rows.push({
+      size,
+      firstRenderMs: round(median(firstRender)),
+      filterSwitchMs: round(median(filterSwitch)),
+    });
+  }
+
+  const [small, large] = rows as [(typeof rows)[0], (typeof rows)[0]];
+  // The worse of the two ratios, 10,000 against 100: the figure the 1.5× goal is about.
+  const ratio =
+    Math.round(
+      Math.max(
+        large.firstRenderMs / small.firstRenderMs,
+        large.filterSwitchMs / small.filterSwitchMs,
+      ) * 100,
+    ) / 100;
+  const result = { name: 'calendar_list', rows, ratio };
+
+  const outDir = join(__dirname, 'out');
+  mkdirSync(outDir, { recursive: true });
+  writeFileSync(join(outDir, 'calendar_list.json'), JSON.stringify(result, null, 2) + '\n');
+
+  const lines = [
+    `Calendar tab, medians of ${runs} runs (window: ${windows.join('; ')})`,
+    'size     first render   filter switch',
+    ...rows.map(
+      (r) =>
+        `${String(r.size).padStart(6)}   ${r.firstRenderMs.toFixed(2).padStart(9)} ms   ${r.filterSwitchMs.toFixed(2).padStart(10)} ms`,
+    ),
+    `ratio 10,000 / 100 (worse of the two): ${ratio}× (goal ≤ 1.5×)`,
+  ];
+  console.log(lines.join('\n'));
+});
