@@ -21,7 +21,6 @@
 // - ratio: ms at 1,000 over ms at 10 (the goal is at most 1.5).
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import type * as nodeCrypto from 'node:crypto';
 import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
 
@@ -45,10 +44,6 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
     measureItemLayout: () => ({ x: 0, y: 0, width: 400, height: 72 }),
   };
 });
-
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof nodeCrypto>('node:crypto').randomUUID(),
-}));
 
 const sizes = [10, 1000];
 const warmUpTaps = 5;

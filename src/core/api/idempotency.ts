@@ -1,8 +1,22 @@
 import { randomUUID } from 'expo-crypto';
 
+/** A random version-4 UUID from 16 random bytes. */
+function uuidFrom(bytes: Uint8Array): string {
+  bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+  bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
 /** A fresh key that lets the server tell a retry from a new request. */
 export function newIdempotencyKey(): string {
-  // Browsers and Node have WebCrypto's generator; Hermes does not, and there expo-crypto
-  // draws from the platform's secure random source.
-  return globalThis.crypto?.randomUUID?.() ?? randomUUID();
+  const webCrypto = globalThis.crypto;
+  if (typeof webCrypto?.randomUUID === 'function') return webCrypto.randomUUID();
+  // Browsers offer randomUUID only on secure origins (not a LAN address over http),
+  // but getRandomValues everywhere.
+  if (typeof webCrypto?.getRandomValues === 'function') {
+    return uuidFrom(webCrypto.getRandomValues(new Uint8Array(16)));
+  }
+  // Hermes has no WebCrypto: expo-crypto draws from the platform's secure source.
+  return randomUUID();
 }

@@ -1,4 +1,3 @@
-import type * as nodeCrypto from 'node:crypto';
 
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
@@ -11,11 +10,6 @@ import {
   type StubServer,
 } from '../../test_support/stub_server';
 import { cartTotals, PosCartItem, PosProvider } from './pos_provider';
-
-// The phone's UUID source is native; under Jest its stand-in returns undefined.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof nodeCrypto>('node:crypto').randomUUID(),
-}));
 
 const cut = new PartnerService(1, 'Cut', 150, 30, 'Hair');
 const colour = new PartnerService(2, 'Colour', 250, 60, 'Hair');

@@ -1,5 +1,4 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import type * as nodeCrypto from 'node:crypto';
 import { PaperProvider } from 'react-native-paper';
 
 import { ApiClient } from '../../../core/api/api_client';
@@ -13,11 +12,6 @@ import {
   type StubServer,
 } from '../../../test_support/stub_server';
 import { PosScreen } from './pos_screen';
-
-// The phone's UUID source is native; under Jest its stand-in returns undefined.
-jest.mock('expo-crypto', () => ({
-  randomUUID: () => jest.requireActual<typeof nodeCrypto>('node:crypto').randomUUID(),
-}));
 
 const catalogue = [
   { id: 1, name: 'Haircut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
