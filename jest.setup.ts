@@ -11,3 +11,9 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// The real provider waits for the device to report its insets and draws nothing until then.
+jest.mock(
+  'react-native-safe-area-context',
+  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
+);

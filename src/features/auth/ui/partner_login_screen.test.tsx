@@ -11,12 +11,6 @@ import {
   type StubServer,
 } from '../../../test_support/stub_server';
 
-// The real provider waits for the phone to report its insets and draws nothing until then.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const demo = { email: 'front-desk@orvelle.example.com', password: 'demo-pass-2026' };
 const accepted: StubReply = {
   json: { success: true, data: { token: 'token-1', user: { name: 'Owner' } } },

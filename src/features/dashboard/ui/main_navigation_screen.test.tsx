@@ -11,12 +11,6 @@ import { WalletProvider } from '../../wallet/wallet_provider';
 import { DashboardProvider } from '../dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
 
-// The real provider waits for the phone to report its insets and draws nothing until then.
-jest.mock(
-  'react-native-safe-area-context',
-  () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
-);
-
 const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
 type Page = (typeof pages)[number];
 const featureHolders = [DashboardProvider, CalendarProvider, PosProvider, WalletProvider];
