@@ -141,7 +141,9 @@ export const partnerStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  primaryButtonContent: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48 },
+  // Paper's icon sits 16 into the label's own margin, which is 0 here: the gap makes the
+  // room back between an icon and its label (a button without an icon has no gap to fill).
+  primaryButtonContent: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48, gap: 24 },
   primaryButtonLabel: {
     ...textStyle(15, '700', palette.white),
     marginVertical: 0,
