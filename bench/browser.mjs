@@ -1,0 +1,219 @@
+// The two browser measurements: cold start to an interactive sign-in screen, and the
+// demo sign-in to a shell whose four tabs hold their data. Times are taken inside the
+// page (performance.now(), event time stamps), so the driver's own round trips to
+// Chromium do not count.
+import { demoButton, firstLoads, shellSignals } from './signals.mjs';
+
+/**
+ * Installed before any script of the page runs. Marks, in page time, when `ready`
+ * first holds, when the tap on `tapSelector` lands and, after it, when each signal
+ * first holds. Runs in the browser: self-contained.
+ */
+function pageWatcher({ ready, tapSelector, signals }) {
+  const state = { ready: null, tap: null, marks: {}, done: null, firstDrawn: null };
+  window.__bench = state;
+  const names = Object.keys(signals);
+  const holds = ({ selector, interactive }) => {
+    for (const element of document.querySelectorAll(selector)) {
+      if (!interactive) return true;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility === 'hidden' || style.display === 'none') continue;
+      if (element.getAttribute('aria-disabled') === 'true' || element.disabled) continue;
+      return true;
+    }
+    return false;
+  };
+  const check = () => {
+    const now = performance.now();
+    if (state.firstDrawn === null && document.getElementById('root')?.firstElementChild) {
+      state.firstDrawn = now;
+    }
+    if (ready && state.ready === null && holds(ready)) state.ready = now;
+    if (tapSelector && state.tap === null) return;
+    for (const name of names) {
+      if (state.marks[name] === undefined && holds(signals[name])) state.marks[name] = now;
+    }
+    if (state.done === null && names.length > 0 && names.every((n) => n in state.marks)) {
+      state.done = now;
+    }
+  };
+  new MutationObserver(check).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    characterData: true,
+  });
+  if (tapSelector) {
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (state.tap !== null || !(event.target instanceof Element)) return;
+        if (!event.target.closest(tapSelector)) return;
+        state.tap = event.timeStamp;
+        check();
+      },
+      true,
+    );
+  }
+}
+
+async function readState(page) {
+  return page.evaluate(() => window.__bench);
+}
+
+/** Milliseconds from navigation start until `selector` is visible and enabled. */
+async function coldStartOnce(browser, url, selector, timeoutMs) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(pageWatcher, {
+      ready: { selector, interactive: true },
+      tapSelector: null,
+      signals: {},
+    });
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: timeoutMs });
+    const { ready, firstDrawn } = await readState(page);
+    const scriptsLoaded = await page.evaluate(() =>
+      Math.max(
+        0,
+        ...performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.initiatorType === 'script')
+          .map((entry) => entry.responseEnd),
+      ),
+    );
+    return { ms: ready, scriptsLoaded, firstDrawn: firstDrawn ?? ready };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * Cold starts of each target in turn, one fresh browser context (empty cache and
+ * storage) per start, after one unrecorded start each to warm the browser itself.
+ * @param targets {name: {url, selector}}
+ * @returns per target a list of {ms, scriptsLoaded, firstDrawn}, page times from the
+ *   start of navigation: ready, the last script received, the first view in #root
+ */
+export async function measureColdStarts(browser, targets, { runs = 7, timeoutMs = 30_000 } = {}) {
+  const samples = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
+  const errors = {};
+  for (let run = -1; run < runs; run += 1) {
+    for (const [name, { url, selector }] of Object.entries(targets)) {
+      if (errors[name]) continue;
+      try {
+        const sample = await coldStartOnce(browser, url, selector, timeoutMs);
+        if (run >= 0) samples[name].push(sample);
+      } catch (error) {
+        errors[name] =
+          `${selector} never became visible and enabled (${error.message.split('\n')[0]})`;
+      }
+    }
+  }
+  return { samples, errors };
+}
+
+function pathOf(url, base) {
+  const full = new URL(url);
+  const prefix = new URL(base).pathname.replace(/\/$/, '');
+  return full.pathname.startsWith(prefix) ? full.pathname.slice(prefix.length) : full.pathname;
+}
+
+async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    let recording = false;
+    let preflights = 0;
+    const replies = [];
+    cdp.on('Network.requestWillBeSent', (event) => {
+      if (recording && event.request.method === 'OPTIONS') preflights += 1;
+    });
+    page.on('response', (response) => {
+      const request = response.request();
+      if (!recording || !request.url().startsWith(apiBaseAddress)) return;
+      if (request.method() === 'OPTIONS') return;
+      replies.push({
+        call: `${request.method()} ${pathOf(request.url(), apiBaseAddress)}`,
+        status: response.status(),
+      });
+    });
+    await page.addInitScript(pageWatcher, {
+      ready: { selector: demoButton, interactive: true },
+      tapSelector: demoButton,
+      signals: shellSignals,
+    });
+    await page.goto(url);
+    await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: timeoutMs });
+    // A partner taps once the screen has settled, not while fonts are still arriving.
+    await page.waitForLoadState('networkidle');
+    recording = true;
+    await page.locator(demoButton).click();
+    try {
+      await page.waitForFunction(() => window.__bench?.done != null, null, { timeout: timeoutMs });
+    } catch {
+      const state = await readState(page);
+      const missing = Object.keys(shellSignals).filter((name) => !(name in (state.marks ?? {})));
+      const seen = replies.map((r) => `${r.call} ${r.status}`).join(', ') || 'no API replies';
+      throw new Error(`no ${missing.join(', ')} data within ${timeoutMs / 1000} s (${seen})`);
+    }
+    const state = await readState(page);
+    const phases = await page.evaluate(
+      ({ base, tap, done }) => {
+        const calls = performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.startsWith(base) && entry.startTime >= tap);
+        const login = calls.find((entry) => entry.name.endsWith('/auth/login'));
+        const reads = calls.filter((entry) => entry !== login);
+        if (!login || reads.length === 0) return null;
+        const readsLeave = Math.min(...reads.map((entry) => entry.startTime));
+        const lastReply = Math.max(...reads.map((entry) => entry.responseEnd));
+        return {
+          tapToSignIn: login.startTime - tap,
+          signIn: login.responseEnd - login.startTime,
+          signInToReads: readsLeave - login.responseEnd,
+          reads: lastReply - readsLeave,
+          lastReplyToDrawn: done - lastReply,
+        };
+      },
+      { base: apiBaseAddress, tap: state.tap, done: state.done },
+    );
+    const login = replies.find((r) => r.call === 'POST /auth/login');
+    if (!login || login.status !== 200)
+      throw new Error(`sign-in answered ${login?.status ?? 'nothing'}`);
+    for (const call of firstLoads) {
+      const reply = replies.find((r) => r.call === call);
+      if (!reply || reply.status !== 200)
+        throw new Error(`${call} answered ${reply?.status ?? 'nothing'}`);
+    }
+    return {
+      ms: state.done - state.tap,
+      tabs: Object.fromEntries(
+        Object.entries(state.marks).map(([name, at]) => [name, at - state.tap]),
+      ),
+      requests: replies.length,
+      preflights,
+      phases,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Demo sign-ins, each in a fresh context (no stored token), after one warm-up. */
+export async function measureSignIns(
+  browser,
+  { url, apiBaseAddress, runs = 7, timeoutMs = 30_000 },
+) {
+  const samples = [];
+  for (let run = -1; run < runs; run += 1) {
+    const sample = await signInOnce(browser, { url, apiBaseAddress, timeoutMs });
+    if (run >= 0) samples.push(sample);
+  }
+  return samples;
+}

@@ -1,0 +1,131 @@
+// The exports that the measurements need, all into bench/out/, with a transform cache
+// of their own (TMPDIR) so that a run never depends on what other builds left in the
+// shared one. The app's web build must carry the bench server's address: checked after
+// the export, and exported once more from a cleared cache if it does not.
+import { spawn } from 'node:child_process';
+import { createWriteStream } from 'node:fs';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import { outDir, repoRoot } from './paths.mjs';
+
+const expoBin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
+const minimalRoot = path.join(repoRoot, 'bench', 'minimal-app');
+
+async function expoExport({ name, cwd, platform, outputDir, env = {}, clear = false }) {
+  await rm(outputDir, { recursive: true, force: true });
+  await mkdir(path.join(outDir, 'logs'), { recursive: true });
+  const logPath = path.join(outDir, 'logs', `${name}.log`);
+  const log = createWriteStream(logPath);
+  const args = ['export', '--platform', platform, '--output-dir', outputDir];
+  if (clear) args.push('--clear');
+  const started = performance.now();
+  const child = spawn(expoBin, args, {
+    cwd,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: path.join(outDir, 'tmp'), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout.pipe(log);
+  child.stderr.pipe(log);
+  const code = await new Promise((resolve) => child.once('exit', resolve));
+  const seconds = (performance.now() - started) / 1000;
+  if (code !== 0)
+    throw new Error(
+      `expo export (${name}) failed with ${code}; see ${path.relative(repoRoot, logPath)}`,
+    );
+  return { name, outputDir, seconds };
+}
+
+async function filesUnder(dir, suffix) {
+  const found = [];
+  for (const entry of await readdir(dir, { withFileTypes: true, recursive: true })) {
+    if (entry.isFile() && entry.name.endsWith(suffix))
+      found.push(path.join(entry.parentPath, entry.name));
+  }
+  return found;
+}
+
+/** Bytes of the web build's JavaScript as sent raw and gzip-compressed. */
+export async function webJsSize(dir) {
+  const files = await filesUnder(path.join(dir, '_expo', 'static', 'js'), '.js');
+  if (files.length === 0) throw new Error(`no JavaScript under ${dir}`);
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    const bytes = await readFile(file);
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip, files: files.length };
+}
+
+export async function hermesSize(dir) {
+  const files = await filesUnder(path.join(dir, '_expo', 'static', 'js'), '.hbc');
+  if (files.length === 0) throw new Error(`no .hbc file under ${dir}`);
+  let bytes = 0;
+  for (const file of files) bytes += (await stat(file)).size;
+  return { bytes, files: files.length };
+}
+
+async function checkBakedAddress(dir, address) {
+  for (const file of await filesUnder(path.join(dir, '_expo', 'static', 'js'), '.js')) {
+    if ((await readFile(file, 'utf8')).includes(address)) return;
+  }
+  throw new Error(`the web build does not hold the server address ${address}`);
+}
+
+/**
+ * Runs the four exports one after another (they share one transform cache) and returns
+ * per build either `{outputDir, seconds}` or `{error}`.
+ */
+export async function buildAll({ apiBaseAddress, log }) {
+  const plans = [
+    {
+      name: 'web',
+      cwd: repoRoot,
+      platform: 'web',
+      outputDir: path.join(outDir, 'web'),
+      env: { EXPO_PUBLIC_SERVER_BASE_ADDRESS: apiBaseAddress },
+      check: (dir) => checkBakedAddress(dir, apiBaseAddress),
+    },
+    {
+      name: 'minimal-web',
+      cwd: minimalRoot,
+      platform: 'web',
+      outputDir: path.join(outDir, 'minimal-web'),
+    },
+    {
+      name: 'android',
+      cwd: repoRoot,
+      platform: 'android',
+      outputDir: path.join(outDir, 'android'),
+    },
+    {
+      name: 'minimal-android',
+      cwd: minimalRoot,
+      platform: 'android',
+      outputDir: path.join(outDir, 'minimal-android'),
+    },
+  ];
+  const builds = {};
+  for (const plan of plans) {
+    try {
+      let built = await expoExport(plan);
+      if (plan.check) {
+        try {
+          await plan.check(built.outputDir);
+        } catch {
+          built = await expoExport({ ...plan, clear: true });
+          await plan.check(built.outputDir);
+        }
+      }
+      builds[plan.name] = built;
+      log(`  built ${plan.name} in ${built.seconds.toFixed(1)} s`);
+    } catch (error) {
+      builds[plan.name] = { error: error.message };
+      log(`  ${plan.name}: ${error.message}`);
+    }
+  }
+  return builds;
+}

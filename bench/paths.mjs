@@ -1,0 +1,10 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const outDir = path.join(repoRoot, 'bench', 'out');
+
+// Fixed, because the partner server's address is baked into the web build; not the
+// browser tests' port, so both can run on one machine.
+export const apiPort = 4710;
+export const apiBaseAddress = `http://127.0.0.1:${apiPort}/api/v1`;

@@ -1,0 +1,388 @@
+// `npm run bench`: builds what the measurements need, measures each figure beside its
+// yardstick in the same run and prints one table, also written to bench/RESULTS.md.
+// Every figure is a median of several runs (these machines are noisy); a measurement
+// that cannot run yet says "n/a" and why, and the others go on.
+//
+//   node bench/run.mjs [--skip-build]   (--skip-build reuses the exports in bench/out/)
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+
+import { measureColdStarts, measureSignIns } from './browser.mjs';
+import { buildAll, hermesSize, webJsSize } from './builds.mjs';
+import { runListBenchmarks } from './lists.mjs';
+import { apiBaseAddress, apiPort, outDir, repoRoot } from './paths.mjs';
+import { measureServer, startPartnerServer } from './server.mjs';
+import { demoButton, minimalButton } from './signals.mjs';
+import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
+
+const latencyMs = 150;
+const coldStartRuns = 7;
+const signInRuns = 7;
+const serverRounds = 3;
+const serverSeconds = 5;
+
+const skipBuild = process.argv.includes('--skip-build');
+const startedAt = performance.now();
+const log = (line) => console.log(line);
+const rows = [];
+const details = [];
+const elapsed = () => `${((performance.now() - startedAt) / 1000).toFixed(0)} s`;
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`;
+const ms = (value) => `${Math.round(value)} ms`;
+const rps = (value) => `${Math.round(value).toLocaleString('en-US')} req/s`;
+const spread = (values, unit = ' ms') =>
+  `median ${Math.round(median(values))}${unit} (${values.map((v) => Math.round(v)).join(', ')})`;
+
+function reason(error) {
+  return String(error?.message ?? error).split('\n')[0];
+}
+
+async function sizes(builds) {
+  const web = builds.web?.outputDir
+    ? await webJsSize(builds.web.outputDir).catch((e) => ({ error: reason(e) }))
+    : null;
+  const minimal = builds['minimal-web']?.outputDir
+    ? await webJsSize(builds['minimal-web'].outputDir).catch((e) => ({ error: reason(e) }))
+    : null;
+  if (web?.gzip && minimal?.gzip) {
+    rows.push(
+      ratioRow('2', 'JS transferred, gzip (web)', web.gzip, minimal.gzip, kb, {
+        yardstickLabel: 'minimal app',
+        note: `raw ${kb(web.raw)} vs ${kb(minimal.raw)}`,
+      }),
+    );
+  } else {
+    rows.push(
+      unavailable(
+        '2',
+        'JS transferred, gzip (web)',
+        web?.error ?? minimal?.error ?? buildError(builds, 'web', 'minimal-web'),
+      ),
+    );
+  }
+  const hbc = builds.android?.outputDir
+    ? await hermesSize(builds.android.outputDir).catch((e) => ({ error: reason(e) }))
+    : null;
+  const minimalHbc = builds['minimal-android']?.outputDir
+    ? await hermesSize(builds['minimal-android'].outputDir).catch((e) => ({ error: reason(e) }))
+    : null;
+  if (hbc?.bytes && minimalHbc?.bytes) {
+    rows.push(
+      ratioRow('3', 'Android Hermes bytecode (.hbc)', hbc.bytes, minimalHbc.bytes, mb, {
+        yardstickLabel: 'minimal app',
+      }),
+    );
+  } else {
+    rows.push(
+      unavailable(
+        '3',
+        'Android Hermes bytecode (.hbc)',
+        hbc?.error ?? minimalHbc?.error ?? buildError(builds, 'android', 'minimal-android'),
+      ),
+    );
+  }
+}
+
+function buildError(builds, ...names) {
+  for (const name of names) if (builds[name]?.error) return `${name} build: ${builds[name].error}`;
+  return 'not built';
+}
+
+async function browserMeasurements(builds) {
+  const coldLabel = 'Cold start to interactive sign-in (web)';
+  const signInLabel = `Demo sign-in to four loaded tabs (Chromium, ${latencyMs} ms latency)`;
+  let browser;
+  let startStaticServer;
+  try {
+    const tools = await import('./support/browser_tools.mjs');
+    startStaticServer = tools.startStaticServer;
+    browser = await tools.launchChromium();
+  } catch (error) {
+    rows.push(unavailable('2', coldLabel, `Chromium: ${reason(error)}`));
+    rows.push(unavailable('1', signInLabel, `Chromium: ${reason(error)}`));
+    return;
+  }
+  const servers = [];
+  try {
+    let app = null;
+    if (builds.web?.outputDir) {
+      app = await startStaticServer(builds.web.outputDir);
+      servers.push(app);
+    }
+    let minimal = null;
+    if (builds['minimal-web']?.outputDir) {
+      minimal = await startStaticServer(builds['minimal-web'].outputDir);
+      servers.push(minimal);
+    }
+
+    log(`cold starts (${coldStartRuns} each) ... [${elapsed()}]`);
+    if (app && minimal) {
+      const { samples, errors } = await measureColdStarts(
+        browser,
+        {
+          app: { url: app.url, selector: demoButton },
+          minimal: { url: minimal.url, selector: minimalButton },
+        },
+        { runs: coldStartRuns },
+      );
+      if (errors.app || errors.minimal) {
+        rows.push(
+          unavailable(
+            '2',
+            coldLabel,
+            errors.app ? `app: ${errors.app}` : `minimal app: ${errors.minimal}`,
+          ),
+        );
+      } else {
+        const readyTimes = (name) => samples[name].map((s) => s.ms);
+        rows.push(
+          ratioRow('2', coldLabel, median(readyTimes('app')), median(readyTimes('minimal')), ms, {
+            yardstickLabel: 'minimal app',
+            goal: { max: 1.2 },
+          }),
+        );
+        const phases = (name) => {
+          const loaded = median(samples[name].map((s) => s.scriptsLoaded));
+          const drawn = median(samples[name].map((s) => s.firstDrawn));
+          return `script received at ${ms(loaded)}, first view at ${ms(drawn)}`;
+        };
+        details.push(
+          `Cold start, app: ${spread(readyTimes('app'))}, ${phases('app')}; ` +
+            `minimal app: ${spread(readyTimes('minimal'))}, ${phases('minimal')}.`,
+        );
+      }
+    } else {
+      rows.push(unavailable('2', coldLabel, buildError(builds, 'web', 'minimal-web')));
+    }
+
+    log(`sign-ins (${signInRuns}) ... [${elapsed()}]`);
+    if (!app) {
+      rows.push(unavailable('1', signInLabel, buildError(builds, 'web')));
+      return;
+    }
+    let partner;
+    try {
+      const databasePath = path.join(outDir, 'sign-in.sqlite');
+      for (const suffix of ['', '-wal', '-shm']) await rm(databasePath + suffix, { force: true });
+      partner = await startPartnerServer({
+        databasePath,
+        port: apiPort,
+        latencyMs,
+        corsOrigins: [app.url],
+      });
+      servers.push(partner);
+    } catch (error) {
+      rows.push(unavailable('1', signInLabel, `reference server: ${reason(error)}`));
+      return;
+    }
+    try {
+      const samples = await measureSignIns(browser, {
+        url: app.url,
+        apiBaseAddress,
+        runs: signInRuns,
+      });
+      const totals = samples.map((s) => s.ms);
+      const limit = 2 * latencyMs;
+      const preflights = median(samples.map((s) => s.preflights));
+      const tabs = Object.keys(samples[0].tabs).map(
+        (tab) => `${tab} ${ms(median(samples.map((s) => s.tabs[tab])))}`,
+      );
+      rows.push(
+        ratioRow('1', signInLabel, median(totals), limit, ms, {
+          yardstickLabel: `2 × ${latencyMs} ms =`,
+          goal: { max: 1.3 },
+          note: `${preflights} CORS preflights`,
+        }),
+      );
+      const phaseNames = {
+        tapToSignIn: 'tap to sign-in call',
+        signIn: 'sign-in round trip',
+        signInToReads: 'sign-in reply to the six reads leaving',
+        reads: 'the six reads',
+        lastReplyToDrawn: 'last reply to all four tabs drawn',
+      };
+      const timed = samples.filter((s) => s.phases);
+      const phases = Object.entries(phaseNames).map(
+        ([key, name]) => `${name} ${ms(median(timed.map((s) => s.phases[key])))}`,
+      );
+      details.push(
+        `Sign-in to loaded shell: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
+          `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}. ` +
+          `API calls per sign-in: ${median(samples.map((s) => s.requests))}, plus ${preflights} CORS preflights.`,
+      );
+    } catch (error) {
+      rows.push(unavailable('1', signInLabel, reason(error)));
+    }
+  } finally {
+    for (const server of servers.reverse()) await server.close();
+    await browser.close();
+  }
+}
+
+async function listMeasurements() {
+  const outcome = await runListBenchmarks({ log });
+  const pos = outcome.pos_list;
+  const posLabel = 'POS list: one add, 1,000 services vs 10';
+  if (pos?.result) {
+    const sorted = [...pos.result.rows].sort((a, b) => a.size - b.size);
+    const small = sorted[0];
+    const large = sorted.at(-1);
+    rows.push(
+      ratioRow('4', posLabel, large.ms, small.ms, (v) => `${v.toFixed(2)} ms`, {
+        yardstickLabel: `at ${small.size}`,
+        ratio: pos.result.ratio,
+        goal: { max: 1.5 },
+        note: `tiles redrawn ${large.tileRenders} vs ${small.tileRenders}`,
+      }),
+    );
+    details.push(
+      `POS list: ${sorted.map((r) => `${r.size} services ${r.ms.toFixed(2)} ms, ${r.tileRenders} tiles redrawn`).join('; ')}.`,
+    );
+  } else {
+    rows.push(unavailable('4', posLabel, pos?.error ?? 'not run'));
+  }
+  const calendar = outcome.calendar_list;
+  const calendarLabel =
+    'Calendar list: 10,000 bookings vs 100 (worse of first render, filter switch)';
+  if (calendar?.result) {
+    const sorted = [...calendar.result.rows].sort((a, b) => a.size - b.size);
+    const small = sorted[0];
+    const large = sorted.at(-1);
+    const firstRatio = large.firstRenderMs / small.firstRenderMs;
+    const switchRatio = large.filterSwitchMs / small.filterSwitchMs;
+    const worse = firstRatio >= switchRatio ? 'firstRenderMs' : 'filterSwitchMs';
+    rows.push(
+      ratioRow('4', calendarLabel, large[worse], small[worse], (v) => `${v.toFixed(1)} ms`, {
+        yardstickLabel: `at ${small.size}`,
+        ratio: calendar.result.ratio,
+        goal: { max: 1.5 },
+        note: `first render ${firstRatio.toFixed(2)}×, filter switch ${switchRatio.toFixed(2)}×`,
+      }),
+    );
+    details.push(
+      `Calendar list: ${sorted.map((r) => `${r.size} bookings: first render ${r.firstRenderMs.toFixed(1)} ms, filter switch ${r.filterSwitchMs.toFixed(1)} ms`).join('; ')}.`,
+    );
+  } else {
+    rows.push(unavailable('4', calendarLabel, calendar?.error ?? 'not run'));
+  }
+}
+
+async function serverMeasurements() {
+  const labels = {
+    dashboard: 'GET /salon/dashboard',
+    bills: 'POST /salon/bills',
+  };
+  try {
+    const results = await measureServer({ rounds: serverRounds, seconds: serverSeconds, log });
+    const bareRps = median(results.bare.map((r) => r.rps));
+    const bareP99 = median(results.bare.map((r) => r.p99));
+    for (const name of ['dashboard', 'bills']) {
+      const runs = results[name];
+      const failed = runs.reduce((sum, r) => sum + r.failed, 0);
+      const note = failed > 0 ? `${failed} failed replies` : '';
+      rows.push(
+        ratioRow(
+          '5',
+          `${labels[name]}, rate (50 connections)`,
+          median(runs.map((r) => r.rps)),
+          bareRps,
+          rps,
+          {
+            yardstickLabel: 'bare Fastify',
+            goal: name === 'dashboard' ? { min: 0.5 } : null,
+            note,
+          },
+        ),
+      );
+      rows.push(
+        ratioRow('5', `${labels[name]}, p99 latency`, median(runs.map((r) => r.p99)), bareP99, ms, {
+          yardstickLabel: 'bare Fastify',
+        }),
+      );
+      details.push(
+        `${labels[name]}: ${spread(
+          runs.map((r) => r.rps),
+          ' req/s',
+        )}; p99 ${spread(runs.map((r) => r.p99))}.`,
+      );
+    }
+    details.push(
+      `Bare Fastify route: ${spread(
+        results.bare.map((r) => r.rps),
+        ' req/s',
+      )}; p99 ${spread(results.bare.map((r) => r.p99))}.`,
+    );
+    const grown = results.grown;
+    rows.push(
+      ratioRow(
+        '5',
+        `${labels.dashboard} after ${grown.billsPosted.toLocaleString('en-US')} bills posted`,
+        grown.rps,
+        median(results.dashboard.map((r) => r.rps)),
+        rps,
+        { yardstickLabel: 'seeded salon', note: `p99 ${ms(grown.p99)}` },
+      ),
+    );
+  } catch (error) {
+    for (const name of ['dashboard', 'bills'])
+      rows.push(unavailable('5', `${labels[name]}, rate (50 connections)`, reason(error)));
+  }
+}
+
+async function main() {
+  await mkdir(outDir, { recursive: true });
+  log(`benchmarks on ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
+  let builds;
+  if (skipBuild) {
+    const reuse = (name) => ({ outputDir: path.join(outDir, name) });
+    builds = {
+      web: reuse('web'),
+      'minimal-web': reuse('minimal-web'),
+      android: reuse('android'),
+      'minimal-android': reuse('minimal-android'),
+    };
+  } else {
+    log(`exporting the app and the minimal app (web, android) ... [${elapsed()}]`);
+    builds = await buildAll({ apiBaseAddress, log });
+  }
+  await browserMeasurements(builds);
+  await sizes(builds);
+  log(`list benchmarks (jest) ... [${elapsed()}]`);
+  await listMeasurements();
+  log(`server load (${serverRounds} rounds × ${serverSeconds} s per target) ... [${elapsed()}]`);
+  await serverMeasurements();
+
+  rows.sort((a, b) => a.id.localeCompare(b.id));
+  const table = formatTable(rows);
+  const gap = largestGap(rows);
+  const gapLine = gap
+    ? `Largest gap to a goal: ${gap.label}, ${gap.ratio.toFixed(2)}× against a goal of ${gap.goalText} (${gap.factor.toFixed(2)}× off).`
+    : 'Every figure with a goal meets it.';
+  const date = new Date();
+  const total = (performance.now() - startedAt) / 1000;
+  console.log(`\n${table}\n\n${gapLine}\nWhole run: ${total.toFixed(0)} s.`);
+
+  const markdown = [
+    '# Benchmark results',
+    '',
+    `Last run: ${date.toISOString().slice(0, 16).replace('T', ' ')} UTC · ${os.cpus().length} cores ` +
+      `(${os.cpus()[0]?.model?.trim() ?? 'unknown CPU'}) · Node ${process.version} · whole run ${total.toFixed(0)} s.`,
+    'Written by `npm run bench` (bench/run.mjs); each figure is measured beside its yardstick in the same run.',
+    '',
+    table,
+    '',
+    gapLine,
+    '',
+    '## Runs',
+    '',
+    ...details.map((line) => `- ${line}`),
+    '',
+  ].join('\n');
+  await writeFile(path.join(repoRoot, 'bench', 'RESULTS.md'), markdown);
+  log(`written to bench/RESULTS.md`);
+}
+
+await main();

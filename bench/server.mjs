@@ -1,0 +1,162 @@
+// The reference partner server under load (autocannon, loopback, 50 connections)
+// beside a bare Fastify route, all in child processes, measured in alternating rounds
+// so that a noisy neighbour hurts all three alike. autocannon runs two worker threads:
+// one thread alone cannot keep the bare route busy, which would flatter our server.
+// The dashboard is read from a database of its own: the bills posted meanwhile would
+// otherwise grow its history from round to round.
+import { rm } from 'node:fs/promises';
+import path from 'node:path';
+
+import autocannon from 'autocannon';
+
+import { startChildServer } from './support/child_server.mjs';
+import { outDir } from './paths.mjs';
+
+const supportDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'support');
+export const demoAccount = { email: 'owner@orvelle.example.com', password: 'orvelle-demo-2026' };
+
+export function startPartnerServer(options) {
+  return startChildServer([path.join(supportDir, 'partner_server.mjs'), JSON.stringify(options)], {
+    label: 'partner server',
+  });
+}
+
+async function call(baseAddress, method, route, { token, body } = {}) {
+  const response = await fetch(`${baseAddress}${route}`, {
+    method,
+    headers: {
+      accept: 'application/json',
+      ...(body ? { 'content-type': 'application/json' } : {}),
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = await response.json().catch(() => null);
+  if (!response.ok || json?.success !== true) {
+    throw new Error(
+      `${method} ${route} answered ${response.status}: ${json?.message ?? 'no message'}`,
+    );
+  }
+  return json.data;
+}
+
+export async function demoToken(baseAddress) {
+  const data = await call(baseAddress, 'POST', '/auth/login', { body: demoAccount });
+  if (typeof data?.token !== 'string') throw new Error('sign-in reply holds no token');
+  return data.token;
+}
+
+/** A bill as the POS tab sends it: two lines from the demo catalogue. */
+async function demoBill(baseAddress, token) {
+  const services = await call(baseAddress, 'GET', '/salon/services', { token });
+  if (!Array.isArray(services) || services.length === 0)
+    throw new Error('the demo catalogue is empty');
+  const lines = services.slice(0, 2).map((service, index) => ({
+    service_id: service.id,
+    item_name: service.name,
+    price: Number(service.price),
+    quantity: index + 1,
+  }));
+  const subtotal = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
+  return {
+    customer_name: 'Bench Guest',
+    customer_mobile: '9876543210',
+    payment_mode: 'upi',
+    discount_amount: 0,
+    tax_amount: subtotal * 0.05,
+    notes: '',
+    items: lines,
+  };
+}
+
+function fire(options) {
+  return new Promise((resolve, reject) => {
+    autocannon({ connections: 50, workers: 2, ...options }, (error, result) =>
+      error ? reject(error) : resolve(result),
+    );
+  });
+}
+
+async function freshDatabase(name) {
+  const databasePath = path.join(outDir, name);
+  for (const suffix of ['', '-wal', '-shm']) await rm(databasePath + suffix, { force: true });
+  return databasePath;
+}
+
+function summary(result) {
+  return {
+    rps: result.requests.average,
+    p99: result.latency.p99,
+    total: result.requests.total,
+    failed: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+/**
+ * @returns {Promise<{bare, dashboard, bills: object[], grown: object}>} per target one
+ *   summary per round, {rps, p99, total, failed}; `grown` is one more dashboard run on
+ *   the database that the bill rounds have filled.
+ */
+export async function measureServer({ rounds = 3, seconds = 5, log }) {
+  const servers = [];
+  try {
+    const bare = await startChildServer([path.join(supportDir, 'bare_server.mjs')], {
+      label: 'bare Fastify',
+    });
+    servers.push(bare);
+    const reader = await startPartnerServer({
+      databasePath: await freshDatabase('load-read.sqlite'),
+    });
+    servers.push(reader);
+    const writer = await startPartnerServer({
+      databasePath: await freshDatabase('load-write.sqlite'),
+    });
+    servers.push(writer);
+    const readAddress = `${reader.url}/api/v1`;
+    const writeAddress = `${writer.url}/api/v1`;
+    const readToken = await demoToken(readAddress);
+    const writeToken = await demoToken(writeAddress);
+    const bill = await demoBill(writeAddress, writeToken);
+    const headers = (token) => ({ authorization: `Bearer ${token}`, accept: 'application/json' });
+    const dashboardOn = (address, token) => ({
+      url: `${address}/salon/dashboard`,
+      headers: headers(token),
+    });
+    const targets = {
+      bare: { url: `${bare.url}/ok` },
+      dashboard: dashboardOn(readAddress, readToken),
+      bills: {
+        url: writer.url,
+        requests: [
+          {
+            method: 'POST',
+            path: '/api/v1/salon/bills',
+            headers: { ...headers(writeToken), 'content-type': 'application/json' },
+            body: JSON.stringify(bill),
+            setupRequest: path.join(supportDir, 'fresh_idempotency_key.cjs'),
+          },
+        ],
+      },
+    };
+    // One short unrecorded run each, so that no round pays for the JIT's warm-up.
+    await fire({ ...targets.bare, duration: 1 });
+    await fire({ ...targets.dashboard, duration: 1 });
+    const results = { bare: [], dashboard: [], bills: [] };
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [name, options] of Object.entries(targets)) {
+        const result = summary(await fire({ ...options, duration: seconds }));
+        results[name].push(result);
+        log(`  round ${round + 1} ${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms`);
+      }
+    }
+    const billsPosted = results.bills.reduce((sum, r) => sum + r.total, 0);
+    results.grown = {
+      ...summary(await fire({ ...dashboardOn(writeAddress, writeToken), duration: seconds })),
+      billsPosted,
+    };
+    log(`  dashboard after ${billsPosted} bills: ${Math.round(results.grown.rps)} req/s`);
+    return results;
+  } finally {
+    for (const server of servers.reverse()) await server.close();
+  }
+}
