@@ -24,6 +24,11 @@ export async function textOf(page: Page, testId: string): Promise<string> {
   return (await byTestId(page, testId).first().innerText()).trim();
 }
 
+/** The element's text also while its tab is hidden (innerText is empty then). */
+export async function contentOf(page: Page, testId: string): Promise<string> {
+  return ((await byTestId(page, testId).first().textContent()) ?? '').trim();
+}
+
 export async function isShown(page: Page, testId: string): Promise<boolean> {
   return byTestId(page, testId).first().isVisible();
 }
@@ -37,17 +42,23 @@ export async function waitForText(
 ): Promise<string> {
   const matches = typeof expected === 'string' ? (text: string) => text === expected : expected;
   let last = '';
+  let lastShown = '';
   try {
     await waitUntil(
       async () => {
         last = (await isShown(page, testId)) ? await textOf(page, testId) : '';
+        if (last !== '') lastShown = last;
         return matches(last);
       },
       timeout,
       `${testId} to read ${typeof expected === 'string' ? JSON.stringify(expected) : 'as expected'}`,
     );
   } catch (error) {
-    throw new Error(`${(error as Error).message}; it reads ${JSON.stringify(last)}`);
+    const read =
+      last === lastShown
+        ? JSON.stringify(last)
+        : `${JSON.stringify(last)}, earlier ${JSON.stringify(lastShown)}`;
+    throw new Error(`${(error as Error).message}; it reads ${read}`);
   }
   return last;
 }

@@ -102,7 +102,9 @@ export class Journey {
     this.shots += 1;
     const file = `${this.name}-${String(this.shots).padStart(2, '0')}-${label}.png`;
     // The pointer rests where the last tap was; its hover tint is no part of the screen.
+    // Dialogs and snack bars fade in: let them finish.
     await this.page.mouse.move(0, 0);
+    await this.page.waitForTimeout(400);
     await this.page.screenshot({ path: path.join(screenshotDir, file) });
   }
 

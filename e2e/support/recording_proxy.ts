@@ -5,6 +5,8 @@ import http, {
 } from 'node:http';
 import { performance } from 'node:perf_hooks';
 
+import { isLosslessNumber, parse as parseLosslessJson } from 'lossless-json';
+
 import { waitUntil } from './wait';
 
 /**
@@ -21,9 +23,12 @@ export interface Exchange {
   repliedAt?: number;
   status?: number;
   outcome: 'pending' | 'replied' | 'cut' | 'unreachable';
-  /** JSON of the request body; never kept for "/auth" calls, which carry credentials. */
+  /**
+   * JSON of the request body, numbers as written (see `jsonText`); never kept for
+   * "/auth" calls, which carry credentials.
+   */
   requestBody?: unknown;
-  /** JSON of the reply body; never kept for "/auth" calls, whose replies carry tokens. */
+  /** JSON of the reply body, numbers as written; never kept for "/auth" calls (tokens). */
   replyBody?: unknown;
 }
 
@@ -41,10 +46,11 @@ function withoutHopByHop(headers: IncomingHttpHeaders): IncomingHttpHeaders {
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !hopByHop.has(name)));
 }
 
+// Numbers stay as written (a LosslessNumber's `value`), so a check can tell 578 from 578.0.
 function parseJson(body: Buffer): unknown {
   if (body.length === 0) return undefined;
   try {
-    return JSON.parse(body.toString('utf8'));
+    return parseLosslessJson(body.toString('utf8'));
   } catch {
     return body.toString('utf8');
   }
@@ -112,7 +118,7 @@ export class RecordingProxy {
     this.latencyMs = ms;
   }
 
-  /** The next matching request reaches the server, but its reply never reaches the app. */
+  /** The next matching request reaches the server, but its reply is cut off halfway. */
   cutNextReply(match: Match): void {
     this.cuts.push(match);
   }
@@ -208,17 +214,20 @@ export class RecordingProxy {
 
     await pause(this.latencyMs + held);
     exchange.repliedAt = performance.now();
-    if (cut) {
-      exchange.outcome = 'cut';
-      req.socket.destroy();
-      return;
-    }
-    exchange.outcome = 'replied';
+    exchange.outcome = cut ? 'cut' : 'replied';
     res.writeHead(reply.status, {
       ...withoutHopByHop(reply.headers),
       'content-length': String(reply.body.length),
     });
-    res.end(reply.body);
+    if (!cut) {
+      res.end(reply.body);
+      return;
+    }
+    // Half a reply, then the line drops. (A connection closed before any byte of the
+    // reply is one that browsers quietly send again, which would hide the loss.)
+    res.write(reply.body.subarray(0, Math.floor(reply.body.length / 2)), () => {
+      req.socket.destroy();
+    });
   }
 
   private forward(origin: string, req: IncomingMessage, body: Buffer): Promise<Reply> {
@@ -268,4 +277,10 @@ export function waveNumbers(exchanges: readonly Exchange[]): number[] {
     waves[index] = wave;
   });
   return waves;
+}
+
+/** A recorded JSON value as text: a string as it is, a number exactly as it was written. */
+export function jsonText(value: unknown): string {
+  if (isLosslessNumber(value)) return value.value;
+  return typeof value === 'string' ? value : JSON.stringify(value);
 }
