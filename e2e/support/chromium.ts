@@ -33,6 +33,8 @@ export function launchChromium(): Promise<Browser> {
       '--disable-background-networking',
       '--disable-component-update',
       '--disable-sync',
+      // Containers often give /dev/shm only 64 MB, too little for Chromium's renderers.
+      '--disable-dev-shm-usage',
     ],
   });
 }
