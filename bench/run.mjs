@@ -13,7 +13,7 @@ import { buildAll, hermesSize, webJsSize } from './builds.mjs';
 import { runListBenchmarks } from './lists.mjs';
 import { apiBaseAddress, apiPort, outDir, repoRoot } from './paths.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
-import { demoButton, minimalButton } from './signals.mjs';
+import { demoButton, minimalButton, shellSignals } from './signals.mjs';
 import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
 
 const latencyMs = 150;
@@ -138,10 +138,12 @@ async function browserMeasurements(builds) {
         );
       } else {
         const readyTimes = (name) => samples[name].map((s) => s.ms);
+        const firstView = (name) => median(samples[name].map((s) => s.firstDrawn));
         rows.push(
           ratioRow('2', coldLabel, median(readyTimes('app')), median(readyTimes('minimal')), ms, {
             yardstickLabel: 'minimal app',
             goal: { max: 1.2 },
+            note: `first view ${ms(firstView('app'))} vs ${ms(firstView('minimal'))}`,
           }),
         );
         const phases = (name) => {
@@ -187,15 +189,8 @@ async function browserMeasurements(builds) {
       const totals = samples.map((s) => s.ms);
       const limit = 2 * latencyMs;
       const preflights = median(samples.map((s) => s.preflights));
-      const tabs = Object.keys(samples[0].tabs).map(
+      const tabs = Object.keys(shellSignals).map(
         (tab) => `${tab} ${ms(median(samples.map((s) => s.tabs[tab])))}`,
-      );
-      rows.push(
-        ratioRow('1', signInLabel, median(totals), limit, ms, {
-          yardstickLabel: `2 × ${latencyMs} ms =`,
-          goal: { max: 1.3 },
-          note: `${preflights} CORS preflights`,
-        }),
       );
       const phaseNames = {
         tapToSignIn: 'tap to sign-in call',
@@ -205,13 +200,26 @@ async function browserMeasurements(builds) {
         lastReplyToDrawn: 'last reply to all four tabs drawn',
       };
       const timed = samples.filter((s) => s.phases);
-      const phases = Object.entries(phaseNames).map(
-        ([key, name]) => `${name} ${ms(median(timed.map((s) => s.phases[key])))}`,
+      const phase = (key) => median(timed.map((s) => s.phases[key]));
+      const phases = Object.entries(phaseNames).map(([key, name]) => `${name} ${ms(phase(key))}`);
+      // Beyond the two injected delays, the time is either the app's own work in the page
+      // or the server's handling of the two waves of calls.
+      const split = timed.length
+        ? `in the page ${ms(phase('tapToSignIn') + phase('signInToReads') + phase('lastReplyToDrawn'))}, ` +
+          `server beyond the delay ${ms(phase('signIn') + phase('reads') - limit)}`
+        : '';
+      rows.push(
+        ratioRow('1', signInLabel, median(totals), limit, ms, {
+          yardstickLabel: `2 × ${latencyMs} ms =`,
+          goal: { max: 1.3 },
+          note: split,
+        }),
       );
       details.push(
         `Sign-in to loaded shell: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
           `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}. ` +
-          `API calls per sign-in: ${median(samples.map((s) => s.requests))}, plus ${preflights} CORS preflights.`,
+          `API calls per sign-in: ${median(samples.map((s) => s.requests))}, plus ${preflights} CORS preflights ` +
+          `(the server answers those before its injected delay, so here they cost no round trip).`,
       );
     } catch (error) {
       rows.push(unavailable('1', signInLabel, reason(error)));
@@ -235,11 +243,11 @@ async function listMeasurements() {
         yardstickLabel: `at ${small.size}`,
         ratio: pos.result.ratio,
         goal: { max: 1.5 },
-        note: `tiles redrawn ${large.tileRenders} vs ${small.tileRenders}`,
+        note: `tiles redrawn per add: ${large.tileRenders} vs ${small.tileRenders}`,
       }),
     );
     details.push(
-      `POS list: ${sorted.map((r) => `${r.size} services ${r.ms.toFixed(2)} ms, ${r.tileRenders} tiles redrawn`).join('; ')}.`,
+      `POS list: ${sorted.map((r) => `${r.size} services ${r.ms.toFixed(2)} ms with ${r.tileRenders} tile(s) redrawn`).join('; ')}.`,
     );
   } else {
     rows.push(unavailable('4', posLabel, pos?.error ?? 'not run'));
