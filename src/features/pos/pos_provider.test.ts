@@ -1,4 +1,3 @@
-
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';

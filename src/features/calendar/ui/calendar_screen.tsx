@@ -1,13 +1,19 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
+import { memo, useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
 
 import { rupees } from '../../../core/format/money';
 import type { PartnerBooking } from '../../../core/models/booking';
 import { useRead, useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
 import { statusColor } from '../../../core/theme/status_colors';
+import {
+  goldRefreshControl,
+  PartnerAppBar,
+  RefreshAction,
+  usePullToRefresh,
+} from '../../../core/ui/partner_app_bar';
 import { CalendarProvider } from '../calendar_provider';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".
@@ -20,13 +26,7 @@ const filterChips = [
 
 export function CalendarScreen() {
   const calendar = useWatch(CalendarProvider);
-  // RefreshControl is controlled: it spins exactly while the fetch that the pull
-  // started runs, whatever other fetches (refresh button, status change) do meanwhile.
-  const [refreshing, setRefreshing] = useState(false);
-  const onRefresh = useCallback(() => {
-    setRefreshing(true);
-    void calendar.fetchBookings().then(() => setRefreshing(false));
-  }, [calendar]);
+  const pull = usePullToRefresh(useCallback(() => calendar.fetchBookings(), [calendar]));
 
   const shown = calendar.filteredBookings;
   let content;
@@ -49,15 +49,7 @@ export function CalendarScreen() {
         keyExtractor={cardKey}
         contentContainerStyle={styles.list}
         testID="calendar.list"
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-            progressBackgroundColor={palette.white}
-          />
-        }
+        refreshControl={goldRefreshControl(pull)}
       />
     );
   } else {
@@ -71,16 +63,13 @@ export function CalendarScreen() {
 
   return (
     <View style={partnerStyles.page}>
-      <Appbar.Header style={partnerStyles.appBar}>
-        <Appbar.Content title="Salon Schedule & Calendar" titleStyle={partnerStyles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          iconColor={palette.gold}
+      <PartnerAppBar title="Salon Schedule & Calendar">
+        <RefreshAction
           onPress={() => void calendar.fetchBookings()}
-          accessibilityLabel="Refresh bookings"
+          label="Refresh bookings"
           testID="calendar.refresh"
         />
-      </Appbar.Header>
+      </PartnerAppBar>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}

@@ -1,11 +1,17 @@
-import { useCallback, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { useCallback } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
 import { formatShortest, rupees } from '../../../core/format/money';
 import type { DashboardData } from '../../../core/models/dashboard';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
+import {
+  goldRefreshControl,
+  PartnerAppBar,
+  RefreshAction,
+  usePullToRefresh,
+} from '../../../core/ui/partner_app_bar';
 import { DashboardProvider } from '../dashboard_provider';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
@@ -51,29 +57,17 @@ function metricTiles(dashboard: DashboardData | null) {
 export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) => void }) {
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
-  const [isPulling, setPulling] = useState(false);
-
-  const onRefresh = useCallback(async () => {
-    setPulling(true);
-    try {
-      await provider.loadDashboard();
-    } finally {
-      setPulling(false);
-    }
-  }, [provider]);
+  const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
 
   return (
     <View style={partnerStyles.page}>
-      <Appbar.Header style={partnerStyles.appBar}>
-        <Appbar.Content title="Partner Telemetry" titleStyle={partnerStyles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          iconColor={palette.gold}
+      <PartnerAppBar title="Partner Telemetry">
+        <RefreshAction
           onPress={() => void provider.loadDashboard()}
-          accessibilityLabel="Refresh overview"
+          label="Refresh overview"
           testID="dashboard.refresh"
         />
-      </Appbar.Header>
+      </PartnerAppBar>
       {isLoading && dashboard === null ? (
         <View style={styles.center}>
           <ActivityIndicator
@@ -88,15 +82,7 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) 
           testID="dashboard.scroll"
           alwaysBounceVertical
           contentContainerStyle={styles.content}
-          refreshControl={
-            <RefreshControl
-              refreshing={isPulling}
-              onRefresh={() => void onRefresh()}
-              colors={[palette.gold]}
-              tintColor={palette.gold}
-              progressBackgroundColor={palette.white}
-            />
-          }
+          refreshControl={goldRefreshControl(pull)}
         >
           <_SalonHeader dashboard={dashboard} />
           <_MetricRows dashboard={dashboard} />

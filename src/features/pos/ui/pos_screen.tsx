@@ -3,7 +3,6 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Chip,
   Dialog,
@@ -25,6 +24,7 @@ import {
   textFieldProps,
   textStyle,
 } from '../../../core/theme/partner_theme';
+import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { PosProvider } from '../pos_provider';
 
 /** The bill dialog shows what the server sent back; null when it sent no bill object. */
@@ -198,8 +198,7 @@ function amountPaid(bill: JsonObject | null): string {
 // redrawn by every tap on a tile, which redraws only that tile and the totals.
 const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: () => void }) {
   return (
-    <Appbar.Header style={partnerStyles.appBar}>
-      <Appbar.Content title="Walk-in POS Billing" titleStyle={partnerStyles.appBarTitle} />
+    <PartnerAppBar title="Walk-in POS Billing">
       {props.showClear ? (
         <Button
           mode="text"
@@ -213,7 +212,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
           Clear
         </Button>
       ) : null}
-    </Appbar.Header>
+    </PartnerAppBar>
   );
 });
 

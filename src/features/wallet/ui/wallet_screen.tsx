@@ -1,9 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useEffect, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Appbar,
   Button,
   Dialog,
   Icon,
@@ -22,6 +21,12 @@ import {
   textStyle,
 } from '../../../core/theme/partner_theme';
 import { useWatch } from '../../../core/state/registry';
+import {
+  goldRefreshControl,
+  PartnerAppBar,
+  RefreshAction,
+  usePullToRefresh,
+} from '../../../core/ui/partner_app_bar';
 import { minimumPayout, readPayoutAmount } from '../payout_amount';
 import { WalletProvider } from '../wallet_provider';
 
@@ -30,7 +35,7 @@ const placeholderBalance = '18,500.00';
 
 export function WalletScreen() {
   const wallet = useWatch(WalletProvider);
-  const [isPulling, setIsPulling] = useState(false);
+  const pull = usePullToRefresh(useCallback(() => wallet.loadWalletData(), [wallet]));
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   // A fresh id per message, so a second result restarts the snack bar's display time.
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
@@ -44,12 +49,6 @@ export function WalletScreen() {
 
   const summary = wallet.summary;
   const available = summary?.availableBalance ?? 0;
-
-  const onPull = async () => {
-    setIsPulling(true);
-    await wallet.loadWalletData();
-    if (isMounted.current) setIsPulling(false);
-  };
 
   const _showWithdrawalDialog = () => setIsDialogOpen(true);
 
@@ -66,30 +65,18 @@ export function WalletScreen() {
 
   return (
     <View style={partnerStyles.page} testID="wallet.screen">
-      <Appbar.Header style={partnerStyles.appBar} mode="small" elevated={false}>
-        <Appbar.Content title="Wallet & Payouts" titleStyle={partnerStyles.appBarTitle} />
-        <Appbar.Action
-          icon="refresh"
-          color={palette.gold}
+      <PartnerAppBar title="Wallet & Payouts">
+        <RefreshAction
           onPress={() => void wallet.loadWalletData()}
-          accessibilityLabel="Refresh wallet"
+          label="Refresh wallet"
           testID="wallet.refresh"
         />
-      </Appbar.Header>
+      </PartnerAppBar>
       <ScrollView
         testID="wallet.scroll"
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={isPulling}
-            onRefresh={() => void onPull()}
-            colors={[palette.gold]}
-            tintColor={palette.gold}
-            progressBackgroundColor={palette.white}
-            testID="wallet.pull"
-          />
-        }
+        refreshControl={goldRefreshControl(pull, 'wallet.pull')}
       >
         <LinearGradient
           colors={[palette.goldCardStart, palette.goldCardEnd]}
