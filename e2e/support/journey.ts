@@ -28,6 +28,7 @@ export class Journey {
   readonly pageErrors: Error[] = [];
   private shots = 0;
   private server: RunningServer | undefined;
+  private partnerApi: PartnerApi | undefined;
 
   private constructor(
     readonly name: string,
@@ -41,23 +42,38 @@ export class Journey {
   ) {}
 
   static async coldStart(name: string): Promise<Journey> {
-    const workDir = await mkdtemp(path.join(os.tmpdir(), 'brivana-e2e-'));
-    const databasePath = path.join(workDir, 'partner.sqlite');
-    const proxy = await RecordingProxy.start(apiPort);
-    const site = await serveStatic(webBuildDir);
-    const browser = await launchChromium();
-    const context = await browser.newContext({ viewport, locale: 'en-US' });
-    const page = await context.newPage();
-    const journey = new Journey(name, databasePath, workDir, proxy, site, browser, context, page);
-    page.on('pageerror', (error) => journey.pageErrors.push(error));
-    await journey.startServer();
-    return journey;
+    // Whatever was started before a failure is stopped again: a proxy left on the
+    // shared port would hold up every later journey.
+    const undo: (() => Promise<unknown>)[] = [];
+    try {
+      const workDir = await mkdtemp(path.join(os.tmpdir(), 'brivana-e2e-'));
+      undo.push(() => rm(workDir, { recursive: true, force: true }));
+      const proxy = await RecordingProxy.start(apiPort);
+      undo.push(() => proxy.close());
+      const site = await serveStatic(webBuildDir);
+      undo.push(() => site.close());
+      const browser = await launchChromium();
+      undo.push(() => browser.close());
+      const context = await browser.newContext({ viewport, locale: 'en-US' });
+      const page = await context.newPage();
+      const databasePath = path.join(workDir, 'partner.sqlite');
+      const journey = new Journey(name, databasePath, workDir, proxy, site, browser, context, page);
+      page.on('pageerror', (error) => journey.pageErrors.push(error));
+      await journey.startServer();
+      return journey;
+    } catch (error) {
+      for (const step of undo.reverse()) await step().catch(() => undefined);
+      throw error;
+    }
   }
 
   /** The reference server as the journey's own tests reach it, past the proxy. */
   get api(): PartnerApi {
     if (!this.server) throw new Error('The reference server is stopped.');
-    return new PartnerApi(this.server.baseAddress);
+    if (this.partnerApi?.baseAddress !== this.server.baseAddress) {
+      this.partnerApi = new PartnerApi(this.server.baseAddress);
+    }
+    return this.partnerApi;
   }
 
   /** Starts (or starts again) the reference server on the journey's database. */
@@ -109,11 +125,15 @@ export class Journey {
   }
 
   async finish(): Promise<void> {
-    await this.context.close().catch(() => undefined);
-    await this.browser.close().catch(() => undefined);
-    await this.site.close();
-    await this.proxy.close();
-    await this.stopServer();
-    await rm(this.workDir, { recursive: true, force: true });
+    const steps = [
+      () => this.context.close(),
+      () => this.browser.close(),
+      () => this.site.close(),
+      () => this.proxy.close(),
+      () => this.stopServer(),
+      () => rm(this.workDir, { recursive: true, force: true }),
+    ];
+    // Every step runs, so one that fails cannot leave the next journey a busy port.
+    for (const step of steps) await step().catch(() => undefined);
   }
 }
