@@ -323,6 +323,19 @@ async function serverMeasurements() {
         ' req/s',
       )}; p99 ${spread(results.bare.map((r) => r.p99))}.`,
     );
+    rows.push(
+      ratioRow(
+        '5',
+        'GET /auth/me (the session check alone), rate',
+        results.sessionCheck.rps,
+        bareRps,
+        rps,
+        {
+          yardstickLabel: 'bare Fastify',
+          note: `p99 ${ms(results.sessionCheck.p99)}`,
+        },
+      ),
+    );
     const grown = results.grown;
     rows.push(
       ratioRow(

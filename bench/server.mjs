@@ -93,9 +93,10 @@ function summary(result) {
 }
 
 /**
- * @returns {Promise<{bare, dashboard, bills: object[], grown: object}>} per target one
- *   summary per round, {rps, p99, total, failed}; `grown` is one more dashboard run on
- *   the database that the bill rounds have filled.
+ * @returns {Promise<{bare, dashboard, bills: object[], sessionCheck, grown: object}>} per
+ *   target one summary per round, {rps, p99, total, failed}; `sessionCheck` is one run
+ *   of GET /auth/me (what any signed-in call costs before its own work) and `grown` one
+ *   more dashboard run on the database that the bill rounds have filled.
  */
 export async function measureServer({ rounds = 3, seconds = 5, log }) {
   const servers = [];
@@ -149,6 +150,10 @@ export async function measureServer({ rounds = 3, seconds = 5, log }) {
         log(`  round ${round + 1} ${name}: ${Math.round(result.rps)} req/s, p99 ${result.p99} ms`);
       }
     }
+    results.sessionCheck = summary(
+      await fire({ url: `${readAddress}/auth/me`, headers: headers(readToken), duration: seconds }),
+    );
+    log(`  session check: ${Math.round(results.sessionCheck.rps)} req/s`);
     const billsPosted = results.bills.reduce((sum, r) => sum + r.total, 0);
     results.grown = {
       ...summary(await fire({ ...dashboardOn(writeAddress, writeToken), duration: seconds })),
