@@ -152,8 +152,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(
         async (salon) => {
           // Runs before the body is even read: no salon data without a valid token.
-          salon.addHook('onRequest', async (request) => {
-            request.partner = authenticate(request);
+          // A callback hook rather than an async one: this runs on every salon call,
+          // and the promise round trip is a measurable share of a cached dashboard.
+          salon.addHook('onRequest', (request, _reply, done) => {
+            try {
+              request.partner = authenticate(request);
+              done();
+            } catch (error) {
+              done(error as Error);
+            }
           });
           registerDashboardRoutes(salon, context);
           registerBookingRoutes(salon, context);

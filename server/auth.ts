@@ -5,7 +5,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { type Db } from './db/schema';
+import { type Db, dataVersionSql } from './db/schema';
 import { HttpProblem, failure, sendOk } from './http';
 import { decoyHash, verifyPassword } from './passwords';
 import { type Clock, kolkataTimestamp } from './time';
@@ -14,6 +14,8 @@ export interface Partner {
   userId: number;
   salonId: number;
   sessionId: number;
+  /** The database's data version when the token was checked (see `dataVersionSql`). */
+  dataVersion: string;
 }
 
 declare module 'fastify' {
@@ -64,9 +66,12 @@ export interface AuthOptions {
 export function sessionGate(db: Db, clock: Clock) {
   const findSession = db.prepare<
     [string, number],
-    { id: number; user_id: number; salon_id: number }
+    { id: number; user_id: number; salon_id: number; version: string }
   >(
-    `SELECT s.id, s.user_id, u.salon_id FROM sessions s JOIN users u ON u.id = s.user_id
+    // The data version comes along in the same read, so that a salon call can tell
+    // whether figures computed earlier are still current without asking again.
+    `SELECT s.id, s.user_id, u.salon_id, ${dataVersionSql} AS version
+       FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   );
   /** The partner behind the request's bearer token; a 401 refusal otherwise. */
@@ -75,7 +80,12 @@ export function sessionGate(db: Db, clock: Clock) {
     if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
     const session = findSession.get(hashToken(match[1]), clock());
     if (!session) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
-    return { userId: session.user_id, salonId: session.salon_id, sessionId: session.id };
+    return {
+      userId: session.user_id,
+      salonId: session.salon_id,
+      sessionId: session.id,
+      dataVersion: session.version,
+    };
   };
 }
 

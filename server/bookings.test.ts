@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { seedDefaults } from './app';
 import { type TestServer, startTestServer } from './testing/harness';
 
@@ -176,5 +178,13 @@ describe('the dashboard', () => {
     const next = (await server.get('/salon/dashboard', token)).body.data.stats;
     expect(next.today_bookings_count).toBe(2);
     expect(next.today_revenue).toBe(0);
+  });
+
+  it('shows a change written by another connection at once', async () => {
+    expect((await server.get('/salon/dashboard', token)).body.data.salon.total_reviews).toBe(42);
+    const db = new Database(server.databasePath);
+    db.prepare('UPDATE salons SET total_reviews = 43 WHERE id = 1').run();
+    db.close();
+    expect((await server.get('/salon/dashboard', token)).body.data.salon.total_reviews).toBe(43);
   });
 });

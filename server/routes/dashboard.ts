@@ -1,12 +1,14 @@
-// The Overview's summary in one statement: the dashboard is the first call of every
-// session and the one polled most, so it costs one indexed read.
+// The Overview's summary in one statement. The dashboard is the first call of every
+// session and the one polled most, so the figures computed for a salon are kept until
+// anything is written to the database (or the day turns), and then computed afresh.
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
+import { dataVersionReader } from '../db/schema';
 import { HttpProblem, envelope } from '../http';
 import { payoutBlockers } from '../ledger';
 import { toRupees } from '../money';
-import { kolkataDate } from '../time';
+import { addDays, kolkataDate, kolkataInstant } from '../time';
 
 interface SummaryRow {
   id: number;
@@ -49,28 +51,67 @@ export function registerDashboardRoutes(app: FastifyInstance, context: SalonCont
        FROM salons s WHERE s.id = @salon`,
   );
 
-  app.get('/dashboard', async (request) => {
-    const row = summary.get({ salon: salonOf(request), today: kolkataDate(clock()) });
+  const dataVersion = dataVersionReader(db);
+  const computed = new Map<number, KeptSummary>();
+
+  const compute = (salonId: number, today: string): string => {
+    const row = summary.get({ salon: salonId, today });
     if (!row) throw new HttpProblem(404, 'Salon not found.');
     const blockers = payoutBlockers(row, row.available);
-    return envelope({
-      salon: {
-        id: row.id,
-        name: row.name,
-        avg_rating: row.avg_rating,
-        total_reviews: row.total_reviews,
-        status: row.status,
-        is_verified: row.is_verified === 1,
-      },
-      stats: {
-        today_bookings_count: row.today_bookings,
-        today_revenue: toRupees(row.today_revenue),
-        total_walkin: row.total_walkin,
-        wallet_balance: toRupees(row.available),
-        total_bookings: row.total_bookings,
-        pending_balance: toRupees(row.pending),
-      },
-      withdrawal_eligibility: { eligible: blockers.length === 0, blockers },
-    });
+    return JSON.stringify(
+      envelope({
+        salon: {
+          id: row.id,
+          name: row.name,
+          avg_rating: row.avg_rating,
+          total_reviews: row.total_reviews,
+          status: row.status,
+          is_verified: row.is_verified === 1,
+        },
+        stats: {
+          today_bookings_count: row.today_bookings,
+          today_revenue: toRupees(row.today_revenue),
+          total_walkin: row.total_walkin,
+          wallet_balance: toRupees(row.available),
+          total_bookings: row.total_bookings,
+          pending_balance: toRupees(row.pending),
+        },
+        withdrawal_eligibility: { eligible: blockers.length === 0, blockers },
+      }),
+    );
+  };
+
+  app.get('/dashboard', (request, reply) => {
+    const salonId = salonOf(request);
+    const now = clock();
+    let kept = computed.get(salonId);
+    // Kept figures answer only while nothing has been written since they were computed
+    // (the version read with the token says so) and the Kolkata day has not changed.
+    if (
+      !kept ||
+      kept.version !== request.partner?.dataVersion ||
+      now < kept.dayStarts ||
+      now >= kept.dayEnds
+    ) {
+      const today = kolkataDate(now);
+      const version = dataVersion();
+      const dayStarts = kolkataInstant(today, '00:00');
+      kept = {
+        version,
+        dayStarts,
+        dayEnds: kolkataInstant(addDays(today, 1), '00:00'),
+        json: compute(salonId, today),
+      };
+      computed.set(salonId, kept);
+    }
+    void reply.type('application/json; charset=utf-8').send(kept.json);
   });
+}
+
+interface KeptSummary {
+  version: string;
+  dayStarts: number;
+  dayEnds: number;
+  /** The reply, serialised once. */
+  json: string;
 }
