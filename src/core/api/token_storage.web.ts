@@ -42,24 +42,46 @@ async function withStore<T>(
   return request(work(db.transaction(storeName, mode).objectStore(storeName)));
 }
 
-async function vaultKey(): Promise<CryptoKey> {
-  const existing = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyName));
-  if (existing) return existing;
-  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
-    'encrypt',
-    'decrypt',
-  ]);
-  await withStore('readwrite', (s) => s.put(key, keyName));
-  return key;
+let keyPromise: Promise<CryptoKey> | undefined;
+
+function vaultKey(): Promise<CryptoKey> {
+  keyPromise ??= (async () => {
+    const existing = await withStore<CryptoKey | undefined>('readonly', (s) => s.get(keyName));
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
+    await withStore('readwrite', (s) => s.put(key, keyName));
+    return key;
+  })().catch((error: unknown) => {
+    keyPromise = undefined;
+    throw error;
+  });
+  return keyPromise;
 }
+
+// Every request reads the token, and the first loads after sign-in send six at once:
+// once this page has read or written the token it answers from memory rather than
+// decrypting the stored copy each time. Storage stays the source at every page load.
+let remembered: { token: string | null } | undefined;
 
 export class TokenStorage {
   static async getToken(): Promise<string | null> {
+    if (remembered) return remembered.token;
     const sealed = await withStore<Sealed | undefined>('readonly', (s) => s.get(tokenKey));
-    if (!sealed) return null;
-    const key = await vaultKey();
-    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, key, sealed.data);
-    return new TextDecoder().decode(plain);
+    let token: string | null = null;
+    if (sealed) {
+      const key = await vaultKey();
+      const plain = await crypto.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        key,
+        sealed.data,
+      );
+      token = new TextDecoder().decode(plain);
+    }
+    remembered = { token };
+    return token;
   }
 
   static async saveToken(token: string): Promise<void> {
@@ -71,10 +93,14 @@ export class TokenStorage {
       new TextEncoder().encode(token),
     );
     const sealed: Sealed = { iv, data };
+    remembered = undefined;
     await withStore('readwrite', (s) => s.put(sealed, tokenKey));
+    remembered = { token };
   }
 
   static async clearToken(): Promise<void> {
+    remembered = undefined;
     await withStore('readwrite', (s) => s.delete(tokenKey));
+    remembered = { token: null };
   }
 }
