@@ -21,6 +21,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 
 import { registerAuthRoutes, sessionGate } from './auth';
 import { type SalonContext } from './context';
+import { ChangeWatch, announceChange, watchDatabase } from './db/change_watch';
 import { type Db, openDatabase } from './db/schema';
 import { type SeedAccounts, seedIfEmpty } from './db/seed';
 import { installErrorHandling } from './http';
@@ -52,6 +53,11 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   logger?: boolean | LogOptions;
   /** Allowed web origins; by default any http://localhost:* or http://127.0.0.1:* page. */
   corsOrigins?: readonly string[];
+  /**
+   * How long a write by another process (not this process's admin helpers) may take to
+   * show in kept sessions and dashboards; 250 ms by default.
+   */
+  externalChangePollMs?: number;
   /** How long a sign-in stays valid; 30 days by default. */
   tokenTtlMs?: number;
   now?: Clock;
@@ -138,17 +144,25 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     });
   }
 
+  const watch = new ChangeWatch(db, options.externalChangePollMs ?? 250);
+  const unwatch = watchDatabase(options.databasePath, watch);
+  app.addHook('onClose', async () => unwatch());
   const context: SalonContext = {
     db,
     ledger: new Ledger(db),
     idempotency: new IdempotencyStore(db, clock),
     clock,
+    watch,
   };
-  const authenticate = sessionGate(db, clock);
+  const authenticate = sessionGate(db, clock, watch);
 
   void app.register(
     async (api) => {
-      registerAuthRoutes(api, db, { clock, tokenTtlMs: options.tokenTtlMs ?? 30 * 86_400_000 });
+      registerAuthRoutes(api, db, {
+        clock,
+        tokenTtlMs: options.tokenTtlMs ?? 30 * 86_400_000,
+        authenticate,
+      });
       await api.register(
         async (salon) => {
           // Runs before the body is even read: no salon data without a valid token.
@@ -210,11 +224,14 @@ function withDatabase<T>(databasePath: string, work: (db: Db) => T): T {
 
 /** Ends every live session; returns how many there were. */
 export function revokeAllTokens(databasePath: string, at: number = Date.now()): number {
-  return withDatabase(
+  const ended = withDatabase(
     databasePath,
     (db) =>
       db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes,
   );
+  // Servers of this process keep checked sessions in memory: tell them to look again.
+  announceChange(databasePath);
+  return ended;
 }
 
 export type CountedTable = 'bills' | 'withdrawals' | 'bookings' | 'sessions';

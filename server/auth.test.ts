@@ -112,12 +112,27 @@ describe('token life', () => {
     }
   });
 
-  it('revokeAllTokens signs every partner out', async () => {
+  it('honours a revocation written by another process within a quarter of a second', async () => {
+    const token = await server.signIn();
+    expect((await server.get('/salon/dashboard', token)).status).toBe(200);
+    const db = new Database(server.databasePath);
+    db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(
+      createHash('sha256').update(token).digest('hex'),
+    );
+    db.close();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await server.get('/salon/dashboard', token)).status).toBe(401);
+  });
+
+  it('revokeAllTokens signs every partner out at once', async () => {
     const demoToken = await server.signIn();
     const otherToken = await server.signIn(demo.secondAccountEmail);
+    // Checked once, so that both sessions are held in the server's memory.
+    expect((await server.get('/salon/wallet', demoToken)).status).toBe(200);
+    expect((await server.get('/salon/wallet', otherToken)).status).toBe(200);
     expect(countRecords(server.databasePath, 'sessions')).toBeGreaterThan(0);
     expect(revokeAllTokens(server.databasePath)).toBeGreaterThanOrEqual(2);
-    expect((await server.get('/auth/me', demoToken)).status).toBe(401);
+    expect((await server.get('/salon/wallet', demoToken)).status).toBe(401);
     expect((await server.get('/auth/me', otherToken)).status).toBe(401);
   });
 });

@@ -5,7 +5,8 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { type Db, dataVersionSql } from './db/schema';
+import { type ChangeWatch } from './db/change_watch';
+import { type Db } from './db/schema';
 import { HttpProblem, failure, sendOk } from './http';
 import { decoyHash, verifyPassword } from './passwords';
 import { type Clock, kolkataTimestamp } from './time';
@@ -14,7 +15,7 @@ export interface Partner {
   userId: number;
   salonId: number;
   sessionId: number;
-  /** The database's data version when the token was checked (see `dataVersionSql`). */
+  /** The database's version when the token was checked (see `ChangeWatch`). */
   dataVersion: string;
 }
 
@@ -61,37 +62,57 @@ const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 export interface AuthOptions {
   clock: Clock;
   tokenTtlMs: number;
+  authenticate: (request: FastifyRequest) => Partner;
 }
 
-export function sessionGate(db: Db, clock: Clock) {
+/** Sessions checked once are kept in memory: at most this many, dropped all at once. */
+const keptSessionLimit = 10_000;
+
+/**
+ * The bearer-token check. A session read from the database is kept in memory while
+ * the database is unchanged (`watch`): signing out, revoking or any other write moves
+ * the version, and the next call reads the session afresh. Expiry is checked on every
+ * call against the kept expiry time.
+ */
+export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
   const findSession = db.prepare<
     [string, number],
-    { id: number; user_id: number; salon_id: number; version: string }
+    { id: number; user_id: number; salon_id: number; expires_at: number }
   >(
-    // The data version comes along in the same read, so that a salon call can tell
-    // whether figures computed earlier are still current without asking again.
-    `SELECT s.id, s.user_id, u.salon_id, ${dataVersionSql} AS version
+    `SELECT s.id, s.user_id, u.salon_id, s.expires_at
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
   );
+  const kept = new Map<string, { partner: Partner; expiresAt: number }>();
+
   /** The partner behind the request's bearer token; a 401 refusal otherwise. */
   return function authenticate(request: FastifyRequest): Partner {
     const match = bearer.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
-    const session = findSession.get(hashToken(match[1]), clock());
-    if (!session) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
-    return {
+    const tokenHash = hashToken(match[1]);
+    const now = clock();
+    const version = watch.current();
+    const hit = kept.get(tokenHash);
+    if (hit && hit.partner.dataVersion === version && hit.expiresAt > now) return hit.partner;
+    const session = findSession.get(tokenHash, now);
+    if (!session) {
+      kept.delete(tokenHash);
+      throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
+    }
+    const partner: Partner = {
       userId: session.user_id,
       salonId: session.salon_id,
       sessionId: session.id,
-      dataVersion: session.version,
+      dataVersion: version,
     };
+    if (kept.size >= keptSessionLimit) kept.clear();
+    kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+    return partner;
   };
 }
 
 export function registerAuthRoutes(app: FastifyInstance, db: Db, options: AuthOptions): void {
-  const { clock, tokenTtlMs } = options;
-  const authenticate = sessionGate(db, clock);
+  const { clock, tokenTtlMs, authenticate } = options;
   const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');

@@ -1,5 +1,6 @@
 import { type FastifyRequest } from 'fastify';
 
+import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
 import { HttpProblem } from './http';
 import { type IdempotencyStore } from './idempotency';
@@ -12,6 +13,7 @@ export interface SalonContext {
   ledger: Ledger;
   idempotency: IdempotencyStore;
   clock: Clock;
+  watch: ChangeWatch;
 }
 
 /** The salon of the signed-in partner; the gate has already refused anyone else. */

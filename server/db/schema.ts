@@ -203,16 +203,3 @@ export function openDatabase(path: string): Db {
   migrate(db);
   return db;
 }
-
-/**
- * SQL for a text that changes whenever anything has been committed to the database, by
- * this connection (`total_changes()`) or by any other (`data_version`): a result
- * computed under one value is still exact while the value stays the same.
- */
-export const dataVersionSql =
-  "total_changes() || ':' || (SELECT data_version FROM pragma_data_version)";
-
-export function dataVersionReader(db: Db): () => string {
-  const read = db.prepare(`SELECT ${dataVersionSql}`).pluck();
-  return () => read.get() as string;
-}

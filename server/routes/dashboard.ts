@@ -4,7 +4,6 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { dataVersionReader } from '../db/schema';
 import { HttpProblem, envelope } from '../http';
 import { payoutBlockers } from '../ledger';
 import { toRupees } from '../money';
@@ -28,7 +27,7 @@ interface SummaryRow {
 }
 
 export function registerDashboardRoutes(app: FastifyInstance, context: SalonContext): void {
-  const { db, clock } = context;
+  const { db, clock, watch } = context;
   // Today's bookings leave out cancelled ones; today's revenue is what reached the
   // wallet today from completed bookings and walk-in bills.
   const summary = db.prepare<{ salon: number; today: string }, SummaryRow>(
@@ -51,7 +50,6 @@ export function registerDashboardRoutes(app: FastifyInstance, context: SalonCont
        FROM salons s WHERE s.id = @salon`,
   );
 
-  const dataVersion = dataVersionReader(db);
   const computed = new Map<number, KeptSummary>();
 
   const compute = (salonId: number, today: string): string => {
@@ -94,7 +92,7 @@ export function registerDashboardRoutes(app: FastifyInstance, context: SalonCont
       now >= kept.dayEnds
     ) {
       const today = kolkataDate(now);
-      const version = dataVersion();
+      const version = watch.current();
       const dayStarts = kolkataInstant(today, '00:00');
       kept = {
         version,
