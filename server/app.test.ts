@@ -126,13 +126,23 @@ it('answers an unexpected fault with a generic 500 envelope and logs no secrets'
   }
 });
 
-it('adds the configured latency to every /api/v1 request', async () => {
+it('adds the configured latency to every /api/v1 request, preflights included', async () => {
   const server = await startTestServer({ latencyMs: 150 });
   try {
-    const started = performance.now();
-    const reply = await server.post('/auth/login', undefined, {});
-    expect(reply.status).toBe(422);
-    expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    for (const method of ['POST', 'OPTIONS']) {
+      const started = performance.now();
+      const response = await fetch(`${server.baseAddress}/auth/login`, {
+        method,
+        headers: {
+          Origin: 'http://localhost:8081',
+          'Access-Control-Request-Method': 'POST',
+          'Content-Type': 'application/json',
+        },
+        body: method === 'POST' ? '{}' : undefined,
+      });
+      expect([method, response.status]).toEqual([method, method === 'POST' ? 422 : 204]);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(140);
+    }
   } finally {
     await server.close();
   }

@@ -128,14 +128,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   installErrorHandling(app);
 
-  void app.register(cors, {
-    origin: corsOrigin(options.corsOrigins),
-    methods: ['GET', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
-  });
-
   const latencyMs = options.latencyMs ?? 0;
+  // Added before CORS so that preflights wait too, as they would on a slow network.
   if (latencyMs > 0) {
     app.addHook('onRequest', async (request) => {
       if (request.url.startsWith(apiBasePath)) {
@@ -143,6 +137,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
     });
   }
+
+  void app.register(cors, {
+    origin: corsOrigin(options.corsOrigins),
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
+    maxAge: 600,
+  });
 
   const watch = new ChangeWatch(db, options.externalChangePollMs ?? 250);
   const unwatch = watchDatabase(options.databasePath, watch);
