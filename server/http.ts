@@ -20,6 +20,16 @@ export class HttpProblem extends Error {
   }
 }
 
+/**
+ * A well-formed request that the salon's rules decline (a payout below the minimum or
+ * above the balance): status 200 with `success` false. The app shows a refusal's
+ * message only when it comes with a 2xx status; any other status counts as a failed
+ * call, so malformed input keeps its 4xx.
+ */
+export function refusal(message: string): HttpProblem {
+  return new HttpProblem(200, message);
+}
+
 export function envelope(data: unknown, message: string | null = null): Envelope {
   return { success: true, data, message };
 }

@@ -49,17 +49,20 @@ describe('the wallet', () => {
       blockers: eligibility.blockers,
     });
     const refused = await withdraw(500, other);
-    expect(refused.status).toBe(422);
+    expect(refused.status).toBe(200);
+    expect(refused.body.success).toBe(false);
     expect(refused.body.message).toMatch(/KYC/);
   });
 });
 
 describe('withdrawals', () => {
   it.each([
-    [499.99, 422, /minimum/],
-    [11581.32, 422, /exceeds your available balance of ₹11581\.31/],
+    // The salon's rules decline with 200 and success false, so the app shows the message;
+    // input that is not a valid amount at all is a 422.
+    [499.99, 200, /minimum/],
+    [11581.32, 200, /exceeds your available balance of ₹11581\.31/],
+    [0, 200, /minimum/],
     [500.001, 422, /two decimals/],
-    [0, 422, /minimum/],
     [-500, 422, /amount/],
   ])('refuses %d with %i', async (amount, status, message) => {
     const reply = await withdraw(amount);
@@ -91,7 +94,7 @@ describe('withdrawals', () => {
       { type: 'debit', amount: 11081.31, balance_after: 0 },
       { type: 'debit', amount: 500, balance_after: 11081.31 },
     ]);
-    expect((await withdraw(500)).status).toBe(422);
+    expect((await withdraw(500)).body).toMatchObject({ success: false });
     const eligibility = (await server.get('/salon/withdrawals/eligibility', token)).body.data;
     expect(eligibility.eligible).toBe(false);
     expect(eligibility.blockers).toEqual([expect.stringContaining('₹500 minimum')]);
@@ -102,7 +105,7 @@ describe('withdrawals', () => {
     const replies = await Promise.all(Array.from({ length: 40 }, () => withdraw(500)));
     const statuses = replies.map((r) => r.status);
     expect(statuses.filter((s) => s === 201)).toHaveLength(23);
-    expect(statuses.filter((s) => s === 422)).toHaveLength(17);
+    expect(replies.filter((r) => r.status === 200 && !r.body.success)).toHaveLength(17);
     expect((await wallet()).available_balance).toBe(81.31);
     expect(countRecords(server.databasePath, 'withdrawals')).toBe(2 + 23);
   });

@@ -79,7 +79,9 @@ describe('Journey 5: payouts from the wallet', () => {
     await waitGone(page, 'wallet.dialog.amount');
     await waitUntilCalls(2);
     const refused = proxy.callsTo('/salon/withdrawals', 'POST')[1]!;
-    expect(refused.status).toBeGreaterThanOrEqual(400);
+    // Declined by the salon's rules: 200 with success false, the reason in `message`.
+    expect(refused.status).toBe(200);
+    expect((refused.replyBody as { success: boolean }).success).toBe(false);
     const message = (refused.replyBody as { message: string }).message;
     expect(message).toEqual(expect.any(String));
     await waitForText(page, 'wallet.snackbar', message);

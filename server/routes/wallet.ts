@@ -3,7 +3,7 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { HttpProblem, envelope } from '../http';
+import { HttpProblem, envelope, refusal } from '../http';
 import { idempotencyHeaderSchema } from '../idempotency';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from '../money';
 import { withdrawalReference } from '../references';
@@ -68,20 +68,17 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
       throw new HttpProblem(422, 'amount must be in rupees with at most two decimals.');
     }
     if (amountPaise < minimumWithdrawalPaise) {
-      throw new HttpProblem(422, 'The minimum withdrawal is ₹500.');
+      throw refusal('The minimum withdrawal is ₹500.');
     }
     // Read inside the caller's write transaction: no other request can spend the same
     // balance between this check and the journal entry below.
     const { availablePaise } = ledger.balances(salonId);
     const standingBlockers = ledger.blockers(salonId);
     if (standingBlockers.length > 0) {
-      throw new HttpProblem(422, `Payouts are not available yet: ${standingBlockers.join(' ')}`);
+      throw refusal(`Payouts are not available yet: ${standingBlockers.join(' ')}`);
     }
     if (amountPaise > availablePaise) {
-      throw new HttpProblem(
-        422,
-        `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
-      );
+      throw refusal(`The amount exceeds your available balance of ${rupeeText(availablePaise)}.`);
     }
     const at = clock();
     const reference = withdrawalReference(nextSequence.get()?.next ?? 1);
