@@ -129,10 +129,17 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
     const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     let recording = false;
-    let preflights = 0;
+    const preflightStarts = new Map();
+    const preflightTimes = [];
     const replies = [];
     cdp.on('Network.requestWillBeSent', (event) => {
-      if (recording && event.request.method === 'OPTIONS') preflights += 1;
+      if (recording && event.request.method === 'OPTIONS') {
+        preflightStarts.set(event.requestId, event.timestamp);
+      }
+    });
+    cdp.on('Network.responseReceived', (event) => {
+      const start = preflightStarts.get(event.requestId);
+      if (start !== undefined) preflightTimes.push((event.timestamp - start) * 1000);
     });
     page.on('response', (response) => {
       const request = response.request();
@@ -197,7 +204,8 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
         Object.entries(state.marks).map(([name, at]) => [name, at - state.tap]),
       ),
       requests: replies.length,
-      preflights,
+      preflights: preflightStarts.size,
+      preflightMs: preflightTimes.length ? Math.max(...preflightTimes) : null,
       phases,
     };
   } finally {

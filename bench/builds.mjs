@@ -75,20 +75,23 @@ async function checkBakedAddress(dir, address) {
   throw new Error(`the web build does not hold the server address ${address}`);
 }
 
+const appWeb = (name, address) => ({
+  name,
+  cwd: repoRoot,
+  platform: 'web',
+  outputDir: path.join(outDir, name),
+  env: { EXPO_PUBLIC_SERVER_BASE_ADDRESS: address },
+  check: (dir) => checkBakedAddress(dir, address),
+});
+
 /**
- * Runs the four exports one after another (they share one transform cache) and returns
- * per build either `{outputDir, seconds}` or `{error}`.
+ * Runs the exports one after another (they share one transform cache) and returns per
+ * build either `{outputDir, seconds}` or `{error}`.
  */
-export async function buildAll({ apiBaseAddress, log }) {
+export async function buildAll({ apiBaseAddress, sameOriginBaseAddress, log }) {
   const plans = [
-    {
-      name: 'web',
-      cwd: repoRoot,
-      platform: 'web',
-      outputDir: path.join(outDir, 'web'),
-      env: { EXPO_PUBLIC_SERVER_BASE_ADDRESS: apiBaseAddress },
-      check: (dir) => checkBakedAddress(dir, apiBaseAddress),
-    },
+    appWeb('web', apiBaseAddress),
+    appWeb('web-same-origin', sameOriginBaseAddress),
     {
       name: 'minimal-web',
       cwd: minimalRoot,

@@ -8,3 +8,6 @@ export const outDir = path.join(repoRoot, 'bench', 'out');
 // browser tests' port, so both can run on one machine.
 export const apiPort = 4710;
 export const apiBaseAddress = `http://127.0.0.1:${apiPort}/api/v1`;
+// The second web build talks to its own origin, where the server sits behind the host.
+export const sameOriginPort = 4712;
+export const sameOriginBaseAddress = `http://127.0.0.1:${sameOriginPort}/api/v1`;

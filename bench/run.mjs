@@ -11,8 +11,16 @@ import path from 'node:path';
 import { measureColdStarts, measureSignIns } from './browser.mjs';
 import { buildAll, hermesSize, webJsSize } from './builds.mjs';
 import { runListBenchmarks } from './lists.mjs';
-import { apiBaseAddress, apiPort, outDir, repoRoot } from './paths.mjs';
+import {
+  apiBaseAddress,
+  apiPort,
+  outDir,
+  repoRoot,
+  sameOriginBaseAddress,
+  sameOriginPort,
+} from './paths.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
+import { startSameOriginHost } from './support/same_origin_host.mjs';
 import { demoButton, minimalButton, shellSignals } from './signals.mjs';
 import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
 
@@ -91,9 +99,90 @@ function buildError(builds, ...names) {
   return 'not built';
 }
 
+const signInPhases = {
+  tapToSignIn: 'tap to sign-in call',
+  signIn: 'sign-in round trip',
+  signInToReads: 'sign-in reply to the six reads leaving',
+  reads: 'the six reads',
+  lastReplyToDrawn: 'last reply to all four tabs drawn',
+};
+
+/** One row for a series of demo sign-ins against `url`, whose API is `apiBase`. */
+async function signInRow(browser, { id, label, url, apiBase }) {
+  const samples = await measureSignIns(browser, { url, apiBaseAddress: apiBase, runs: signInRuns });
+  const totals = samples.map((s) => s.ms);
+  const limit = 2 * latencyMs;
+  const timed = samples.filter((s) => s.phases);
+  const phase = (key) => median(timed.map((s) => s.phases[key]));
+  const tabs = Object.keys(shellSignals).map(
+    (tab) => `${tab} ${ms(median(samples.map((s) => s.tabs[tab])))}`,
+  );
+  // Beyond the two injected delays, the time is the app's own work in the page, the
+  // server's handling of the two waves of calls, or CORS preflights.
+  const page = phase('tapToSignIn') + phase('signInToReads') + phase('lastReplyToDrawn');
+  const network = phase('signIn') + phase('reads') - limit;
+  const preflights = median(samples.map((s) => s.preflights));
+  const preflightMs = median(
+    samples.filter((s) => s.preflightMs !== null).map((s) => s.preflightMs),
+  );
+  rows.push(
+    ratioRow(id, label, median(totals), limit, ms, {
+      yardstickLabel: `2 × ${latencyMs} ms =`,
+      goal: { max: 1.3 },
+      note: timed.length
+        ? `in the page ${ms(page)}; calls beyond the 2 delays ${ms(network)}` +
+          (preflights > 0 ? ` (${preflights} CORS preflights)` : '')
+        : '',
+    }),
+  );
+  const phases = Object.entries(signInPhases).map(([key, name]) => `${name} ${ms(phase(key))}`);
+  details.push(
+    `${label}: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
+      `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}. ` +
+      `API calls per sign-in: ${median(samples.map((s) => s.requests))}` +
+      (preflights > 0
+        ? `, plus ${preflights} CORS preflights, the slowest ${ms(preflightMs)}.`
+        : ', no CORS preflights.'),
+  );
+}
+
+async function coldStartRows(browser, app, minimal) {
+  const label = 'Cold start to interactive sign-in (web)';
+  const { samples, errors } = await measureColdStarts(
+    browser,
+    {
+      app: { url: app.url, selector: demoButton },
+      minimal: { url: minimal.url, selector: minimalButton },
+    },
+    { runs: coldStartRuns },
+  );
+  if (errors.app || errors.minimal) {
+    const why = errors.app ? `app: ${errors.app}` : `minimal app: ${errors.minimal}`;
+    rows.push(unavailable('2', label, why));
+    return;
+  }
+  const ready = (name) => samples[name].map((s) => s.ms);
+  const firstView = (name) => median(samples[name].map((s) => s.firstDrawn));
+  const received = (name) => median(samples[name].map((s) => s.scriptsLoaded));
+  rows.push(
+    ratioRow('2', label, median(ready('app')), median(ready('minimal')), ms, {
+      yardstickLabel: 'minimal app',
+      goal: { max: 1.2 },
+      note: `first view ${ms(firstView('app'))} vs ${ms(firstView('minimal'))}`,
+    }),
+  );
+  const phases = (name) =>
+    `script received at ${ms(received(name))}, first view at ${ms(firstView(name))}`;
+  details.push(
+    `Cold start, app: ${spread(ready('app'))}, ${phases('app')}; ` +
+      `minimal app: ${spread(ready('minimal'))}, ${phases('minimal')}.`,
+  );
+}
+
 async function browserMeasurements(builds) {
   const coldLabel = 'Cold start to interactive sign-in (web)';
-  const signInLabel = `Demo sign-in to four loaded tabs (Chromium, ${latencyMs} ms latency)`;
+  const crossLabel = `Demo sign-in to four loaded tabs (Chromium, ${latencyMs} ms latency)`;
+  const sameLabel = 'Same, app and server on one origin';
   let browser;
   let startStaticServer;
   try {
@@ -101,128 +190,68 @@ async function browserMeasurements(builds) {
     startStaticServer = tools.startStaticServer;
     browser = await tools.launchChromium();
   } catch (error) {
-    rows.push(unavailable('2', coldLabel, `Chromium: ${reason(error)}`));
-    rows.push(unavailable('1', signInLabel, `Chromium: ${reason(error)}`));
+    for (const [id, label] of [
+      ['2', coldLabel],
+      ['1', crossLabel],
+    ]) {
+      rows.push(unavailable(id, label, `Chromium: ${reason(error)}`));
+    }
     return;
   }
   const servers = [];
+  const serve = async (name) => {
+    if (!builds[name]?.outputDir) return null;
+    const site = await startStaticServer(builds[name].outputDir);
+    servers.push(site);
+    return site;
+  };
   try {
-    let app = null;
-    if (builds.web?.outputDir) {
-      app = await startStaticServer(builds.web.outputDir);
-      servers.push(app);
-    }
-    let minimal = null;
-    if (builds['minimal-web']?.outputDir) {
-      minimal = await startStaticServer(builds['minimal-web'].outputDir);
-      servers.push(minimal);
-    }
+    const app = await serve('web');
+    const minimal = await serve('minimal-web');
+    const sameOriginSite = await serve('web-same-origin');
 
     log(`cold starts (${coldStartRuns} each) ... [${elapsed()}]`);
-    if (app && minimal) {
-      const { samples, errors } = await measureColdStarts(
-        browser,
-        {
-          app: { url: app.url, selector: demoButton },
-          minimal: { url: minimal.url, selector: minimalButton },
-        },
-        { runs: coldStartRuns },
-      );
-      if (errors.app || errors.minimal) {
-        rows.push(
-          unavailable(
-            '2',
-            coldLabel,
-            errors.app ? `app: ${errors.app}` : `minimal app: ${errors.minimal}`,
-          ),
-        );
-      } else {
-        const readyTimes = (name) => samples[name].map((s) => s.ms);
-        const firstView = (name) => median(samples[name].map((s) => s.firstDrawn));
-        rows.push(
-          ratioRow('2', coldLabel, median(readyTimes('app')), median(readyTimes('minimal')), ms, {
-            yardstickLabel: 'minimal app',
-            goal: { max: 1.2 },
-            note: `first view ${ms(firstView('app'))} vs ${ms(firstView('minimal'))}`,
-          }),
-        );
-        const phases = (name) => {
-          const loaded = median(samples[name].map((s) => s.scriptsLoaded));
-          const drawn = median(samples[name].map((s) => s.firstDrawn));
-          return `script received at ${ms(loaded)}, first view at ${ms(drawn)}`;
-        };
-        details.push(
-          `Cold start, app: ${spread(readyTimes('app'))}, ${phases('app')}; ` +
-            `minimal app: ${spread(readyTimes('minimal'))}, ${phases('minimal')}.`,
-        );
-      }
-    } else {
-      rows.push(unavailable('2', coldLabel, buildError(builds, 'web', 'minimal-web')));
-    }
+    if (app && minimal) await coldStartRows(browser, app, minimal);
+    else rows.push(unavailable('2', coldLabel, buildError(builds, 'web', 'minimal-web')));
 
-    log(`sign-ins (${signInRuns}) ... [${elapsed()}]`);
-    if (!app) {
-      rows.push(unavailable('1', signInLabel, buildError(builds, 'web')));
-      return;
-    }
+    log(`sign-ins (${signInRuns} per origin) ... [${elapsed()}]`);
     let partner;
     try {
       const databasePath = path.join(outDir, 'sign-in.sqlite');
       for (const suffix of ['', '-wal', '-shm']) await rm(databasePath + suffix, { force: true });
-      partner = await startPartnerServer({
-        databasePath,
-        port: apiPort,
-        latencyMs,
-        corsOrigins: [app.url],
-      });
+      partner = await startPartnerServer({ databasePath, port: apiPort, latencyMs });
       servers.push(partner);
     } catch (error) {
-      rows.push(unavailable('1', signInLabel, `reference server: ${reason(error)}`));
+      rows.push(unavailable('1', crossLabel, `reference server: ${reason(error)}`));
       return;
     }
     try {
-      const samples = await measureSignIns(browser, {
+      if (!app) throw new Error(buildError(builds, 'web'));
+      await signInRow(browser, {
+        id: '1',
+        label: crossLabel,
         url: app.url,
-        apiBaseAddress,
-        runs: signInRuns,
+        apiBase: apiBaseAddress,
       });
-      const totals = samples.map((s) => s.ms);
-      const limit = 2 * latencyMs;
-      const preflights = median(samples.map((s) => s.preflights));
-      const tabs = Object.keys(shellSignals).map(
-        (tab) => `${tab} ${ms(median(samples.map((s) => s.tabs[tab])))}`,
-      );
-      const phaseNames = {
-        tapToSignIn: 'tap to sign-in call',
-        signIn: 'sign-in round trip',
-        signInToReads: 'sign-in reply to the six reads leaving',
-        reads: 'the six reads',
-        lastReplyToDrawn: 'last reply to all four tabs drawn',
-      };
-      const timed = samples.filter((s) => s.phases);
-      const phase = (key) => median(timed.map((s) => s.phases[key]));
-      const phases = Object.entries(phaseNames).map(([key, name]) => `${name} ${ms(phase(key))}`);
-      // Beyond the two injected delays, the time is either the app's own work in the page
-      // or the server's handling of the two waves of calls.
-      const split = timed.length
-        ? `in the page ${ms(phase('tapToSignIn') + phase('signInToReads') + phase('lastReplyToDrawn'))}, ` +
-          `server beyond the delay ${ms(phase('signIn') + phase('reads') - limit)}`
-        : '';
-      rows.push(
-        ratioRow('1', signInLabel, median(totals), limit, ms, {
-          yardstickLabel: `2 × ${latencyMs} ms =`,
-          goal: { max: 1.3 },
-          note: split,
-        }),
-      );
-      details.push(
-        `Sign-in to loaded shell: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
-          `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}. ` +
-          `API calls per sign-in: ${median(samples.map((s) => s.requests))}, plus ${preflights} CORS preflights ` +
-          `(the server answers those before its injected delay, so here they cost no round trip).`,
-      );
     } catch (error) {
-      rows.push(unavailable('1', signInLabel, reason(error)));
+      rows.push(unavailable('1', crossLabel, reason(error)));
+    }
+    try {
+      if (!sameOriginSite) throw new Error(buildError(builds, 'web-same-origin'));
+      const host = await startSameOriginHost({
+        siteUrl: sameOriginSite.url,
+        apiUrl: partner.url,
+        port: sameOriginPort,
+      });
+      servers.push(host);
+      await signInRow(browser, {
+        id: '1',
+        label: sameLabel,
+        url: host.url,
+        apiBase: sameOriginBaseAddress,
+      });
+    } catch (error) {
+      rows.push(unavailable('1', sameLabel, reason(error)));
     }
   } finally {
     for (const server of servers.reverse()) await server.close();
@@ -361,13 +390,14 @@ async function main() {
     const reuse = (name) => ({ outputDir: path.join(outDir, name) });
     builds = {
       web: reuse('web'),
+      'web-same-origin': reuse('web-same-origin'),
       'minimal-web': reuse('minimal-web'),
       android: reuse('android'),
       'minimal-android': reuse('minimal-android'),
     };
   } else {
     log(`exporting the app and the minimal app (web, android) ... [${elapsed()}]`);
-    builds = await buildAll({ apiBaseAddress, log });
+    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log });
   }
   await browserMeasurements(builds);
   await sizes(builds);
