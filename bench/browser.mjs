@@ -213,15 +213,24 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
   }
 }
 
-/** Demo sign-ins, each in a fresh context (no stored token), after one warm-up. */
-export async function measureSignIns(
-  browser,
-  { url, apiBaseAddress, runs = 7, timeoutMs = 30_000 },
-) {
-  const samples = [];
+/**
+ * Demo sign-ins, each in a fresh context (no stored token), the targets taking turns
+ * after one unrecorded sign-in each, so that drift over the run hurts them alike.
+ * @param targets {name: {url, apiBaseAddress}}
+ * @returns per target either `{samples}` or `{error}`
+ */
+export async function measureSignIns(browser, targets, { runs = 7, timeoutMs = 30_000 } = {}) {
+  const outcome = Object.fromEntries(Object.keys(targets).map((name) => [name, { samples: [] }]));
   for (let run = -1; run < runs; run += 1) {
-    const sample = await signInOnce(browser, { url, apiBaseAddress, timeoutMs });
-    if (run >= 0) samples.push(sample);
+    for (const [name, target] of Object.entries(targets)) {
+      if (outcome[name].error) continue;
+      try {
+        const sample = await signInOnce(browser, { ...target, timeoutMs });
+        if (run >= 0) outcome[name].samples.push(sample);
+      } catch (error) {
+        outcome[name] = { error: error.message.split('\n')[0] };
+      }
+    }
   }
-  return samples;
+  return outcome;
 }

@@ -107,9 +107,8 @@ const signInPhases = {
   lastReplyToDrawn: 'last reply to all four tabs drawn',
 };
 
-/** One row for a series of demo sign-ins against `url`, whose API is `apiBase`. */
-async function signInRow(browser, { id, label, url, apiBase }) {
-  const samples = await measureSignIns(browser, { url, apiBaseAddress: apiBase, runs: signInRuns });
+/** One row for a series of demo sign-ins. */
+function signInRow(id, label, samples) {
   const totals = samples.map((s) => s.ms);
   const limit = 2 * latencyMs;
   const timed = samples.filter((s) => s.phases);
@@ -222,36 +221,37 @@ async function browserMeasurements(builds) {
       partner = await startPartnerServer({ databasePath, port: apiPort, latencyMs });
       servers.push(partner);
     } catch (error) {
-      rows.push(unavailable('1', crossLabel, `reference server: ${reason(error)}`));
+      for (const label of [crossLabel, sameLabel]) {
+        rows.push(unavailable('1', label, `reference server: ${reason(error)}`));
+      }
       return;
     }
-    try {
-      if (!app) throw new Error(buildError(builds, 'web'));
-      await signInRow(browser, {
-        id: '1',
-        label: crossLabel,
-        url: app.url,
-        apiBase: apiBaseAddress,
-      });
-    } catch (error) {
-      rows.push(unavailable('1', crossLabel, reason(error)));
+    const targets = {};
+    if (app) targets.cross = { url: app.url, apiBaseAddress };
+    else rows.push(unavailable('1', crossLabel, buildError(builds, 'web')));
+    if (sameOriginSite) {
+      try {
+        const host = await startSameOriginHost({
+          siteUrl: sameOriginSite.url,
+          apiUrl: partner.url,
+          port: sameOriginPort,
+        });
+        servers.push(host);
+        targets.same = { url: host.url, apiBaseAddress: sameOriginBaseAddress };
+      } catch (error) {
+        rows.push(unavailable('1', sameLabel, `one-origin host: ${reason(error)}`));
+      }
+    } else {
+      rows.push(unavailable('1', sameLabel, buildError(builds, 'web-same-origin')));
     }
-    try {
-      if (!sameOriginSite) throw new Error(buildError(builds, 'web-same-origin'));
-      const host = await startSameOriginHost({
-        siteUrl: sameOriginSite.url,
-        apiUrl: partner.url,
-        port: sameOriginPort,
-      });
-      servers.push(host);
-      await signInRow(browser, {
-        id: '1',
-        label: sameLabel,
-        url: host.url,
-        apiBase: sameOriginBaseAddress,
-      });
-    } catch (error) {
-      rows.push(unavailable('1', sameLabel, reason(error)));
+    const outcome = await measureSignIns(browser, targets, { runs: signInRuns });
+    for (const [name, label] of [
+      ['cross', crossLabel],
+      ['same', sameLabel],
+    ]) {
+      if (!outcome[name]) continue;
+      if (outcome[name].error) rows.push(unavailable('1', label, outcome[name].error));
+      else signInRow('1', label, outcome[name].samples);
     }
   } finally {
     for (const server of servers.reverse()) await server.close();
@@ -382,6 +382,16 @@ async function serverMeasurements() {
   }
 }
 
+/** The file as the repository's formatter would leave it (tables padded). */
+async function formatted(markdown) {
+  try {
+    const prettier = await import('prettier');
+    return await prettier.format(markdown, { parser: 'markdown' });
+  } catch {
+    return markdown;
+  }
+}
+
 async function main() {
   await mkdir(outDir, { recursive: true });
   log(`benchmarks on ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
@@ -432,7 +442,7 @@ async function main() {
     ...details.map((line) => `- ${line}`),
     '',
   ].join('\n');
-  await writeFile(path.join(repoRoot, 'bench', 'RESULTS.md'), markdown);
+  await writeFile(path.join(repoRoot, 'bench', 'RESULTS.md'), await formatted(markdown));
   log(`written to bench/RESULTS.md`);
 }
 
