@@ -119,6 +119,75 @@ export class Ledger {
     return entryId;
   }
 
+  // The movements the salon's money goes through, written once for the live routes
+  // and the seed alike.
+
+  /** A completed booking's amount arrives in the salon's available balance. */
+  bookingCompleted(salonId: number, bookingRef: string, amountPaise: number, at: number): number {
+    return this.post({
+      salonId,
+      kind: 'booking_completed',
+      description: `Booking ${bookingRef} completed`,
+      reference: bookingRef,
+      at,
+      lines: [
+        { account: 'salon_available', amountPaise },
+        { account: 'customer_clearing', amountPaise: -amountPaise },
+      ],
+    });
+  }
+
+  /** A walk-in bill's total arrives in the salon's available balance. */
+  walkInBillPaid(
+    salonId: number,
+    billNumber: string,
+    paymentMode: string,
+    amountPaise: number,
+    at: number,
+  ): number {
+    return this.post({
+      salonId,
+      kind: 'walkin_bill',
+      description: `Walk-in bill ${billNumber} (${paymentMode})`,
+      reference: billNumber,
+      at,
+      lines: [
+        { account: 'salon_available', amountPaise },
+        { account: 'customer_clearing', amountPaise: -amountPaise },
+      ],
+    });
+  }
+
+  /** A payout request moves its amount from available to pending (payout in process). */
+  payoutRequested(salonId: number, reference: string, amountPaise: number, at: number): number {
+    return this.post({
+      salonId,
+      kind: 'payout_requested',
+      description: `Payout ${reference} to bank account (in process)`,
+      reference,
+      at,
+      lines: [
+        { account: 'salon_available', amountPaise: -amountPaise },
+        { account: 'salon_pending', amountPaise },
+      ],
+    });
+  }
+
+  /** The bank has paid a payout out: it leaves the pending balance. */
+  payoutSettled(salonId: number, reference: string, amountPaise: number, at: number): number {
+    return this.post({
+      salonId,
+      kind: 'payout_settled',
+      description: `Payout ${reference} credited to bank account`,
+      reference,
+      at,
+      lines: [
+        { account: 'salon_pending', amountPaise: -amountPaise },
+        { account: 'payout_clearing', amountPaise },
+      ],
+    });
+  }
+
   balances(salonId: number): Balances {
     const row = this.balancesQuery.get(salonId, salonId);
     return { availablePaise: row?.available ?? 0, pendingPaise: row?.pending ?? 0 };

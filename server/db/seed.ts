@@ -557,17 +557,12 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
       events.push({
         at: instant(booking.day, booking.end, index),
         post: () => {
-          ledger.post({
+          ledger.bookingCompleted(
             salonId,
-            kind: 'booking_completed',
-            description: `Booking ${ref} completed`,
-            reference: ref,
-            at: instant(booking.day, booking.end, index),
-            lines: [
-              { account: 'salon_available', amountPaise: gross - discount },
-              { account: 'customer_clearing', amountPaise: -(gross - discount) },
-            ],
-          });
+            ref,
+            gross - discount,
+            instant(booking.day, booking.end, index),
+          );
         },
       });
     }
@@ -614,17 +609,7 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
     events.push({
       at,
       post: () => {
-        ledger.post({
-          salonId,
-          kind: 'walkin_bill',
-          description: `Walk-in bill ${number} (${bill.paymentMode})`,
-          reference: number,
-          at,
-          lines: [
-            { account: 'salon_available', amountPaise: subtotal + tax },
-            { account: 'customer_clearing', amountPaise: -(subtotal + tax) },
-          ],
-        });
+        ledger.walkInBillPaid(salonId, number, bill.paymentMode, subtotal + tax, at);
       },
     });
   });
@@ -644,34 +629,14 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
         const { next } = nextWithdrawal.get() as { next: number };
         reference = withdrawalReference(next);
         insertWithdrawal.run(salonId, reference, amount, settled ? 'paid' : 'processing', at);
-        ledger.post({
-          salonId,
-          kind: 'payout_requested',
-          description: `Payout ${reference} to bank account (in process)`,
-          reference,
-          at,
-          lines: [
-            { account: 'salon_available', amountPaise: -amount },
-            { account: 'salon_pending', amountPaise: amount },
-          ],
-        });
+        ledger.payoutRequested(salonId, reference, amount, at);
       },
     });
     if (settled) {
       events.push({
         at: settledAt,
         post: () => {
-          ledger.post({
-            salonId,
-            kind: 'payout_settled',
-            description: `Payout ${reference} credited to bank account`,
-            reference,
-            at: settledAt,
-            lines: [
-              { account: 'salon_pending', amountPaise: -amount },
-              { account: 'payout_clearing', amountPaise: amount },
-            ],
-          });
+          ledger.payoutSettled(salonId, reference, amount, settledAt);
         },
       });
     }

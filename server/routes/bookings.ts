@@ -147,17 +147,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
         setStatus.run('confirmed', booking.payment_status, now, bookingId, from);
       } else {
         setStatus.run('completed', 'paid', now, bookingId, from);
-        ledger.post({
-          salonId,
-          kind: 'booking_completed',
-          description: `Booking ${booking.booking_ref} completed`,
-          reference: booking.booking_ref,
-          at: now,
-          lines: [
-            { account: 'salon_available', amountPaise: booking.final_paise },
-            { account: 'customer_clearing', amountPaise: -booking.final_paise },
-          ],
-        });
+        ledger.bookingCompleted(salonId, booking.booking_ref, booking.final_paise, now);
       }
       return oneBooking.get(bookingId, salonId) as BookingRow;
     });

@@ -141,17 +141,7 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
       );
     }
     if (total > 0) {
-      ledger.post({
-        salonId,
-        kind: 'walkin_bill',
-        description: `Walk-in bill ${number} (${body.payment_mode})`,
-        reference: number,
-        at,
-        lines: [
-          { account: 'salon_available', amountPaise: total },
-          { account: 'customer_clearing', amountPaise: -total },
-        ],
-      });
+      ledger.walkInBillPaid(salonId, number, body.payment_mode, total, at);
     }
     const bill = {
       id: billId,

@@ -84,17 +84,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
     const reference = withdrawalReference(nextSequence.get()?.next ?? 1);
     const notes = body.notes ?? '';
     const { lastInsertRowid } = insertWithdrawal.run(salonId, reference, amountPaise, notes, at);
-    ledger.post({
-      salonId,
-      kind: 'payout_requested',
-      description: `Payout ${reference} to bank account (in process)`,
-      reference,
-      at,
-      lines: [
-        { account: 'salon_available', amountPaise: -amountPaise },
-        { account: 'salon_pending', amountPaise },
-      ],
-    });
+    ledger.payoutRequested(salonId, reference, amountPaise, at);
     const after = ledger.balances(salonId);
     const withdrawal = {
       id: Number(lastInsertRowid),
