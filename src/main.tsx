@@ -4,7 +4,6 @@ import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ReactNode } from 'react';
@@ -13,6 +12,7 @@ import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from './core/api/api_client';
+import { paperSettings } from './core/theme/paper_settings';
 import { palette, PartnerTheme, partnerStyles } from './core/theme/partner_theme';
 import { Registry, RegistryProvider, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
@@ -49,12 +49,6 @@ const fonts = {
   Inter_700Bold,
   Inter_800ExtraBold,
   Inter_900Black,
-};
-
-const paperSettings = {
-  icon: (props: React.ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
 };
 
 export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } = {}) {

@@ -1,10 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
-import { Registry, RegistryProvider, type Registration } from '../../../core/state/registry';
-import { palette, PartnerTheme, tint } from '../../../core/theme/partner_theme';
+import { type Registry } from '../../../core/state/registry';
+import { palette, tint } from '../../../core/theme/partner_theme';
+import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
   startStubServer,
@@ -41,27 +39,10 @@ const wire = (id: number, status: string, extra: object = {}) => ({
 const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
 const bookingGets = () => server.requests.filter((r) => r.method === 'GET').length;
 
-const safeArea = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** The Calendar tab on its own, with a real holder talking to the stub server. */
 function setup() {
-  const registrations: Registration<unknown>[] = [
-    { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
-    { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },
-  ];
-  registry = new Registry(registrations);
-  render(
-    <SafeAreaProvider initialMetrics={safeArea}>
-      <PaperProvider theme={PartnerTheme.theme}>
-        <RegistryProvider registry={registry}>
-          <CalendarScreen />
-        </RegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  registry = testRegistry(server.baseAddress);
+  renderWithApp(<CalendarScreen />, registry);
   return { calendar: registry.get(CalendarProvider) };
 }
 

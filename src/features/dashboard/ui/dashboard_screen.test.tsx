@@ -1,11 +1,8 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
-import { Registry, RegistryProvider } from '../../../core/state/registry';
-import { palette, PartnerTheme } from '../../../core/theme/partner_theme';
-import { appRegistrations } from '../../../main';
+import { type Registry } from '../../../core/state/registry';
+import { palette } from '../../../core/theme/partner_theme';
+import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
   type StubReply,
@@ -81,26 +78,14 @@ function serve(reply: StubReply | (() => Promise<StubReply>)) {
   });
 }
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
 /** Renders the Overview alone, or with `shell` the whole signed-in shell around it. */
 function setup(reply: StubReply | (() => Promise<StubReply>), { shell = false } = {}) {
   serve(reply);
-  registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
+  registry = testRegistry(server.baseAddress);
   const onSwitchTab = jest.fn();
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={PartnerTheme.theme}>
-        <RegistryProvider registry={registry}>
-          {shell ? <MainNavigationScreen /> : <DashboardScreen onSwitchTab={onSwitchTab} />}
-        </RegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
+  renderWithApp(
+    shell ? <MainNavigationScreen /> : <DashboardScreen onSwitchTab={onSwitchTab} />,
+    registry,
   );
   return { onSwitchTab };
 }

@@ -1,10 +1,7 @@
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
-import { Registry, RegistryProvider } from '../../../core/state/registry';
-import { palette, PartnerTheme } from '../../../core/theme/partner_theme';
-import { appRegistrations } from '../../../main';
+import { palette } from '../../../core/theme/partner_theme';
+import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
   startStubServer,
@@ -32,16 +29,8 @@ function setup({
   bill = { status: 201, json: recordedBill } as StubReply,
 } = {}) {
   server.handle(routes({ 'GET /salon/services': services, 'POST /salon/bills': bill }));
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
-  render(
-    <PaperProvider theme={PartnerTheme.theme}>
-      <RegistryProvider registry={registry}>
-        <PosScreen />
-      </RegistryProvider>
-    </PaperProvider>,
-  );
+  const registry = testRegistry(server.baseAddress);
+  renderWithApp(<PosScreen />, registry);
   return {
     answerBills: (reply: StubReply) =>
       server.handle(routes({ 'GET /salon/services': services, 'POST /salon/bills': reply })),

@@ -1,14 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import type { ComponentProps, ReactElement } from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 import { StyleSheet, type RefreshControlProps } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { ApiClient } from '../../../core/api/api_client';
-import { Registry, RegistryProvider } from '../../../core/state/registry';
-import { palette, PartnerTheme } from '../../../core/theme/partner_theme';
-import { appRegistrations } from '../../../main';
+import { palette } from '../../../core/theme/partner_theme';
+import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
   startStubServer,
@@ -50,31 +45,10 @@ afterEach(async () => {
   await server.close();
 });
 
-const paperSettings = {
-  icon: (props: ComponentProps<typeof MaterialCommunityIcons>) => (
-    <MaterialCommunityIcons {...props} />
-  ),
-};
-
 /** Renders the Wallet tab against the stub server and (unless told not to) waits for its first load. */
 async function setup({ awaitLoad = true } = {}) {
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
-  const view = render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 390, height: 844 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <PaperProvider theme={PartnerTheme.theme} settings={paperSettings}>
-        <RegistryProvider registry={registry}>
-          <WalletScreen />
-        </RegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  const registry = testRegistry(server.baseAddress);
+  const view = renderWithApp(<WalletScreen />, registry);
   const wallet = registry.get(WalletProvider);
   if (awaitLoad) await waitFor(() => expect(wallet.isLoading).toBe(false));
   return { ...view, wallet };
