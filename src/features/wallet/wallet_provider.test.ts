@@ -1,17 +1,12 @@
 import { ApiClient } from '../../core/api/api_client';
 import {
-  routes,
-  startStubServer,
   waitFor,
   type RecordedRequest,
   type StubReply,
   type StubServer,
 } from '../../test_support/stub_server';
 import { WalletProvider } from './wallet_provider';
-
-type Replies = Record<'wallet' | 'ledger' | 'eligibility' | 'withdrawal', StubReply>;
-
-const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
+import { ok, startWalletServer, type WalletReplies as Replies } from './wallet_stub_server';
 
 const seeded = (): Replies => ({
   wallet: ok({ available_balance: 1000, pending_balance: 50, currency: 'INR' }),
@@ -25,14 +20,7 @@ let replies: Replies;
 
 beforeEach(async () => {
   replies = seeded();
-  server = await startStubServer(
-    routes({
-      'GET /salon/wallet': () => replies.wallet,
-      'GET /salon/wallet/transactions': () => replies.ledger,
-      'GET /salon/withdrawals/eligibility': () => replies.eligibility,
-      'POST /salon/withdrawals': () => replies.withdrawal,
-    }),
-  );
+  server = await startWalletServer(() => replies);
 });
 afterEach(async () => {
   await server.close();

@@ -4,23 +4,10 @@ import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { palette } from '../../../core/theme/partner_theme';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
-import {
-  routes,
-  startStubServer,
-  type StubReply,
-  type StubServer,
-} from '../../../test_support/stub_server';
+import { routes, type StubReply, type StubServer } from '../../../test_support/stub_server';
 import { WalletProvider } from '../wallet_provider';
+import { ok, startWalletServer, type WalletReplies as Replies } from '../wallet_stub_server';
 import { WalletScreen } from './wallet_screen';
-
-const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
-
-interface Replies {
-  wallet: StubReply;
-  ledger: StubReply;
-  eligibility: StubReply;
-  withdrawal: StubReply;
-}
 
 let server: StubServer;
 let replies: Replies;
@@ -32,14 +19,7 @@ beforeEach(async () => {
     eligibility: ok({ eligible: false, blockers: [] }),
     withdrawal: { status: 201, json: { success: true, data: null } },
   };
-  server = await startStubServer(
-    routes({
-      'GET /salon/wallet': () => replies.wallet,
-      'GET /salon/wallet/transactions': () => replies.ledger,
-      'GET /salon/withdrawals/eligibility': () => replies.eligibility,
-      'POST /salon/withdrawals': () => replies.withdrawal,
-    }),
-  );
+  server = await startWalletServer(() => replies);
 });
 afterEach(async () => {
   await server.close();
