@@ -13,6 +13,10 @@ describe('bookingDay', () => {
       day: '2026-12-22',
     },
     { name: 'a leap day', text: '2028-02-29', day: '2028-02-29' },
+    { name: 'a leap day of a 400th year', text: '2000-02-29', day: '2000-02-29' },
+    { name: '29 Feb of a year that is no leap year', text: '2027-02-29', day: null },
+    { name: '29 Feb of a century that is no leap year', text: '1900-02-29', day: null },
+    { name: '31 April', text: '2026-04-31', day: null },
     { name: 'a year before 100', text: '0099-01-01', day: '0099-01-01' },
     { name: 'empty (no date sent)', text: '', day: null },
     { name: 'a day that does not exist', text: '2026-02-30', day: null },
@@ -37,6 +41,9 @@ describe('dayLabel', () => {
     { name: 'a single-digit day', day: '2026-03-05', label: 'Thu, 5 Mar' },
     { name: 'next year, across the turn', day: '2027-01-01', label: 'Fri, 1 Jan 2027' },
     { name: 'an earlier year', day: '2025-12-20', label: 'Sat, 20 Dec 2025' },
+    { name: 'a leap day long ago', day: '2000-02-29', label: 'Tue, 29 Feb 2000' },
+    { name: 'the day after a century’s February', day: '1900-03-01', label: 'Thu, 1 Mar 1900' },
+    { name: 'far ahead', day: '2100-12-31', label: 'Fri, 31 Dec 2100' },
     { name: 'no readable date', day: null, label: 'No date' },
   ])('$name: $label', ({ day, label }) => {
     expect(dayLabel(day, now)).toBe(label);

@@ -16,29 +16,42 @@ const months = [
   'Dec',
 ] as const;
 
-const dayMs = 86_400_000;
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
+
+function isLeapYear(year: number): boolean {
+  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+}
+
+/**
+ * Days since 1 January 1970 of a day in the proleptic Gregorian calendar. Plain
+ * arithmetic rather than Date: the list works this out for every day it shows, and a
+ * day number cannot be thrown off by a clock change in the phone's zone.
+ */
+function dayNumber(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
+}
 
 // A date-time is read for the calendar day as written, not moved into the phone's zone:
 // servers that serialise a plain date column as a date-time write midnight UTC of that
 // day, and converting it would put a salon in India on the day before.
-/** Midnight UTC of the day; unlike Date.UTC it leaves years before 100 as they are. */
-function utcDay(year: number, month: number, day: number): Date {
-  const date = new Date(0);
-  date.setUTCFullYear(year, month - 1, day);
-  return date;
-}
-
 const dayPattern = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/;
 
 /** The booking's day as yyyy-mm-dd, or null when `bookingDate` is no real calendar day. */
 export function bookingDay(bookingDate: string): string | null {
   const match = dayPattern.exec(bookingDate);
   if (!match) return null;
-  const [, year, month, day] = match.map(Number) as [number, number, number, number];
-  const date = utcDay(year, month, day);
-  // The Date rolls 31 Feb over into March; a real day reads back unchanged.
-  if (date.getUTCMonth() !== month - 1 || date.getUTCDate() !== day) return null;
-  return bookingDate.slice(0, 10);
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1) return null;
+  const length = month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1]!;
+  return day <= length ? bookingDate.slice(0, 10) : null;
 }
 
 /**
@@ -47,14 +60,16 @@ export function bookingDay(bookingDate: string): string | null {
  */
 export function dayLabel(day: string | null, now: Date): string {
   if (day === null) return 'No date';
-  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
-  const at = utcDay(year, month, date).getTime();
-  const today = utcDay(now.getFullYear(), now.getMonth() + 1, now.getDate()).getTime();
-  const offset = Math.round((at - today) / dayMs);
+  const year = Number(day.slice(0, 4));
+  const month = Number(day.slice(5, 7));
+  const date = Number(day.slice(8, 10));
+  const at = dayNumber(year, month, date);
+  const offset = at - dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate());
   if (offset === 0) return 'Today';
   if (offset === 1) return 'Tomorrow';
   if (offset === -1) return 'Yesterday';
-  const weekday = weekdays[new Date(at).getUTCDay()];
+  // Day 0, 1 January 1970, was a Thursday.
+  const weekday = weekdays[(((at + 4) % 7) + 7) % 7];
   const label = `${weekday}, ${date} ${months[month - 1]}`;
   return year === now.getFullYear() ? label : `${label} ${year}`;
 }
@@ -82,9 +97,15 @@ export function dayTestId(day: string | null): string {
 export function scheduleItems(bookings: readonly PartnerBooking[], now: Date): ScheduleItem[] {
   const items: ScheduleItem[] = [];
   const headersSeen = new Map<string, number>();
+  let day: string | null = null;
   let previous: string | null | undefined;
+  let previousText: string | undefined;
   bookings.forEach((booking, index) => {
-    const day = bookingDay(booking.bookingDate);
+    // A day's bookings come one after another, so most carry the text just read.
+    if (booking.bookingDate !== previousText) {
+      previousText = booking.bookingDate;
+      day = bookingDay(previousText);
+    }
     if (day !== previous) {
       const testId = dayTestId(day);
       const seen = headersSeen.get(testId) ?? 0;

@@ -15,6 +15,7 @@ import {
   usePullToRefresh,
 } from '../../../core/ui/partner_app_bar';
 import { CalendarProvider } from '../calendar_provider';
+import { dayTestId, scheduleItems, type ScheduleItem } from '../schedule_days';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".
 const filterChips = [
@@ -44,9 +45,10 @@ export function CalendarScreen() {
   } else if (shown.length > 0) {
     content = (
       <FlashList
-        data={shown}
-        renderItem={renderCard}
-        keyExtractor={cardKey}
+        data={scheduleItems(shown, new Date())}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        getItemType={itemType}
         contentContainerStyle={styles.list}
         testID="calendar.list"
         refreshControl={goldRefreshControl(pull)}
@@ -105,13 +107,24 @@ export function CalendarScreen() {
 
 const chipSlop = { top: 8, bottom: 8, left: 0, right: 0 };
 
-const renderCard: ListRenderItem<PartnerBooking> = ({ item }) => (
-  <_AppointmentCard booking={item} />
-);
+// Day headers are rows of the same list, so a long schedule still draws only its window;
+// the item type keeps headers and cards in separate recycling pools.
+const renderItem: ListRenderItem<ScheduleItem> = ({ item }) =>
+  item.type === 'day' ? (
+    <_DayHeader day={item.day} label={item.label} />
+  ) : (
+    <_AppointmentCard booking={item.booking} />
+  );
+const itemKey = (item: ScheduleItem) => item.key;
+const itemType = (item: ScheduleItem) => item.type;
 
-// Ids are unique on a sound server, but bookings sent without one all read as 0; the
-// index keeps their keys apart so the list never merges two of them.
-const cardKey = (booking: PartnerBooking, index: number) => `${booking.id}:${index}`;
+const _DayHeader = memo(function DayHeader({ day, label }: { day: string | null; label: string }) {
+  return (
+    <Text style={styles.dayHeader} accessibilityRole="header" testID={dayTestId(day)}>
+      {label}
+    </Text>
+  );
+});
 
 // A plain View with the theme's card style rather than Paper's Card: a long day's list
 // recycles these rows constantly, and Paper's Card adds animated layers to each.
@@ -199,6 +212,7 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
   emptyText: { ...textStyle(15, '500', palette.slate), textAlign: 'center' },
   list: { padding: 16 },
+  dayHeader: { ...textStyle(13, '700', palette.slate), paddingTop: 4, paddingBottom: 8 },
   card: { padding: 16, marginBottom: 12 },
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   rowStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
