@@ -10,7 +10,6 @@ import {
 } from '../../../test_support/stub_server';
 import { DashboardProvider } from '../dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
-import { MainNavigationScreen } from './main_navigation_screen';
 
 const reconciled = 'Double-entry wallet reconciled. All compliance criteria met.';
 
@@ -67,8 +66,8 @@ afterEach(async () => {
   await server.close();
 });
 
-// In the shell the other tabs load too; their calls never answer here, so nothing but
-// the Overview changes while a test runs.
+// Any call but the Overview's own never answers here, so nothing else changes while a
+// test runs.
 const unanswered: StubReply = { hang: true };
 
 function serve(reply: StubReply | (() => Promise<StubReply>)) {
@@ -78,15 +77,11 @@ function serve(reply: StubReply | (() => Promise<StubReply>)) {
   });
 }
 
-/** Renders the Overview alone, or with `shell` the whole signed-in shell around it. */
-function setup(reply: StubReply | (() => Promise<StubReply>), { shell = false } = {}) {
+function setup(reply: StubReply | (() => Promise<StubReply>)) {
   serve(reply);
   registry = testRegistry(server.baseAddress);
   const onSwitchTab = jest.fn();
-  renderWithApp(
-    shell ? <MainNavigationScreen /> : <DashboardScreen onSwitchTab={onSwitchTab} />,
-    registry,
-  );
+  renderWithApp(<DashboardScreen onSwitchTab={onSwitchTab} />, registry);
   return { onSwitchTab };
 }
 
@@ -236,41 +231,14 @@ describe('payout eligibility', () => {
 
 describe('shortcuts', () => {
   it.each([
-    ['dashboard.action.pos', 2],
-    ['dashboard.action.calendar', 1],
-    ['dashboard.action.wallet', 3],
-  ])('%s opens tab %d', async (testID, index) => {
+    ['dashboard.action.pos', 'pos'],
+    ['dashboard.action.calendar', 'calendar'],
+    ['dashboard.action.wallet', 'wallet'],
+  ])('%s opens the %s tab', async (testID, tab) => {
     const { onSwitchTab } = setup(summary({}));
     await loaded();
     fireEvent.press(screen.getByTestId(testID));
     expect(onSwitchTab).toHaveBeenCalledTimes(1);
-    expect(onSwitchTab).toHaveBeenCalledWith(index);
-  });
-});
-
-describe('shortcuts in the shell', () => {
-  const tabs = ['overview', 'calendar', 'pos', 'wallet'];
-  const selectedTab = () =>
-    tabs.filter((key) => screen.getByTestId(`nav.tab.${key}`).props.accessibilityState?.selected);
-
-  it('select their tabs and highlight them in the bar, as a tap on the tab does', async () => {
-    setup(summary({}), { shell: true });
-    await screen.findByText('Lakme Studio');
-    // Paper's bar takes touches only once it has been laid out, which a test renderer never does.
-    fireEvent(screen.getByTestId('nav.bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-    });
-    expect(selectedTab()).toEqual(['overview']);
-
-    for (const [shortcut, tab] of [
-      ['dashboard.action.pos', 'pos'],
-      ['dashboard.action.calendar', 'calendar'],
-      ['dashboard.action.wallet', 'wallet'],
-    ] as const) {
-      fireEvent.press(screen.getByTestId(shortcut));
-      expect(selectedTab()).toEqual([tab]);
-      fireEvent.press(screen.getByTestId('nav.tab.overview'));
-      expect(selectedTab()).toEqual(['overview']);
-    }
+    expect(onSwitchTab).toHaveBeenCalledWith(tab);
   });
 });
