@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
 import { TokenStorage } from '../core/api/token_storage';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
@@ -6,8 +6,7 @@ import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosProvider } from '../features/pos/pos_provider';
 import { WalletProvider } from '../features/wallet/wallet_provider';
-import { BrivanaPartnerApp } from '../main';
-import { testRegistry } from '../test_support/render_with_app';
+import { renderApp, testRegistry } from '../test_support/render_with_app';
 import { startStubServer, type StubReply, type StubServer } from '../test_support/stub_server';
 
 const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
@@ -41,7 +40,7 @@ afterEach(async () => {
 async function setup() {
   const user = userEvent.setup();
   const registry = testRegistry(server.baseAddress);
-  render(<BrivanaPartnerApp registry={registry} />);
+  renderApp(registry);
   await screen.findByTestId('nav.shell');
   // Paper's fields show their placeholder on a short timer after they first draw; let
   // that redraw happen inside act.
@@ -86,7 +85,7 @@ describe('MainNavigationScreen', () => {
     await TokenStorage.clearToken();
     const user = userEvent.setup();
     const registry = testRegistry(server.baseAddress);
-    render(<BrivanaPartnerApp registry={registry} />);
+    renderApp(registry);
     await screen.findByTestId('login.submit');
     for (const holder of featureHolders) expect(registry.has(holder)).toBe(false);
 

@@ -1,10 +1,8 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
 import { TokenStorage } from '../../../core/api/token_storage';
 import { overrideSettings } from '../../../core/config/settings';
-import { Registry } from '../../../core/state/registry';
-import { appRegistrations, BrivanaPartnerApp } from '../../../main';
+import { renderApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
   type StubReply,
@@ -55,10 +53,7 @@ const signIns = () =>
 
 async function setup() {
   const user = userEvent.setup();
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
-  render(<BrivanaPartnerApp registry={registry} />);
+  renderApp(testRegistry(server.baseAddress));
   await screen.findByTestId('login.submit');
   const fill = async (identifier: string, password: string) => {
     await user.clear(screen.getByTestId('login.identifier'));
