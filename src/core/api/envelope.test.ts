@@ -2,65 +2,30 @@ import { JsonReadError } from '../models/json';
 import type { ApiReply } from './api_client';
 import { accepts, isAccepted } from './envelope';
 
-const body = (success: unknown) => ({ success, data: null });
+type Rule = keyof typeof accepts;
+
+const at = (status: number, success: unknown): ApiReply => ({ status, data: { success } });
 
 describe('isAccepted', () => {
-  const cases: {
-    name: string;
-    reply: ApiReply;
-    ok: boolean;
-    created: boolean;
-    anySuccess: boolean;
-  }[] = [
+  // `acceptedBy` lists the rules that count the reply; every other rule must refuse it.
+  const cases: { name: string; reply: ApiReply; acceptedBy: Rule[] }[] = [
     {
       name: '200, success true',
-      reply: { status: 200, data: body(true) },
-      ok: true,
-      created: true,
-      anySuccess: true,
+      reply: at(200, true),
+      acceptedBy: ['ok', 'created', 'anySuccess'],
     },
-    {
-      name: '201, success true',
-      reply: { status: 201, data: body(true) },
-      ok: false,
-      created: true,
-      anySuccess: true,
-    },
-    {
-      name: '202, success true',
-      reply: { status: 202, data: body(true) },
-      ok: false,
-      created: false,
-      anySuccess: true,
-    },
-    {
-      name: '200, success false',
-      reply: { status: 200, data: body(false) },
-      ok: false,
-      created: false,
-      anySuccess: false,
-    },
-    {
-      name: '200, success "true"',
-      reply: { status: 200, data: body('true') },
-      ok: false,
-      created: false,
-      anySuccess: false,
-    },
-    {
-      name: '200, no success key',
-      reply: { status: 200, data: { data: [] } },
-      ok: false,
-      created: false,
-      anySuccess: false,
-    },
+    { name: '201, success true', reply: at(201, true), acceptedBy: ['created', 'anySuccess'] },
+    { name: '202, success true', reply: at(202, true), acceptedBy: ['anySuccess'] },
+    { name: '200, success false', reply: at(200, false), acceptedBy: [] },
+    { name: '200, success "true"', reply: at(200, 'true'), acceptedBy: [] },
+    { name: '200, no success key', reply: { status: 200, data: { data: [] } }, acceptedBy: [] },
   ];
 
-  it.each(cases)('$name', ({ reply, ok, created, anySuccess }) => {
-    expect(isAccepted(reply)).toBe(ok);
-    expect(isAccepted(reply, accepts.ok)).toBe(ok);
-    expect(isAccepted(reply, accepts.created)).toBe(created);
-    expect(isAccepted(reply, accepts.anySuccess)).toBe(anySuccess);
+  it.each(cases)('$name', ({ reply, acceptedBy }) => {
+    for (const rule of Object.keys(accepts) as Rule[])
+      expect([rule, isAccepted(reply, accepts[rule])]).toEqual([rule, acceptedBy.includes(rule)]);
+    // Without a rule, a call counts exactly 200.
+    expect(isAccepted(reply)).toBe(acceptedBy.includes('ok'));
   });
 
   it('fails on a body that is no object only where the status counts', () => {
