@@ -6,6 +6,7 @@ import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosProvider } from '../features/pos/pos_provider';
 import { WalletProvider } from '../features/wallet/wallet_provider';
+import { ok } from '../test_support/replies';
 import { renderApp, testRegistry } from '../test_support/render_with_app';
 import { startStubServer, type StubReply, type StubServer } from '../test_support/stub_server';
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
   dashboardReply = { hang: true };
   server = await startStubServer((request) => {
     if (request.path === '/auth/me' || request.path === '/auth/login')
-      return { json: { success: true, data: { token: 'token-1', user: null } } };
+      return ok({ token: 'token-1', user: null });
     if (request.path === '/salon/dashboard') return dashboardReply;
     return { hang: true };
   });
@@ -137,7 +138,7 @@ describe('MainNavigationScreen', () => {
   });
 
   it("opens each shortcut's tab from the Overview, as a tap on that tab does", async () => {
-    dashboardReply = { json: { success: true, data: {} } };
+    dashboardReply = ok({});
     await setup();
     await screen.findByTestId('dashboard.scroll');
     expectOnTab('overview');

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Registry } from '../../../core/state/registry';
 import { palette } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
@@ -19,34 +20,29 @@ function summary(overrides: {
   eligible?: unknown;
   blockers?: unknown[];
 }) {
-  return {
-    json: {
-      success: true,
-      data: {
-        salon: {
-          id: 1,
-          name: 'Lakme Studio',
-          avg_rating: 4.8,
-          total_reviews: 126,
-          ...overrides.salon,
-        },
-        stats: {
-          today_bookings_count: 7,
-          today_revenue: 4200,
-          total_walkin: 3,
-          wallet_balance: 900,
-          ...overrides.stats,
-        },
-        withdrawal_eligibility: {
-          eligible: overrides.eligible ?? false,
-          blockers: overrides.blockers ?? [],
-        },
-      },
+  return ok({
+    salon: {
+      id: 1,
+      name: 'Lakme Studio',
+      avg_rating: 4.8,
+      total_reviews: 126,
+      ...overrides.salon,
     },
-  };
+    stats: {
+      today_bookings_count: 7,
+      today_revenue: 4200,
+      total_walkin: 3,
+      wallet_balance: 900,
+      ...overrides.stats,
+    },
+    withdrawal_eligibility: {
+      eligible: overrides.eligible ?? false,
+      blockers: overrides.blockers ?? [],
+    },
+  });
 }
 
-const refused: StubReply = { json: { success: false, data: null, message: 'Server busy' } };
+const refused: StubReply = declined('Server busy');
 
 /** A reply the test hands out when it chooses. */
 function gate() {
