@@ -8,12 +8,8 @@ import type { PartnerBooking } from '../../../core/models/booking';
 import { useRead, useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
 import { statusColor } from '../../../core/theme/status_colors';
-import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { CalendarProvider } from '../calendar_provider';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".

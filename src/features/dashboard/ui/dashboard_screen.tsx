@@ -6,12 +6,8 @@ import { formatShortest, rupees } from '../../../core/format/money';
 import type { DashboardData } from '../../../core/models/dashboard';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
-import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { DashboardProvider } from '../dashboard_provider';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';

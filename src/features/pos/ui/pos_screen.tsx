@@ -1,5 +1,5 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -25,6 +25,7 @@ import {
   textStyle,
 } from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
+import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PosProvider } from '../pos_provider';
 
 /** The bill dialog shows what the server sent back; null when it sent no bill object. */
@@ -45,13 +46,7 @@ export function PosScreen() {
   // Bills from the counter carry no note; the text stays empty, but it is sent.
   const [notes, setNotes] = useState('');
   const [receipt, setReceipt] = useState<_Receipt | null>(null);
-  const isShown = useRef(false);
-  useEffect(() => {
-    isShown.current = true;
-    return () => {
-      isShown.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const cart = pos.cart;
   // Rebuilt only when the set of services in the cart changes, so a tile redraws only
@@ -71,7 +66,7 @@ export function PosScreen() {
       customerName.trim(),
       notes.trim(),
     );
-    if (!recorded || !isShown.current) return;
+    if (!recorded || !isMounted()) return;
     const bill = pos.lastGeneratedBill;
     setCustomerName('');
     setCustomerMobile('');

@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -21,12 +21,9 @@ import {
   textStyle,
 } from '../../../core/theme/partner_theme';
 import { useWatch } from '../../../core/state/registry';
-import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
+import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { minimumPayout, readPayoutAmount } from '../payout_amount';
 import { WalletProvider } from '../wallet_provider';
 
@@ -39,13 +36,7 @@ export function WalletScreen() {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   // A fresh id per message, so a second result restarts the snack bar's display time.
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const summary = wallet.summary;
   const available = summary?.availableBalance ?? 0;
@@ -56,7 +47,7 @@ export function WalletScreen() {
     // Closed before sending: the request may take up to the client's timeout.
     setIsDialogOpen(false);
     const accepted = await wallet.requestWithdrawal(amount);
-    if (!isMounted.current) return;
+    if (!isMounted()) return;
     const text = accepted
       ? `Withdrawal of ₹${formatShortest(amount)} submitted for processing`
       : (wallet.errorMessage ?? 'Withdrawal failed');
