@@ -104,22 +104,22 @@ describe('scheduleItems', () => {
         booking(4, '2026-12-19'),
       ],
       items: [
-        'day:calendar.day.2026-12-20',
+        'day:calendar.day.2026-12-20:0',
         '1:0',
         '2:1',
-        'day:calendar.day.2026-12-21',
+        'day:calendar.day.2026-12-21:2',
         '3:2',
-        'day:calendar.day.2026-12-19',
+        'day:calendar.day.2026-12-19:3',
         '4:3',
       ],
     },
     {
       name: 'bookings without a readable date share a "No date" header',
       list: [booking(1, ''), booking(2, 'soon'), booking(3, '2026-12-22')],
-      items: ['day:calendar.day.none', '1:0', '2:1', 'day:calendar.day.2026-12-22', '3:2'],
+      items: ['day:calendar.day.none:0', '1:0', '2:1', 'day:calendar.day.2026-12-22:2', '3:2'],
     },
     {
-      name: 'a day that comes back later gets a second header with its own key',
+      name: 'a day that comes back later gets a second header, each with a key of its own',
       list: [
         booking(1, '2026-12-20'),
         booking(2, '2026-12-21'),
@@ -127,20 +127,20 @@ describe('scheduleItems', () => {
         booking(4, ''),
       ],
       items: [
-        'day:calendar.day.2026-12-20',
+        'day:calendar.day.2026-12-20:0',
         '1:0',
-        'day:calendar.day.2026-12-21',
+        'day:calendar.day.2026-12-21:1',
         '2:1',
-        'day:calendar.day.2026-12-20#1',
+        'day:calendar.day.2026-12-20:2',
         '3:2',
-        'day:calendar.day.none',
+        'day:calendar.day.none:3',
         '4:3',
       ],
     },
     {
       name: 'bookings that share an id keep apart by position',
       list: [booking(0, '2026-12-20'), booking(0, '2026-12-20')],
-      items: ['day:calendar.day.2026-12-20', '0:0', '0:1'],
+      items: ['day:calendar.day.2026-12-20:0', '0:0', '0:1'],
     },
   ])('$name', ({ list, items }) => {
     expect(outline(list)).toEqual(items);

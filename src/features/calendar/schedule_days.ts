@@ -84,7 +84,7 @@ export type ScheduleItem =
     }
   | { readonly type: 'booking'; readonly key: string; readonly booking: PartnerBooking };
 
-/** The test id of a day's header, also the key of its first header. */
+/** The test id of a day's header. */
 export function dayTestId(day: string | null): string {
   return `calendar.day.${day ?? 'none'}`;
 }
@@ -92,11 +92,15 @@ export function dayTestId(day: string | null): string {
 /**
  * The bookings in the order given, with a day header before each booking whose day
  * differs from the one before it. Nothing is re-sorted: a server that lists one day in
- * two runs gets two headers for it, with distinct keys.
+ * two runs gets two headers for it.
+ *
+ * Keys carry the position of the booking, as the cards' always have. FlashList keeps the
+ * rows in view in place across a change of data by finding a key of the old rows among
+ * the new ones; a key of the day alone would be found in the list of another filter too,
+ * far down, and a switch of the filter would open that list there instead of at its top.
  */
 export function scheduleItems(bookings: readonly PartnerBooking[], now: Date): ScheduleItem[] {
   const items: ScheduleItem[] = [];
-  const headersSeen = new Map<string, number>();
   let day: string | null = null;
   let previous: string | null | undefined;
   let previousText: string | undefined;
@@ -107,11 +111,12 @@ export function scheduleItems(bookings: readonly PartnerBooking[], now: Date): S
       day = bookingDay(previousText);
     }
     if (day !== previous) {
-      const testId = dayTestId(day);
-      const seen = headersSeen.get(testId) ?? 0;
-      headersSeen.set(testId, seen + 1);
-      const key = seen === 0 ? testId : `${testId}#${seen}`;
-      items.push({ type: 'day', key, day, label: dayLabel(day, now) });
+      items.push({
+        type: 'day',
+        key: `${dayTestId(day)}:${index}`,
+        day,
+        label: dayLabel(day, now),
+      });
       previous = day;
     }
     // Ids are unique on a sound server, but bookings sent without one all read as 0; the
