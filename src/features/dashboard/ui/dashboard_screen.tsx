@@ -60,7 +60,10 @@ function metricTiles(dashboard: DashboardData | null) {
   ];
 }
 
-export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) => void }) {
+/** The tabs the Overview's shortcuts open, named as the shell names them. */
+export type ShortcutTab = 'calendar' | 'pos' | 'wallet';
+
+export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTab) => void }) {
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
@@ -99,7 +102,7 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) 
             <PrimaryButton
               icon="receipt"
               style={styles.half}
-              onPress={() => onSwitchTab(2)}
+              onPress={() => onSwitchTab('pos')}
               accessibilityLabel="POS Walk-in"
               testID="dashboard.action.pos"
             >
@@ -112,14 +115,14 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) 
               style={[styles.outlinedButton, styles.half]}
               contentStyle={styles.outlinedContent}
               labelStyle={styles.outlinedLabel}
-              onPress={() => onSwitchTab(1)}
+              onPress={() => onSwitchTab('calendar')}
               accessibilityLabel="Calendar"
               testID="dashboard.action.calendar"
             >
               Calendar
             </Button>
           </View>
-          <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab(3)} />
+          <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab('wallet')} />
         </ScrollView>
       )}
     </View>
