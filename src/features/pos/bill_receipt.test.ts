@@ -11,9 +11,11 @@ import {
 } from './bill_receipt';
 import { PosCartItem } from './pos_provider';
 
-const blowDry = new PartnerService(1, 'Blow Dry', 350, 45, 'Hair');
-const haircut = new PartnerService(2, 'Haircut', 450, 30, 'Hair');
-const trim = new PartnerService(3, 'Beard Trim', 199, 20, 'Grooming');
+// Read from JSON, as the catalogue is: the bill needs only names and prices.
+const service = (name: string, price: number) => PartnerService.fromJson({ name, price });
+const blowDry = service('Blow Dry', 350);
+const haircut = service('Haircut', 450);
+const trim = service('Beard Trim', 199);
 const line = (service: PartnerService, quantity = 1) => new PosCartItem(service, quantity);
 
 // 12:37 in Kolkata is 07:07 UTC.
@@ -60,42 +62,42 @@ describe('billAmounts', () => {
     },
     {
       name: '₹349.50: 17.475 rounds up to 17.48',
-      lines: [line(new PartnerService(4, 'S', 349.5, 30, 'G'))],
+      lines: [line(service('S', 349.5))],
       subtotal: 34950,
       cgst: 874,
       sgst: 874,
     },
     {
       name: '₹0.10: half a paisa rounds up',
-      lines: [line(new PartnerService(5, 'S', 0.1, 30, 'G'))],
+      lines: [line(service('S', 0.1))],
       subtotal: 10,
       cgst: 1,
       sgst: 0,
     },
     {
       name: 'a price of 1.005 counts as ₹1.01',
-      lines: [line(new PartnerService(6, 'S', 1.005, 30, 'G'), 100)],
+      lines: [line(service('S', 1.005), 100)],
       subtotal: 10100,
       cgst: 253,
       sgst: 252,
     },
     {
       name: 'quantities multiply whole paise',
-      lines: [line(new PartnerService(7, 'S', 0.1 + 0.2, 30, 'G'), 3)],
+      lines: [line(service('S', 0.1 + 0.2), 3)],
       subtotal: 90,
       cgst: 3,
       sgst: 2,
     },
     {
       name: 'a free service',
-      lines: [line(new PartnerService(8, 'S', 0, 30, 'G'), 3)],
+      lines: [line(service('S', 0), 3)],
       subtotal: 0,
       cgst: 0,
       sgst: 0,
     },
     {
       name: 'a negative subtotal has no tax',
-      lines: [line(new PartnerService(9, 'S', -100, 30, 'G'))],
+      lines: [line(service('S', -100))],
       subtotal: -10000,
       cgst: 0,
       sgst: 0,
@@ -111,9 +113,7 @@ describe('billAmounts', () => {
 
   it('always splits the tax into halves a paisa apart at most that add up to it', () => {
     for (let paise = 0; paise <= 5000; paise++) {
-      const { taxPaise, cgstPaise, sgstPaise } = billAmounts([
-        line(new PartnerService(1, 'S', paise / 100, 30, 'G')),
-      ]);
+      const { taxPaise, cgstPaise, sgstPaise } = billAmounts([line(service('S', paise / 100))]);
       expect(cgstPaise + sgstPaise).toBe(taxPaise);
       expect(cgstPaise - sgstPaise).toBeGreaterThanOrEqual(0);
       expect(cgstPaise - sgstPaise).toBeLessThanOrEqual(1);
@@ -222,12 +222,9 @@ describe('billText', () => {
       bill: bill({
         lines: [
           line(
-            new PartnerService(
-              9,
+            service(
               'Keratin Smoothing Treatment with Deep Conditioning and Scalp Massage (Long Hair)',
               4999,
-              120,
-              'Hair',
             ),
             3,
           ),
@@ -334,7 +331,7 @@ describe('receiptHtml', () => {
     {
       name: 'a service name',
       salon: 'Orvelle',
-      over: { lines: [line(new PartnerService(1, hostile, 10, 30, 'G'))] },
+      over: { lines: [line(service(hostile, 10))] },
     },
     { name: 'the payment mode', salon: 'Orvelle', over: { paymentMode: hostile } },
     {

@@ -155,24 +155,28 @@ describe('cart', () => {
 
 describe('matchingServices', () => {
   const catalogue = [
-    new PartnerService(1, 'Blow Dry', 350, 30, 'Hair'),
-    new PartnerService(2, 'Haircut', 450, 30, 'Hair'),
-    new PartnerService(3, 'Beard Trim', 199, 20, 'Grooming'),
-    new PartnerService(4, 'Gel Polish', 600, 45, 'Nails'),
+    ['Blow Dry', 'Hair'],
+    ['Haircut', 'Hair'],
+    ['Beard Trim', 'Grooming'],
+    ['Gel Polish', 'Nails'],
+  ].map(([name, category]) => PartnerService.fromJson({ name, category: { name: category } }));
+  const cases: { name: string; text: string; names: string[] }[] = [
+    { name: 'part of a name', text: 'cut', names: ['Haircut'] },
+    { name: 'a category', text: 'hair', names: ['Blow Dry', 'Haircut'] },
+    { name: 'a name or a category', text: 'ai', names: ['Blow Dry', 'Haircut', 'Gel Polish'] },
+    { name: 'upper case', text: 'BEARD', names: ['Beard Trim'] },
+    {
+      name: 'nothing for words of the name and category together',
+      text: 'trim grooming',
+      names: [],
+    },
+    { name: 'a space inside the name', text: 'gel pol', names: ['Gel Polish'] },
+    { name: 'spaces around', text: '  trim ', names: ['Beard Trim'] },
+    { name: 'text that matches nothing', text: 'massage', names: [] },
+    { name: 'a pattern character, taken as text', text: '.', names: [] },
   ];
-  const cases: { name: string; text: string; ids: number[] }[] = [
-    { name: 'part of a name', text: 'cut', ids: [2] },
-    { name: 'a category', text: 'hair', ids: [1, 2] },
-    { name: 'a name or a category', text: 'ai', ids: [1, 2, 4] },
-    { name: 'upper case', text: 'BEARD', ids: [3] },
-    { name: 'nothing for words of the name and category together', text: 'trim grooming', ids: [] },
-    { name: 'a space inside the name', text: 'gel pol', ids: [4] },
-    { name: 'spaces around', text: '  trim ', ids: [3] },
-    { name: 'text that matches nothing', text: 'massage', ids: [] },
-    { name: 'a pattern character, taken as text', text: '.', ids: [] },
-  ];
-  it.each(cases)('finds $name', ({ text, ids }) => {
-    expect(matchingServices(catalogue, text).map((service) => service.id)).toEqual(ids);
+  it.each(cases)('finds $name', ({ text, names }) => {
+    expect(matchingServices(catalogue, text).map((service) => service.name)).toEqual(names);
   });
 
   it.each(['', '   '])('gives back the very same list for %p', (text) => {
@@ -219,7 +223,7 @@ describe('removeOneFromCart', () => {
     pos.addToCart(cut);
     pos.addToCart(colour);
     pos.setPaymentMode('upi');
-    answerBills({ json: { success: false, message: 'Day closed' } });
+    answerBills(declined('Day closed'));
     await pos.createWalkInBill('', '', '');
     pos.removeOneFromCart(colour);
     expect(pos.errorMessage).toBe('Day closed');
