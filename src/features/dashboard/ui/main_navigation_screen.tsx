@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { palette, textStyle } from '../../../core/theme/partner_theme';
+import { useAndroidBack } from '../../../core/ui/use_android_back';
 import { CalendarScreen } from '../../calendar/ui/calendar_screen';
 import { PosScreen } from '../../pos/ui/pos_screen';
 import { WalletScreen } from '../../wallet/ui/wallet_screen';
@@ -45,6 +46,8 @@ const tabs: TabRoute[] = [
 export function MainNavigationScreen() {
   const [_currentIndex, setCurrentIndex] = useState(0);
   const _switchTab = (index: number) => setCurrentIndex(index);
+  // Back returns to the Overview first; only from the Overview does it leave the app.
+  useAndroidBack(_currentIndex === 0 ? null : () => _switchTab(0));
 
   // Every page is built from the first drawing on, in tab order, so each looks up its
   // holder (and starts that holder's first load) at once; hidden pages stay mounted so
