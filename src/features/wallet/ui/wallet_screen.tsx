@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -170,10 +170,19 @@ export function WalletScreen() {
 
       <Portal>
         {isDialogOpen && (
-          <_WithdrawalDialog
-            onCancel={() => setIsDialogOpen(false)}
-            onSubmit={(amount) => void _onSubmitPayout(amount)}
-          />
+          // Edge to edge, Android no longer shrinks the window for the keyboard: this
+          // layer does, so the dialog centres itself above it, field and buttons in view.
+          <KeyboardAvoidingView
+            behavior="height"
+            style={styles.dialogLayer}
+            pointerEvents="box-none"
+            testID="wallet.dialog.keyboardRoom"
+          >
+            <_WithdrawalDialog
+              onCancel={() => setIsDialogOpen(false)}
+              onSubmit={(amount) => void _onSubmitPayout(amount)}
+            />
+          </KeyboardAvoidingView>
         )}
       </Portal>
       {snack && (
@@ -339,6 +348,7 @@ const styles = StyleSheet.create({
   ledgerDescription: textStyle(13, '600', palette.ink),
   ledgerDate: { ...textStyle(11, '400', palette.slate), marginTop: 2 },
   ledgerAmount: textStyle(15, '700'),
+  dialogLayer: { flex: 1 },
   dialog: {
     backgroundColor: palette.white,
     borderRadius: 16,
