@@ -34,28 +34,27 @@ async function setup() {
 const pressBack = () => act(() => DeviceEventEmitter.emit('hardwareBackPress'));
 
 const selectedTab = () =>
-  ['overview', 'calendar', 'pos', 'wallet'].filter((page) =>
-    screen.getByTestId(`nav.tab.${page}`).props.accessibilityState?.selected,
+  ['overview', 'calendar', 'pos', 'wallet'].filter(
+    (page) => screen.getByTestId(`nav.tab.${page}`).props.accessibilityState?.selected,
   );
 
 describe('the Android back button in the shell', () => {
-  it.each([
-    { tab: 'calendar' as const },
-    { tab: 'pos' as const },
-    { tab: 'wallet' as const },
-  ])('on $tab returns to the Overview, then leaves the app', async ({ tab }) => {
-    await setup();
-    fireEvent.press(screen.getByTestId(`nav.tab.${tab}`));
-    expect(selectedTab()).toEqual([tab]);
+  it.each([{ tab: 'calendar' as const }, { tab: 'pos' as const }, { tab: 'wallet' as const }])(
+    'on $tab returns to the Overview, then leaves the app',
+    async ({ tab }) => {
+      await setup();
+      fireEvent.press(screen.getByTestId(`nav.tab.${tab}`));
+      expect(selectedTab()).toEqual([tab]);
 
-    await pressBack();
-    expect(selectedTab()).toEqual(['overview']);
-    expect(exitApp).not.toHaveBeenCalled();
+      await pressBack();
+      expect(selectedTab()).toEqual(['overview']);
+      expect(exitApp).not.toHaveBeenCalled();
 
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(selectedTab()).toEqual(['overview']);
-  });
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(selectedTab()).toEqual(['overview']);
+    },
+  );
 
   it('closes an open dialog first and stays on its tab', async () => {
     await setup();
