@@ -27,7 +27,7 @@ module.exports = {
     },
     {
       // The phone's own paths: Platform.OS is "android" and modules resolve their
-      // .android files, as in the APK. The screens, the state holders, the start-up and
+      // .android files, as in the APK. The screens, the shell, the state holders and
       // the Android-only tests run here; pure functions behave the same on every
       // platform and run once, above.
       ...appProject,
@@ -35,6 +35,7 @@ module.exports = {
       preset: 'jest-expo/android',
       testMatch: [
         '<rootDir>/src/**/ui/**/*.test.tsx',
+        '<rootDir>/src/shell/**/*.test.tsx',
         '<rootDir>/src/**/*_provider.test.ts',
         '<rootDir>/src/core/state/*.test.tsx',
         '<rootDir>/src/**/*.android.test.ts?(x)',

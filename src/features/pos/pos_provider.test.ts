@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
+import { declined, ok } from '../../test_support/replies';
 import {
   routes,
   startStubServer,
@@ -16,17 +17,15 @@ const catalogueJson = [
   { id: 1, name: 'Cut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
   { id: 2, name: 'Colour', price: '250', duration_minutes: 60, category: { name: 'Hair' } },
 ];
-const recorded = (data: unknown = { bill_number: 'WB-1', final_amount: 577.5 }): StubReply => ({
-  status: 201,
-  json: { success: true, data },
-});
+const recorded = (data: unknown = { bill_number: 'WB-1', final_amount: 577.5 }): StubReply =>
+  ok(data, { status: 201 });
 
 let server: StubServer;
 
 beforeEach(async () => {
   server = await startStubServer(
     routes({
-      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'GET /salon/services': ok(catalogueJson),
       'POST /salon/bills': recorded(),
     }),
   );
@@ -43,7 +42,7 @@ async function loadedProvider(timeoutMs?: number): Promise<PosProvider> {
 function answerBills(reply: StubReply): void {
   server.handle(
     routes({
-      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'GET /salon/services': ok(catalogueJson),
       'POST /salon/bills': reply,
     }),
   );
@@ -84,14 +83,14 @@ describe('loadServices', () => {
 
   it.each<[string, StubReply]>([
     ['a service with an id of 7.0', { json: '{"success":true,"data":[{"id":7.0}]}' }],
-    ['a service whose name is a number', { json: { success: true, data: [{ name: 5 }] } }],
-    ['a category given as text', { json: { success: true, data: [{ category: 'Hair' }] } }],
-    ['an element that is no object', { json: { success: true, data: [catalogueJson[0], 3] } }],
-    ['data that is an object', { json: { success: true, data: { services: [] } } }],
+    ['a service whose name is a number', ok([{ name: 5 }])],
+    ['a category given as text', ok([{ category: 'Hair' }])],
+    ['an element that is no object', ok([catalogueJson[0], 3])],
+    ['data that is an object', ok({ services: [] })],
     ['success false', { json: { success: false, data: [] } }],
     ['success as the text "true"', { json: { success: 'true', data: [] } }],
-    ['status 201', { status: 201, json: { success: true, data: [] } }],
-    ['status 500', { status: 500, json: { success: true, data: [] } }],
+    ['status 201', ok([], { status: 201 })],
+    ['status 500', ok([], { status: 500 })],
     ['an HTML page', { text: '<html></html>', contentType: 'text/html' }],
     ['a dropped connection', { drop: true }],
   ])('ignores a reply with %s and keeps the old catalogue', async (_, reply) => {
@@ -104,7 +103,7 @@ describe('loadServices', () => {
 
   it('takes null data as an empty catalogue', async () => {
     const pos = await loadedProvider();
-    server.handle(routes({ 'GET /salon/services': { json: { success: true, data: null } } }));
+    server.handle(routes({ 'GET /salon/services': ok(null) }));
     await pos.loadServices();
     expect(pos.services).toEqual([]);
   });
@@ -142,7 +141,7 @@ describe('cart', () => {
     await pos.createWalkInBill('', '', '');
     pos.setPaymentMode('card');
     pos.addToCart(cut);
-    answerBills({ json: { success: false, message: 'Closed' } });
+    answerBills(declined('Closed'));
     await pos.createWalkInBill('', '', '');
     pos.clearCart();
     expect(pos.cart).toEqual([]);
@@ -218,7 +217,7 @@ describe('createWalkInBill', () => {
 
   it.each([
     ['201 without data', { status: 201, json: { success: true } }],
-    ['200 with null data', { status: 200, json: { success: true, data: null } }],
+    ['200 with null data', ok(null)],
   ])('records a bill on %s and forgets the earlier one', async (_, reply) => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
@@ -233,11 +232,7 @@ describe('createWalkInBill', () => {
 
   const network = 'Network or billing error. Please verify input.';
   it.each<[string, StubReply, string]>([
-    [
-      'success false with a message',
-      { json: { success: false, message: 'Day closed' } },
-      'Day closed',
-    ],
+    ['success false with a message', declined('Day closed'), 'Day closed'],
     [
       'success false without message',
       { json: { success: false } },
@@ -248,18 +243,10 @@ describe('createWalkInBill', () => {
       { status: 201, json: { success: false, message: null } },
       'Failed to generate walk-in invoice',
     ],
-    [
-      'a 202 with success true',
-      { status: 202, json: { success: true, data: {} } },
-      'Failed to generate walk-in invoice',
-    ],
-    ['success true and a list in data', { json: { success: true, data: [] } }, network],
+    ['a 202 with success true', ok({}, { status: 202 }), 'Failed to generate walk-in invoice'],
+    ['success true and a list in data', ok([]), network],
     ['a message that is a number', { json: { success: false, message: 4 } }, network],
-    [
-      'status 422 with a message',
-      { status: 422, json: { success: false, message: 'Bad' } },
-      network,
-    ],
+    ['status 422 with a message', declined('Bad', { status: 422 }), network],
     ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, network],
     ['a dropped connection', { drop: true }, network],
   ])('fails on %s and keeps cart, mode and last bill', async (_, reply, message) => {
@@ -282,7 +269,7 @@ describe('createWalkInBill', () => {
   it('clears the old message while the next attempt runs', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    answerBills({ json: { success: false, message: 'Day closed' } });
+    answerBills(declined('Day closed'));
     await pos.createWalkInBill('', '', '');
     answerBills({ ...recorded(), delayMs: 100 });
     const attempt = pos.createWalkInBill('', '', '');

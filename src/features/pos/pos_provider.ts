@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { readList, readObject, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
@@ -158,7 +158,7 @@ export class PosProvider extends ChangeNotifier {
       const body = this.billBody(customerMobile, customerName, notes);
       const idempotencyKey = this.keyFor(body);
       const reply = await this.apiClient.post('/salon/bills', body, { idempotencyKey });
-      if (isAccepted(reply, [200, 201])) {
+      if (isAccepted(reply, accepts.created)) {
         this._lastGeneratedBill = readObject(readEnvelope(reply).body, 'data') ?? null;
         this.clearCart();
         this._isGeneratingBill = false;

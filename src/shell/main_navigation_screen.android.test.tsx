@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 
-import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
-import { startStubServer, type StubServer } from '../../../test_support/stub_server';
+import { renderWithApp, testRegistry } from '../test_support/render_with_app';
+import { startStubServer, type StubServer } from '../test_support/stub_server';
 import { MainNavigationScreen } from './main_navigation_screen';
 
 let server: StubServer;
