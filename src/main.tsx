@@ -11,7 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
-import { palette, partnerStyles } from './core/theme/partner_theme';
+import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
@@ -93,7 +93,7 @@ class SettingsGuard extends Component<{ children: ReactNode }, { message: string
     if (this.state.message === null) return this.props.children;
     return (
       <View style={[partnerStyles.page, styles.center]} testID="app.settingsError">
-        <Text style={{ color: palette.danger, padding: 24 }}>{this.state.message}</Text>
+        <Text style={{ color: palette.danger, padding: spacing.xxl }}>{this.state.message}</Text>
       </View>
     );
   }

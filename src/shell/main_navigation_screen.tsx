@@ -2,7 +2,7 @@ import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { palette, textStyle } from '../core/theme/partner_theme';
+import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
@@ -92,7 +92,7 @@ export function MainNavigationScreen() {
         )}
         renderLabel={({ route, focused, color }) => (
           <Text
-            style={[textStyle(11, focused ? '700' : '400', color), styles.label]}
+            style={[textStyle(typeScale.micro, focused ? '700' : '400', color), styles.label]}
             numberOfLines={1}
             maxFontSizeMultiplier={1.4}
           >

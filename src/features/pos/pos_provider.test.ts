@@ -9,7 +9,8 @@ import {
   type StubReply,
   type StubServer,
 } from '../../test_support/stub_server';
-import { cartTotals, PosCartItem, PosProvider } from './pos_provider';
+import { billText } from './bill_receipt';
+import { cartTotals, matchingServices, PosCartItem, PosProvider } from './pos_provider';
 
 const cut = new PartnerService(1, 'Cut', 150, 30, 'Hair');
 const colour = new PartnerService(2, 'Colour', 250, 60, 'Hair');
@@ -149,6 +150,147 @@ describe('cart', () => {
     expect(pos.paymentMode).toBe('card');
     expect(pos.lastGeneratedBill).not.toBeNull();
     expect(pos.services).toHaveLength(2);
+  });
+});
+
+describe('matchingServices', () => {
+  const catalogue = [
+    ['Blow Dry', 'Hair'],
+    ['Haircut', 'Hair'],
+    ['Beard Trim', 'Grooming'],
+    ['Gel Polish', 'Nails'],
+  ].map(([name, category]) => PartnerService.fromJson({ name, category: { name: category } }));
+  const cases: { name: string; text: string; names: string[] }[] = [
+    { name: 'part of a name', text: 'cut', names: ['Haircut'] },
+    { name: 'a category', text: 'hair', names: ['Blow Dry', 'Haircut'] },
+    { name: 'a name or a category', text: 'ai', names: ['Blow Dry', 'Haircut', 'Gel Polish'] },
+    { name: 'upper case', text: 'BEARD', names: ['Beard Trim'] },
+    {
+      name: 'nothing for words of the name and category together',
+      text: 'trim grooming',
+      names: [],
+    },
+    { name: 'a space inside the name', text: 'gel pol', names: ['Gel Polish'] },
+    { name: 'spaces around', text: '  trim ', names: ['Beard Trim'] },
+    { name: 'text that matches nothing', text: 'massage', names: [] },
+    { name: 'a pattern character, taken as text', text: '.', names: [] },
+  ];
+  it.each(cases)('finds $name', ({ text, names }) => {
+    expect(matchingServices(catalogue, text).map((service) => service.name)).toEqual(names);
+  });
+
+  it.each(['', '   '])('gives back the very same list for %p', (text) => {
+    expect(matchingServices(catalogue, text)).toBe(catalogue);
+  });
+});
+
+describe('removeOneFromCart', () => {
+  it('lowers a line by one, drops it at zero and keeps the order of the others', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(cut);
+    const shapes: (number | string)[][][] = [];
+    pos.addListener(() => shapes.push(cartShape(pos)));
+    pos.removeOneFromCart(cut);
+    expect(pos.subtotal).toBe(400);
+    pos.removeOneFromCart(new PartnerService(1, 'Cut (copy)', 999, 30, 'Hair'));
+    pos.removeOneFromCart(colour);
+    expect(shapes).toEqual([
+      [
+        [1, 1],
+        [2, 1],
+      ],
+      [[2, 1]],
+      [],
+    ]);
+    expect(pos.finalTotal).toBe(0);
+  });
+
+  it('leaves a service that is not in the cart alone, without a notification', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    const before = pos.cart;
+    let notified = 0;
+    pos.addListener(() => notified++);
+    pos.removeOneFromCart(colour);
+    expect(pos.cart).toEqual(before);
+    expect(notified).toBe(0);
+  });
+
+  it('leaves the message of a failed bill and the payment mode as they were', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.setPaymentMode('upi');
+    answerBills(declined('Day closed'));
+    await pos.createWalkInBill('', '', '');
+    pos.removeOneFromCart(colour);
+    expect(pos.errorMessage).toBe('Day closed');
+    expect(pos.paymentMode).toBe('upi');
+  });
+});
+
+describe('lastRecordedBill', () => {
+  it("keeps the lines that were sent, the server's number and total, and the customer as typed", async () => {
+    answerBills({
+      ...recorded({ bill_number: 'BIL-0042', final_amount: '577.50' }),
+      delayMs: 100,
+    });
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(cut);
+    pos.setPaymentMode('upi');
+    expect(pos.lastRecordedBill).toBeNull();
+    const attempt = pos.createWalkInBill('9876543210', 'Asha', '');
+    // Changes while the request runs are not part of the bill that was sent.
+    pos.removeOneFromCart(cut);
+    pos.addToCart(new PartnerService(3, 'Spa', 999, 60, 'Spa'));
+    pos.setPaymentMode('card');
+    expect(await attempt).toBe(true);
+    const bill = pos.lastRecordedBill;
+    expect(bill).toMatchObject({
+      billNumber: 'BIL-0042',
+      finalTotal: 577.5,
+      customerName: 'Asha',
+      customerMobile: '9876543210',
+      paymentMode: 'upi',
+    });
+    expect(bill?.lines.map((l) => [l.service.id, l.quantity])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(pos.cart).toEqual([]);
+    const text = billText(bill!, 'Orvelle Salon');
+    expect(text).toContain('2 × Cut  ₹300.00\n1 × Colour  ₹250.00');
+    expect(text).toContain('CGST 2.5%  ₹13.75\nSGST 2.5%  ₹13.75\nTotal  ₹577.50');
+  });
+
+  it('keeps the bill a customer was sent no name for as one without a customer', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    expect(billText(pos.lastRecordedBill!, 'Orvelle Salon')).not.toMatch(/Customer|Walk-in Guest/);
+  });
+
+  it('stays as it was when the next bill fails, and follows the next recorded one', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', 'Asha', '');
+    const first = pos.lastRecordedBill;
+    pos.addToCart(colour);
+    answerBills({ drop: true });
+    await pos.createWalkInBill('', 'Ravi', '');
+    expect(pos.lastRecordedBill).toBe(first);
+    answerBills({ status: 201, json: { success: true } });
+    await pos.createWalkInBill('', 'Ravi', '');
+    expect(pos.lastGeneratedBill).toBeNull();
+    expect(pos.lastRecordedBill).toMatchObject({
+      billNumber: 'BILL-CONFIRMED',
+      finalTotal: 262.5,
+      customerName: 'Ravi',
+    });
   });
 });
 
@@ -313,6 +455,21 @@ describe('the same bill is never recorded twice', () => {
     ['the name', () => {}, ['98765', 'Asha R'], false],
     ['the mobile', () => {}, ['98766', 'Asha'], false],
     ['the cart', (pos) => pos.addToCart(cut), ['98765', 'Asha'], false],
+    [
+      'the cart, one added and taken off again',
+      (pos) => {
+        pos.addToCart(colour);
+        pos.removeOneFromCart(colour);
+      },
+      ['98765', 'Asha'],
+      false,
+    ],
+    [
+      'the cart, by taking off a service not in it',
+      (pos) => pos.removeOneFromCart(colour),
+      ['98765', 'Asha'],
+      true,
+    ],
     [
       'the cart, cleared and filled again the same',
       (pos) => {
