@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -50,6 +50,7 @@ export function PartnerLoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
   const passwordField = useRef<NativeTextInput>(null);
+  const scroll = useRef<ScrollView>(null);
   const busy = auth.isLoggingIn;
 
   const _submit = async () => {
@@ -74,13 +75,16 @@ export function PartnerLoginScreen() {
 
   return (
     <SafeAreaView style={partnerStyles.page} testID="login.screen">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Android draws edge to edge, so the keyboard no longer shrinks the window: the
+          padding does, there as on iOS. Once the page is that short the form is scrolled to
+          its end, so the focused field and "Sign In to Dashboard" sit above the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login.keyboardRoom">
         <ScrollView
+          ref={scroll}
+          testID="login.scroll"
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          onLayout={() => Keyboard.isVisible() && scroll.current?.scrollToEnd()}
         >
           <View style={styles.column}>
             <View style={styles.brandMark} accessibilityElementsHidden>
