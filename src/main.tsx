@@ -15,29 +15,18 @@ import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
-import { CalendarProvider } from './features/calendar/calendar_provider';
-import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { PosProvider } from './features/pos/pos_provider';
-import { WalletProvider } from './features/wallet/wallet_provider';
 import { AppFrame } from './shell/app_frame';
-import { MainNavigationScreen } from './shell/main_navigation_screen';
+import { SignedInShell } from './shell/signed_in_shell';
 
 /**
- * The app's shared objects, in the order they enclose one another. Nothing is made
- * here: each is made on its first lookup.
+ * The objects that outlive a session, in the order they enclose one another: the client
+ * and the session itself. Nothing is made here: each is made on its first lookup. The
+ * feature holders belong to the signed-in shell's own scope (src/shell/signed_in_shell).
  */
 export function appRegistrations(makeApiClient: () => ApiClient = () => new ApiClient()) {
-  const holder = <T,>(type: new (api: ApiClient) => T): Registration<T> => ({
-    type,
-    create: (lookup) => new type(lookup(ApiClient)),
-  });
   return [
     { type: ApiClient, create: makeApiClient },
-    holder(AuthProvider),
-    holder(DashboardProvider),
-    holder(CalendarProvider),
-    holder(PosProvider),
-    holder(WalletProvider),
+    { type: AuthProvider, create: (lookup) => new AuthProvider(lookup(ApiClient)) },
   ] as Registration<unknown>[];
 }
 
@@ -50,7 +39,16 @@ const fonts = {
   Inter_900Black,
 };
 
-export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } = {}) {
+export interface BrivanaPartnerAppProps {
+  readonly registry?: Registry;
+  /** Tests and journeys only: a shorter bookings poll than the minute the app uses. */
+  readonly pollIntervalMs?: number;
+}
+
+export function BrivanaPartnerApp({
+  registry: given,
+  pollIntervalMs,
+}: BrivanaPartnerAppProps = {}) {
   const [registry] = useState(() => given ?? new Registry(appRegistrations()));
   // Until Inter has loaded the system font stands in; nothing waits for it.
   useFonts(fonts);
@@ -59,16 +57,17 @@ export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } =
     <AppFrame registry={registry}>
       <StatusBar style="dark" />
       <SettingsGuard>
-        <SessionGate />
+        <SessionGate pollIntervalMs={pollIntervalMs} />
       </SettingsGuard>
     </AppFrame>
   );
 }
 
-function SessionGate() {
+function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined }) {
   const auth = useWatch(AuthProvider);
   if (auth.isLoading) return <LoadingView />;
-  if (auth.isAuthenticated) return <MainNavigationScreen />;
+  // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
+  if (auth.isAuthenticated) return <SignedInShell pollIntervalMs={pollIntervalMs} />;
   return <PartnerLoginScreen />;
 }
 

@@ -1,15 +1,16 @@
 import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
+import { useRead } from '../core/state/registry';
 import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
+import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
 import { WalletScreen } from '../features/wallet/ui/wallet_screen';
-
-type TabKey = 'overview' | 'calendar' | 'pos' | 'wallet';
+import { bookingsPollIntervalMs, useFreshFigures, type TabKey } from './fresh_figures';
 
 interface TabRoute {
   key: TabKey;
@@ -20,12 +21,7 @@ interface TabRoute {
   accessibilityLabel: string;
 }
 
-function tab(
-  key: TabKey,
-  title: string,
-  focusedIcon: string,
-  unfocusedIcon: string,
-): TabRoute {
+function tab(key: TabKey, title: string, focusedIcon: string, unfocusedIcon: string): TabRoute {
   return {
     key,
     title,
@@ -44,15 +40,24 @@ const tabs: TabRoute[] = [
   tab('wallet', 'Wallet', 'wallet', 'wallet-outline'),
 ];
 
-/** The signed-in shell: four pages that all stay alive, and the tab bar below them. */
-export function MainNavigationScreen() {
+/**
+ * The signed-in shell: four pages that all stay alive, the tab bar below them, and the
+ * background reloads that keep their figures true.
+ */
+export function MainNavigationScreen({
+  pollIntervalMs = bookingsPollIntervalMs,
+}: {
+  pollIntervalMs?: number;
+}) {
+  const auth = useRead(AuthProvider);
   const [_currentIndex, setCurrentIndex] = useState(0);
   // By key, so a shortcut keeps opening its page whatever the order of the bar.
   const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
 
-  const selected = tabs[_currentIndex]?.key;
+  const selected = tabs[_currentIndex]?.key ?? 'overview';
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
+  const { notice, dismissNotice } = useFreshFigures(selected, pollIntervalMs);
 
   // Every page is built from the first drawing on, in tab order, so each looks up its
   // holder (and starts that holder's first load) at once; hidden pages stay mounted so
@@ -61,7 +66,7 @@ export function MainNavigationScreen() {
     <View style={styles.shell} testID="nav.shell">
       <View style={styles.body}>
         <_TabPage name="overview" shown={selected === 'overview'}>
-          <DashboardScreen onSwitchTab={_switchTab} />
+          <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />
         </_TabPage>
         <_TabPage name="calendar" shown={selected === 'calendar'}>
           <CalendarScreen />
@@ -72,6 +77,26 @@ export function MainNavigationScreen() {
         <_TabPage name="wallet" shown={selected === 'wallet'}>
           <WalletScreen />
         </_TabPage>
+        {notice !== null && (
+          <Snackbar
+            key={notice.id}
+            visible
+            onDismiss={dismissNotice}
+            action={
+              selected === 'calendar'
+                ? undefined
+                : {
+                    label: 'View',
+                    onPress: () => _switchTab('calendar'),
+                    testID: 'nav.newBookings.view',
+                  }
+            }
+            accessibilityLiveRegion="polite"
+            testID="nav.newBookings"
+          >
+            {notice.text}
+          </Snackbar>
+        )}
       </View>
       <BottomNavigation.Bar
         testID="nav.bar"

@@ -19,6 +19,7 @@ import { PrimaryButton } from '../../../core/ui/primary_button';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { DashboardProvider } from '../dashboard_provider';
+import { AccountMenu } from './account_menu';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
 
@@ -63,7 +64,14 @@ function metricTiles(dashboard: DashboardData | null) {
 /** The tabs the Overview's shortcuts open, named as the shell names them. */
 export type ShortcutTab = 'calendar' | 'pos' | 'wallet';
 
-export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTab) => void }) {
+export function DashboardScreen({
+  onSwitchTab,
+  onSignOut,
+}: {
+  onSwitchTab: (tab: ShortcutTab) => void;
+  /** Ends the session; whoever shows the Overview knows how. */
+  onSignOut: () => Promise<void>;
+}) {
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
@@ -76,6 +84,7 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTa
           label="Refresh overview"
           testID="dashboard.refresh"
         />
+        <AccountMenu salonName={dashboard?.salon.name ?? null} onSignOut={onSignOut} />
       </PartnerAppBar>
       {isLoading && dashboard === null ? (
         <View style={styles.center}>
