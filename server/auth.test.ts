@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 
 import Database from 'better-sqlite3';
 
@@ -135,5 +136,41 @@ describe('token life', () => {
     expect(revokeAllTokens(server.databasePath)).toBeGreaterThanOrEqual(2);
     expect((await server.get('/salon/wallet', demoToken)).status).toBe(401);
     expect((await server.get('/auth/me', otherToken)).status).toBe(401);
+  });
+});
+
+describe('the Authorization header', () => {
+  it.each([
+    { scheme: 'Bearer', status: 200 },
+    { scheme: 'bearer', status: 200 },
+    { scheme: 'BEARER', status: 200 },
+    { scheme: 'Basic', status: 401 },
+  ])('reads the scheme $scheme as $status', async ({ scheme, status }) => {
+    const token = await server.signIn();
+    const reply = await server.request('GET', '/auth/me', {
+      headers: { Authorization: `${scheme} ${token}` },
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it("refuses two Authorization headers instead of answering as the first one's salon", async () => {
+    const mine = await server.signIn();
+    const theirs = await server.signIn(demo.secondAccountEmail);
+    const { port, pathname } = new URL(`${server.baseAddress}/salon/dashboard`);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${mine}\r\n` +
+            `Authorization: Bearer ${theirs}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toContain('"message":"Send one Authorization header."');
+    expect(raw).not.toContain('Orvelle');
   });
 });

@@ -58,7 +58,18 @@ function userRecord(user: UserRow) {
   };
 }
 
-const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+// The scheme is case-insensitive ("bearer" and "BEARER" are the same scheme).
+const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
+
+/** Node keeps only the first of repeated Authorization headers; the raw list has all. */
+function authorizationCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i] as string;
+    if (name.length === 13 && name.toLowerCase() === 'authorization') count += 1;
+  }
+  return count;
+}
 
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
 const keptSessionLimit = 10_000;
@@ -82,6 +93,10 @@ export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
 
   /** The partner behind the request's bearer token; a 401 refusal otherwise. */
   return function authenticate(request: FastifyRequest): Partner {
+    // Two credentials in one request would be answered as whichever came first.
+    if (authorizationCount(request.raw.rawHeaders) > 1) {
+      throw new HttpProblem(400, 'Send one Authorization header.');
+    }
     const match = bearer.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
     const tokenHash = hashToken(match[1]);

@@ -3,6 +3,8 @@
 // stack trace, and malformed input always ends as a 4xx envelope.
 import { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 
+import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
+
 export interface Envelope {
   success: boolean;
   data: unknown;
@@ -150,7 +152,8 @@ const statusTexts: Record<number, string> = {
 
 export function installErrorHandling(app: FastifyInstance): void {
   // A JSON content type with an empty body is what clients send for bodiless POSTs
-  // (confirm, complete, sign-out): read it as no body instead of refusing it.
+  // (confirm, complete, sign-out): read it as no body instead of refusing it. A body
+  // with a repeated key or nested too deeply is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -159,9 +162,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    let numbers: Map<string, string>;
+    try {
+      numbers = scanJson(text);
+    } catch (error) {
+      done(new HttpProblem(400, (error as UnreadableJsonError).message), undefined);
+      return;
+    }
     parseJson(request, text, (error, value) => {
-      if (error) done(new HttpProblem(400, 'The request body is not valid JSON.'), undefined);
-      else done(null, value);
+      if (error) {
+        done(new HttpProblem(400, 'The request body is not valid JSON.'), undefined);
+        return;
+      }
+      keepNumberTexts(value, numbers);
+      done(null, value);
     });
   });
 

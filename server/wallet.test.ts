@@ -76,6 +76,26 @@ describe('withdrawals', () => {
     expect((await wallet()).available_balance).toBe(11581.31);
   });
 
+  it.each([
+    // Judged on the text sent: each of these is a double within rounding of whole paise.
+    { text: '1999.999', status: 422, amount: null },
+    { text: '99999.995', status: 422, amount: null },
+    { text: '500.0100000000000000001', status: 422, amount: null },
+    { text: '600.001', status: 422, amount: null },
+    { text: '500.10', status: 201, amount: 500.1 },
+    { text: '5e2', status: 201, amount: 500 },
+    { text: '1999.99', status: 201, amount: 1999.99 },
+  ])('reads the amount $text as written: $status', async ({ text, status, amount }) => {
+    const reply = await server.request('POST', '/salon/withdrawals', {
+      token,
+      raw: `{"amount": ${text}}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body.data?.amount ?? null).toBe(amount);
+    if (status === 422) expect(reply.body.message).toMatch(/two decimals/);
+  });
+
   it('accepts 500 and then exactly the rest, moving the money to pending', async () => {
     const first = await withdraw(500);
     expect(first.status).toBe(201);

@@ -4,6 +4,7 @@ import { type FromSchema } from 'json-schema-to-ts';
 
 import { type Db } from './db/schema';
 import { HttpProblem } from './http';
+import { numberText } from './json_body';
 import { type Ledger } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
 import { withdrawalReference } from './references';
@@ -86,7 +87,9 @@ export class Wallet {
    * spend the same balance between the check and the entry.
    */
   requestWithdrawal(salonId: number, request: WithdrawalRequest): WithdrawalOutcome {
-    const amountPaise = paiseFromRupees(request.amount);
+    // Judged on the decimal text the client sent: a double cannot tell 1999.999 from
+    // 2000 closely enough at every size.
+    const amountPaise = paiseFromRupees(numberText(request, 'amount') ?? String(request.amount));
     if (amountPaise === null) {
       throw new HttpProblem(422, 'amount must be in rupees with at most two decimals.');
     }
