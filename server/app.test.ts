@@ -158,6 +158,8 @@ describe('launcher settings', () => {
       demoAccountEmail: 'owner@orvelle.example.com',
       demoAccountPassword: 'orvelle-demo-2026',
       latencyMs: 0,
+      requestTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
     });
   });
 
@@ -170,6 +172,8 @@ describe('launcher settings', () => {
       DEMO_ACCOUNT_EMAIL: 'demo@example.com',
       DEMO_ACCOUNT_PASSWORD: 'another secret',
       LATENCY_MS: '150',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '2',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -179,6 +183,8 @@ describe('launcher settings', () => {
       demoAccountEmail: 'demo@example.com',
       demoAccountPassword: 'another secret',
       latencyMs: 150,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 2_000,
     });
   });
 
@@ -187,6 +193,9 @@ describe('launcher settings', () => {
     ['PORT', '70000'],
     ['LATENCY_MS', '-5'],
     ['LATENCY_MS', '1.5'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '301'],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

@@ -1,7 +1,16 @@
 // The reply envelope and the error paths. Every reply, errors included, is
 // {success, data, message}; a fault of ours answers 500 with a fixed text and never a
 // stack trace, and malformed input always ends as a 4xx envelope.
-import { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { type Socket } from 'node:net';
+
+import {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
 
@@ -200,3 +209,46 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => send(reply, refused(404, 'Not found.')));
 }
+
+/**
+ * Requests refused before any route sees them (an address Fastify cannot route). They
+ * bypass the error handler, so they get their envelope here.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void send(reply, refused(414, 'The address is too long.'));
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    void send(reply, refused(400, 'The address is not valid.'));
+  } else {
+    void send(reply, refused(400, statusTexts[400] as string));
+  }
+}
+
+const clientErrorTexts: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * A request Node could not read at all (malformed, too slow, headers too large): the
+ * envelope is written straight to the socket, which is then closed.
+ */
+export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (
+  error: Error & { code?: string },
+  socket: Socket,
+) => {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrorTexts[error.code ?? ''] ?? [400, statusTexts[400]];
+  const body = JSON.stringify(failure(message as string));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+};

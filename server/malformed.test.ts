@@ -197,3 +197,39 @@ describe('bodies JSON.parse would read silently', () => {
     expect(reply.status).toBe(201);
   });
 });
+
+describe('requests refused before any route', () => {
+  const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+  it.each([
+    {
+      name: 'an id longer than 100 characters',
+      request: `POST /api/v1/salon/bookings/${'1'.repeat(120)}/confirm HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      status: 414,
+      message: 'The address is too long.',
+    },
+    {
+      name: 'a bad %-encoding in the path',
+      request:
+        'GET /api/v1/salon/bookings/%E0%A4%A/confirm HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      message: 'The address is not valid.',
+    },
+    {
+      name: 'headers over 16 KB',
+      request: `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'y'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      message: 'The request headers are too large.',
+    },
+    {
+      name: 'a request line that is not HTTP',
+      request: 'HELLO THERE\r\n\r\n',
+      status: 400,
+      message: 'The request could not be read.',
+    },
+  ])('answers $name with $status and the envelope', async ({ request, status, message }) => {
+    const { text } = await server.raw([request]);
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toMatch(/content-type: application\/json/i);
+    expect(envelopeOf(text)).toEqual({ success: false, data: null, message });
+  });
+});

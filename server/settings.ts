@@ -1,6 +1,6 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
-import { seedDefaults } from './app';
+import { seedDefaults, serverDefaults } from './app';
 
 export interface ServerSettings {
   host: string;
@@ -10,6 +10,8 @@ export interface ServerSettings {
   demoAccountEmail: string;
   demoAccountPassword: string;
   latencyMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -33,6 +35,13 @@ function whole(env: Environment, name: string, fallback: number, max: number): n
   return Number(value);
 }
 
+/** A whole number of seconds from 1 to `max`, as milliseconds. */
+function seconds(env: Environment, name: string, fallbackMs: number, max: number): number {
+  const value = whole(env, name, fallbackMs / 1000, max);
+  if (value === 0) throw new ServerSettingsError(`${name} must be at least 1 (got "0").`);
+  return value * 1000;
+}
+
 export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
@@ -48,5 +57,12 @@ export function readServerSettings(env: Environment): ServerSettings {
     // seeded demo salon on a developer's machine, never a real account.
     demoAccountPassword: env.DEMO_ACCOUNT_PASSWORD || seedDefaults.demoAccountPassword,
     latencyMs: whole(env, 'LATENCY_MS', 0, 60_000),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', serverDefaults.requestTimeoutMs, 300),
+    keepAliveTimeoutMs: seconds(
+      env,
+      'KEEP_ALIVE_TIMEOUT_SECONDS',
+      serverDefaults.keepAliveTimeoutMs,
+      300,
+    ),
   };
 }
