@@ -160,6 +160,7 @@ describe('launcher settings', () => {
       latencyMs: 0,
       requestTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
+      billLimitPaise: 10_000_000,
     });
   });
 
@@ -174,6 +175,7 @@ describe('launcher settings', () => {
       LATENCY_MS: '150',
       REQUEST_TIMEOUT_SECONDS: '30',
       KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      BILL_LIMIT_RUPEES: '250000',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -185,6 +187,7 @@ describe('launcher settings', () => {
       latencyMs: 150,
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 2_000,
+      billLimitPaise: 25_000_000,
     });
   });
 
@@ -196,6 +199,7 @@ describe('launcher settings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '0'],
     ['REQUEST_TIMEOUT_SECONDS', '301'],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
+    ['BILL_LIMIT_RUPEES', '99999.50'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

@@ -69,12 +69,15 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   requestTimeoutMs?: number;
   /** How long an idle kept-alive connection stays open; 5 s by default. */
   keepAliveTimeoutMs?: number;
+  /** The most one walk-in bill may come to, GST included; ₹1,00,000 by default. */
+  billLimitPaise?: number;
   now?: Clock;
 }
 
 export const serverDefaults = {
   requestTimeoutMs: 15_000,
   keepAliveTimeoutMs: 5_000,
+  billLimitPaise: 10_000_000,
 };
 
 /**
@@ -182,7 +185,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => unwatch());
   const ledger = new Ledger(db);
   const context: SalonContext = {
-    bills: new Bills(db, ledger, clock),
+    bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     bookings: new Bookings(db, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(db, ledger, clock),

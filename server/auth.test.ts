@@ -174,3 +174,20 @@ describe('the Authorization header', () => {
     expect(raw).not.toContain('Orvelle');
   });
 });
+
+it('purges ended sessions, revoked or expired, at the next sign-in', async () => {
+  const own = await startTestServer({ tokenTtlMs: 60 * 60 * 1000 });
+  try {
+    const signedOut = await own.signIn();
+    await own.post('/auth/logout', signedOut);
+    await own.signIn(demo.secondAccountEmail);
+    own.clock.now += 2 * 60 * 60 * 1000;
+    const live = await own.signIn();
+    const rows = own.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(rows.map((r) => r.token_hash)).toEqual([
+      createHash('sha256').update(live).digest('hex'),
+    ]);
+  } finally {
+    await own.close();
+  }
+});

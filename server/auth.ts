@@ -139,6 +139,7 @@ export class Accounts {
   private readonly byId;
   private readonly insertSession;
   private readonly revoke;
+  private readonly purgeEnded;
 
   constructor(
     db: Db,
@@ -154,6 +155,9 @@ export class Accounts {
     this.revoke = db.prepare<[number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     );
+    this.purgeEnded = db.prepare<[number]>(
+      'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL',
+    );
   }
 
   /** A new session for the right password; null for a wrong one or an unknown account. */
@@ -166,6 +170,9 @@ export class Accounts {
     if (!user || !matches) return null;
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
+    // Ended sessions can never be used again: each sign-in clears them away, so the
+    // table holds the live ones only, however many sign-ins there have been.
+    this.purgeEnded.run(now);
     this.insertSession.run(user.id, hashToken(token), now, now + this.tokenTtlMs);
     return {
       token,

@@ -12,6 +12,7 @@ export interface ServerSettings {
   latencyMs: number;
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
+  billLimitPaise: number;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -64,5 +65,7 @@ export function readServerSettings(env: Environment): ServerSettings {
       serverDefaults.keepAliveTimeoutMs,
       300,
     ),
+    billLimitPaise:
+      whole(env, 'BILL_LIMIT_RUPEES', serverDefaults.billLimitPaise / 100, 10_000_000) * 100,
   };
 }

@@ -46,12 +46,13 @@ export class Wallet {
     private readonly ledger: Ledger,
     private readonly clock: Clock,
   ) {
-    this.nextSequence = db.prepare<[], { next: number }>(
-      'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals',
+    this.nextSequence = db.prepare<[number], { next: number }>(
+      'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
     );
-    this.insertWithdrawal = db.prepare<[number, string, number, string, number]>(
-      `INSERT INTO withdrawals (salon_id, reference, amount_paise, status, notes, created_at)
-       VALUES (?, ?, ?, 'processing', ?, ?)`,
+    this.insertWithdrawal = db.prepare<[number, number, string, number, string, number]>(
+      `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
+         created_at)
+       VALUES (?, ?, ?, ?, 'processing', ?, ?)`,
     );
   }
 
@@ -107,10 +108,12 @@ export class Wallet {
       };
     }
     const at = this.clock();
-    const reference = withdrawalReference(this.nextSequence.get()?.next ?? 1);
+    const sequence = this.nextSequence.get(salonId)?.next ?? 1;
+    const reference = withdrawalReference(sequence);
     const notes = request.notes ?? '';
     const { lastInsertRowid } = this.insertWithdrawal.run(
       salonId,
+      sequence,
       reference,
       amountPaise,
       notes,
