@@ -1,6 +1,23 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
 import Database from 'better-sqlite3';
 
-import { migrate } from './schema';
+import { migrate, openDatabase } from './schema';
+
+it('writes every commit through to the disk before answering', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'partner-schema-'));
+  const db = openDatabase(join(folder, 'p.sqlite'));
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // 2 is FULL: the write-ahead log is synced at every commit.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
+  } finally {
+    db.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+});
 
 it('brings a database of the first version forward with its money intact', () => {
   const db = new Database(':memory:');
