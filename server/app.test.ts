@@ -161,6 +161,7 @@ describe('launcher settings', () => {
       requestTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
       billLimitPaise: 10_000_000,
+      signInLimits: { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 },
     });
   });
 
@@ -176,6 +177,9 @@ describe('launcher settings', () => {
       REQUEST_TIMEOUT_SECONDS: '30',
       KEEP_ALIVE_TIMEOUT_SECONDS: '2',
       BILL_LIMIT_RUPEES: '250000',
+      SIGN_IN_ACCOUNT_ATTEMPTS: '3',
+      SIGN_IN_ADDRESS_ATTEMPTS: '50',
+      SIGN_IN_LOCK_SECONDS: '60',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -188,6 +192,7 @@ describe('launcher settings', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 2_000,
       billLimitPaise: 25_000_000,
+      signInLimits: { accountAttempts: 3, addressAttempts: 50, lockMs: 60_000 },
     });
   });
 
@@ -200,6 +205,8 @@ describe('launcher settings', () => {
     ['REQUEST_TIMEOUT_SECONDS', '301'],
     ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
     ['BILL_LIMIT_RUPEES', '99999.50'],
+    ['SIGN_IN_ACCOUNT_ATTEMPTS', '0'],
+    ['SIGN_IN_LOCK_SECONDS', 'never'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

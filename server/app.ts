@@ -32,6 +32,7 @@ import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
+import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 import { type Clock, systemClock } from './time';
 import { Wallet } from './wallet';
 
@@ -71,6 +72,8 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   keepAliveTimeoutMs?: number;
   /** The most one walk-in bill may come to, GST included; ₹1,00,000 by default. */
   billLimitPaise?: number;
+  /** Failed sign-ins allowed per account and per address before a lock. */
+  signInLimits?: Partial<SignInLimits>;
   now?: Clock;
 }
 
@@ -191,7 +194,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     wallet: new Wallet(db, ledger, clock),
     idempotency: new IdempotencyStore(db, clock),
   };
-  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000);
+  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {
+    ...defaultSignInLimits,
+    ...options.signInLimits,
+  });
   const authenticate = sessionGate(db, clock, watch);
 
   void app.register(

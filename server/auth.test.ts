@@ -191,3 +191,53 @@ it('purges ended sessions, revoked or expired, at the next sign-in', async () =>
     await own.close();
   }
 });
+
+describe('guessing passwords', () => {
+  let own: TestServer;
+  afterEach(() => own.close());
+
+  const login = (password: string, email = demo.demoAccountEmail) =>
+    own.post('/auth/login', undefined, { email, password });
+
+  it('answers 429 with Retry-After after five wrong passwords, the right one included', async () => {
+    own = await startTestServer();
+    for (let i = 0; i < 5; i += 1) expect((await login(`guess-${i}`)).status).toBe(401);
+    const locked = await login(demo.demoAccountPassword);
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get('retry-after')).toBe('30');
+    expect(locked.body).toEqual({
+      success: false,
+      data: null,
+      message: 'Too many sign-in attempts. Please wait 30 seconds and try again.',
+    });
+    // The mobile number is the same account.
+    expect((await login(demo.demoAccountPassword, '9800000001')).status).toBe(429);
+    own.clock.now += 30_000;
+    expect((await login(demo.demoAccountPassword)).status).toBe(200);
+  });
+
+  it('lets the partner in after a few typos', async () => {
+    own = await startTestServer();
+    for (let i = 0; i < 3; i += 1) await login(`typo-${i}`);
+    expect((await login(demo.demoAccountPassword)).status).toBe(200);
+  });
+
+  it('refuses a flood from one address cheaply, for every account it tries', async () => {
+    own = await startTestServer({ signInLimits: { addressAttempts: 10 } });
+    const flood = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login('x', `nobody-${i}@example.com`)),
+    );
+    const statuses = flood.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+    expect((await login(demo.demoAccountPassword)).status).toBe(429);
+  });
+
+  it('takes the limits from its settings', async () => {
+    own = await startTestServer({ signInLimits: { accountAttempts: 2, lockMs: 5_000 } });
+    await login('a');
+    await login('b');
+    const locked = await login(demo.demoAccountPassword);
+    expect([locked.status, locked.headers.get('retry-after')]).toEqual([429, '5']);
+  });
+});

@@ -10,6 +10,7 @@ import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
 import { HttpProblem } from './http';
 import { decoyHash, verifyPassword } from './passwords';
+import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
 import { type Clock, kolkataTimestamp } from './time';
 
 export interface Partner {
@@ -132,6 +133,16 @@ export const signInRequestSchema = {
 
 export type SignInRequest = FromSchema<typeof signInRequestSchema>;
 
+export interface SessionRecord {
+  token: string;
+  token_type: 'Bearer';
+  expires_at: string;
+  user: ReturnType<typeof userRecord>;
+}
+
+export type SignInOutcome =
+  { session: SessionRecord } | { refused: true } | { retryAfterMs: number };
+
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
   private readonly byEmail;
@@ -141,11 +152,15 @@ export class Accounts {
   private readonly revoke;
   private readonly purgeEnded;
 
+  private readonly throttle: SignInThrottle;
+
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
+    limits: SignInLimits,
   ) {
+    this.throttle = new SignInThrottle(limits, clock);
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
     this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -160,14 +175,28 @@ export class Accounts {
     );
   }
 
-  /** A new session for the right password; null for a wrong one or an unknown account. */
-  async signIn(request: SignInRequest) {
+  /**
+   * A new session for the right password, `refused` for a wrong one or an unknown
+   * account, or how long to wait when the account or the client's address has failed
+   * too often (checked before the password, so a flood costs no password hashing).
+   */
+  async signIn(request: SignInRequest, address: string): Promise<SignInOutcome> {
     const identifier = request.email.trim();
-    const user = identifier.includes('@')
-      ? this.byEmail.get(identifier.toLowerCase())
-      : this.byMobile.get(normaliseMobile(identifier));
-    const matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
-    if (!user || !matches) return null;
+    const lookup = identifier.includes('@')
+      ? identifier.toLowerCase()
+      : normaliseMobile(identifier);
+    const user = identifier.includes('@') ? this.byEmail.get(lookup) : this.byMobile.get(lookup);
+    // An unknown account is counted under what was typed, exactly like a known one.
+    const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
+    if ('retryAfterMs' in admission) return { retryAfterMs: admission.retryAfterMs };
+    let matches = false;
+    try {
+      matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
+    } finally {
+      if (user && matches) admission.admitted.succeeded();
+      else admission.admitted.failed();
+    }
+    if (!user || !matches) return { refused: true };
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
     // Ended sessions can never be used again: each sign-in clears them away, so the
@@ -175,10 +204,12 @@ export class Accounts {
     this.purgeEnded.run(now);
     this.insertSession.run(user.id, hashToken(token), now, now + this.tokenTtlMs);
     return {
-      token,
-      token_type: 'Bearer',
-      expires_at: kolkataTimestamp(now + this.tokenTtlMs),
-      user: userRecord(user),
+      session: {
+        token,
+        token_type: 'Bearer',
+        expires_at: kolkataTimestamp(now + this.tokenTtlMs),
+        user: userRecord(user),
+      },
     };
   }
 

@@ -1,6 +1,7 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
 import { seedDefaults, serverDefaults } from './app';
+import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 
 export interface ServerSettings {
   host: string;
@@ -13,6 +14,7 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   keepAliveTimeoutMs: number;
   billLimitPaise: number;
+  signInLimits: SignInLimits;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -36,11 +38,15 @@ function whole(env: Environment, name: string, fallback: number, max: number): n
   return Number(value);
 }
 
+function atLeastOne(env: Environment, name: string, fallback: number, max: number): number {
+  const value = whole(env, name, fallback, max);
+  if (value === 0) throw new ServerSettingsError(`${name} must be at least 1 (got "0").`);
+  return value;
+}
+
 /** A whole number of seconds from 1 to `max`, as milliseconds. */
 function seconds(env: Environment, name: string, fallbackMs: number, max: number): number {
-  const value = whole(env, name, fallbackMs / 1000, max);
-  if (value === 0) throw new ServerSettingsError(`${name} must be at least 1 (got "0").`);
-  return value * 1000;
+  return atLeastOne(env, name, fallbackMs / 1000, max) * 1000;
 }
 
 export function readServerSettings(env: Environment): ServerSettings {
@@ -67,5 +73,20 @@ export function readServerSettings(env: Environment): ServerSettings {
     ),
     billLimitPaise:
       whole(env, 'BILL_LIMIT_RUPEES', serverDefaults.billLimitPaise / 100, 10_000_000) * 100,
+    signInLimits: {
+      accountAttempts: atLeastOne(
+        env,
+        'SIGN_IN_ACCOUNT_ATTEMPTS',
+        defaultSignInLimits.accountAttempts,
+        1_000,
+      ),
+      addressAttempts: atLeastOne(
+        env,
+        'SIGN_IN_ADDRESS_ATTEMPTS',
+        defaultSignInLimits.addressAttempts,
+        100_000,
+      ),
+      lockMs: seconds(env, 'SIGN_IN_LOCK_SECONDS', defaultSignInLimits.lockMs, 3_600),
+    },
   };
 }
