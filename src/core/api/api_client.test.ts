@@ -1,6 +1,12 @@
 import { ApiClient, ApiError, joinAddress } from './api_client';
 import { TokenStorage } from './token_storage';
-import { routes, startStubServer, type StubServer } from '../../test_support/stub_server';
+import { declined, ok } from '../../test_support/replies';
+import {
+  routes,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../test_support/stub_server';
 
 let server: StubServer;
 
@@ -58,10 +64,7 @@ describe('failures', () => {
     '401 on %s clears the token and still fails',
     async (path) => {
       await TokenStorage.saveToken('tok');
-      server.handle(() => ({
-        status: 401,
-        json: { success: false, data: null, message: 'Expired' },
-      }));
+      server.handle(() => declined('Expired', { status: 401 }));
       const error = await failure(client().post(path));
       expect(error.reply?.status).toBe(401);
       expect(await TokenStorage.getToken()).toBeNull();
@@ -70,7 +73,7 @@ describe('failures', () => {
 
   it.each([403, 500])('%i fails with the reply attached and keeps the token', async (status) => {
     await TokenStorage.saveToken('tok');
-    server.handle(() => ({ status, json: { success: false, data: null, message: 'No' } }));
+    server.handle(() => declined('No', { status }));
     const error = await failure(client().get('/salon/wallet'));
     expect(error.reply).toEqual({ status, data: { success: false, data: null, message: 'No' } });
     expect(await TokenStorage.getToken()).toBe('tok');
@@ -89,6 +92,75 @@ describe('failures', () => {
     const error = await failure(new ApiClient({ baseAddress: address }).get('/auth/me'));
     expect(error.transport).toBe('connectionError');
     server = await startStubServer();
+  });
+});
+
+describe('the end of a session', () => {
+  const expired: StubReply = {
+    status: 401,
+    json: { success: false, data: null, message: 'Expired' },
+  };
+
+  /** One request answered as `reply`; whether the session ended, and the token left. */
+  async function outcome(reply: StubReply, meanwhile?: () => Promise<void>) {
+    const api = client();
+    let ended = 0;
+    api.sessionEnded.subscribe(() => ended++);
+    server.handle(async () => {
+      await meanwhile?.();
+      return reply;
+    });
+    await api.get('/salon/dashboard').catch(() => undefined);
+    return { ended, token: await TokenStorage.getToken() };
+  }
+
+  it.each([
+    {
+      name: 'a 401 to the stored token ends it',
+      stored: 'tok',
+      reply: expired,
+      ended: 1,
+      token: null,
+    },
+    {
+      name: 'a 403 ends nothing',
+      stored: 'tok',
+      reply: { ...expired, status: 403 },
+      ended: 0,
+      token: 'tok',
+    },
+    {
+      name: 'a 500 ends nothing',
+      stored: 'tok',
+      reply: { ...expired, status: 500 },
+      ended: 0,
+      token: 'tok',
+    },
+    {
+      name: 'a 401 to a request without a token ends nothing',
+      stored: null,
+      reply: expired,
+      ended: 0,
+      token: null,
+    },
+  ])('$name', async ({ stored, reply, ended, token }) => {
+    if (stored !== null) await TokenStorage.saveToken(stored);
+    expect(await outcome(reply)).toEqual({ ended, token });
+  });
+
+  it('a late 401 for a token already replaced by a new sign-in leaves the new session alone', async () => {
+    await TokenStorage.saveToken('first');
+    const result = await outcome(expired, () => TokenStorage.saveToken('second'));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer first');
+    expect(result).toEqual({ ended: 0, token: 'second' });
+  });
+
+  it('a late 401 after the token was removed ends nothing twice', async () => {
+    await TokenStorage.saveToken('first');
+    expect(await outcome(expired, () => TokenStorage.clearToken())).toEqual({
+      ended: 0,
+      token: null,
+    });
   });
 });
 
@@ -114,7 +186,7 @@ describe('replies', () => {
   });
 
   it('answers with and without a trailing slash on the base address', async () => {
-    server.handle(routes({ 'GET /auth/me': { json: { success: true, data: null } } }));
+    server.handle(routes({ 'GET /auth/me': ok(null) }));
     await new ApiClient({ baseAddress: `${server.baseAddress}/` }).get('/auth/me');
     await client().get('/auth/me');
     expect(server.requests.map((r) => r.path)).toEqual(['/auth/me', '/auth/me']);

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { TokenStorage } from '../../core/api/token_storage';
 import { overrideSettings } from '../../core/config/settings';
+import { declined, ok } from '../../test_support/replies';
 import {
   routes,
   startStubServer,
@@ -28,8 +29,7 @@ async function startedProvider(): Promise<AuthProvider> {
   return auth;
 }
 
-const me = (reply: StubReply) =>
-  routes({ 'GET /auth/me': reply, 'POST /auth/logout': { json: { success: true, data: null } } });
+const me = (reply: StubReply) => routes({ 'GET /auth/me': reply, 'POST /auth/logout': ok(null) });
 
 describe('the start-up check', () => {
   it('without a stored token sends nothing and ends signed out', async () => {
@@ -40,10 +40,10 @@ describe('the start-up check', () => {
 
   it.each<[string, StubReply, boolean]>([
     ['200, success, no data', { json: { success: true } }, true],
-    ['200, success, a user', { json: { success: true, data: { id: 1, name: 'Asha' } } }, true],
-    ['201, success', { status: 201, json: { success: true, data: {} } }, false],
+    ['200, success, a user', ok({ id: 1, name: 'Asha' }), true],
+    ['201, success', ok({}, { status: 201 }), false],
     ['200, success "true"', { json: { success: 'true', data: {} } }, false],
-    ['200, data a list', { json: { success: true, data: [] } }, false],
+    ['200, data a list', ok([]), false],
     ['200, not JSON', { text: '<html>', contentType: 'text/html' }, false],
     ['500', { status: 500, json: { success: false } }, false],
   ])('stored token, reply %s', async (_name, reply, signedIn) => {
@@ -64,7 +64,7 @@ describe('the start-up check', () => {
 
   it('a 401 removes the token before the sign-out call, which then carries no bearer', async () => {
     await TokenStorage.saveToken('expired');
-    server.handle(me({ status: 401, json: { success: false, message: 'Expired' } }));
+    server.handle(me(declined('Expired', { status: 401 })));
     const auth = await startedProvider();
     expect(auth.isAuthenticated).toBe(false);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer expired');
@@ -97,24 +97,16 @@ describe('sign-in', () => {
     return { auth, result, token: await TokenStorage.getToken() };
   }
 
-  const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
-
   it.each<[string, StubReply, boolean, string | null, string | null]>([
     ['200 with a token', ok({ token: 't1', user: { id: 1 } }), true, null, 't1'],
     [
       '201 with a token and null user',
-      { status: 201, json: { success: true, data: { token: 't2', user: null } } },
+      ok({ token: 't2', user: null }, { status: 201 }),
       true,
       null,
       't2',
     ],
-    [
-      '200, success false, a message',
-      { json: { success: false, message: 'Account locked' } },
-      false,
-      'Account locked',
-      null,
-    ],
+    ['200, success false, a message', declined('Account locked'), false, 'Account locked', null],
     [
       '200, success false, no message',
       { json: { success: false } },
@@ -131,7 +123,7 @@ describe('sign-in', () => {
     ],
     [
       '401 with a message',
-      { status: 401, json: { success: false, message: 'Wrong password' } },
+      declined('Wrong password', { status: 401 }),
       false,
       'Invalid email/mobile or password.',
       null,
@@ -162,7 +154,7 @@ describe('sign-in', () => {
   });
 
   it('sends the identifier under "email", clears the old message at once, and notifies twice on success', async () => {
-    server.handle(routes({ 'POST /auth/login': { json: { success: false, message: 'No' } } }));
+    server.handle(routes({ 'POST /auth/login': declined('No') }));
     const auth = await startedProvider();
     await auth.login('9876543210', 'pw');
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
@@ -172,7 +164,7 @@ describe('sign-in', () => {
 
     server.handle(
       routes({
-        'POST /auth/login': { delayMs: 50, json: { success: true, data: { token: 'x' } } },
+        'POST /auth/login': ok({ token: 'x' }, { delayMs: 50 }),
       }),
     );
     const seen: (string | null)[] = [];
@@ -186,14 +178,135 @@ describe('sign-in', () => {
 
   it('demo access signs in with the demo account settings', async () => {
     overrideSettings({ demoAccountEmail: 'demo@example.com', demoAccountPassword: 'demo-pass' });
-    server.handle(
-      routes({ 'POST /auth/login': { json: { success: true, data: { token: 'd' } } } }),
-    );
+    server.handle(routes({ 'POST /auth/login': ok({ token: 'd' }) }));
     const auth = await startedProvider();
     await expect(auth.demoLogin()).resolves.toBe(true);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
       email: 'demo@example.com',
       password: 'demo-pass',
     });
+  });
+});
+
+/** Signed in at start-up with the stored token "t1"; the server answers with `table`. */
+async function signedIn(table: Record<string, StubReply> = {}): Promise<AuthProvider> {
+  await TokenStorage.saveToken('t1');
+  server.handle(routes({ 'GET /auth/me': ok(null), ...table }));
+  const auth = await startedProvider();
+  expect(auth.isAuthenticated).toBe(true);
+  server.requests.length = 0;
+  return auth;
+}
+
+describe('signing out', () => {
+  it.each<{ name: string; reply: StubReply }>([
+    { name: 'the server accepts', reply: ok(null) },
+    { name: 'the server fails', reply: { status: 500, json: { success: false } } },
+    { name: 'the token was already refused', reply: declined('Expired', { status: 401 }) },
+    { name: 'the connection drops', reply: { drop: true } },
+  ])('$name: the token goes and the sign-in screen shows, with no message', async ({ reply }) => {
+    const auth = await signedIn({ 'POST /auth/logout': reply });
+    const seen: [boolean, boolean][] = [];
+    auth.addListener(() => seen.push([auth.isSigningOut, auth.isAuthenticated]));
+    await auth.signOut();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/auth/logout', 'Bearer t1'],
+    ]);
+    expect(await TokenStorage.getToken()).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(auth.errorMessage).toBeNull();
+    expect(seen).toEqual([
+      [true, true], // under way
+      [true, false], // signed out
+      [false, false], // done
+    ]);
+  });
+
+  it('sends one sign-out call when asked twice', async () => {
+    const auth = await signedIn({ 'POST /auth/logout': { ...ok(null), delayMs: 50 } });
+    await Promise.all([auth.signOut(), auth.signOut()]);
+    expect(server.requests).toHaveLength(1);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it('stays signed in when the keystore cannot remove the token', async () => {
+    const auth = await signedIn({ 'POST /auth/logout': ok(null) });
+    const spy = jest.spyOn(TokenStorage, 'clearToken').mockRejectedValueOnce(new Error('keystore'));
+    await expect(auth.signOut()).rejects.toThrow('keystore');
+    spy.mockRestore();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.isSigningOut).toBe(false);
+  });
+});
+
+describe('a session the server ends', () => {
+  const expired = declined('Token revoked', { status: 401 });
+
+  it('any call answered 401 signs out with the message, and the next sign-in clears it', async () => {
+    const auth = await signedIn({
+      'GET /salon/dashboard': expired,
+      'POST /auth/login': ok({ token: 't2' }),
+    });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBe('Your session has ended. Please sign in again.');
+    expect(await TokenStorage.getToken()).toBeNull();
+    expect(notified).toBe(1);
+
+    const signingIn = auth.login('owner@example.com', 'secret');
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(await signingIn).toBe(true);
+  });
+
+  it.each<{ name: string; reply: StubReply }>([
+    { name: '403', reply: declined('Forbidden', { status: 403 }) },
+    { name: '500', reply: { status: 500, json: { success: false } } },
+  ])('a $name leaves the session in place', async ({ reply }) => {
+    const auth = await signedIn({ 'GET /salon/dashboard': reply });
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await TokenStorage.getToken()).toBe('t1');
+  });
+
+  it('an expired token at start-up leads to the sign-in screen without the message', async () => {
+    await TokenStorage.saveToken('old');
+    server.handle(me(expired));
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBeNull();
+  });
+
+  it('a late 401 to the signed-out session leaves the next one alone', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<StubReply>((resolve) => (answerLate = () => resolve(expired)));
+    const auth = await signedIn();
+    // The wallet read of the first session is answered only after the next sign-in.
+    const handler = routes({
+      'POST /auth/logout': ok(null),
+      'POST /auth/login': ok({ token: 't2' }),
+    });
+    server.handle((request) => (request.path === '/salon/wallet' ? late : handler(request)));
+    const stale = auth.apiClient.get('/salon/wallet').catch(() => undefined);
+    await waitFor(() => server.requests.length === 1);
+    await auth.signOut();
+    expect(await auth.login('owner@lumen.example.com', 'secret')).toBe(true);
+    answerLate();
+    await stale;
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(await TokenStorage.getToken()).toBe('t2');
+  });
+
+  it('a holder that has been dropped hears nothing', async () => {
+    const auth = await signedIn({ 'GET /salon/dashboard': expired });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    auth.dispose();
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(notified).toBe(0);
   });
 });

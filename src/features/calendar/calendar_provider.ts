@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import { isAccepted, readEnvelope } from '../../core/api/envelope';
 import { readBookingList, type PartnerBooking } from '../../core/models/booking';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 
 /** The Calendar tab's state: the salon's bookings, the chosen status filter, a busy flag. */
 export class CalendarProvider extends ChangeNotifier {
@@ -45,7 +46,7 @@ export class CalendarProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/bookings');
-      if (isAccepted(reply, [200])) this._bookings = readBookingList(readEnvelope(reply).data);
+      if (isAccepted(reply)) this._bookings = readBookingList(readEnvelope(reply).data);
     } catch {
       // A failed or unreadable reply changes nothing; the list on screen stays.
     } finally {
@@ -66,10 +67,11 @@ export class CalendarProvider extends ChangeNotifier {
   async updateStatus(id: bigint, action: string): Promise<boolean> {
     try {
       const reply = await this.apiClient.post(`/salon/bookings/${id}/${action}`);
-      if (!isAccepted(reply, [200])) return false;
+      if (!isAccepted(reply)) return false;
     } catch {
       return false;
     }
+    dataChanges.raise('bookingUpdated');
     await this.fetchBookings();
     return true;
   }

@@ -1,9 +1,10 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
-import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { asList, asObject, isJsonObject, readList, textForm } from '../../core/models/json';
 import { WalletSummary, WalletTransaction } from '../../core/models/wallet';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 
 const rejectedFallback = 'Withdrawal request rejected';
 const failedMessage = 'Failed to submit withdrawal request.';
@@ -75,7 +76,7 @@ export class WalletProvider extends ChangeNotifier {
         { idempotencyKey: key },
       );
       this._forgetKey(key);
-      accepted = isAccepted(reply, [200, 201]);
+      accepted = isAccepted(reply, accepts.created);
       if (!accepted) this._errorMessage = readMessage(reply, rejectedFallback);
     } catch (error) {
       if (error instanceof ApiError && error.reply === undefined)
@@ -84,6 +85,7 @@ export class WalletProvider extends ChangeNotifier {
       this._errorMessage = failedMessage;
     }
     // The reload comes first so that the confirmation lands on fresh balances.
+    if (accepted) dataChanges.raise('payoutRequested');
     if (accepted) await this.loadWalletData();
     this.notifyListeners();
     return accepted;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Registry } from '../../../core/state/registry';
 import { palette, tint } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
@@ -36,7 +37,7 @@ const wire = (id: number, status: string, extra: object = {}) => ({
   items: [{ service_name: 'Haircut' }],
   ...extra,
 });
-const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
+const list = (...bookings: object[]): StubReply => ok(bookings);
 const bookingGets = () => server.requests.filter((r) => r.method === 'GET').length;
 
 /** The Calendar tab on its own, with a real holder talking to the stub server. */
@@ -130,6 +131,52 @@ describe('filter chips', () => {
   });
 });
 
+describe('day headers', () => {
+  /** The phone's day `offset` days from today, as yyyy-mm-dd. */
+  const day = (offset: number) => {
+    const at = new Date();
+    at.setDate(at.getDate() + offset);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  };
+  /** Headers and cards in the order drawn: "day:<date>" or the card's id. */
+  const outline = () =>
+    screen.queryAllByTestId(/^calendar\.(card\.\d+|day\.[\d-]+|day\.none)$/).map(({ props }) => {
+      const id: string = props.testID;
+      return id.startsWith('calendar.day.') ? `day:${id.slice(13)}` : id.slice(14);
+    });
+
+  it('head each run of a day in the server order, and follow the filter', async () => {
+    await setupWith(
+      wire(1, 'pending', { booking_date: day(0) }),
+      wire(2, 'confirmed', { booking_date: day(0) }),
+      wire(3, 'confirmed', { booking_date: day(1) }),
+      wire(4, 'pending', { booking_date: day(-1) }),
+      wire(5, 'confirmed', { booking_date: null }),
+    );
+    expect(outline()).toEqual([
+      `day:${day(0)}`,
+      '1',
+      '2',
+      `day:${day(1)}`,
+      '3',
+      `day:${day(-1)}`,
+      '4',
+      'day:none',
+      '5',
+    ]);
+    expect(screen.getByTestId(`calendar.day.${day(0)}`)).toHaveTextContent('Today');
+    expect(screen.getByTestId(`calendar.day.${day(1)}`)).toHaveTextContent('Tomorrow');
+    expect(screen.getByTestId(`calendar.day.${day(-1)}`)).toHaveTextContent('Yesterday');
+    expect(screen.getByTestId('calendar.day.none')).toHaveTextContent('No date');
+
+    // Yesterday holds no confirmed booking, so its header goes with its card. The rows
+    // are recycled now, so the drawn order says nothing; what is drawn does.
+    fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
+    expect(outline().sort()).toEqual(['2', '3', '5', `day:${day(0)}`, `day:${day(1)}`, 'day:none']);
+  });
+});
+
 describe('appointment card', () => {
   it.each([
     ['Confirmed', 'CONFIRMED', palette.info, 'Complete'],
@@ -185,11 +232,11 @@ describe('appointment card', () => {
         'GET /salon/bookings': () => list(wire(7, status)),
         'POST /salon/bookings/7/confirm': () => {
           status = 'confirmed';
-          return { json: { success: true, data: null } };
+          return ok(null);
         },
         'POST /salon/bookings/7/complete': () => {
           status = 'completed';
-          return { json: { success: true, data: null } };
+          return ok(null);
         },
       }),
     );
@@ -207,7 +254,7 @@ describe('appointment card', () => {
     server.handle(
       routes({
         'GET /salon/bookings': list(wire(7, 'pending')),
-        'POST /salon/bookings/7/confirm': { json: { success: false, message: 'Slot taken' } },
+        'POST /salon/bookings/7/confirm': declined('Slot taken'),
       }),
     );
     const { calendar } = setup();
