@@ -191,7 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     bookings: new Bookings(db, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
-    wallet: new Wallet(db, ledger, clock),
+    wallet: new Wallet(db, ledger, clock, watch),
     idempotency: new IdempotencyStore(db, clock),
   };
   const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {

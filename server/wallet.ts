@@ -2,8 +2,9 @@
 // withdrawal requests that move money from available to pending (payout in process).
 import { type FromSchema } from 'json-schema-to-ts';
 
+import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
-import { HttpProblem } from './http';
+import { HttpProblem, envelope } from './http';
 import { numberText } from './json_body';
 import { type Ledger } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
@@ -41,10 +42,13 @@ export class Wallet {
   private readonly nextSequence;
   private readonly insertWithdrawal;
 
+  private readonly keptLedgers = new Map<number, { version: string; json: string }>();
+
   constructor(
     db: Db,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
+    private readonly watch: ChangeWatch,
   ) {
     this.nextSequence = db.prepare<[number], { next: number }>(
       'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
@@ -66,9 +70,19 @@ export class Wallet {
     };
   }
 
-  transactions(salonId: number) {
+  /**
+   * The ledger's recent window as envelope JSON text. Like the dashboard's figures, it
+   * is kept per salon while the data version read with the partner's token is the one
+   * it was computed under: the wallet tab reads it on every visit and refresh.
+   */
+  transactionsReply(salonId: number, readAtVersion: string | undefined): string {
+    const kept = this.keptLedgers.get(salonId);
+    if (kept && kept.version === readAtVersion) return kept.json;
+    const version = this.watch.current();
     const entries = this.ledger.entries(salonId);
-    return { data: entries, total: entries.length };
+    const json = JSON.stringify(envelope({ data: entries, total: entries.length }));
+    this.keptLedgers.set(salonId, { version, json });
+    return json;
   }
 
   eligibility(salonId: number) {
