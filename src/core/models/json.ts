@@ -91,12 +91,18 @@ export function textForm(value: unknown): string {
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
 
+// "1e400" or 309 digits pass the patterns but exceed every double: such a value does not
+// parse either, whether it came as a number or as a text, so no amount is ever Infinity.
+function finiteOr(number: number, fallback: number): number {
+  return Number.isFinite(number) ? number : fallback;
+}
+
 /** A decimal from the value's text form, whatever its JSON type; `fallback` when it does not parse. */
 export function readDecimal(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
-  return decimalPattern.test(text) ? Number(text) : fallback;
+  return decimalPattern.test(text) ? finiteOr(Number(text), fallback) : fallback;
 }
 
 /** A whole number from the value's text form: 5 and "5" parse, 5.0 and "5.0" do not. */
@@ -104,5 +110,5 @@ export function readWhole(obj: JsonObject, key: string, fallback: number): numbe
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
-  return wholePattern.test(text) ? Number.parseInt(text, 10) : fallback;
+  return wholePattern.test(text) ? finiteOr(Number.parseInt(text, 10), fallback) : fallback;
 }

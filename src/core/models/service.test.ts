@@ -19,6 +19,8 @@ describe('PartnerService.fromJson', () => {
     ['{"price":"12.50"}', service({ price: 12.5 })],
     ['{"price":-20}', service({ price: -20 })],
     ['{"price":"free"}', service({})],
+    ['{"price":"1e400"}', service({})],
+    ['{"price":1e400}', service({})],
     ['{"price":""}', service({})],
     ['{"price":true}', service({})],
     ['{"price":{"amount":5}}', service({})],
