@@ -116,6 +116,12 @@ describe('DashboardData.fromJson', () => {
     expect(() => read(json)).toThrow(JsonReadError);
   });
 
+  it('takes a 64-bit salon id, which it does not keep', () => {
+    expect(read('{"salon": {"id": 9223372036854775807, "name": "Orvelle"}}').salon.name).toBe(
+      'Orvelle',
+    );
+  });
+
   it('treats null sections as absent', () => {
     expect(read('{"salon": null, "stats": null, "withdrawal_eligibility": null}')).toEqual(
       read('{}'),

@@ -55,11 +55,29 @@ export function checkTextOrNull(obj: JsonObject, key: string): void {
   readText(obj, key, '');
 }
 
+/**
+ * An integer that a JS number holds exactly. Past 2^53 neighbouring integers share one
+ * number, so a larger value would be read as another one: it fails like a wrong type.
+ */
 export function readInteger(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   if (!isJsonInteger(value)) fail(key, 'an integer');
-  return Number(isLosslessNumber(value) ? value.value : value);
+  const number = Number(isLosslessNumber(value) ? value.value : value);
+  if (!Number.isSafeInteger(number)) fail(key, 'an integer that fits a number exactly');
+  return number;
+}
+
+/**
+ * Ids are 64-bit on the server. A JS number keeps only 53 bits, and an id rounded on
+ * the way in would name another record when it goes back to the server, so ids are
+ * held as bigints read from the digits as written. Absent or null gives 0.
+ */
+export function readId(obj: JsonObject): bigint {
+  const value = obj.id;
+  if (value === undefined || value === null) return 0n;
+  if (!isJsonInteger(value)) fail('id', 'an integer');
+  return BigInt(isLosslessNumber(value) ? value.value : (value as number));
 }
 
 export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
