@@ -40,6 +40,7 @@ const wellFormed = fc
     balance: amount,
     eligible: fc.boolean(),
     blockers: fc.array(anyText, { maxLength: 3 }),
+    upiId: fc.option(fc.stringMatching(/^[a-z0-9._-]{1,12}@[a-z0-9]{2,10}$/), { nil: null }),
   })
   .map((m) => ({
     data: {
@@ -48,6 +49,7 @@ const wellFormed = fc
         name: m.name,
         avg_rating: writtenAmount(m.rating),
         total_reviews: writtenCount(m.reviews),
+        upi_id: m.upiId,
       },
       stats: {
         today_bookings_count: writtenCount(m.bookings),
@@ -58,7 +60,12 @@ const wellFormed = fc
       withdrawal_eligibility: { eligible: m.eligible, blockers: m.blockers },
     },
     expected: {
-      salon: { name: m.name, avgRating: m.rating.value, totalReviews: m.reviews.value },
+      salon: {
+        name: m.name,
+        avgRating: m.rating.value,
+        totalReviews: m.reviews.value,
+        upiId: m.upiId,
+      },
       todayBookingsCount: m.bookings.value,
       todayRevenue: m.revenue.value,
       totalWalkin: m.walkin.value,
@@ -77,6 +84,7 @@ const anyDashboard = loose(
         avg_rating: loose(numeric),
         total_reviews: loose(numeric),
         status: loose(anyText),
+        upi_id: loose(anyText),
       }),
     ),
     stats: loose(
@@ -101,6 +109,7 @@ function expectWellTyped(dashboard: DashboardData | null): void {
   expectText(dashboard.salon.name, 'salon.name');
   expectFinite(dashboard.salon.avgRating, 'salon.avgRating');
   expectWhole(dashboard.salon.totalReviews, 'salon.totalReviews');
+  if (dashboard.salon.upiId !== null) expectText(dashboard.salon.upiId, 'salon.upiId');
   expectWhole(dashboard.todayBookingsCount, 'todayBookingsCount');
   expectFinite(dashboard.todayRevenue, 'todayRevenue');
   expectWhole(dashboard.totalWalkin, 'totalWalkin');
