@@ -21,7 +21,7 @@ export interface WireReply {
 export interface RawServer {
   baseAddress: string;
   requests: RecordedRequest[];
-  /** How the server answers from now on: by "METHOD /path" (after /api/v1). */
+  /** How the server answers from now on, by "METHOD /path" (after /api/v1); forgets the requests so far. */
   answer(table: Record<string, WireReply>): void;
   close(): Promise<void>;
 }
@@ -80,6 +80,8 @@ export const fuzzRuns = Number(process.env.FUZZ_RUNS ?? '') || 300;
 /** Room for the runs plus the shrinking of a failure, whatever FUZZ_RUNS says. */
 export const fuzzTimeoutMs = 30_000 + fuzzRuns * 100;
 
+const fuzzSeed = 202612;
+
 /**
  * A fixed seed, so CI sees the same replies every time and a failure can be rerun. On a
  * failure fast-check prints the shrunk counterexample, the reply as it went on the wire.
@@ -88,7 +90,7 @@ export async function checkProperty<T>(
   cases: fc.Arbitrary<T>,
   property: (value: T) => Promise<void>,
 ): Promise<void> {
-  await fc.assert(fc.asyncProperty(cases, property), { seed: 20_2612, numRuns: fuzzRuns });
+  await fc.assert(fc.asyncProperty(cases, property), { seed: fuzzSeed, numRuns: fuzzRuns });
 }
 
 // ---------------------------------------------------------------------------------------
