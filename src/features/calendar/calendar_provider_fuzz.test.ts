@@ -39,6 +39,7 @@ const booking = fc
     amount,
     mode: anyText,
     services: fc.array(anyText, { maxLength: 3 }),
+    date: anyText,
   })
   .map((m) => {
     const person = { name: m.name, mobile: m.mobile };
@@ -53,6 +54,7 @@ const booking = fc
         final_amount: writtenAmount(m.amount),
         payment_mode: m.mode,
         items: m.services.map((name) => ({ service_name: name })),
+        booking_date: m.date,
       },
       expected: {
         id: m.id,
@@ -65,6 +67,7 @@ const booking = fc
         finalAmount: m.amount.value,
         paymentMode: m.mode,
         serviceNames: m.services,
+        bookingDate: m.date,
       },
     };
   });
@@ -106,6 +109,7 @@ function expectWellTyped(bookings: readonly PartnerBooking[]): void {
       'startTime',
       'endTime',
       'paymentMode',
+      'bookingDate',
     ] as const)
       expectText(b[key], `bookings[${i}].${key}`);
     b.serviceNames.forEach((name, j) => expectText(name, `bookings[${i}].serviceNames[${j}]`));
