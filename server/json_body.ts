@@ -81,6 +81,7 @@ export function scanJson(text: string): Map<string, string> {
 }
 
 function decodeKey(token: string): string {
+  if (!token.includes('\\')) return token.slice(1, -1);
   try {
     return JSON.parse(token) as string;
   } catch {
