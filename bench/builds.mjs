@@ -46,6 +46,10 @@ async function filesUnder(dir, suffix) {
   return found;
 }
 
+export async function gzipSize(file) {
+  return gzipSync(await readFile(file)).length;
+}
+
 /** Bytes of the web build's JavaScript as sent raw and gzip-compressed. */
 export async function webJsSize(dir) {
   const files = await filesUnder(path.join(dir, '_expo', 'static', 'js'), '.js');
