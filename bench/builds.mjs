@@ -92,7 +92,12 @@ const appWeb = (name, address) => ({
  * Runs the exports one after another (they share one transform cache) and returns per
  * build either `{outputDir, seconds}` or `{error}`.
  */
-export async function buildAll({ apiBaseAddress, sameOriginBaseAddress, log }) {
+export async function buildAll({
+  apiBaseAddress,
+  sameOriginBaseAddress,
+  log,
+  platforms = ['web', 'android'],
+}) {
   const plans = [
     appWeb('web', apiBaseAddress),
     appWeb('web-same-origin', sameOriginBaseAddress),
@@ -116,7 +121,7 @@ export async function buildAll({ apiBaseAddress, sameOriginBaseAddress, log }) {
     },
   ];
   const builds = {};
-  for (const plan of plans) {
+  for (const plan of plans.filter((p) => platforms.includes(p.platform))) {
     try {
       let built = await expoExport(plan);
       if (plan.check) {

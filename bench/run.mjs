@@ -4,8 +4,8 @@
 // that cannot run yet says "n/a" and why, and the others go on.
 //
 //   node bench/run.mjs [--skip-build] [--browser-only]
-//   (--skip-build reuses the exports in bench/out/; --browser-only measures the browser
-//   rows and the sizes, prints them and leaves RESULTS.md as it is)
+//   (--skip-build reuses the exports in bench/out/; --browser-only builds for the web
+//   only, measures the browser rows and the sizes, prints them and leaves RESULTS.md)
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -165,6 +165,7 @@ function signInRow(label, detail, samples, goal) {
         ? `2 × ${latencyMs} ms + server ${ms(serverTime)} =`
         : `2 × ${latencyMs} ms (no Server-Timing) =`,
       goal: { max: goal },
+      name: detail,
       note: timed.length
         ? `in the page ${ms(page)}; calls beyond the yardstick ${ms(network)}` +
           (preflights > 0 ? ` (${preflights} CORS preflights)` : '')
@@ -219,6 +220,7 @@ async function coldStartRows(browser, app, minimal, builds) {
       ratioRow('2', label, median(ready(appName)), median(ready(minimalName)), ms, {
         yardstickLabel: 'minimal app',
         goal: { max: coldGoals[pace.key] },
+        name: detailLabel(pace, coldLabel),
         note: `first view ${ms(firstView(appName))} vs ${ms(firstView(minimalName))}`,
       }),
     );
@@ -481,8 +483,9 @@ async function main() {
       'minimal-android': reuse('minimal-android'),
     };
   } else {
-    log(`exporting the app and the minimal app (web, android) ... [${elapsed()}]`);
-    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log });
+    const platforms = browserOnly ? ['web'] : ['web', 'android'];
+    log(`exporting the app and the minimal app (${platforms.join(', ')}) ... [${elapsed()}]`);
+    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log, platforms });
   }
   await browserMeasurements(builds);
   await sizes(builds);
@@ -497,7 +500,7 @@ async function main() {
   const table = formatTable(rows);
   const gap = largestGap(rows);
   const gapLine = gap
-    ? `Largest gap to a goal: ${gap.label}, ${gap.ratio.toFixed(2)}× against a goal of ${gap.goalText} (${gap.factor.toFixed(2)}× off).`
+    ? `Largest gap to a goal: ${gap.name}, ${gap.ratio.toFixed(2)}× against a goal of ${gap.goalText} (${gap.factor.toFixed(2)}× off).`
     : 'Every figure with a goal meets it.';
   const date = new Date();
   const total = (performance.now() - startedAt) / 1000;
