@@ -22,6 +22,7 @@ import { Registry, RegistryProvider, type Registration } from '../src/core/state
 import { PartnerTheme } from '../src/core/theme/partner_theme';
 import { CalendarProvider } from '../src/features/calendar/calendar_provider';
 import { CalendarScreen } from '../src/features/calendar/ui/calendar_screen';
+import { ok } from '../src/test_support/replies';
 import { routes, startStubServer, waitFor, type StubServer } from '../src/test_support/stub_server';
 
 const listArea = { x: 0, y: 0, width: 390, height: 620 };
@@ -92,9 +93,7 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
   const windows: string[] = [];
 
   for (const size of sizes) {
-    server.handle(
-      routes({ 'GET /salon/bookings': { json: { success: true, data: bookings(size) } } }),
-    );
+    server.handle(routes({ 'GET /salon/bookings': ok(bookings(size)) }));
     const registrations: Registration<unknown>[] = [
       { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
       { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },

@@ -30,6 +30,7 @@ import { PartnerTheme } from '../src/core/theme/partner_theme';
 import { PosProvider } from '../src/features/pos/pos_provider';
 import { PosScreen } from '../src/features/pos/ui/pos_screen';
 import { appRegistrations } from '../src/main';
+import { ok } from '../src/test_support/replies';
 import { routes, startStubServer } from '../src/test_support/stub_server';
 
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
@@ -74,9 +75,7 @@ function median(values: number[]): number {
 const mountedTiles = () => screen.queryAllByTestId(/^pos\.tile\.\d+$/);
 
 async function measure(size: number): Promise<Row & { mounted: number }> {
-  const server = await startStubServer(
-    routes({ 'GET /salon/services': { json: { success: true, data: catalogue(size) } } }),
-  );
+  const server = await startStubServer(routes({ 'GET /salon/services': ok(catalogue(size)) }));
   const registry = new Registry(
     appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
   );

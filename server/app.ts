@@ -6,12 +6,9 @@
  * - `startServer(options)` → `{url, baseAddress, port, close}`: listens on
  *   `host` (127.0.0.1) and `port` (0 picks a free port). `url` is the origin, e.g.
  *   http://127.0.0.1:4000; `baseAddress` adds /api/v1.
- * - `revokeAllTokens(databasePath)` → how many live sessions it ended: every partner
- *   must sign in again (browser tests use it to reach the sign-in screen).
- * - `countRecords(databasePath, table, partnerEmail?)` → rows of 'bills',
- *   'withdrawals', 'bookings' or 'sessions' for the salon of that partner (the demo
- *   account by default).
  * - `seedDefaults`: the two seeded sign-ins (demo salon and the second salon).
+ *
+ * Helpers that only tests and journeys use live in ./testing/.
  *
  * The database file is created, migrated and seeded on first open; later opens keep
  * its data. Pass `now` to run the server on a test clock.
@@ -19,20 +16,25 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { registerAuthRoutes, sessionGate } from './auth';
+import { Accounts, sessionGate } from './auth';
+import { Bills } from './bills';
+import { Bookings } from './bookings';
 import { type SalonContext } from './context';
-import { ChangeWatch, announceChange, watchDatabase } from './db/change_watch';
-import { type Db, openDatabase } from './db/schema';
+import { Dashboard } from './dashboard';
+import { ChangeWatch, watchDatabase } from './db/change_watch';
+import { openDatabase } from './db/schema';
 import { type SeedAccounts, seedIfEmpty } from './db/seed';
 import { installErrorHandling } from './http';
 import { IdempotencyStore } from './idempotency';
 import { Ledger } from './ledger';
+import { registerAuthRoutes } from './routes/auth';
 import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
 import { type Clock, systemClock } from './time';
+import { Wallet } from './wallet';
 
 export const apiBasePath = '/api/v1';
 
@@ -153,22 +155,20 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const watch = new ChangeWatch(db, options.externalChangePollMs ?? 250);
   const unwatch = watchDatabase(options.databasePath, watch);
   app.addHook('onClose', async () => unwatch());
+  const ledger = new Ledger(db);
   const context: SalonContext = {
-    db,
-    ledger: new Ledger(db),
+    bills: new Bills(db, ledger, clock),
+    bookings: new Bookings(db, ledger, clock),
+    dashboard: new Dashboard(db, clock, watch),
+    wallet: new Wallet(db, ledger, clock),
     idempotency: new IdempotencyStore(db, clock),
-    clock,
-    watch,
   };
+  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000);
   const authenticate = sessionGate(db, clock, watch);
 
   void app.register(
     async (api) => {
-      registerAuthRoutes(api, db, {
-        clock,
-        tokenTtlMs: options.tokenTtlMs ?? 30 * 86_400_000,
-        authenticate,
-      });
+      registerAuthRoutes(api, accounts, authenticate);
       await api.register(
         async (salon) => {
           // Runs before the body is even read: no salon data without a valid token.
@@ -217,49 +217,4 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const port = typeof address === 'object' && address !== null ? address.port : (options.port ?? 0);
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   return { url, baseAddress: `${url}${apiBasePath}`, port, close: () => app.close() };
-}
-
-function withDatabase<T>(databasePath: string, work: (db: Db) => T): T {
-  const db = openDatabase(databasePath);
-  try {
-    return work(db);
-  } finally {
-    db.close();
-  }
-}
-
-/** Ends every live session; returns how many there were. */
-export function revokeAllTokens(databasePath: string, at: number = Date.now()): number {
-  const ended = withDatabase(
-    databasePath,
-    (db) =>
-      db.prepare('UPDATE sessions SET revoked_at = ? WHERE revoked_at IS NULL').run(at).changes,
-  );
-  // Servers of this process keep checked sessions in memory: tell them to look again.
-  announceChange(databasePath);
-  return ended;
-}
-
-export type CountedTable = 'bills' | 'withdrawals' | 'bookings' | 'sessions';
-
-const countQueries: Record<CountedTable, string> = {
-  bills: 'SELECT COUNT(*) AS n FROM bills WHERE salon_id = ?',
-  withdrawals: 'SELECT COUNT(*) AS n FROM withdrawals WHERE salon_id = ?',
-  bookings: 'SELECT COUNT(*) AS n FROM bookings WHERE salon_id = ?',
-  sessions:
-    'SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.salon_id = ?',
-};
-
-export function countRecords(
-  databasePath: string,
-  table: CountedTable,
-  partnerEmail: string = seedDefaults.demoAccountEmail,
-): number {
-  return withDatabase(databasePath, (db) => {
-    const user = db
-      .prepare('SELECT salon_id FROM users WHERE email = ?')
-      .get(partnerEmail.trim().toLowerCase()) as { salon_id: number } | undefined;
-    if (!user) throw new Error(`No partner account ${partnerEmail}`);
-    return (db.prepare(countQueries[table]).get(user.salon_id) as { n: number }).n;
-  });
 }

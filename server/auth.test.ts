@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 
 import Database from 'better-sqlite3';
 
-import { countRecords, revokeAllTokens, seedDefaults } from './app';
+import { seedDefaults } from './app';
+import { countRecords, revokeAllTokens } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
 
 let server: TestServer;

@@ -3,11 +3,12 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { type FastifyRequest } from 'fastify';
+import { type FromSchema } from 'json-schema-to-ts';
 
 import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
-import { HttpProblem, failure, sendOk } from './http';
+import { HttpProblem } from './http';
 import { decoyHash, verifyPassword } from './passwords';
 import { type Clock, kolkataTimestamp } from './time';
 
@@ -59,12 +60,6 @@ function userRecord(user: UserRow) {
 
 const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
 
-export interface AuthOptions {
-  clock: Clock;
-  tokenTtlMs: number;
-  authenticate: (request: FastifyRequest) => Partner;
-}
-
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
 const keptSessionLimit = 10_000;
 
@@ -111,70 +106,67 @@ export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
   };
 }
 
-export function registerAuthRoutes(app: FastifyInstance, db: Db, options: AuthOptions): void {
-  const { clock, tokenTtlMs, authenticate } = options;
-  const byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-  const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insertSession = db.prepare<[number, string, number, number]>(
-    'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-  );
-  const revoke = db.prepare<[number, number]>(
-    'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-  );
+export const signInRequestSchema = {
+  type: 'object',
+  required: ['email', 'password'],
+  properties: {
+    email: { type: 'string', minLength: 1, maxLength: 254 },
+    password: { type: 'string', minLength: 1, maxLength: 256 },
+  },
+} as const;
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/auth/login',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password'],
-          properties: {
-            email: { type: 'string', minLength: 1, maxLength: 254 },
-            password: { type: 'string', minLength: 1, maxLength: 256 },
-          },
-        },
-      },
-    },
-    async (request, reply) => {
-      const identifier = request.body.email.trim();
-      const user = identifier.includes('@')
-        ? byEmail.get(identifier.toLowerCase())
-        : byMobile.get(normaliseMobile(identifier));
-      const matches = await verifyPassword(
-        request.body.password,
-        user?.password_hash ?? decoyHash(),
-      );
-      if (!user || !matches) {
-        return reply.code(401).send(failure('Invalid email/mobile or password.'));
-      }
-      const token = randomBytes(32).toString('base64url');
-      const now = clock();
-      insertSession.run(user.id, hashToken(token), now, now + tokenTtlMs);
-      return sendOk(
-        reply,
-        {
-          token,
-          token_type: 'Bearer',
-          expires_at: kolkataTimestamp(now + tokenTtlMs),
-          user: userRecord(user),
-        },
-        'Signed in.',
-      );
-    },
-  );
+export type SignInRequest = FromSchema<typeof signInRequestSchema>;
 
-  app.get('/auth/me', async (request, reply) => {
-    const partner = authenticate(request);
-    const user = byId.get(partner.userId);
+/** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
+export class Accounts {
+  private readonly byEmail;
+  private readonly byMobile;
+  private readonly byId;
+  private readonly insertSession;
+  private readonly revoke;
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly tokenTtlMs: number,
+  ) {
+    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
+    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
+    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
+    this.insertSession = db.prepare<[number, string, number, number]>(
+      'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
+    );
+    this.revoke = db.prepare<[number, number]>(
+      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
+    );
+  }
+
+  /** A new session for the right password; null for a wrong one or an unknown account. */
+  async signIn(request: SignInRequest) {
+    const identifier = request.email.trim();
+    const user = identifier.includes('@')
+      ? this.byEmail.get(identifier.toLowerCase())
+      : this.byMobile.get(normaliseMobile(identifier));
+    const matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
+    if (!user || !matches) return null;
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock();
+    this.insertSession.run(user.id, hashToken(token), now, now + this.tokenTtlMs);
+    return {
+      token,
+      token_type: 'Bearer',
+      expires_at: kolkataTimestamp(now + this.tokenTtlMs),
+      user: userRecord(user),
+    };
+  }
+
+  me(partner: Partner) {
+    const user = this.byId.get(partner.userId);
     if (!user) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
-    return sendOk(reply, userRecord(user));
-  });
+    return userRecord(user);
+  }
 
-  app.post('/auth/logout', async (request, reply) => {
-    const partner = authenticate(request);
-    revoke.run(clock(), partner.sessionId);
-    return sendOk(reply, null, 'Signed out.');
-  });
+  signOut(partner: Partner): void {
+    this.revoke.run(this.clock(), partner.sessionId);
+  }
 }

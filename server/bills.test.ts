@@ -1,4 +1,5 @@
-import { countRecords, seedDefaults } from './app';
+import { seedDefaults } from './app';
+import { countRecords } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
 
 let server: TestServer;

@@ -1,19 +1,19 @@
 import { type FastifyRequest } from 'fastify';
 
-import { type ChangeWatch } from './db/change_watch';
-import { type Db } from './db/schema';
+import { type Bills } from './bills';
+import { type Bookings } from './bookings';
+import { type Dashboard } from './dashboard';
 import { HttpProblem } from './http';
 import { type IdempotencyStore } from './idempotency';
-import { type Ledger } from './ledger';
-import { type Clock } from './time';
+import { type Wallet } from './wallet';
 
-/** What every salon route works with. */
+/** What every salon route works with: the domain modules, each over the database. */
 export interface SalonContext {
-  db: Db;
-  ledger: Ledger;
+  bills: Bills;
+  bookings: Bookings;
+  dashboard: Dashboard;
+  wallet: Wallet;
   idempotency: IdempotencyStore;
-  clock: Clock;
-  watch: ChangeWatch;
 }
 
 /** The salon of the signed-in partner; the gate has already refused anyone else. */

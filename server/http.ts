@@ -20,14 +20,10 @@ export class HttpProblem extends Error {
   }
 }
 
-/**
- * A well-formed request that the salon's rules decline (a payout below the minimum or
- * above the balance): status 200 with `success` false. The app shows a refusal's
- * message only when it comes with a 2xx status; any other status counts as a failed
- * call, so malformed input keeps its 4xx.
- */
-export function refusal(message: string): HttpProblem {
-  return new HttpProblem(200, message);
+/** What a route answers: a status and the envelope. */
+export interface Outcome {
+  status: number;
+  body: Envelope;
 }
 
 export function envelope(data: unknown, message: string | null = null): Envelope {
@@ -38,13 +34,35 @@ export function failure(message: string): Envelope {
   return { success: false, data: null, message };
 }
 
-export function sendOk(
+export function accepted(data: unknown, message: string | null = null, status = 200): Outcome {
+  return { status, body: envelope(data, message) };
+}
+
+/** A request refused with a 4xx (or a fault of ours, 500) and the text to show. */
+export function refused(status: number, message: string): Outcome {
+  return { status, body: failure(message) };
+}
+
+/**
+ * A well-formed request that the salon's rules decline (a payout below the minimum or
+ * above the balance): status 200 with `success` false. The app shows a refusal's
+ * message only when it comes with a 2xx status; any other status counts as a failed
+ * call, so malformed input keeps its 4xx.
+ */
+export function declined(message: string): Outcome {
+  return refused(200, message);
+}
+
+/**
+ * The one way a route replies. The envelope may come already written as JSON text:
+ * replies kept between requests are serialised once.
+ */
+export function send(
   reply: FastifyReply,
-  data: unknown,
-  message: string | null = null,
-  status = 200,
-) {
-  return reply.code(status).send(envelope(data, message));
+  outcome: { status: number; body: Envelope | string },
+): FastifyReply {
+  if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8');
+  return reply.code(outcome.status).send(outcome.body);
 }
 
 interface SchemaIssue {
@@ -154,17 +172,17 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
     if ('validation' in error && error.validation) {
-      return reply.code(422).send(failure(error.message));
+      return send(reply, refused(422, error.message));
     }
     const status = error.statusCode ?? 500;
     if (error instanceof HttpProblem || (status >= 400 && status < 500)) {
       const text =
         error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
-      return reply.code(status).send(failure(text));
+      return send(reply, refused(status, text));
     }
     request.log.error({ err: error }, 'request failed');
-    return reply.code(500).send(failure('Something went wrong on our side. Please try again.'));
+    return send(reply, refused(500, 'Something went wrong on our side. Please try again.'));
   });
 
-  app.setNotFoundHandler((request, reply) => reply.code(404).send(failure('Not found.')));
+  app.setNotFoundHandler((request, reply) => send(reply, refused(404, 'Not found.')));
 }

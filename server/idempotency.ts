@@ -5,7 +5,7 @@
 import { createHash } from 'node:crypto';
 
 import { type Db } from './db/schema';
-import { HttpProblem } from './http';
+import { type Envelope, HttpProblem } from './http';
 import { type Clock } from './time';
 
 /** Keys live for two days: a day's worth of retries, with room to spare. */
@@ -13,7 +13,7 @@ export const keyRetentionMs = 48 * 60 * 60 * 1000;
 
 export interface StoredReply {
   status: number;
-  body: unknown;
+  body: Envelope;
   replayed: boolean;
 }
 
@@ -68,14 +68,15 @@ export class IdempotencyStore {
   /**
    * Runs `action` in one write transaction, unless the key has been seen: then the
    * stored reply comes back (same body) or the request is refused (different body).
-   * Only accepted outcomes are stored; a refusal may be retried with the same key.
+   * Only accepted outcomes are stored: a refusal, thrown or declined, may be retried
+   * with the same key.
    */
   run(
     salonId: number,
     scope: string,
     key: string | undefined,
     body: unknown,
-    action: () => { status: number; body: unknown },
+    action: () => { status: number; body: Envelope },
   ): StoredReply {
     const transaction = this.db.transaction((): StoredReply => {
       if (key === undefined) return { ...action(), replayed: false };
@@ -90,9 +91,14 @@ export class IdempotencyStore {
             'This Idempotency-Key was already used for a different request. Use a new key.',
           );
         }
-        return { status: seen.status_code, body: JSON.parse(seen.reply_body), replayed: true };
+        return {
+          status: seen.status_code,
+          body: JSON.parse(seen.reply_body) as Envelope,
+          replayed: true,
+        };
       }
       const outcome = action();
+      if (!outcome.body.success) return { ...outcome, replayed: false };
       this.insert.run(
         salonId,
         scope,

@@ -1,4 +1,4 @@
-import { countRecords } from './app';
+import { countRecords } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
 
 let server: TestServer;

@@ -1,4 +1,5 @@
-import { countRecords, seedDefaults } from './app';
+import { seedDefaults } from './app';
+import { countRecords } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
 
 let server: TestServer;
@@ -118,5 +119,14 @@ describe('withdrawals', () => {
     expect((await wallet()).available_balance).toBe(10581.31);
     expect((await withdraw(2000, token, key)).status).toBe(422);
     expect(countRecords(server.databasePath, 'withdrawals')).toBe(3);
+  });
+
+  it('keeps no declined request under its key, so the key can be used again', async () => {
+    const key = { 'Idempotency-Key': 'payout-declined' };
+    const declined = await withdraw(20000, token, key);
+    expect(declined.body).toMatchObject({ success: false, message: /exceeds/ });
+    const retried = await withdraw(500, token, key);
+    expect(retried.status).toBe(201);
+    expect(retried.headers.get('idempotent-replayed')).toBeNull();
   });
 });

@@ -8,20 +8,19 @@ import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Component, useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider, Text } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
-import { paperSettings } from './core/theme/paper_settings';
-import { palette, PartnerTheme, partnerStyles } from './core/theme/partner_theme';
-import { Registry, RegistryProvider, useWatch, type Registration } from './core/state/registry';
+import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
+import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
 import { CalendarProvider } from './features/calendar/calendar_provider';
 import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { MainNavigationScreen } from './features/dashboard/ui/main_navigation_screen';
 import { PosProvider } from './features/pos/pos_provider';
 import { WalletProvider } from './features/wallet/wallet_provider';
+import { AppFrame } from './shell/app_frame';
+import { MainNavigationScreen } from './shell/main_navigation_screen';
 
 /**
  * The app's shared objects, in the order they enclose one another. Nothing is made
@@ -57,16 +56,12 @@ export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } =
   useFonts(fonts);
   useEffect(() => () => registry.dispose(), [registry]);
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={PartnerTheme.theme} settings={paperSettings}>
-        <StatusBar style="dark" />
-        <SettingsGuard>
-          <RegistryProvider registry={registry}>
-            <SessionGate />
-          </RegistryProvider>
-        </SettingsGuard>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppFrame registry={registry}>
+      <StatusBar style="dark" />
+      <SettingsGuard>
+        <SessionGate />
+      </SettingsGuard>
+    </AppFrame>
   );
 }
 
@@ -98,7 +93,7 @@ class SettingsGuard extends Component<{ children: ReactNode }, { message: string
     if (this.state.message === null) return this.props.children;
     return (
       <View style={[partnerStyles.page, styles.center]} testID="app.settingsError">
-        <Text style={{ color: palette.danger, padding: 24 }}>{this.state.message}</Text>
+        <Text style={{ color: palette.danger, padding: spacing.xxl }}>{this.state.message}</Text>
       </View>
     );
   }

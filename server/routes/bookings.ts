@@ -1,85 +1,9 @@
-// The salon's bookings and their two status changes. Only pending → confirmed and
-// confirmed → completed are allowed; completing credits the wallet with the booking's
-// final amount in the same transaction as the status change.
+// The calendar's routes: the bookings and their two status changes (see ../bookings.ts).
+import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { HttpProblem, sendOk } from '../http';
-import { toRupees } from '../money';
-
-interface BookingRow {
-  id: number;
-  booking_ref: string;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  status: string;
-  gross_paise: number;
-  discount_paise: number;
-  final_paise: number;
-  payment_mode: string;
-  payment_status: string;
-  is_walkin: number;
-  customer_id: number | null;
-  customer_name: string | null;
-  customer_mobile: string | null;
-  has_account: number | null;
-}
-
-interface ItemRow {
-  booking_id: number;
-  service_id: number | null;
-  service_name: string;
-  price_paise: number;
-  quantity: number;
-}
-
-const bookingColumns = `
-  b.id, b.booking_ref, b.booking_date, b.start_time, b.end_time, b.status,
-  b.gross_paise, b.discount_paise, b.final_paise, b.payment_mode, b.payment_status, b.is_walkin,
-  b.customer_id, c.name AS customer_name, c.mobile AS customer_mobile, c.has_account`;
-
-function customerRecord(row: BookingRow) {
-  if (row.customer_id === null || row.customer_name === null) return null;
-  const person =
-    row.customer_mobile === null
-      ? { name: row.customer_name }
-      : { name: row.customer_name, mobile: row.customer_mobile };
-  // Customers with a consumer-app account come with their profile under `user`, as
-  // the booking network sends them; guests are a bare name and mobile.
-  return row.has_account
-    ? { id: row.customer_id, user: person }
-    : { id: row.customer_id, ...person };
-}
-
-/**
- * One booking on the wire. Every other booking writes `final_amount` as a decimal
- * text ("1499.50"), as parts of the booking network do, so clients must read both.
- */
-export function bookingRecord(row: BookingRow, items: readonly ItemRow[]) {
-  const finalAmount = toRupees(row.final_paise);
-  return {
-    id: row.id,
-    booking_ref: row.booking_ref,
-    booking_date: row.booking_date,
-    start_time: row.start_time,
-    end_time: row.end_time,
-    status: row.status,
-    gross_amount: toRupees(row.gross_paise),
-    discount_amount: toRupees(row.discount_paise),
-    final_amount: row.id % 2 === 0 ? finalAmount.toFixed(2) : finalAmount,
-    payment_mode: row.payment_mode,
-    payment_status: row.payment_status,
-    is_walkin: row.is_walkin === 1,
-    customer: customerRecord(row),
-    items: items.map((item) => ({
-      service_id: item.service_id,
-      service_name: item.service_name,
-      price: toRupees(item.price_paise),
-      quantity: item.quantity,
-    })),
-  };
-}
+import { accepted, send } from '../http';
 
 const idParams = {
   type: 'object',
@@ -88,81 +12,22 @@ const idParams = {
 } as const;
 
 export function registerBookingRoutes(app: FastifyInstance, context: SalonContext): void {
-  const { db, ledger, clock } = context;
-  const listBookings = db.prepare<[number], BookingRow>(
-    `SELECT ${bookingColumns} FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
-      WHERE b.salon_id = ? ORDER BY b.booking_date, b.start_time, b.id`,
-  );
-  const listItems = db.prepare<[number], ItemRow>(
-    `SELECT i.booking_id, i.service_id, i.service_name, i.price_paise, i.quantity
-       FROM booking_items i JOIN bookings b ON b.id = i.booking_id
-      WHERE b.salon_id = ? ORDER BY i.booking_id, i.id`,
-  );
-  const oneBooking = db.prepare<[number, number], BookingRow>(
-    `SELECT ${bookingColumns} FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
-      WHERE b.id = ? AND b.salon_id = ?`,
-  );
-  const itemsOf = db.prepare<[number], ItemRow>(
-    `SELECT booking_id, service_id, service_name, price_paise, quantity
-       FROM booking_items WHERE booking_id = ? ORDER BY id`,
-  );
-  const setStatus = db.prepare<[string, string, number, number, string]>(
-    `UPDATE bookings SET status = ?, payment_status = ?, updated_at = ?
-      WHERE id = ? AND status = ?`,
-  );
+  const { bookings } = context;
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
-  app.get('/bookings', async (request, reply) => {
-    const salonId = salonOf(request);
-    const itemsByBooking = new Map<number, ItemRow[]>();
-    for (const item of listItems.all(salonId)) {
-      const list = itemsByBooking.get(item.booking_id) ?? [];
-      list.push(item);
-      itemsByBooking.set(item.booking_id, list);
-    }
-    const bookings = listBookings
-      .all(salonId)
-      .map((row) => bookingRecord(row, itemsByBooking.get(row.id) ?? []));
-    return sendOk(reply, { data: bookings, total: bookings.length });
+  routes.get('/bookings', async (request, reply) => {
+    const list = bookings.list(salonOf(request));
+    return send(reply, accepted({ data: list, total: list.length }));
   });
 
-  const transition = (
-    salonId: number,
-    bookingId: number,
-    action: 'confirm' | 'complete',
-  ): BookingRow => {
-    const run = db.transaction(() => {
-      const booking = oneBooking.get(bookingId, salonId);
-      // Another salon's booking is answered exactly like one that does not exist.
-      if (!booking) throw new HttpProblem(404, 'Booking not found.');
-      const from = action === 'confirm' ? 'pending' : 'confirmed';
-      if (booking.status !== from) {
-        const verb = action === 'confirm' ? 'confirmed' : 'completed';
-        throw new HttpProblem(
-          409,
-          `Only ${from} bookings can be ${verb}; booking ${booking.booking_ref} is ${booking.status.replace('_', ' ')}.`,
-        );
-      }
-      const now = clock();
-      if (action === 'confirm') {
-        setStatus.run('confirmed', booking.payment_status, now, bookingId, from);
-      } else {
-        setStatus.run('completed', 'paid', now, bookingId, from);
-        ledger.bookingCompleted(salonId, booking.booking_ref, booking.final_paise, now);
-      }
-      return oneBooking.get(bookingId, salonId) as BookingRow;
-    });
-    return run.immediate();
-  };
-
   for (const action of ['confirm', 'complete'] as const) {
-    app.post<{ Params: { id: string } }>(
+    const message = action === 'confirm' ? 'Booking confirmed.' : 'Booking completed.';
+    routes.post(
       `/bookings/:id/${action}`,
       { schema: { params: idParams } },
       async (request, reply) => {
-        const salonId = salonOf(request);
-        const updated = transition(salonId, Number(request.params.id), action);
-        const message = action === 'confirm' ? 'Booking confirmed.' : 'Booking completed.';
-        return sendOk(reply, bookingRecord(updated, itemsOf.all(updated.id)), message);
+        const updated = bookings.change(salonOf(request), Number(request.params.id), action);
+        return send(reply, accepted(updated, message));
       },
     );
   }

@@ -1,15 +1,13 @@
 // Component tests draw a screen inside the same frame as the app: the theme, Paper's
-// icons and a registry whose ApiClient talks to the test's own loopback server.
+// icons and a registry whose ApiClient talks to the test's own loopback server. Tests
+// below the root reach the whole app through here, never by importing main.
 import { render } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '../core/api/api_client';
-import { Registry, RegistryProvider } from '../core/state/registry';
-import { paperSettings } from '../core/theme/paper_settings';
-import { PartnerTheme } from '../core/theme/partner_theme';
-import { appRegistrations } from '../main';
+import { Registry } from '../core/state/registry';
+import { appRegistrations, BrivanaPartnerApp } from '../main';
+import { AppFrame } from '../shell/app_frame';
 
 /** The app's registrations, with the ApiClient pointed at `baseAddress`. */
 export function testRegistry(baseAddress: string): Registry {
@@ -17,11 +15,10 @@ export function testRegistry(baseAddress: string): Registry {
 }
 
 export function renderWithApp(ui: ReactElement, registry: Registry) {
-  return render(
-    <SafeAreaProvider>
-      <PaperProvider theme={PartnerTheme.theme} settings={paperSettings}>
-        <RegistryProvider registry={registry}>{ui}</RegistryProvider>
-      </PaperProvider>
-    </SafeAreaProvider>,
-  );
+  return render(<AppFrame registry={registry}>{ui}</AppFrame>);
+}
+
+/** The whole app, session gate included, as index.ts starts it. */
+export function renderApp(registry: Registry) {
+  return render(<BrivanaPartnerApp registry={registry} />);
 }

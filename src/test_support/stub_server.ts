@@ -3,6 +3,8 @@
 import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { declined, ok } from './replies';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -58,15 +60,12 @@ export function routes(
 ): StubHandler {
   return (request) => {
     const entry = table[`${request.method} ${request.path}`];
-    if (entry === undefined)
-      return { status: 404, json: { success: false, data: null, message: 'Not found' } };
+    if (entry === undefined) return declined('Not found', { status: 404 });
     return typeof entry === 'function' ? entry(request) : entry;
   };
 }
 
-export async function startStubServer(
-  handler: StubHandler = () => ({ json: { success: true, data: null } }),
-): Promise<StubServer> {
+export async function startStubServer(handler: StubHandler = () => ok(null)): Promise<StubServer> {
   let current = handler;
   const requests: RecordedRequest[] = [];
   const hanging = new Set<ServerResponse>();

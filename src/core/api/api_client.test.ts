@@ -1,5 +1,6 @@
 import { ApiClient, ApiError, joinAddress } from './api_client';
 import { TokenStorage } from './token_storage';
+import { declined, ok } from '../../test_support/replies';
 import { routes, startStubServer, type StubServer } from '../../test_support/stub_server';
 
 let server: StubServer;
@@ -58,10 +59,7 @@ describe('failures', () => {
     '401 on %s clears the token and still fails',
     async (path) => {
       await TokenStorage.saveToken('tok');
-      server.handle(() => ({
-        status: 401,
-        json: { success: false, data: null, message: 'Expired' },
-      }));
+      server.handle(() => declined('Expired', { status: 401 }));
       const error = await failure(client().post(path));
       expect(error.reply?.status).toBe(401);
       expect(await TokenStorage.getToken()).toBeNull();
@@ -70,7 +68,7 @@ describe('failures', () => {
 
   it.each([403, 500])('%i fails with the reply attached and keeps the token', async (status) => {
     await TokenStorage.saveToken('tok');
-    server.handle(() => ({ status, json: { success: false, data: null, message: 'No' } }));
+    server.handle(() => declined('No', { status }));
     const error = await failure(client().get('/salon/wallet'));
     expect(error.reply).toEqual({ status, data: { success: false, data: null, message: 'No' } });
     expect(await TokenStorage.getToken()).toBe('tok');
@@ -114,7 +112,7 @@ describe('replies', () => {
   });
 
   it('answers with and without a trailing slash on the base address', async () => {
-    server.handle(routes({ 'GET /auth/me': { json: { success: true, data: null } } }));
+    server.handle(routes({ 'GET /auth/me': ok(null) }));
     await new ApiClient({ baseAddress: `${server.baseAddress}/` }).get('/auth/me');
     await client().get('/auth/me');
     expect(server.requests.map((r) => r.path)).toEqual(['/auth/me', '/auth/me']);

@@ -14,9 +14,27 @@ export function readEnvelope(reply: ApiReply): Envelope {
   return { body, success: body.success === true, data: body.data };
 }
 
-/** True when the status is one the caller accepts and `success` is the boolean true. */
-export function isAccepted(reply: ApiReply, statuses: readonly number[] = [200]): boolean {
-  return statuses.includes(reply.status) && readEnvelope(reply).success;
+/**
+ * The statuses a call counts as an answer: most calls exactly 200, the calls that create a
+ * record 200 or 201, sign-in any 2xx. Any other status that arrives is not an acceptance,
+ * whatever its body says.
+ */
+export const accepts = {
+  ok: (status: number) => status === 200,
+  created: (status: number) => status === 200 || status === 201,
+  anySuccess: (status: number) => status >= 200 && status <= 299,
+} as const;
+
+/**
+ * The one rule for "the server accepted this": a status the call counts and `success`
+ * the boolean true. Fails (JsonReadError) when such a status carries a body that is no
+ * JSON object; the status is looked at first, so another status never fails.
+ */
+export function isAccepted(
+  reply: ApiReply,
+  counts: (status: number) => boolean = accepts.ok,
+): boolean {
+  return counts(reply.status) && readEnvelope(reply).success;
 }
 
 /** The reply's `message` when it is text, `fallback` when absent or null; fails for another type. */

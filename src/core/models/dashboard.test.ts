@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 
-import { DashboardData, SalonProfile } from './dashboard';
+import { DashboardData, readUpiId, SalonProfile } from './dashboard';
 import { JsonReadError, type JsonObject } from './json';
 
 const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
@@ -8,7 +8,7 @@ const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject)
 describe('DashboardData.fromJson', () => {
   it('gives every default for an empty object', () => {
     expect(read('{}')).toEqual({
-      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0 },
+      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0, upiId: null },
       todayBookingsCount: 0,
       todayRevenue: 0,
       totalWalkin: 0,
@@ -27,7 +27,7 @@ describe('DashboardData.fromJson', () => {
       "withdrawal_eligibility": {"eligible": true, "blockers": ["KYC pending"]}
     }`);
     expect(dashboard).toEqual({
-      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126 },
+      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126, upiId: null },
       todayBookingsCount: 9,
       todayRevenue: 12500.75,
       totalWalkin: 3,
@@ -147,5 +147,41 @@ describe('SalonProfile.fromJson', () => {
       salon('{"id": null, "status": null, "is_verified": 1, "verification_badge": [], "name": "A"}')
         .name,
     ).toBe('A');
+  });
+});
+
+describe('readUpiId', () => {
+  const cases: { name: string; json: string; upiId: string | null }[] = [
+    { name: 'a bank handle', json: '{"upi_id": "orvelle@okaxis"}', upiId: 'orvelle@okaxis' },
+    { name: 'dots, hyphens, underscores', json: '{"upi_id": "a.b-c_9@ybl"}', upiId: 'a.b-c_9@ybl' },
+    { name: 'a mobile number', json: '{"upi_id": "9876543210@paytm"}', upiId: '9876543210@paytm' },
+    { name: 'no field', json: '{}', upiId: null },
+    { name: 'null', json: '{"upi_id": null}', upiId: null },
+    { name: 'the empty text', json: '{"upi_id": ""}', upiId: null },
+    { name: 'no "@"', json: '{"upi_id": "orvelle.okaxis"}', upiId: null },
+    { name: 'two "@"', json: '{"upi_id": "orvelle@ok@axis"}', upiId: null },
+    { name: 'nothing before "@"', json: '{"upi_id": "@okaxis"}', upiId: null },
+    { name: 'nothing after "@"', json: '{"upi_id": "orvelle@"}', upiId: null },
+    { name: 'a space inside', json: '{"upi_id": "orvelle salon@okaxis"}', upiId: null },
+    { name: 'spaces around', json: '{"upi_id": " orvelle@okaxis "}', upiId: null },
+    { name: 'a dot in the handle', json: '{"upi_id": "orvelle@ok.axis"}', upiId: null },
+    { name: 'a payment link', json: '{"upi_id": "upi://pay?pa=a@b"}', upiId: null },
+    { name: 'a number', json: '{"upi_id": 42}', upiId: null },
+    { name: 'an object', json: '{"upi_id": {"id": "orvelle@okaxis"}}', upiId: null },
+    { name: 'a list', json: '{"upi_id": ["orvelle@okaxis"]}', upiId: null },
+    { name: 'over 255 characters', json: `{"upi_id": "${'a'.repeat(250)}@okaxis"}`, upiId: null },
+  ];
+
+  it.each(cases)('$name gives $upiId', ({ json, upiId }) => {
+    expect(readUpiId(parse(json) as JsonObject)).toBe(upiId);
+  });
+
+  it('never spoils the summary, whatever the field holds', () => {
+    const dashboard = read(
+      '{"salon": {"name": "Lumen Studio", "upi_id": 7}, "stats": {"total_walkin": 2}}',
+    );
+    expect(dashboard.salon).toEqual(new SalonProfile('Lumen Studio', 4.8, 0, null));
+    expect(dashboard.totalWalkin).toBe(2);
+    expect(read('{"salon": {"upi_id": "orvelle@okaxis"}}').salon.upiId).toBe('orvelle@okaxis');
   });
 });

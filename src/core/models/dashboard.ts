@@ -16,6 +16,8 @@ export class SalonProfile {
     readonly name: string,
     readonly avgRating: number,
     readonly totalReviews: number,
+    /** Where the counter's UPI QR pays to; null when the salon has none the app can use. */
+    readonly upiId: string | null,
   ) {}
 
   /** Fails (JsonReadError) when `name`, `id` or `status` has the wrong JSON type. */
@@ -27,8 +29,26 @@ export class SalonProfile {
       readText(json, 'name', 'Salon Partner'),
       readDecimal(json, 'avg_rating', 4.8),
       readWhole(json, 'total_reviews', 0),
+      readUpiId(json),
     );
   }
+}
+
+// A virtual payment address: a user part, one "@" and the bank's handle ("orvelle@okaxis").
+// The UPI apps accept letters, digits, dots, hyphens and underscores before the "@", and a
+// handle of letters and digits.
+const upiIdPattern = /^[A-Za-z0-9._-]+@[A-Za-z0-9]+$/;
+
+/**
+ * The salon's `upi_id` when it is text shaped like a UPI ID, else null. The field is an
+ * extra that a partner server may not send, so any other value means "no UPI QR"
+ * instead of spoiling the whole summary as a wrong type elsewhere would.
+ */
+export function readUpiId(salon: JsonObject): string | null {
+  const value = salon.upi_id;
+  return typeof value === 'string' && value.length <= 255 && upiIdPattern.test(value)
+    ? value
+    : null;
 }
 
 /** The server's summary of the salon's day. */

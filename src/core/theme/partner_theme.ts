@@ -52,7 +52,52 @@ export function interFamily(weight: TextStyle['fontWeight'] = '400'): string {
   return interFamilies[key as Weight] ?? interFamilies['400'];
 }
 
-/** A text style in Inter at the given size, weight and colour. */
+/**
+ * Space inside and between things, in dp: steps of four, and three half steps for the
+ * small gaps, the space between the rows of a list and the padding inside a row.
+ */
+export const spacing = {
+  xxs: 2,
+  xs: 4,
+  tight: 6,
+  sm: 8,
+  stack: 10,
+  md: 12,
+  inset: 14,
+  lg: 16,
+  xl: 20,
+  xxl: 24,
+  xxxl: 32,
+} as const;
+
+/** Corner radii, by the kind of thing they round. */
+export const radius = {
+  tag: 8,
+  control: 10,
+  tile: 12,
+  card: 14,
+  dialog: 16,
+  feature: 18,
+  // Any radius of at least half the height draws a full pill.
+  pill: 999,
+} as const;
+
+/** Text sizes, by the role the text plays on a screen. */
+export const typeScale = {
+  micro: 11, // capitals on badges and captions, dates
+  caption: 12, // small slate lines under a name, messages under a total
+  small: 13, // secondary lines, pill labels
+  label: 14, // card titles, links
+  body: 15, // names, amounts, field text, button labels
+  heading: 16, // section headings, a customer's name
+  title: 18, // title bars and dialogs
+  total: 20, // the bill's total
+  figure: 22, // the Overview's figures
+  display: 24, // the sign-in heading
+  balance: 32, // the wallet balance
+} as const;
+
+/** A text style in Inter at the given size (a `typeScale` role), weight and colour. */
 export function textStyle(
   size: number,
   weight: Weight = '400',
@@ -85,7 +130,8 @@ export class PartnerTheme {
     ) as unknown as MD3Typescale;
     return {
       ...base,
-      roundness: 2.5, // Paper multiplies this by 4: radius 10 for buttons and fields
+      // Paper multiplies this by 4: radius 10 for buttons and fields.
+      roundness: radius.control / 4,
       colors: {
         ...base.colors,
         primary: palette.gold,
@@ -106,11 +152,11 @@ export class PartnerTheme {
         ...fonts,
         default: inter(base.fonts.default as MD3Type),
         displayLarge: role(28, '800', palette.ink),
-        displayMedium: role(22, '700', palette.ink),
-        titleLarge: role(18, '600', palette.ink),
-        titleMedium: role(15, '600', palette.ink),
-        bodyLarge: role(15, '400', palette.ink),
-        bodyMedium: role(13, '400', palette.slate),
+        displayMedium: role(typeScale.figure, '700', palette.ink),
+        titleLarge: role(typeScale.title, '600', palette.ink),
+        titleMedium: role(typeScale.body, '600', palette.ink),
+        bodyLarge: role(typeScale.body, '400', palette.ink),
+        bodyMedium: role(typeScale.small, '400', palette.slate),
       },
       palette,
     };
@@ -121,10 +167,10 @@ export class PartnerTheme {
 export const partnerStyles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.pageBackground },
   appBar: { backgroundColor: palette.white, elevation: 0 },
-  appBarTitle: textStyle(18, '700', palette.ink),
+  appBarTitle: textStyle(typeScale.title, '700', palette.ink),
   card: {
     backgroundColor: palette.white,
-    borderRadius: 14,
+    borderRadius: radius.card,
     borderWidth: 1,
     borderColor: palette.hairline,
     shadowColor: palette.black,
@@ -133,25 +179,9 @@ export const partnerStyles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
   },
-  primaryButton: {
-    borderRadius: 10,
-    shadowColor: palette.gold,
-    shadowOpacity: 0.3,
-    shadowRadius: 2,
-    shadowOffset: { width: 0, height: 1 },
-    elevation: 1,
-  },
-  // Paper's icon sits 16 into the label's own margin, which is 0 here: the gap makes the
-  // room back between an icon and its label (a button without an icon has no gap to fill).
-  primaryButtonContent: { paddingHorizontal: 20, paddingVertical: 14, minHeight: 48, gap: 24 },
-  primaryButtonLabel: {
-    ...textStyle(15, '700', palette.white),
-    marginVertical: 0,
-    marginHorizontal: 0,
-  },
-  textField: { backgroundColor: palette.white, fontSize: 15 },
-  textFieldOutline: { borderRadius: 10 },
-  sectionHeading: textStyle(16, '600', palette.ink),
+  textField: { backgroundColor: palette.white, fontSize: typeScale.body },
+  textFieldOutline: { borderRadius: radius.control },
+  sectionHeading: textStyle(typeScale.heading, '600', palette.ink),
 });
 
 /** Props for Paper's TextInput that give every field the theme's look. */

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { TokenStorage } from '../../core/api/token_storage';
 import { overrideSettings } from '../../core/config/settings';
+import { declined, ok } from '../../test_support/replies';
 import {
   routes,
   startStubServer,
@@ -28,8 +29,7 @@ async function startedProvider(): Promise<AuthProvider> {
   return auth;
 }
 
-const me = (reply: StubReply) =>
-  routes({ 'GET /auth/me': reply, 'POST /auth/logout': { json: { success: true, data: null } } });
+const me = (reply: StubReply) => routes({ 'GET /auth/me': reply, 'POST /auth/logout': ok(null) });
 
 describe('the start-up check', () => {
   it('without a stored token sends nothing and ends signed out', async () => {
@@ -40,10 +40,10 @@ describe('the start-up check', () => {
 
   it.each<[string, StubReply, boolean]>([
     ['200, success, no data', { json: { success: true } }, true],
-    ['200, success, a user', { json: { success: true, data: { id: 1, name: 'Asha' } } }, true],
-    ['201, success', { status: 201, json: { success: true, data: {} } }, false],
+    ['200, success, a user', ok({ id: 1, name: 'Asha' }), true],
+    ['201, success', ok({}, { status: 201 }), false],
     ['200, success "true"', { json: { success: 'true', data: {} } }, false],
-    ['200, data a list', { json: { success: true, data: [] } }, false],
+    ['200, data a list', ok([]), false],
     ['200, not JSON', { text: '<html>', contentType: 'text/html' }, false],
     ['500', { status: 500, json: { success: false } }, false],
   ])('stored token, reply %s', async (_name, reply, signedIn) => {
@@ -64,7 +64,7 @@ describe('the start-up check', () => {
 
   it('a 401 removes the token before the sign-out call, which then carries no bearer', async () => {
     await TokenStorage.saveToken('expired');
-    server.handle(me({ status: 401, json: { success: false, message: 'Expired' } }));
+    server.handle(me(declined('Expired', { status: 401 })));
     const auth = await startedProvider();
     expect(auth.isAuthenticated).toBe(false);
     expect(server.requests[0]?.headers.authorization).toBe('Bearer expired');
@@ -97,24 +97,16 @@ describe('sign-in', () => {
     return { auth, result, token: await TokenStorage.getToken() };
   }
 
-  const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
-
   it.each<[string, StubReply, boolean, string | null, string | null]>([
     ['200 with a token', ok({ token: 't1', user: { id: 1 } }), true, null, 't1'],
     [
       '201 with a token and null user',
-      { status: 201, json: { success: true, data: { token: 't2', user: null } } },
+      ok({ token: 't2', user: null }, { status: 201 }),
       true,
       null,
       't2',
     ],
-    [
-      '200, success false, a message',
-      { json: { success: false, message: 'Account locked' } },
-      false,
-      'Account locked',
-      null,
-    ],
+    ['200, success false, a message', declined('Account locked'), false, 'Account locked', null],
     [
       '200, success false, no message',
       { json: { success: false } },
@@ -131,7 +123,7 @@ describe('sign-in', () => {
     ],
     [
       '401 with a message',
-      { status: 401, json: { success: false, message: 'Wrong password' } },
+      declined('Wrong password', { status: 401 }),
       false,
       'Invalid email/mobile or password.',
       null,
@@ -162,7 +154,7 @@ describe('sign-in', () => {
   });
 
   it('sends the identifier under "email", clears the old message at once, and notifies twice on success', async () => {
-    server.handle(routes({ 'POST /auth/login': { json: { success: false, message: 'No' } } }));
+    server.handle(routes({ 'POST /auth/login': declined('No') }));
     const auth = await startedProvider();
     await auth.login('9876543210', 'pw');
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({
@@ -172,7 +164,7 @@ describe('sign-in', () => {
 
     server.handle(
       routes({
-        'POST /auth/login': { delayMs: 50, json: { success: true, data: { token: 'x' } } },
+        'POST /auth/login': ok({ token: 'x' }, { delayMs: 50 }),
       }),
     );
     const seen: (string | null)[] = [];
@@ -186,9 +178,7 @@ describe('sign-in', () => {
 
   it('demo access signs in with the demo account settings', async () => {
     overrideSettings({ demoAccountEmail: 'demo@example.com', demoAccountPassword: 'demo-pass' });
-    server.handle(
-      routes({ 'POST /auth/login': { json: { success: true, data: { token: 'd' } } } }),
-    );
+    server.handle(routes({ 'POST /auth/login': ok({ token: 'd' }) }));
     const auth = await startedProvider();
     await expect(auth.demoLogin()).resolves.toBe(true);
     expect(JSON.parse(server.requests[0]?.body ?? '')).toEqual({

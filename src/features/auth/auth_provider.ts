@@ -1,8 +1,8 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { readEnvelope } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { TokenStorage } from '../../core/api/token_storage';
 import { getSettings } from '../../core/config/settings';
-import { asObject, JsonReadError, readText } from '../../core/models/json';
+import { asObject, JsonReadError } from '../../core/models/json';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 
 const rejectedFallback = 'Invalid email or password.';
@@ -71,9 +71,8 @@ export class AuthProvider extends ChangeNotifier {
   private async isStoredTokenAccepted(): Promise<boolean> {
     try {
       const reply = await this.apiClient.get('/auth/me');
-      const envelope = readEnvelope(reply);
-      if (reply.status !== 200 || !envelope.success) return false;
-      checkObjectOrNull(envelope.data, 'data');
+      if (!isAccepted(reply)) return false;
+      checkObjectOrNull(readEnvelope(reply).data, 'data');
       this._isAuthenticated = true;
       return true;
     } catch {
@@ -88,9 +87,8 @@ export class AuthProvider extends ChangeNotifier {
     let result = false;
     try {
       const reply = await this.apiClient.post('/auth/login', { email: identifier, password });
-      const envelope = readEnvelope(reply);
-      if (envelope.success) {
-        const data = asObject(envelope.data, 'data');
+      if (isAccepted(reply, accepts.anySuccess)) {
+        const data = asObject(readEnvelope(reply).data, 'data');
         const token = data.token;
         if (typeof token !== 'string') throw new JsonReadError('"token" is not text');
         await TokenStorage.saveToken(token);
@@ -102,7 +100,7 @@ export class AuthProvider extends ChangeNotifier {
         this.notifyListeners();
         result = true;
       } else {
-        this._errorMessage = readText(envelope.body, 'message', rejectedFallback);
+        this._errorMessage = readMessage(reply, rejectedFallback);
       }
     } catch {
       this._errorMessage = failedMessage;

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { declined, ok } from '../../test_support/replies';
 import {
   routes,
   startStubServer,
@@ -26,7 +27,7 @@ const wire = (id: number, status = 'pending') => ({
   final_amount: 500,
   items: [{ service_name: 'Haircut' }],
 });
-const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
+const list = (...bookings: object[]): StubReply => ok(bookings);
 
 const bookingRequests = () => server.requests.filter((r) => r.path === '/salon/bookings');
 const ids = (calendar: CalendarProvider) => calendar.bookings.map((b) => Number(b.id));
@@ -56,21 +57,21 @@ describe('fetchBookings', () => {
   });
 
   it.each([
-    ['bare', { success: true, data: [wire(3), wire(4)] }],
-    ['wrapped', { success: true, data: { data: [wire(3), wire(4)], total: 2 } }],
-  ])('reads a %s list', async (_, body) => {
+    ['bare', ok([wire(3), wire(4)])],
+    ['wrapped', ok({ data: [wire(3), wire(4)], total: 2 })],
+  ])('reads a %s list', async (_, reply) => {
     const calendar = await loaded();
-    server.handle(routes({ 'GET /salon/bookings': { json: body } }));
+    server.handle(routes({ 'GET /salon/bookings': reply }));
     await calendar.fetchBookings();
     expect(ids(calendar)).toEqual([3, 4]);
   });
 
   it.each([
-    ['data null', { success: true, data: null }],
-    ['wrapped data null', { success: true, data: { data: null } }],
-  ])('empties the list on %s', async (_, body) => {
+    ['data null', ok(null)],
+    ['wrapped data null', ok({ data: null })],
+  ])('empties the list on %s', async (_, reply) => {
     const calendar = await loaded();
-    server.handle(routes({ 'GET /salon/bookings': { json: body } }));
+    server.handle(routes({ 'GET /salon/bookings': reply }));
     await calendar.fetchBookings();
     expect(calendar.bookings).toEqual([]);
   });
@@ -78,11 +79,11 @@ describe('fetchBookings', () => {
   it.each<[string, StubReply]>([
     ['success false', { json: { success: false, data: [wire(9)] } }],
     ['success as text', { json: { success: 'true', data: [wire(9)] } }],
-    ['status 201', { status: 201, json: { success: true, data: [wire(9)] } }],
-    ['status 500', { status: 500, json: { success: true, data: [wire(9)] } }],
+    ['status 201', ok([wire(9)], { status: 201 })],
+    ['status 500', ok([wire(9)], { status: 500 })],
     ['a dropped connection', { drop: true }],
     ['an HTML page', { text: '<html>oops</html>', contentType: 'text/html' }],
-    ['data as text', { json: { success: true, data: 'none' } }],
+    ['data as text', ok('none')],
     ['one booking with a text id', list(wire(9), { ...wire(10), id: '10' })],
   ])('keeps the previous list on %s', async (_, reply) => {
     const calendar = await loaded();
@@ -179,7 +180,7 @@ describe('updateStatus', () => {
     const calendar = await loaded();
     server.handle(
       routes({
-        'POST /salon/bookings/1/confirm': { json: { success: true, data: null } },
+        'POST /salon/bookings/1/confirm': ok(null),
         'GET /salon/bookings': {
           ...list(wire(1, 'confirmed'), wire(2, 'confirmed')),
           delayMs: 100,
@@ -210,7 +211,7 @@ describe('updateStatus', () => {
   });
 
   it.each<[string, StubReply]>([
-    ['success false', { json: { success: false, message: 'Already confirmed' } }],
+    ['success false', declined('Already confirmed')],
     ['status 201', { status: 201, json: { success: true } }],
     ['status 404', { status: 404, json: { success: false } }],
     ['a dropped connection', { drop: true }],

@@ -45,7 +45,7 @@ export class CalendarProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/bookings');
-      if (isAccepted(reply, [200])) this._bookings = readBookingList(readEnvelope(reply).data);
+      if (isAccepted(reply)) this._bookings = readBookingList(readEnvelope(reply).data);
     } catch {
       // A failed or unreadable reply changes nothing; the list on screen stays.
     } finally {
@@ -66,7 +66,7 @@ export class CalendarProvider extends ChangeNotifier {
   async updateStatus(id: bigint, action: string): Promise<boolean> {
     try {
       const reply = await this.apiClient.post(`/salon/bookings/${id}/${action}`);
-      if (!isAccepted(reply, [200])) return false;
+      if (!isAccepted(reply)) return false;
     } catch {
       return false;
     }

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { ok } from '../../test_support/replies';
 import {
   startStubServer,
   waitFor,
@@ -8,34 +9,28 @@ import {
 import { DashboardProvider } from './dashboard_provider';
 
 const summary = (name: string, revenue = 1200) => ({
-  success: true,
-  data: {
-    salon: { id: 1, name, avg_rating: 4.8, total_reviews: 126, status: 'active' },
-    stats: {
-      today_bookings_count: 5,
-      today_revenue: revenue,
-      total_walkin: 2,
-      wallet_balance: 900,
-    },
-    withdrawal_eligibility: { eligible: false, blockers: ['KYC pending'] },
+  salon: { id: 1, name, avg_rating: 4.8, total_reviews: 126, status: 'active' },
+  stats: {
+    today_bookings_count: 5,
+    today_revenue: revenue,
+    total_walkin: 2,
+    wallet_balance: 900,
   },
+  withdrawal_eligibility: { eligible: false, blockers: ['KYC pending'] },
 });
 
 // Replies that must never replace what the Overview holds.
 const refused: [string, StubReply][] = [
-  ['success false', { json: { success: false, data: summary('X').data } }],
-  ['success as the text "true"', { json: { success: 'true', data: summary('X').data } }],
+  ['success false', { json: { success: false, data: summary('X') } }],
+  ['success as the text "true"', { json: { success: 'true', data: summary('X') } }],
   ['success true without data', { json: { success: true } }],
-  ['data null', { json: { success: true, data: null } }],
-  ['data a list', { json: { success: true, data: [] } }],
-  ['status 201', { status: 201, json: summary('X') }],
-  ['status 500', { status: 500, json: summary('X') }],
+  ['data null', ok(null)],
+  ['data a list', ok([])],
+  ['status 201', ok(summary('X'), { status: 201 })],
+  ['status 500', ok(summary('X'), { status: 500 })],
   ['an HTML page', { text: '<html>oops</html>', contentType: 'text/html' }],
-  ['a body that is a list', { json: [summary('X')] }],
-  [
-    'a salon id sent as text',
-    { json: { success: true, data: { ...summary('X').data, salon: { id: '1', name: 'X' } } } },
-  ],
+  ['a body that is a list', { json: [{ success: true, data: summary('X') }] }],
+  ['a salon id sent as text', ok({ ...summary('X'), salon: { id: '1', name: 'X' } })],
   ['a dropped connection', { drop: true }],
 ];
 
@@ -78,7 +73,7 @@ function gate() {
 
 describe('DashboardProvider', () => {
   it('is already loading when made, and holds the summary once it arrives', async () => {
-    serve({ json: summary('Orvelle Salon', 12500.75) });
+    serve(ok(summary('Orvelle Salon', 12500.75)));
     const holder = makeProvider();
     let notifications = 0;
     holder.addListener(() => notifications++);
@@ -94,7 +89,7 @@ describe('DashboardProvider', () => {
   });
 
   it.each(refused)('keeps the previous summary after %s', async (_, reply) => {
-    serve({ json: summary('First') });
+    serve(ok(summary('First')));
     const holder = makeProvider();
     await settled(holder);
     const held = holder.dashboard;
@@ -116,10 +111,10 @@ describe('DashboardProvider', () => {
   });
 
   it('replaces the summary whole on the next success', async () => {
-    serve({ json: summary('First') });
+    serve(ok(summary('First')));
     const holder = makeProvider();
     await settled(holder);
-    serve({ json: { success: true, data: {} } });
+    serve(ok({}));
     await holder.loadDashboard();
     expect(holder.dashboard?.salon.name).toBe('Salon Partner');
     expect(holder.dashboard?.withdrawalBlockers).toEqual([]);
@@ -131,13 +126,13 @@ describe('DashboardProvider', () => {
     const holder = makeProvider();
     await waitFor(() => server.requests.length === 1);
 
-    serve({ json: summary('Quick') });
+    serve(ok(summary('Quick')));
     await holder.loadDashboard();
     expect(holder.dashboard?.salon.name).toBe('Quick');
     expect(holder.isLoading).toBe(false);
 
     // Whichever reply lands last is what the Overview shows.
-    slow.open({ json: summary('Slow') });
+    slow.open(ok(summary('Slow')));
     await waitFor(() => holder.dashboard?.salon.name === 'Slow');
   });
 });

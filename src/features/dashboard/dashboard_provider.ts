@@ -1,5 +1,5 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { readEnvelope } from '../../core/api/envelope';
+import { isAccepted, readEnvelope } from '../../core/api/envelope';
 import { DashboardData } from '../../core/models/dashboard';
 import { asObject } from '../../core/models/json';
 import { ChangeNotifier } from '../../core/state/change_notifier';
@@ -30,9 +30,8 @@ export class DashboardProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/dashboard');
-      const { success, data } = readEnvelope(reply);
-      if (reply.status === 200 && success) {
-        this._dashboard = DashboardData.fromJson(asObject(data, 'data'));
+      if (isAccepted(reply)) {
+        this._dashboard = DashboardData.fromJson(asObject(readEnvelope(reply).data, 'data'));
       }
     } catch {
       // Nothing to tell the partner: the Overview keeps showing what it last had.

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
+import { declined, ok } from '../../test_support/replies';
 import {
   routes,
   startStubServer,
@@ -8,7 +9,8 @@ import {
   type StubReply,
   type StubServer,
 } from '../../test_support/stub_server';
-import { cartTotals, PosCartItem, PosProvider } from './pos_provider';
+import { billText } from './bill_receipt';
+import { cartTotals, matchingServices, PosCartItem, PosProvider } from './pos_provider';
 
 const cut = new PartnerService(1, 'Cut', 150, 30, 'Hair');
 const colour = new PartnerService(2, 'Colour', 250, 60, 'Hair');
@@ -16,17 +18,15 @@ const catalogueJson = [
   { id: 1, name: 'Cut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
   { id: 2, name: 'Colour', price: '250', duration_minutes: 60, category: { name: 'Hair' } },
 ];
-const recorded = (data: unknown = { bill_number: 'WB-1', final_amount: 577.5 }): StubReply => ({
-  status: 201,
-  json: { success: true, data },
-});
+const recorded = (data: unknown = { bill_number: 'WB-1', final_amount: 577.5 }): StubReply =>
+  ok(data, { status: 201 });
 
 let server: StubServer;
 
 beforeEach(async () => {
   server = await startStubServer(
     routes({
-      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'GET /salon/services': ok(catalogueJson),
       'POST /salon/bills': recorded(),
     }),
   );
@@ -43,7 +43,7 @@ async function loadedProvider(timeoutMs?: number): Promise<PosProvider> {
 function answerBills(reply: StubReply): void {
   server.handle(
     routes({
-      'GET /salon/services': { json: { success: true, data: catalogueJson } },
+      'GET /salon/services': ok(catalogueJson),
       'POST /salon/bills': reply,
     }),
   );
@@ -84,14 +84,14 @@ describe('loadServices', () => {
 
   it.each<[string, StubReply]>([
     ['a service with an id of 7.0', { json: '{"success":true,"data":[{"id":7.0}]}' }],
-    ['a service whose name is a number', { json: { success: true, data: [{ name: 5 }] } }],
-    ['a category given as text', { json: { success: true, data: [{ category: 'Hair' }] } }],
-    ['an element that is no object', { json: { success: true, data: [catalogueJson[0], 3] } }],
-    ['data that is an object', { json: { success: true, data: { services: [] } } }],
+    ['a service whose name is a number', ok([{ name: 5 }])],
+    ['a category given as text', ok([{ category: 'Hair' }])],
+    ['an element that is no object', ok([catalogueJson[0], 3])],
+    ['data that is an object', ok({ services: [] })],
     ['success false', { json: { success: false, data: [] } }],
     ['success as the text "true"', { json: { success: 'true', data: [] } }],
-    ['status 201', { status: 201, json: { success: true, data: [] } }],
-    ['status 500', { status: 500, json: { success: true, data: [] } }],
+    ['status 201', ok([], { status: 201 })],
+    ['status 500', ok([], { status: 500 })],
     ['an HTML page', { text: '<html></html>', contentType: 'text/html' }],
     ['a dropped connection', { drop: true }],
   ])('ignores a reply with %s and keeps the old catalogue', async (_, reply) => {
@@ -104,7 +104,7 @@ describe('loadServices', () => {
 
   it('takes null data as an empty catalogue', async () => {
     const pos = await loadedProvider();
-    server.handle(routes({ 'GET /salon/services': { json: { success: true, data: null } } }));
+    server.handle(routes({ 'GET /salon/services': ok(null) }));
     await pos.loadServices();
     expect(pos.services).toEqual([]);
   });
@@ -142,7 +142,7 @@ describe('cart', () => {
     await pos.createWalkInBill('', '', '');
     pos.setPaymentMode('card');
     pos.addToCart(cut);
-    answerBills({ json: { success: false, message: 'Closed' } });
+    answerBills(declined('Closed'));
     await pos.createWalkInBill('', '', '');
     pos.clearCart();
     expect(pos.cart).toEqual([]);
@@ -150,6 +150,147 @@ describe('cart', () => {
     expect(pos.paymentMode).toBe('card');
     expect(pos.lastGeneratedBill).not.toBeNull();
     expect(pos.services).toHaveLength(2);
+  });
+});
+
+describe('matchingServices', () => {
+  const catalogue = [
+    ['Blow Dry', 'Hair'],
+    ['Haircut', 'Hair'],
+    ['Beard Trim', 'Grooming'],
+    ['Gel Polish', 'Nails'],
+  ].map(([name, category]) => PartnerService.fromJson({ name, category: { name: category } }));
+  const cases: { name: string; text: string; names: string[] }[] = [
+    { name: 'part of a name', text: 'cut', names: ['Haircut'] },
+    { name: 'a category', text: 'hair', names: ['Blow Dry', 'Haircut'] },
+    { name: 'a name or a category', text: 'ai', names: ['Blow Dry', 'Haircut', 'Gel Polish'] },
+    { name: 'upper case', text: 'BEARD', names: ['Beard Trim'] },
+    {
+      name: 'nothing for words of the name and category together',
+      text: 'trim grooming',
+      names: [],
+    },
+    { name: 'a space inside the name', text: 'gel pol', names: ['Gel Polish'] },
+    { name: 'spaces around', text: '  trim ', names: ['Beard Trim'] },
+    { name: 'text that matches nothing', text: 'massage', names: [] },
+    { name: 'a pattern character, taken as text', text: '.', names: [] },
+  ];
+  it.each(cases)('finds $name', ({ text, names }) => {
+    expect(matchingServices(catalogue, text).map((service) => service.name)).toEqual(names);
+  });
+
+  it.each(['', '   '])('gives back the very same list for %p', (text) => {
+    expect(matchingServices(catalogue, text)).toBe(catalogue);
+  });
+});
+
+describe('removeOneFromCart', () => {
+  it('lowers a line by one, drops it at zero and keeps the order of the others', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(cut);
+    const shapes: (number | string)[][][] = [];
+    pos.addListener(() => shapes.push(cartShape(pos)));
+    pos.removeOneFromCart(cut);
+    expect(pos.subtotal).toBe(400);
+    pos.removeOneFromCart(new PartnerService(1, 'Cut (copy)', 999, 30, 'Hair'));
+    pos.removeOneFromCart(colour);
+    expect(shapes).toEqual([
+      [
+        [1, 1],
+        [2, 1],
+      ],
+      [[2, 1]],
+      [],
+    ]);
+    expect(pos.finalTotal).toBe(0);
+  });
+
+  it('leaves a service that is not in the cart alone, without a notification', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    const before = pos.cart;
+    let notified = 0;
+    pos.addListener(() => notified++);
+    pos.removeOneFromCart(colour);
+    expect(pos.cart).toEqual(before);
+    expect(notified).toBe(0);
+  });
+
+  it('leaves the message of a failed bill and the payment mode as they were', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.setPaymentMode('upi');
+    answerBills(declined('Day closed'));
+    await pos.createWalkInBill('', '', '');
+    pos.removeOneFromCart(colour);
+    expect(pos.errorMessage).toBe('Day closed');
+    expect(pos.paymentMode).toBe('upi');
+  });
+});
+
+describe('lastRecordedBill', () => {
+  it("keeps the lines that were sent, the server's number and total, and the customer as typed", async () => {
+    answerBills({
+      ...recorded({ bill_number: 'BIL-0042', final_amount: '577.50' }),
+      delayMs: 100,
+    });
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    pos.addToCart(colour);
+    pos.addToCart(cut);
+    pos.setPaymentMode('upi');
+    expect(pos.lastRecordedBill).toBeNull();
+    const attempt = pos.createWalkInBill('9876543210', 'Asha', '');
+    // Changes while the request runs are not part of the bill that was sent.
+    pos.removeOneFromCart(cut);
+    pos.addToCart(new PartnerService(3, 'Spa', 999, 60, 'Spa'));
+    pos.setPaymentMode('card');
+    expect(await attempt).toBe(true);
+    const bill = pos.lastRecordedBill;
+    expect(bill).toMatchObject({
+      billNumber: 'BIL-0042',
+      finalTotal: 577.5,
+      customerName: 'Asha',
+      customerMobile: '9876543210',
+      paymentMode: 'upi',
+    });
+    expect(bill?.lines.map((l) => [l.service.id, l.quantity])).toEqual([
+      [1, 2],
+      [2, 1],
+    ]);
+    expect(pos.cart).toEqual([]);
+    const text = billText(bill!, 'Orvelle Salon');
+    expect(text).toContain('2 × Cut  ₹300.00\n1 × Colour  ₹250.00');
+    expect(text).toContain('CGST 2.5%  ₹13.75\nSGST 2.5%  ₹13.75\nTotal  ₹577.50');
+  });
+
+  it('keeps the bill a customer was sent no name for as one without a customer', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', '', '');
+    expect(billText(pos.lastRecordedBill!, 'Orvelle Salon')).not.toMatch(/Customer|Walk-in Guest/);
+  });
+
+  it('stays as it was when the next bill fails, and follows the next recorded one', async () => {
+    const pos = await loadedProvider();
+    pos.addToCart(cut);
+    await pos.createWalkInBill('', 'Asha', '');
+    const first = pos.lastRecordedBill;
+    pos.addToCart(colour);
+    answerBills({ drop: true });
+    await pos.createWalkInBill('', 'Ravi', '');
+    expect(pos.lastRecordedBill).toBe(first);
+    answerBills({ status: 201, json: { success: true } });
+    await pos.createWalkInBill('', 'Ravi', '');
+    expect(pos.lastGeneratedBill).toBeNull();
+    expect(pos.lastRecordedBill).toMatchObject({
+      billNumber: 'BILL-CONFIRMED',
+      finalTotal: 262.5,
+      customerName: 'Ravi',
+    });
   });
 });
 
@@ -218,7 +359,7 @@ describe('createWalkInBill', () => {
 
   it.each([
     ['201 without data', { status: 201, json: { success: true } }],
-    ['200 with null data', { status: 200, json: { success: true, data: null } }],
+    ['200 with null data', ok(null)],
   ])('records a bill on %s and forgets the earlier one', async (_, reply) => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
@@ -233,11 +374,7 @@ describe('createWalkInBill', () => {
 
   const network = 'Network or billing error. Please verify input.';
   it.each<[string, StubReply, string]>([
-    [
-      'success false with a message',
-      { json: { success: false, message: 'Day closed' } },
-      'Day closed',
-    ],
+    ['success false with a message', declined('Day closed'), 'Day closed'],
     [
       'success false without message',
       { json: { success: false } },
@@ -248,18 +385,10 @@ describe('createWalkInBill', () => {
       { status: 201, json: { success: false, message: null } },
       'Failed to generate walk-in invoice',
     ],
-    [
-      'a 202 with success true',
-      { status: 202, json: { success: true, data: {} } },
-      'Failed to generate walk-in invoice',
-    ],
-    ['success true and a list in data', { json: { success: true, data: [] } }, network],
+    ['a 202 with success true', ok({}, { status: 202 }), 'Failed to generate walk-in invoice'],
+    ['success true and a list in data', ok([]), network],
     ['a message that is a number', { json: { success: false, message: 4 } }, network],
-    [
-      'status 422 with a message',
-      { status: 422, json: { success: false, message: 'Bad' } },
-      network,
-    ],
+    ['status 422 with a message', declined('Bad', { status: 422 }), network],
     ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, network],
     ['a dropped connection', { drop: true }, network],
   ])('fails on %s and keeps cart, mode and last bill', async (_, reply, message) => {
@@ -282,7 +411,7 @@ describe('createWalkInBill', () => {
   it('clears the old message while the next attempt runs', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    answerBills({ json: { success: false, message: 'Day closed' } });
+    answerBills(declined('Day closed'));
     await pos.createWalkInBill('', '', '');
     answerBills({ ...recorded(), delayMs: 100 });
     const attempt = pos.createWalkInBill('', '', '');
@@ -326,6 +455,21 @@ describe('the same bill is never recorded twice', () => {
     ['the name', () => {}, ['98765', 'Asha R'], false],
     ['the mobile', () => {}, ['98766', 'Asha'], false],
     ['the cart', (pos) => pos.addToCart(cut), ['98765', 'Asha'], false],
+    [
+      'the cart, one added and taken off again',
+      (pos) => {
+        pos.addToCart(colour);
+        pos.removeOneFromCart(colour);
+      },
+      ['98765', 'Asha'],
+      false,
+    ],
+    [
+      'the cart, by taking off a service not in it',
+      (pos) => pos.removeOneFromCart(colour),
+      ['98765', 'Asha'],
+      true,
+    ],
     [
       'the cart, cleared and filled again the same',
       (pos) => {

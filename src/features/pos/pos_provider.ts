@@ -1,9 +1,10 @@
 import type { ApiClient } from '../../core/api/api_client';
-import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { readList, readObject, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { RecordedWalkInBill } from './bill_receipt';
 
 /** One line of the cart: a service and how many of it. */
 export class PosCartItem {
@@ -31,6 +32,23 @@ export function cartTotals(lines: readonly PosCartItem[], discountAmount: number
   return { subtotal, taxAmount, finalTotal };
 }
 
+/**
+ * The services whose name or category contains `text`, ignoring case and the spaces
+ * around it; the very same list when nothing is typed, so the catalogue is not redrawn.
+ */
+export function matchingServices(
+  services: readonly PartnerService[],
+  text: string,
+): readonly PartnerService[] {
+  const wanted = text.trim().toLowerCase();
+  if (wanted === '') return services;
+  return services.filter(
+    (service) =>
+      service.name.toLowerCase().includes(wanted) ||
+      service.category.toLowerCase().includes(wanted),
+  );
+}
+
 const emptyCartMessage = 'Please add at least one service to the walk-in bill.';
 const refusedMessage = 'Failed to generate walk-in invoice';
 const failedMessage = 'Network or billing error. Please verify input.';
@@ -43,6 +61,7 @@ export class PosProvider extends ChangeNotifier {
   private _isGeneratingBill = false;
   private _errorMessage: string | null = null;
   private _lastGeneratedBill: JsonObject | null = null;
+  private _lastRecordedBill: RecordedWalkInBill | null = null;
   // Nothing offers discounts yet; the field keeps the tax rule and the bill body honest.
   private discountAmount = 0;
   private _paymentMode = 'cash';
@@ -79,6 +98,11 @@ export class PosProvider extends ChangeNotifier {
   /** The server's record of the last bill, as received (numbers as LosslessNumber). */
   get lastGeneratedBill(): JsonObject | null {
     return this._lastGeneratedBill;
+  }
+
+  /** The last recorded bill with the lines that were sent for it, for the take-away bill. */
+  get lastRecordedBill(): RecordedWalkInBill | null {
+    return this._lastRecordedBill;
   }
 
   get paymentMode(): string {
@@ -127,6 +151,20 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Lowers the service's line by one and drops the line at zero; no line, no change. */
+  removeOneFromCart(service: PartnerService): void {
+    const match = this.cartItems.find((line) => line.service.id === service.id);
+    if (match === undefined) return;
+    this.cartItems =
+      match.quantity > 1
+        ? this.cartItems.map((line) =>
+            line === match ? new PosCartItem(line.service, line.quantity - 1) : line,
+          )
+        : this.cartItems.filter((line) => line !== match);
+    this.pendingAttempt = null;
+    this.notifyListeners();
+  }
+
   clearCart(): void {
     this.cartItems = [];
     this.discountAmount = 0;
@@ -156,10 +194,21 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const body = this.billBody(customerMobile, customerName, notes);
+      const sent = {
+        lines: this.cart,
+        customerName,
+        customerMobile,
+        paymentMode: this._paymentMode,
+      };
       const idempotencyKey = this.keyFor(body);
       const reply = await this.apiClient.post('/salon/bills', body, { idempotencyKey });
-      if (isAccepted(reply, [200, 201])) {
+      if (isAccepted(reply, accepts.created)) {
         this._lastGeneratedBill = readObject(readEnvelope(reply).body, 'data') ?? null;
+        this._lastRecordedBill = RecordedWalkInBill.fromReply(
+          this._lastGeneratedBill,
+          sent,
+          new Date(),
+        );
         this.clearCart();
         this._isGeneratingBill = false;
         this.notifyListeners();

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { declined, ok } from '../../test_support/replies';
 import {
   waitFor,
   type RecordedRequest,
@@ -6,13 +7,16 @@ import {
   type StubServer,
 } from '../../test_support/stub_server';
 import { WalletProvider } from './wallet_provider';
-import { ok, startWalletServer, type WalletReplies as Replies } from './wallet_stub_server';
+import {
+  startWalletServer,
+  type WalletReplies as Replies,
+} from '../../test_support/wallet_stub_server';
 
 const seeded = (): Replies => ({
   wallet: ok({ available_balance: 1000, pending_balance: 50, currency: 'INR' }),
   ledger: ok([{ id: 1, type: 'credit', amount: 100, description: 'Booking #1' }]),
   eligibility: ok({ eligible: true, blockers: ['KYC pending'] }),
-  withdrawal: { status: 201, json: { success: true, data: { id: 9 } } },
+  withdrawal: ok({ id: 9 }, { status: 201 }),
 });
 
 let server: StubServer;
@@ -114,7 +118,7 @@ describe('loadWalletData', () => {
     ['currency a number', 'wallet', ok({ available_balance: 5, currency: 356 }), {}],
     ['wallet data a list', 'wallet', ok([]), {}],
     ['wallet success "true"', 'wallet', { json: { success: 'true', data: {} } }, {}],
-    ['wallet answered 201', 'wallet', { status: 201, json: { success: true, data: {} } }, {}],
+    ['wallet answered 201', 'wallet', ok({}, { status: 201 }), {}],
     ['ledger data an object without "data"', 'ledger', ok({}), { ledger: [] }],
     ['ledger data null', 'ledger', ok(null), { ledger: [] }],
     [
@@ -199,7 +203,7 @@ describe('requestWithdrawal', () => {
     'answered %d with success true returns true only after the wallet has been reloaded',
     async (status) => {
       const wallet = await loadedProvider();
-      replies.withdrawal = { status, json: { success: true, data: null } };
+      replies.withdrawal = ok(null, { status });
       // The wallet the server holds after the payout, answered slowly.
       replies.wallet = { ...ok({ available_balance: 500, pending_balance: 550 }), delayMs: 100 };
       const seen: boolean[] = [];
@@ -223,17 +227,9 @@ describe('requestWithdrawal', () => {
     ['200, success false, no message', rejected, { json: { success: false } }],
     ['200, success false, message null', rejected, { json: { success: false, message: null } }],
     ['200, success "true"', rejected, { json: { success: 'true' } }],
-    [
-      '200, success false, a message',
-      'Over balance',
-      { json: { success: false, message: 'Over balance' } },
-    ],
+    ['200, success false, a message', 'Over balance', declined('Over balance')],
     ['202, success true', 'Queued', { status: 202, json: { success: true, message: 'Queued' } }],
-    [
-      '422 with a message',
-      failed,
-      { status: 422, json: { success: false, message: 'Below minimum' } },
-    ],
+    ['422 with a message', failed, declined('Below minimum', { status: 422 })],
     ['500', failed, { status: 500, json: { success: false } }],
     ['200, message a number', failed, { json: { success: false, message: 42 } }],
     ['200, not JSON', failed, { text: '<html>', contentType: 'text/html' }],
@@ -251,7 +247,7 @@ describe('requestWithdrawal', () => {
 
   it('clears the last failure text when a new request starts and on the next load', async () => {
     const wallet = await loadedProvider();
-    replies.withdrawal = { json: { success: false, message: 'No' } };
+    replies.withdrawal = declined('No');
     await wallet.requestWithdrawal(600);
     expect(wallet.errorMessage).toBe('No');
     await wallet.loadWalletData();

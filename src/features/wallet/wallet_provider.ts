@@ -1,5 +1,5 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
-import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { asList, asObject, isJsonObject, readList, textForm } from '../../core/models/json';
 import { WalletSummary, WalletTransaction } from '../../core/models/wallet';
@@ -75,7 +75,7 @@ export class WalletProvider extends ChangeNotifier {
         { idempotencyKey: key },
       );
       this._forgetKey(key);
-      accepted = isAccepted(reply, [200, 201]);
+      accepted = isAccepted(reply, accepts.created);
       if (!accepted) this._errorMessage = readMessage(reply, rejectedFallback);
     } catch (error) {
       if (error instanceof ApiError && error.reply === undefined)

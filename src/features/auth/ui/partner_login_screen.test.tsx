@@ -1,10 +1,9 @@
-import { act, render, screen, userEvent, waitFor } from '@testing-library/react-native';
+import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
 import { TokenStorage } from '../../../core/api/token_storage';
 import { overrideSettings } from '../../../core/config/settings';
-import { Registry } from '../../../core/state/registry';
-import { appRegistrations, BrivanaPartnerApp } from '../../../main';
+import { declined, ok } from '../../../test_support/replies';
+import { renderApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
   type StubReply,
@@ -12,9 +11,7 @@ import {
 } from '../../../test_support/stub_server';
 
 const demo = { email: 'front-desk@orvelle.example.com', password: 'demo-pass-2026' };
-const accepted: StubReply = {
-  json: { success: true, data: { token: 'token-1', user: { name: 'Owner' } } },
-};
+const accepted: StubReply = ok({ token: 'token-1', user: { name: 'Owner' } });
 
 let server: StubServer;
 
@@ -55,10 +52,7 @@ const signIns = () =>
 
 async function setup() {
   const user = userEvent.setup();
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
-  render(<BrivanaPartnerApp registry={registry} />);
+  renderApp(testRegistry(server.baseAddress));
   await screen.findByTestId('login.submit');
   const fill = async (identifier: string, password: string) => {
     await user.clear(screen.getByTestId('login.identifier'));
@@ -164,7 +158,7 @@ describe('while a sign-in runs', () => {
     await user.type(screen.getByTestId('login.identifier'), '-typed');
     expect(screen.getByTestId('login.identifier')).toHaveDisplayValue(`${demo.email}-typed`);
 
-    release({ status: 200, json: { success: false, message: 'Try again' } });
+    release(declined('Try again', { status: 200 }));
     expect(await screen.findByTestId('login.error')).toHaveTextContent('Try again');
     expect(screen.getByTestId('login.submit')).toBeEnabled();
     expect(screen.getByText('Sign In to Dashboard')).toBeOnTheScreen();
@@ -177,12 +171,12 @@ describe('a refused sign-in', () => {
     [
       'a 401 with a message',
       'Invalid email/mobile or password.',
-      { status: 401, json: { success: false, data: null, message: 'Wrong password' } },
+      declined('Wrong password', { status: 401 }),
     ],
     [
       'a 200 refusal with a message',
       'Salon account is suspended',
-      { status: 200, json: { success: false, data: null, message: 'Salon account is suspended' } },
+      declined('Salon account is suspended', { status: 200 }),
     ],
     [
       'a 200 refusal without a message',
@@ -204,7 +198,7 @@ describe('a refused sign-in', () => {
   });
 
   it('keeps its message through a failed validation; the demo button clears it, overwrites the fields and skips validation', async () => {
-    answerSignIn({ status: 401, json: { success: false, message: 'No' } });
+    answerSignIn(declined('No', { status: 401 }));
     const { user, fill } = await setup();
     await user.press(screen.getByTestId('login.submit'));
     expect(await screen.findByTestId('login.error')).toHaveTextContent(

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -16,10 +16,14 @@ import {
   interFamily,
   palette,
   partnerStyles,
+  radius,
+  spacing,
   textFieldProps,
   textStyle,
   tint,
+  typeScale,
 } from '../../../core/theme/partner_theme';
+import { PrimaryButton } from '../../../core/ui/primary_button';
 import { AuthProvider } from '../auth_provider';
 
 interface FieldErrors {
@@ -46,6 +50,7 @@ export function PartnerLoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
   const passwordField = useRef<NativeTextInput>(null);
+  const scroll = useRef<ScrollView>(null);
   const busy = auth.isLoggingIn;
 
   const _submit = async () => {
@@ -70,13 +75,16 @@ export function PartnerLoginScreen() {
 
   return (
     <SafeAreaView style={partnerStyles.page} testID="login.screen">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Android draws edge to edge, so the keyboard no longer shrinks the window: the
+          padding does, there as on iOS. Once the page is that short the form is scrolled to
+          its end, so the focused field and "Sign In to Dashboard" sit above the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login.keyboardRoom">
         <ScrollView
+          ref={scroll}
+          testID="login.scroll"
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          onLayout={() => Keyboard.isVisible() && scroll.current?.scrollToEnd()}
         >
           <View style={styles.column}>
             <View style={styles.brandMark} accessibilityElementsHidden>
@@ -168,24 +176,21 @@ export function PartnerLoginScreen() {
               )}
             </View>
 
-            <Button
-              mode="contained"
+            <PrimaryButton
               testID="login.submit"
               accessibilityLabel="Sign In to Dashboard"
               disabled={busy}
               onPress={() => void _submit()}
               // Disabled buttons turn grey; while signing in this one keeps its gold so
               // the white spinner stays readable.
-              style={[partnerStyles.primaryButton, busy && styles.busyFill]}
-              contentStyle={partnerStyles.primaryButtonContent}
-              labelStyle={partnerStyles.primaryButtonLabel}
+              style={busy && styles.busyFill}
             >
               {busy ? (
                 <ActivityIndicator testID="login.submit.progress" color={palette.white} size={18} />
               ) : (
                 'Sign In to Dashboard'
               )}
-            </Button>
+            </PrimaryButton>
 
             <Button
               mode="outlined"
@@ -215,37 +220,41 @@ const styles = StyleSheet.create({
   scrollContent: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
-    paddingVertical: 32,
+    paddingHorizontal: spacing.xxl,
+    paddingVertical: spacing.xxxl,
   },
-  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: 16 },
+  column: { width: '100%', maxWidth: 480, alignSelf: 'center', gap: spacing.lg },
   brandMark: {
     alignSelf: 'center',
     width: 80,
     height: 80,
-    borderRadius: 20,
+    borderRadius: radius.feature,
     borderWidth: 2,
     borderColor: palette.gold,
     backgroundColor: palette.white,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: spacing.xs,
   },
-  title: { fontSize: 24, lineHeight: 32, textAlign: 'center' },
-  centred: { textAlign: 'center', marginTop: -8, marginBottom: 8 },
+  title: { fontSize: typeScale.display, lineHeight: 32, textAlign: 'center' },
+  centred: { textAlign: 'center', marginTop: -spacing.sm, marginBottom: spacing.sm },
   errorBox: {
     backgroundColor: tint(palette.danger, 0.1),
     borderColor: tint(palette.danger, 0.5),
     borderWidth: 1,
-    borderRadius: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
+    borderRadius: radius.control,
+    paddingHorizontal: spacing.inset,
+    paddingVertical: spacing.md,
   },
-  errorText: textStyle(14, '500', palette.danger),
+  errorText: textStyle(typeScale.label, '500', palette.danger),
   busyFill: { backgroundColor: palette.gold },
-  demoButton: { borderRadius: 10 },
+  demoButton: { borderRadius: radius.control },
   demoBorder: { borderColor: palette.gold },
-  demoContent: { minHeight: 48, paddingVertical: 6 },
-  demoLabel: { fontFamily: interFamily('600'), fontSize: 15, fontWeight: '600' },
-  footer: { ...textStyle(12, '400', palette.slate), textAlign: 'center', marginTop: 8 },
+  demoContent: { minHeight: 48, paddingVertical: spacing.tight },
+  demoLabel: { fontFamily: interFamily('600'), fontSize: typeScale.body, fontWeight: '600' },
+  footer: {
+    ...textStyle(typeScale.caption, '400', palette.slate),
+    textAlign: 'center',
+    marginTop: spacing.sm,
+  },
 });

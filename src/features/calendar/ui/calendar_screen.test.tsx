@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Registry } from '../../../core/state/registry';
 import { palette, tint } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
@@ -36,7 +37,7 @@ const wire = (id: number, status: string, extra: object = {}) => ({
   items: [{ service_name: 'Haircut' }],
   ...extra,
 });
-const list = (...bookings: object[]): StubReply => ({ json: { success: true, data: bookings } });
+const list = (...bookings: object[]): StubReply => ok(bookings);
 const bookingGets = () => server.requests.filter((r) => r.method === 'GET').length;
 
 /** The Calendar tab on its own, with a real holder talking to the stub server. */
@@ -185,11 +186,11 @@ describe('appointment card', () => {
         'GET /salon/bookings': () => list(wire(7, status)),
         'POST /salon/bookings/7/confirm': () => {
           status = 'confirmed';
-          return { json: { success: true, data: null } };
+          return ok(null);
         },
         'POST /salon/bookings/7/complete': () => {
           status = 'completed';
-          return { json: { success: true, data: null } };
+          return ok(null);
         },
       }),
     );
@@ -207,7 +208,7 @@ describe('appointment card', () => {
     server.handle(
       routes({
         'GET /salon/bookings': list(wire(7, 'pending')),
-        'POST /salon/bookings/7/confirm': { json: { success: false, message: 'Slot taken' } },
+        'POST /salon/bookings/7/confirm': declined('Slot taken'),
       }),
     );
     const { calendar } = setup();

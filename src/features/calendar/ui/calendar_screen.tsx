@@ -1,19 +1,26 @@
 import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Chip, Divider, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Divider, Icon, Text } from 'react-native-paper';
 
 import { rupees } from '../../../core/format/money';
 import type { PartnerBooking } from '../../../core/models/booking';
 import { useRead, useWatch } from '../../../core/state/registry';
-import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
-import { statusColor } from '../../../core/theme/status_colors';
 import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+  palette,
+  partnerStyles,
+  radius,
+  spacing,
+  textStyle,
+  tint,
+  typeScale,
+} from '../../../core/theme/partner_theme';
+import { statusColor } from '../../../core/theme/status_colors';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { ChoiceChip } from '../../../core/ui/choice_chip';
+import { PrimaryButton } from '../../../core/ui/primary_button';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
+import { StatusBadge } from '../../../core/ui/status_badge';
 import { CalendarProvider } from '../calendar_provider';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".
@@ -76,34 +83,23 @@ export function CalendarScreen() {
         style={styles.chipStrip}
         contentContainerStyle={styles.chipRow}
       >
-        {filterChips.map(({ status, label }) => {
-          const selected = calendar.statusFilter === status;
-          return (
-            <Chip
-              key={status}
-              mode="outlined"
-              selected={selected}
-              showSelectedCheck={false}
-              onPress={() => calendar.filterStatus(status)}
-              style={selected ? styles.chipSelected : styles.chip}
-              textStyle={selected ? styles.chipLabelSelected : styles.chipLabel}
-              // The chip is 32 high; the slop makes its touch target 48.
-              hitSlop={chipSlop}
-              accessibilityLabel={label}
-              testID={`calendar.filter.${status}`}
-            >
-              {label}
-            </Chip>
-          );
-        })}
+        {filterChips.map(({ status, label }) => (
+          <ChoiceChip
+            key={status}
+            look="outlined"
+            label={label}
+            selected={calendar.statusFilter === status}
+            onPress={() => calendar.filterStatus(status)}
+            accessibilityLabel={label}
+            testID={`calendar.filter.${status}`}
+          />
+        ))}
       </ScrollView>
       <Divider style={styles.hairline} />
       {content}
     </View>
   );
 }
-
-const chipSlop = { top: 8, bottom: 8, left: 0, right: 0 };
 
 const renderCard: ListRenderItem<PartnerBooking> = ({ item }) => (
   <_AppointmentCard booking={item} />
@@ -131,12 +127,11 @@ const _AppointmentCard = memo(function AppointmentCard({ booking }: { booking: P
             {booking.bookingRef}
           </Text>
         </View>
-        <View
-          style={[styles.badge, { backgroundColor: tint(color, 0.15) }]}
+        <StatusBadge
+          label={booking.status.toUpperCase()}
+          color={color}
           testID={`${testID}.status`}
-        >
-          <Text style={[styles.badgeText, { color }]}>{booking.status.toUpperCase()}</Text>
-        </View>
+        />
       </View>
       <Text style={styles.name}>{booking.customerName}</Text>
       {booking.customerMobile !== '' && (
@@ -157,31 +152,22 @@ const _AppointmentCard = memo(function AppointmentCard({ booking }: { booking: P
           {`Total: ${rupees(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
         </Text>
         {status === 'confirmed' ? (
-          <Button
-            mode="contained"
+          <PrimaryButton
             buttonColor={palette.success}
-            textColor={palette.white}
-            style={partnerStyles.primaryButton}
-            contentStyle={partnerStyles.primaryButtonContent}
-            labelStyle={partnerStyles.primaryButtonLabel}
             onPress={() => void calendar.updateStatus(booking.id, 'complete')}
             accessibilityLabel={`Complete booking ${booking.bookingRef}`}
             testID={`${testID}.complete`}
           >
             Complete
-          </Button>
+          </PrimaryButton>
         ) : status === 'pending' ? (
-          <Button
-            mode="contained"
-            style={partnerStyles.primaryButton}
-            contentStyle={partnerStyles.primaryButtonContent}
-            labelStyle={partnerStyles.primaryButtonLabel}
+          <PrimaryButton
             onPress={() => void calendar.updateStatus(booking.id, 'confirm')}
             accessibilityLabel={`Confirm booking ${booking.bookingRef}`}
             testID={`${testID}.confirm`}
           >
             Confirm
-          </Button>
+          </PrimaryButton>
         ) : null}
       </View>
     </View>
@@ -190,40 +176,50 @@ const _AppointmentCard = memo(function AppointmentCard({ booking }: { booking: P
 
 const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0, backgroundColor: palette.white },
-  chipRow: { paddingHorizontal: 16, paddingVertical: 12, gap: 8 },
-  chip: { backgroundColor: palette.white, borderColor: palette.hairline },
-  chipSelected: { backgroundColor: palette.gold, borderColor: palette.gold },
-  chipLabel: textStyle(13, '500', palette.ink),
-  chipLabelSelected: textStyle(13, '700', palette.white),
+  chipRow: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
   hairline: { backgroundColor: palette.hairline },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  emptyText: { ...textStyle(15, '500', palette.slate), textAlign: 'center' },
-  list: { padding: 16 },
-  card: { padding: 16, marginBottom: 12 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
-  rowStart: { flexDirection: 'row', alignItems: 'center', gap: 8, flexShrink: 1 },
+  center: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: spacing.xxl,
+    gap: spacing.md,
+  },
+  emptyText: { ...textStyle(typeScale.body, '500', palette.slate), textAlign: 'center' },
+  list: { padding: spacing.lg },
+  card: { padding: spacing.lg, marginBottom: spacing.md },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  rowStart: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
   timePill: {
     backgroundColor: palette.mist,
-    borderRadius: 8,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    borderRadius: radius.tag,
+    paddingHorizontal: spacing.stack,
+    paddingVertical: spacing.xs,
   },
-  timeText: textStyle(12, '600', palette.gold),
-  reference: { ...textStyle(12, '500', palette.slate), flexShrink: 1 },
-  badge: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: textStyle(11, '700'),
-  name: { ...textStyle(16, '700', palette.ink), marginTop: 12 },
-  mobile: { ...textStyle(13, '400', palette.slate), marginTop: 2 },
-  services: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  timeText: textStyle(typeScale.caption, '600', palette.gold),
+  reference: { ...textStyle(typeScale.caption, '500', palette.slate), flexShrink: 1 },
+  name: { ...textStyle(typeScale.heading, '700', palette.ink), marginTop: spacing.md },
+  mobile: { ...textStyle(typeScale.small, '400', palette.slate), marginTop: spacing.xxs },
+  services: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.tight,
+    marginTop: spacing.stack,
+  },
   servicePill: {
     backgroundColor: palette.mist,
     borderColor: palette.hairline,
     borderWidth: 1,
-    borderRadius: 6,
-    paddingHorizontal: 8,
-    paddingVertical: 4,
+    borderRadius: radius.tag,
+    paddingHorizontal: spacing.sm,
+    paddingVertical: spacing.xs,
   },
-  serviceText: textStyle(12, '500', palette.ink),
-  cardDivider: { marginVertical: 12 },
-  total: { ...textStyle(15, '700', palette.ink), flexShrink: 1 },
+  serviceText: textStyle(typeScale.caption, '500', palette.ink),
+  cardDivider: { marginVertical: spacing.md },
+  total: { ...textStyle(typeScale.body, '700', palette.ink), flexShrink: 1 },
 });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { type Registry } from '../../../core/state/registry';
 import { palette } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
@@ -10,7 +11,6 @@ import {
 } from '../../../test_support/stub_server';
 import { DashboardProvider } from '../dashboard_provider';
 import { DashboardScreen } from './dashboard_screen';
-import { MainNavigationScreen } from './main_navigation_screen';
 
 const reconciled = 'Double-entry wallet reconciled. All compliance criteria met.';
 
@@ -20,34 +20,29 @@ function summary(overrides: {
   eligible?: unknown;
   blockers?: unknown[];
 }) {
-  return {
-    json: {
-      success: true,
-      data: {
-        salon: {
-          id: 1,
-          name: 'Lakme Studio',
-          avg_rating: 4.8,
-          total_reviews: 126,
-          ...overrides.salon,
-        },
-        stats: {
-          today_bookings_count: 7,
-          today_revenue: 4200,
-          total_walkin: 3,
-          wallet_balance: 900,
-          ...overrides.stats,
-        },
-        withdrawal_eligibility: {
-          eligible: overrides.eligible ?? false,
-          blockers: overrides.blockers ?? [],
-        },
-      },
+  return ok({
+    salon: {
+      id: 1,
+      name: 'Lakme Studio',
+      avg_rating: 4.8,
+      total_reviews: 126,
+      ...overrides.salon,
     },
-  };
+    stats: {
+      today_bookings_count: 7,
+      today_revenue: 4200,
+      total_walkin: 3,
+      wallet_balance: 900,
+      ...overrides.stats,
+    },
+    withdrawal_eligibility: {
+      eligible: overrides.eligible ?? false,
+      blockers: overrides.blockers ?? [],
+    },
+  });
 }
 
-const refused: StubReply = { json: { success: false, data: null, message: 'Server busy' } };
+const refused: StubReply = declined('Server busy');
 
 /** A reply the test hands out when it chooses. */
 function gate() {
@@ -67,8 +62,8 @@ afterEach(async () => {
   await server.close();
 });
 
-// In the shell the other tabs load too; their calls never answer here, so nothing but
-// the Overview changes while a test runs.
+// Any call but the Overview's own never answers here, so nothing else changes while a
+// test runs.
 const unanswered: StubReply = { hang: true };
 
 function serve(reply: StubReply | (() => Promise<StubReply>)) {
@@ -78,15 +73,11 @@ function serve(reply: StubReply | (() => Promise<StubReply>)) {
   });
 }
 
-/** Renders the Overview alone, or with `shell` the whole signed-in shell around it. */
-function setup(reply: StubReply | (() => Promise<StubReply>), { shell = false } = {}) {
+function setup(reply: StubReply | (() => Promise<StubReply>)) {
   serve(reply);
   registry = testRegistry(server.baseAddress);
   const onSwitchTab = jest.fn();
-  renderWithApp(
-    shell ? <MainNavigationScreen /> : <DashboardScreen onSwitchTab={onSwitchTab} />,
-    registry,
-  );
+  renderWithApp(<DashboardScreen onSwitchTab={onSwitchTab} />, registry);
   return { onSwitchTab };
 }
 
@@ -236,41 +227,14 @@ describe('payout eligibility', () => {
 
 describe('shortcuts', () => {
   it.each([
-    ['dashboard.action.pos', 2],
-    ['dashboard.action.calendar', 1],
-    ['dashboard.action.wallet', 3],
-  ])('%s opens tab %d', async (testID, index) => {
+    ['dashboard.action.pos', 'pos'],
+    ['dashboard.action.calendar', 'calendar'],
+    ['dashboard.action.wallet', 'wallet'],
+  ])('%s opens the %s tab', async (testID, tab) => {
     const { onSwitchTab } = setup(summary({}));
     await loaded();
     fireEvent.press(screen.getByTestId(testID));
     expect(onSwitchTab).toHaveBeenCalledTimes(1);
-    expect(onSwitchTab).toHaveBeenCalledWith(index);
-  });
-});
-
-describe('shortcuts in the shell', () => {
-  const tabs = ['overview', 'calendar', 'pos', 'wallet'];
-  const selectedTab = () =>
-    tabs.filter((key) => screen.getByTestId(`nav.tab.${key}`).props.accessibilityState?.selected);
-
-  it('select their tabs and highlight them in the bar, as a tap on the tab does', async () => {
-    setup(summary({}), { shell: true });
-    await screen.findByText('Lakme Studio');
-    // Paper's bar takes touches only once it has been laid out, which a test renderer never does.
-    fireEvent(screen.getByTestId('nav.bar'), 'layout', {
-      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
-    });
-    expect(selectedTab()).toEqual(['overview']);
-
-    for (const [shortcut, tab] of [
-      ['dashboard.action.pos', 'pos'],
-      ['dashboard.action.calendar', 'calendar'],
-      ['dashboard.action.wallet', 'wallet'],
-    ] as const) {
-      fireEvent.press(screen.getByTestId(shortcut));
-      expect(selectedTab()).toEqual([tab]);
-      fireEvent.press(screen.getByTestId('nav.tab.overview'));
-      expect(selectedTab()).toEqual(['overview']);
-    }
+    expect(onSwitchTab).toHaveBeenCalledWith(tab);
   });
 });

@@ -5,13 +5,19 @@ import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { formatShortest, rupees } from '../../../core/format/money';
 import type { DashboardData } from '../../../core/models/dashboard';
 import { useWatch } from '../../../core/state/registry';
-import { palette, partnerStyles, textStyle, tint } from '../../../core/theme/partner_theme';
 import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+  palette,
+  partnerStyles,
+  radius,
+  spacing,
+  textStyle,
+  tint,
+  typeScale,
+} from '../../../core/theme/partner_theme';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { PrimaryButton } from '../../../core/ui/primary_button';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
+import { StatusBadge } from '../../../core/ui/status_badge';
 import { DashboardProvider } from '../dashboard_provider';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
@@ -54,7 +60,10 @@ function metricTiles(dashboard: DashboardData | null) {
   ];
 }
 
-export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) => void }) {
+/** The tabs the Overview's shortcuts open, named as the shell names them. */
+export type ShortcutTab = 'calendar' | 'pos' | 'wallet';
+
+export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTab) => void }) {
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
@@ -90,35 +99,30 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (index: number) 
             Operational Quick Actions
           </Text>
           <View style={styles.row}>
-            <Button
-              mode="contained"
+            <PrimaryButton
               icon="receipt"
-              buttonColor={palette.gold}
-              textColor={palette.white}
-              style={[partnerStyles.primaryButton, styles.half]}
-              contentStyle={partnerStyles.primaryButtonContent}
-              labelStyle={partnerStyles.primaryButtonLabel}
-              onPress={() => onSwitchTab(2)}
+              style={styles.half}
+              onPress={() => onSwitchTab('pos')}
               accessibilityLabel="POS Walk-in"
               testID="dashboard.action.pos"
             >
               POS Walk-in
-            </Button>
+            </PrimaryButton>
             <Button
               mode="outlined"
               icon="clock-outline"
               textColor={palette.ink}
               style={[styles.outlinedButton, styles.half]}
-              contentStyle={partnerStyles.primaryButtonContent}
+              contentStyle={styles.outlinedContent}
               labelStyle={styles.outlinedLabel}
-              onPress={() => onSwitchTab(1)}
+              onPress={() => onSwitchTab('calendar')}
               accessibilityLabel="Calendar"
               testID="dashboard.action.calendar"
             >
               Calendar
             </Button>
           </View>
-          <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab(3)} />
+          <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab('wallet')} />
         </ScrollView>
       )}
     </View>
@@ -203,14 +207,11 @@ function _EligibilityCard({
     <View style={[partnerStyles.card, styles.eligibility]}>
       <View style={styles.eligibilityTop}>
         <Text style={styles.eligibilityTitle}>Payout Eligibility</Text>
-        <View style={[styles.pill, { backgroundColor: tint(badgeColor, 0.15) }]}>
-          <Text
-            style={[styles.pillText, { color: badgeColor }]}
-            testID="dashboard.eligibility.badge"
-          >
-            {eligible ? 'ELIGIBLE' : 'IN PROGRESS'}
-          </Text>
-        </View>
+        <StatusBadge
+          label={eligible ? 'ELIGIBLE' : 'IN PROGRESS'}
+          color={badgeColor}
+          labelTestID="dashboard.eligibility.badge"
+        />
       </View>
       <Text style={styles.note} testID="dashboard.eligibility.note">
         {dashboard?.withdrawalBlockers[0] ?? reconciledNote}
@@ -234,42 +235,55 @@ function _EligibilityCard({
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  content: { flexGrow: 1, padding: 16, gap: 16 },
-  row: { flexDirection: 'row', gap: 12 },
+  content: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg },
+  row: { flexDirection: 'row', gap: spacing.md },
   half: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', padding: 16, gap: 14 },
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.inset },
   shopIcon: {
     width: 52,
     height: 52,
-    borderRadius: 12,
+    borderRadius: radius.tile,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: tint(palette.gold, 0.15),
   },
-  headerText: { flex: 1, gap: 6 },
-  nameLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  salonName: { ...textStyle(17, '700', palette.ink), flexShrink: 1 },
-  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  ratingText: textStyle(13, '400', palette.slate),
-  tile: { padding: 14, gap: 10 },
+  headerText: { flex: 1, gap: spacing.tight },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.tight },
+  salonName: { ...textStyle(typeScale.heading, '700', palette.ink), flexShrink: 1 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  ratingText: textStyle(typeScale.small, '400', palette.slate),
+  tile: { padding: spacing.inset, gap: spacing.stack },
   tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  tileTitle: { ...textStyle(11, '700', palette.slate), letterSpacing: 0.6, flexShrink: 1 },
-  tileValue: textStyle(22, '900', palette.ink),
-  outlinedButton: { borderRadius: 10, borderColor: palette.hairline, borderWidth: 1 },
-  outlinedLabel: { ...textStyle(15, '600', palette.ink), marginVertical: 0, marginHorizontal: 0 },
-  eligibility: { padding: 16, gap: 8 },
+  tileTitle: {
+    ...textStyle(typeScale.micro, '700', palette.slate),
+    letterSpacing: 0.6,
+    flexShrink: 1,
+  },
+  tileValue: textStyle(typeScale.figure, '900', palette.ink),
+  outlinedButton: { borderRadius: radius.control, borderColor: palette.hairline, borderWidth: 1 },
+  // The primary button's measures, so the two quick actions stand the same height.
+  outlinedContent: {
+    paddingHorizontal: spacing.xl,
+    paddingVertical: spacing.inset,
+    minHeight: 48,
+    gap: spacing.xxl,
+  },
+  outlinedLabel: {
+    ...textStyle(typeScale.body, '600', palette.ink),
+    marginVertical: 0,
+    marginHorizontal: 0,
+  },
+  eligibility: { padding: spacing.lg, gap: spacing.sm },
   eligibilityTop: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: spacing.sm,
   },
-  eligibilityTitle: textStyle(15, '700', palette.ink),
-  pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 4 },
-  pillText: { ...textStyle(11, '700'), letterSpacing: 0.5 },
-  note: textStyle(13, '400', palette.slate),
-  walletLink: { alignSelf: 'flex-start', marginLeft: -12 },
+  eligibilityTitle: textStyle(typeScale.body, '700', palette.ink),
+  note: textStyle(typeScale.small, '400', palette.slate),
+  walletLink: { alignSelf: 'flex-start', marginLeft: -spacing.md },
   // The arrow follows the words.
   walletLinkContent: { flexDirection: 'row-reverse', minHeight: 48 },
-  walletLinkLabel: textStyle(14, '700', palette.gold),
+  walletLinkLabel: textStyle(typeScale.label, '700', palette.gold),
 });

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { palette } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import {
   routes,
@@ -25,7 +26,7 @@ beforeEach(async () => {
 afterEach(() => server.close());
 
 function setup({
-  services = { json: { success: true, data: catalogue } } as StubReply,
+  services = ok(catalogue),
   bill = { status: 201, json: recordedBill } as StubReply,
 } = {}) {
   server.handle(routes({ 'GET /salon/services': services, 'POST /salon/bills': bill }));
@@ -44,7 +45,7 @@ const text = (testID: string) => screen.getByTestId(testID);
 
 describe('catalogue', () => {
   it('shows a progress indicator while loading, then one tile per service', async () => {
-    setup({ services: { json: { success: true, data: catalogue }, delayMs: 150 } });
+    setup({ services: ok(catalogue, { delayMs: 150 }) });
     expect(screen.getByTestId('pos.loading')).toBeOnTheScreen();
     const tile = await screen.findByTestId('pos.tile.3');
     expect(screen.queryByTestId('pos.loading')).not.toBeOnTheScreen();
@@ -56,7 +57,7 @@ describe('catalogue', () => {
   });
 
   it('shows an empty area, with no message, when the load fails', async () => {
-    setup({ services: { status: 500, json: { success: false, message: 'Down' } } });
+    setup({ services: declined('Down', { status: 500 }) });
     await waitFor(() => expect(screen.queryByTestId('pos.loading')).not.toBeOnTheScreen());
     expect(screen.queryAllByTestId(/^pos\.tile\./)).toHaveLength(0);
     expect(screen.queryByText('Down')).not.toBeOnTheScreen();
@@ -194,7 +195,7 @@ describe('completing a bill', () => {
 
   it('keeps everything after a refusal and clears the message while the retry runs', async () => {
     const { add, answerBills } = setup({
-      bill: { json: { success: false, message: 'Billing is closed for today' } },
+      bill: declined('Billing is closed for today'),
     });
     await screen.findByTestId('pos.tile.1');
     fireEvent.changeText(text('pos.customerName'), 'Asha');

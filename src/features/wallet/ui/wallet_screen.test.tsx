@@ -3,10 +3,14 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { palette } from '../../../core/theme/partner_theme';
+import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import { routes, type StubReply, type StubServer } from '../../../test_support/stub_server';
 import { WalletProvider } from '../wallet_provider';
-import { ok, startWalletServer, type WalletReplies as Replies } from '../wallet_stub_server';
+import {
+  startWalletServer,
+  type WalletReplies as Replies,
+} from '../../../test_support/wallet_stub_server';
 import { WalletScreen } from './wallet_screen';
 
 let server: StubServer;
@@ -17,7 +21,7 @@ beforeEach(async () => {
     wallet: ok({ available_balance: 12500.5, pending_balance: 300 }),
     ledger: ok([]),
     eligibility: ok({ eligible: false, blockers: [] }),
-    withdrawal: { status: 201, json: { success: true, data: null } },
+    withdrawal: ok(null, { status: 201 }),
   };
   server = await startWalletServer(() => replies);
 });
@@ -228,7 +232,7 @@ describe('withdrawal dialog', () => {
   it.each<[string, StubReply, string]>([
     [
       "the server's message",
-      { json: { success: false, message: 'Amount exceeds available balance' } },
+      declined('Amount exceeds available balance'),
       'Amount exceeds available balance',
     ],
     ['the fallback', { json: { success: false } }, 'Withdrawal request rejected'],

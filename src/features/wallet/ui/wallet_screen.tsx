@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -17,16 +17,18 @@ import type { WalletTransaction } from '../../../core/models/wallet';
 import {
   palette,
   partnerStyles,
+  radius,
+  spacing,
   textFieldProps,
   textStyle,
+  typeScale,
 } from '../../../core/theme/partner_theme';
 import { useWatch } from '../../../core/state/registry';
-import {
-  goldRefreshControl,
-  PartnerAppBar,
-  RefreshAction,
-  usePullToRefresh,
-} from '../../../core/ui/partner_app_bar';
+import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
+import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { PrimaryButton } from '../../../core/ui/primary_button';
+import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { minimumPayout, readPayoutAmount } from '../payout_amount';
 import { WalletProvider } from '../wallet_provider';
 
@@ -39,13 +41,7 @@ export function WalletScreen() {
   const [isDialogOpen, setIsDialogOpen] = useState(false);
   // A fresh id per message, so a second result restarts the snack bar's display time.
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
-  const isMounted = useRef(true);
-  useEffect(() => {
-    isMounted.current = true;
-    return () => {
-      isMounted.current = false;
-    };
-  }, []);
+  const isMounted = useIsMounted();
 
   const summary = wallet.summary;
   const available = summary?.availableBalance ?? 0;
@@ -56,7 +52,7 @@ export function WalletScreen() {
     // Closed before sending: the request may take up to the client's timeout.
     setIsDialogOpen(false);
     const accepted = await wallet.requestWithdrawal(amount);
-    if (!isMounted.current) return;
+    if (!isMounted()) return;
     const text = accepted
       ? `Withdrawal of ₹${formatShortest(amount)} submitted for processing`
       : (wallet.errorMessage ?? 'Withdrawal failed');
@@ -92,19 +88,17 @@ export function WalletScreen() {
             <Text style={styles.pending} testID="wallet.pending">
               Pending: ₹{formatTwoDecimals(summary?.pendingBalance ?? 0)}
             </Text>
-            <Button
-              mode="contained"
+            <PrimaryButton
               buttonColor={palette.ink}
               textColor={palette.gold}
-              style={partnerStyles.primaryButton}
-              contentStyle={[partnerStyles.primaryButtonContent, styles.payoutButtonContent]}
-              labelStyle={[partnerStyles.primaryButtonLabel, styles.payoutButtonLabel]}
+              contentStyle={styles.payoutButtonContent}
+              labelStyle={styles.payoutButtonLabel}
               onPress={_showWithdrawalDialog}
               accessibilityLabel="Request Payout"
               testID="wallet.requestPayout"
             >
               Request Payout
-            </Button>
+            </PrimaryButton>
           </View>
         </LinearGradient>
 
@@ -170,10 +164,19 @@ export function WalletScreen() {
 
       <Portal>
         {isDialogOpen && (
-          <_WithdrawalDialog
-            onCancel={() => setIsDialogOpen(false)}
-            onSubmit={(amount) => void _onSubmitPayout(amount)}
-          />
+          // Edge to edge, Android no longer shrinks the window for the keyboard: this
+          // layer does, so the dialog centres itself above it, field and buttons in view.
+          <KeyboardAvoidingView
+            behavior="height"
+            style={styles.dialogLayer}
+            pointerEvents="box-none"
+            testID="wallet.dialog.keyboardRoom"
+          >
+            <_WithdrawalDialog
+              onCancel={() => setIsDialogOpen(false)}
+              onSubmit={(amount) => void _onSubmitPayout(amount)}
+            />
+          </KeyboardAvoidingView>
         )}
       </Portal>
       {snack && (
@@ -247,8 +250,7 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
     if (amount !== null) onSubmit(amount);
   };
   return (
-    <Dialog visible onDismiss={onCancel} style={styles.dialog} testID="wallet.dialog">
-      <Dialog.Title style={styles.dialogTitle}>Request Bank Withdrawal</Dialog.Title>
+    <DialogFrame title="Request Bank Withdrawal" onDismiss={onCancel} testID="wallet.dialog">
       <Dialog.Content>
         <Text style={styles.dialogHint}>Enter payout amount (Min: ₹{minimumPayout})</Text>
         <TextInput
@@ -281,72 +283,69 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
         >
           Cancel
         </Button>
-        <Button
-          mode="contained"
-          style={partnerStyles.primaryButton}
-          contentStyle={partnerStyles.primaryButtonContent}
-          labelStyle={partnerStyles.primaryButtonLabel}
+        <PrimaryButton
           onPress={submit}
           accessibilityLabel="Submit Payout"
           testID="wallet.dialog.submit"
         >
           Submit Payout
-        </Button>
+        </PrimaryButton>
       </Dialog.Actions>
-    </Dialog>
+    </DialogFrame>
   );
 });
 
 const styles = StyleSheet.create({
-  content: { flexGrow: 1, padding: 16 },
-  balanceCard: { borderRadius: 18, padding: 20, marginBottom: 16 },
-  balanceCaption: { ...textStyle(11, '700', palette.goldCardLabel), letterSpacing: 1.2 },
-  balance: { ...textStyle(32, '900', palette.ink), marginTop: 6 },
+  content: { flexGrow: 1, padding: spacing.lg },
+  balanceCard: { borderRadius: radius.feature, padding: spacing.xl, marginBottom: spacing.lg },
+  balanceCaption: {
+    ...textStyle(typeScale.micro, '700', palette.goldCardLabel),
+    letterSpacing: 1.2,
+  },
+  balance: { ...textStyle(typeScale.balance, '900', palette.ink), marginTop: spacing.tight },
   balanceFooter: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginTop: 12,
+    marginTop: spacing.md,
   },
-  pending: { ...textStyle(13, '600', palette.goldCardText), flexShrink: 1, marginRight: 8 },
-  payoutButtonContent: { paddingHorizontal: 16, paddingVertical: 8 },
-  payoutButtonLabel: textStyle(12, '700', palette.gold),
-  rulesCard: { padding: 16, marginBottom: 20 },
+  pending: {
+    ...textStyle(typeScale.small, '600', palette.goldCardText),
+    flexShrink: 1,
+    marginRight: spacing.sm,
+  },
+  payoutButtonContent: { paddingHorizontal: spacing.lg, paddingVertical: spacing.sm },
+  payoutButtonLabel: textStyle(typeScale.caption, '700', palette.gold),
+  rulesCard: { padding: spacing.lg, marginBottom: spacing.xl },
   rulesHeader: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    marginBottom: 10,
+    marginBottom: spacing.stack,
   },
-  rulesTitle: textStyle(14, '700', palette.ink),
-  ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  ruleLabel: { fontSize: 12, marginLeft: 8 },
-  blocker: { color: palette.warning, fontSize: 11, marginTop: 10 },
-  ledgerHeading: { marginBottom: 12 },
-  ledgerSpinner: { alignSelf: 'center', marginVertical: 24 },
-  ledgerEmpty: { color: palette.slate, fontSize: 13 },
+  rulesTitle: textStyle(typeScale.label, '700', palette.ink),
+  ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tight },
+  ruleLabel: { fontSize: typeScale.caption, marginLeft: spacing.sm },
+  blocker: { color: palette.warning, fontSize: typeScale.micro, marginTop: spacing.stack },
+  ledgerHeading: { marginBottom: spacing.md },
+  ledgerSpinner: { alignSelf: 'center', marginVertical: spacing.xxl },
+  ledgerEmpty: { color: palette.slate, fontSize: typeScale.small },
   ledgerRow: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: palette.white,
     borderWidth: 1,
     borderColor: palette.hairline,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 10,
+    borderRadius: radius.tile,
+    padding: spacing.inset,
+    marginBottom: spacing.stack,
   },
-  ledgerText: { flex: 1, marginRight: 12 },
-  ledgerDescription: textStyle(13, '600', palette.ink),
-  ledgerDate: { ...textStyle(11, '400', palette.slate), marginTop: 2 },
-  ledgerAmount: textStyle(15, '700'),
-  dialog: {
-    backgroundColor: palette.white,
-    borderRadius: 16,
-    borderWidth: 1,
-    borderColor: palette.gold,
-  },
-  dialogTitle: { color: palette.ink, fontSize: 18 },
-  dialogHint: { color: palette.slate, fontSize: 13, marginBottom: 12 },
-  amountField: { fontSize: 18 },
+  ledgerText: { flex: 1, marginRight: spacing.md },
+  ledgerDescription: textStyle(typeScale.small, '600', palette.ink),
+  ledgerDate: { ...textStyle(typeScale.micro, '400', palette.slate), marginTop: spacing.xxs },
+  ledgerAmount: textStyle(typeScale.body, '700'),
+  dialogLayer: { flex: 1 },
+  dialogHint: { color: palette.slate, fontSize: typeScale.small, marginBottom: spacing.md },
+  amountField: { fontSize: typeScale.title },
   cancelContent: { minHeight: 48 },
 });

@@ -2,14 +2,17 @@ import { useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { palette, textStyle } from '../../../core/theme/partner_theme';
-import { CalendarScreen } from '../../calendar/ui/calendar_screen';
-import { PosScreen } from '../../pos/ui/pos_screen';
-import { WalletScreen } from '../../wallet/ui/wallet_screen';
-import { DashboardScreen } from './dashboard_screen';
+import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { useAndroidBack } from '../core/ui/use_android_back';
+import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
+import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
+import { PosScreen } from '../features/pos/ui/pos_screen';
+import { WalletScreen } from '../features/wallet/ui/wallet_screen';
+
+type TabKey = 'overview' | 'calendar' | 'pos' | 'wallet';
 
 interface TabRoute {
-  key: 'overview' | 'calendar' | 'pos' | 'wallet';
+  key: TabKey;
   title: string;
   focusedIcon: string;
   unfocusedIcon: string;
@@ -18,7 +21,7 @@ interface TabRoute {
 }
 
 function tab(
-  key: TabRoute['key'],
+  key: TabKey,
   title: string,
   focusedIcon: string,
   unfocusedIcon: string,
@@ -44,7 +47,12 @@ const tabs: TabRoute[] = [
 /** The signed-in shell: four pages that all stay alive, and the tab bar below them. */
 export function MainNavigationScreen() {
   const [_currentIndex, setCurrentIndex] = useState(0);
-  const _switchTab = (index: number) => setCurrentIndex(index);
+  // By key, so a shortcut keeps opening its page whatever the order of the bar.
+  const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
+
+  const selected = tabs[_currentIndex]?.key;
+  // Back returns to the Overview first; only from the Overview does it leave the app.
+  useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
 
   // Every page is built from the first drawing on, in tab order, so each looks up its
   // holder (and starts that holder's first load) at once; hidden pages stay mounted so
@@ -52,23 +60,23 @@ export function MainNavigationScreen() {
   return (
     <View style={styles.shell} testID="nav.shell">
       <View style={styles.body}>
-        <_TabPage name="overview" shown={_currentIndex === 0}>
+        <_TabPage name="overview" shown={selected === 'overview'}>
           <DashboardScreen onSwitchTab={_switchTab} />
         </_TabPage>
-        <_TabPage name="calendar" shown={_currentIndex === 1}>
+        <_TabPage name="calendar" shown={selected === 'calendar'}>
           <CalendarScreen />
         </_TabPage>
-        <_TabPage name="pos" shown={_currentIndex === 2}>
+        <_TabPage name="pos" shown={selected === 'pos'}>
           <PosScreen />
         </_TabPage>
-        <_TabPage name="wallet" shown={_currentIndex === 3}>
+        <_TabPage name="wallet" shown={selected === 'wallet'}>
           <WalletScreen />
         </_TabPage>
       </View>
       <BottomNavigation.Bar
         testID="nav.bar"
         navigationState={{ index: _currentIndex, routes: tabs }}
-        onTabPress={({ route }) => _switchTab(tabs.indexOf(route))}
+        onTabPress={({ route }) => _switchTab(route.key)}
         shifting={false}
         labeled
         activeColor={palette.gold}
@@ -84,7 +92,7 @@ export function MainNavigationScreen() {
         )}
         renderLabel={({ route, focused, color }) => (
           <Text
-            style={[textStyle(11, focused ? '700' : '400', color), styles.label]}
+            style={[textStyle(typeScale.micro, focused ? '700' : '400', color), styles.label]}
             numberOfLines={1}
             maxFontSizeMultiplier={1.4}
           >
@@ -101,7 +109,7 @@ function _TabPage({
   shown,
   children,
 }: {
-  name: TabRoute['key'];
+  name: TabKey;
   shown: boolean;
   children: ReactNode;
 }) {

@@ -1,15 +1,8 @@
 // Tests only: a loopback partner server that answers the wallet's four calls with
 // whatever the test has put in `replies` at the moment each request arrives.
-import {
-  routes,
-  startStubServer,
-  type StubReply,
-  type StubServer,
-} from '../../test_support/stub_server';
+import { routes, startStubServer, type StubReply, type StubServer } from './stub_server';
 
 export type WalletReplies = Record<'wallet' | 'ledger' | 'eligibility' | 'withdrawal', StubReply>;
-
-export const ok = (data: unknown): StubReply => ({ json: { success: true, data } });
 
 export function startWalletServer(replies: () => WalletReplies): Promise<StubServer> {
   return startStubServer(

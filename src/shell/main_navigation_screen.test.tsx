@@ -1,28 +1,31 @@
-import { act, fireEvent, render, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
 
-import { ApiClient } from '../../../core/api/api_client';
-import { TokenStorage } from '../../../core/api/token_storage';
-import { Registry } from '../../../core/state/registry';
-import { appRegistrations, BrivanaPartnerApp } from '../../../main';
-import { startStubServer, type StubServer } from '../../../test_support/stub_server';
-import { CalendarProvider } from '../../calendar/calendar_provider';
-import { PosProvider } from '../../pos/pos_provider';
-import { WalletProvider } from '../../wallet/wallet_provider';
-import { DashboardProvider } from '../dashboard_provider';
-import { DashboardScreen } from './dashboard_screen';
+import { TokenStorage } from '../core/api/token_storage';
+import { CalendarProvider } from '../features/calendar/calendar_provider';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
+import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
+import { PosProvider } from '../features/pos/pos_provider';
+import { WalletProvider } from '../features/wallet/wallet_provider';
+import { ok } from '../test_support/replies';
+import { renderApp, testRegistry } from '../test_support/render_with_app';
+import { startStubServer, type StubReply, type StubServer } from '../test_support/stub_server';
 
 const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
 type Page = (typeof pages)[number];
 const featureHolders = [DashboardProvider, CalendarProvider, PosProvider, WalletProvider];
 
 let server: StubServer;
+// The pages' own loads stay unanswered: what they show is their own tests' business,
+// and a load that never ends also shows that no tab switch starts another one. A test
+// that needs the Overview drawn in full answers its load.
+let dashboardReply: StubReply;
 
 beforeEach(async () => {
+  dashboardReply = { hang: true };
   server = await startStubServer((request) => {
     if (request.path === '/auth/me' || request.path === '/auth/login')
-      return { json: { success: true, data: { token: 'token-1', user: null } } };
-    // The pages' own loads stay unanswered: what they show is their own tests' business,
-    // and a load that never ends also shows that no tab switch starts another one.
+      return ok({ token: 'token-1', user: null });
+    if (request.path === '/salon/dashboard') return dashboardReply;
     return { hang: true };
   });
   await TokenStorage.saveToken('token-0');
@@ -37,10 +40,8 @@ afterEach(async () => {
 
 async function setup() {
   const user = userEvent.setup();
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-  );
-  render(<BrivanaPartnerApp registry={registry} />);
+  const registry = testRegistry(server.baseAddress);
+  renderApp(registry);
   await screen.findByTestId('nav.shell');
   // Paper's fields show their placeholder on a short timer after they first draw; let
   // that redraw happen inside act.
@@ -84,10 +85,8 @@ describe('MainNavigationScreen', () => {
   it('makes no feature holder while the sign-in screen shows', async () => {
     await TokenStorage.clearToken();
     const user = userEvent.setup();
-    const registry = new Registry(
-      appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
-    );
-    render(<BrivanaPartnerApp registry={registry} />);
+    const registry = testRegistry(server.baseAddress);
+    renderApp(registry);
     await screen.findByTestId('login.submit');
     for (const holder of featureHolders) expect(registry.has(holder)).toBe(false);
 
@@ -99,10 +98,10 @@ describe('MainNavigationScreen', () => {
   it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([
     ['a tap on its tab', (user) => user.press(screen.getByTestId('nav.tab.wallet'))],
     [
-      "the Overview page's _switchTab(3)",
+      "the Overview page's _switchTab('wallet')",
       async () => {
         const overview = screen.UNSAFE_getByType(DashboardScreen);
-        await act(async () => overview.props.onSwitchTab(3));
+        await act(async () => overview.props.onSwitchTab('wallet'));
       },
     ],
   ])('selects Wallet through %s', async (_way, selectWallet) => {
@@ -136,5 +135,23 @@ describe('MainNavigationScreen', () => {
     await user.press(screen.getByTestId('nav.tab.overview'));
     expectOnTab('overview');
     expect(pageContent('overview')).toBe(before);
+  });
+
+  it("opens each shortcut's tab from the Overview, as a tap on that tab does", async () => {
+    dashboardReply = ok({});
+    await setup();
+    await screen.findByTestId('dashboard.scroll');
+    expectOnTab('overview');
+
+    for (const [shortcut, tab] of [
+      ['dashboard.action.pos', 'pos'],
+      ['dashboard.action.calendar', 'calendar'],
+      ['dashboard.action.wallet', 'wallet'],
+    ] as const) {
+      fireEvent.press(screen.getByTestId(shortcut));
+      expectOnTab(tab);
+      fireEvent.press(screen.getByTestId('nav.tab.overview'));
+      expectOnTab('overview');
+    }
   });
 });

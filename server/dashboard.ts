@@ -1,0 +1,116 @@
+// The Overview's summary in one statement. The dashboard is the first call of every
+// session and the one polled most, so the figures computed for a salon are kept until
+// anything is written to the database (or the day turns), and then computed afresh.
+import { type ChangeWatch } from './db/change_watch';
+import { type Db } from './db/schema';
+import { HttpProblem, envelope } from './http';
+import { payoutBlockers } from './ledger';
+import { toRupees } from './money';
+import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';
+
+interface SummaryRow {
+  id: number;
+  name: string;
+  avg_rating: number;
+  total_reviews: number;
+  status: string;
+  is_verified: number;
+  kyc_status: string;
+  bank_status: string;
+  available: number;
+  pending: number;
+  today_bookings: number;
+  today_revenue: number;
+  total_walkin: number;
+  total_bookings: number;
+}
+
+export class Dashboard {
+  private readonly summary;
+  private readonly computed = new Map<number, KeptSummary>();
+
+  constructor(
+    db: Db,
+    private readonly clock: Clock,
+    private readonly watch: ChangeWatch,
+  ) {
+    // Today's bookings leave out cancelled ones; today's revenue is what reached the
+    // wallet today from completed bookings and walk-in bills.
+    this.summary = db.prepare<{ salon: number; today: string }, SummaryRow>(
+      `SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
+              s.kyc_status, s.bank_status,
+              (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
+                WHERE salon_id = @salon AND account = 'salon_available') AS available,
+              (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
+                WHERE salon_id = @salon AND account = 'salon_pending') AS pending,
+              (SELECT COUNT(*) FROM bookings
+                WHERE salon_id = @salon AND booking_date = @today AND status <> 'cancelled')
+                AS today_bookings,
+              (SELECT COALESCE(SUM(l.amount_paise), 0)
+                 FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
+                WHERE e.salon_id = @salon AND e.business_date = @today
+                  AND e.kind IN ('booking_completed', 'walkin_bill')
+                  AND l.account = 'salon_available') AS today_revenue,
+              (SELECT COUNT(*) FROM bills WHERE salon_id = @salon) AS total_walkin,
+              (SELECT COUNT(*) FROM bookings WHERE salon_id = @salon) AS total_bookings
+         FROM salons s WHERE s.id = @salon`,
+    );
+  }
+
+  /**
+   * The salon's summary as envelope JSON text. `readAtVersion` is the data version read
+   * with the partner's token: kept figures answer only while nothing has been written
+   * since they were computed and the Kolkata day has not changed.
+   */
+  reply(salonId: number, readAtVersion: string | undefined): string {
+    const now = this.clock();
+    let kept = this.computed.get(salonId);
+    if (!kept || kept.version !== readAtVersion || now < kept.dayStarts || now >= kept.dayEnds) {
+      const today = kolkataDate(now);
+      const version = this.watch.current();
+      kept = {
+        version,
+        dayStarts: kolkataInstant(today, '00:00'),
+        dayEnds: kolkataInstant(addDays(today, 1), '00:00'),
+        json: this.compute(salonId, today),
+      };
+      this.computed.set(salonId, kept);
+    }
+    return kept.json;
+  }
+
+  private compute(salonId: number, today: string): string {
+    const row = this.summary.get({ salon: salonId, today });
+    if (!row) throw new HttpProblem(404, 'Salon not found.');
+    const blockers = payoutBlockers(row, row.available);
+    return JSON.stringify(
+      envelope({
+        salon: {
+          id: row.id,
+          name: row.name,
+          avg_rating: row.avg_rating,
+          total_reviews: row.total_reviews,
+          status: row.status,
+          is_verified: row.is_verified === 1,
+        },
+        stats: {
+          today_bookings_count: row.today_bookings,
+          today_revenue: toRupees(row.today_revenue),
+          total_walkin: row.total_walkin,
+          wallet_balance: toRupees(row.available),
+          total_bookings: row.total_bookings,
+          pending_balance: toRupees(row.pending),
+        },
+        withdrawal_eligibility: { eligible: blockers.length === 0, blockers },
+      }),
+    );
+  }
+}
+
+interface KeptSummary {
+  version: string;
+  dayStarts: number;
+  dayEnds: number;
+  /** The reply, serialised once. */
+  json: string;
+}

@@ -1,0 +1,31 @@
+// Sign-in, who is signed in, and sign-out (see ../auth.ts).
+import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { type Accounts, type Partner, signInRequestSchema } from '../auth';
+import { accepted, refused, send } from '../http';
+
+export function registerAuthRoutes(
+  app: FastifyInstance,
+  accounts: Accounts,
+  authenticate: (request: FastifyRequest) => Partner,
+): void {
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.post('/auth/login', { schema: { body: signInRequestSchema } }, async (request, reply) => {
+    const session = await accounts.signIn(request.body);
+    if (!session) {
+      return send(reply, refused(401, 'Invalid email/mobile or password.'));
+    }
+    return send(reply, accepted(session, 'Signed in.'));
+  });
+
+  routes.get('/auth/me', async (request, reply) =>
+    send(reply, accepted(accounts.me(authenticate(request)))),
+  );
+
+  routes.post('/auth/logout', async (request, reply) => {
+    accounts.signOut(authenticate(request));
+    return send(reply, accepted(null, 'Signed out.'));
+  });
+}

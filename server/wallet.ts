@@ -1,0 +1,131 @@
+// The wallet: balances and ledger derived from the journal, payout eligibility, and
+// withdrawal requests that move money from available to pending (payout in process).
+import { type FromSchema } from 'json-schema-to-ts';
+
+import { type Db } from './db/schema';
+import { HttpProblem } from './http';
+import { type Ledger } from './ledger';
+import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
+import { withdrawalReference } from './references';
+import { type Clock, kolkataTimestamp } from './time';
+
+export const withdrawalRequestSchema = {
+  type: 'object',
+  required: ['amount'],
+  properties: {
+    // Bounded here so that 1e308 or Infinity-like input is a plain validation error;
+    // the real limits (₹500 minimum, the available balance) are the wallet's rules.
+    amount: { type: 'number', minimum: 0, maximum: 100_000_000 },
+    notes: { type: 'string', maxLength: 500 },
+  },
+} as const;
+
+export type WithdrawalRequest = FromSchema<typeof withdrawalRequestSchema>;
+
+export interface Withdrawal {
+  id: number;
+  reference: string;
+  amount: number;
+  status: 'processing';
+  notes: string;
+  created_at: string;
+  available_balance: number;
+  pending_balance: number;
+}
+
+/** A withdrawal request either moves the money or is declined with the reason. */
+export type WithdrawalOutcome = { accepted: Withdrawal } | { declined: string };
+
+export class Wallet {
+  private readonly nextSequence;
+  private readonly insertWithdrawal;
+
+  constructor(
+    db: Db,
+    private readonly ledger: Ledger,
+    private readonly clock: Clock,
+  ) {
+    this.nextSequence = db.prepare<[], { next: number }>(
+      'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals',
+    );
+    this.insertWithdrawal = db.prepare<[number, string, number, string, number]>(
+      `INSERT INTO withdrawals (salon_id, reference, amount_paise, status, notes, created_at)
+       VALUES (?, ?, ?, 'processing', ?, ?)`,
+    );
+  }
+
+  summary(salonId: number) {
+    const { availablePaise, pendingPaise } = this.ledger.balances(salonId);
+    return {
+      available_balance: toRupees(availablePaise),
+      pending_balance: toRupees(pendingPaise),
+      currency: 'INR',
+      status: 'active',
+    };
+  }
+
+  transactions(salonId: number) {
+    const entries = this.ledger.entries(salonId);
+    return { data: entries, total: entries.length };
+  }
+
+  eligibility(salonId: number) {
+    const { availablePaise } = this.ledger.balances(salonId);
+    const blockers = this.ledger.blockers(salonId, availablePaise);
+    return {
+      eligible: blockers.length === 0,
+      blockers,
+      minimum_amount: toRupees(minimumWithdrawalPaise),
+      available_balance: toRupees(availablePaise),
+    };
+  }
+
+  /**
+   * Checks the salon's payout rules and, when they allow it, records the withdrawal and
+   * its journal entry. Runs inside the caller's write transaction: no other request can
+   * spend the same balance between the check and the entry.
+   */
+  requestWithdrawal(salonId: number, request: WithdrawalRequest): WithdrawalOutcome {
+    const amountPaise = paiseFromRupees(request.amount);
+    if (amountPaise === null) {
+      throw new HttpProblem(422, 'amount must be in rupees with at most two decimals.');
+    }
+    if (amountPaise < minimumWithdrawalPaise) {
+      return { declined: 'The minimum withdrawal is ₹500.' };
+    }
+    const { availablePaise } = this.ledger.balances(salonId);
+    const standingBlockers = this.ledger.blockers(salonId);
+    if (standingBlockers.length > 0) {
+      return { declined: `Payouts are not available yet: ${standingBlockers.join(' ')}` };
+    }
+    if (amountPaise > availablePaise) {
+      return {
+        declined: `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
+      };
+    }
+    const at = this.clock();
+    const reference = withdrawalReference(this.nextSequence.get()?.next ?? 1);
+    const notes = request.notes ?? '';
+    const { lastInsertRowid } = this.insertWithdrawal.run(
+      salonId,
+      reference,
+      amountPaise,
+      notes,
+      at,
+    );
+    this.ledger.payoutRequested(salonId, reference, amountPaise, at);
+    const after = this.ledger.balances(salonId);
+    return {
+      accepted: {
+        id: Number(lastInsertRowid),
+        reference,
+        amount: toRupees(amountPaise),
+        status: 'processing',
+        notes,
+        created_at: kolkataTimestamp(at),
+        available_balance: toRupees(after.availablePaise),
+        pending_balance: toRupees(after.pendingPaise),
+      },
+    };
+  }
+}

@@ -1,0 +1,79 @@
+import { useCallback } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { rupees } from '../../../core/format/money';
+import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
+import { PrimaryButton } from '../../../core/ui/primary_button';
+import type { PosProvider } from '../pos_provider';
+import { PaymentChoice } from './payment_choice';
+
+/** The cart's panel under the catalogue: lines, payment mode, totals and the bill button. */
+export function BillPanel({
+  pos,
+  onGenerateBill,
+}: {
+  pos: PosProvider;
+  onGenerateBill: () => void;
+}) {
+  const onSelectMode = useCallback((mode: string) => pos.setPaymentMode(mode), [pos]);
+  const busy = pos.isGeneratingBill;
+  return (
+    <View style={styles.panel} testID="pos.billPanel">
+      <View style={styles.row}>
+        <Text style={styles.caption} testID="pos.itemCount">
+          {`${pos.cart.length} item(s) in invoice`}
+        </Text>
+        <PaymentChoice paymentMode={pos.paymentMode} onSelect={onSelectMode} />
+      </View>
+      <View style={styles.row}>
+        <Text style={styles.caption} testID="pos.subtotal">
+          {`Subtotal: ${rupees(pos.subtotal)} + 5% GST`}
+        </Text>
+        <Text style={styles.total} testID="pos.total">
+          {`Total: ${rupees(pos.finalTotal)}`}
+        </Text>
+      </View>
+      {pos.errorMessage !== null ? (
+        <Text style={styles.error} testID="pos.error" accessibilityLiveRegion="polite">
+          {pos.errorMessage}
+        </Text>
+      ) : null}
+      <PrimaryButton
+        onPress={onGenerateBill}
+        disabled={busy}
+        loading={busy}
+        style={styles.submit}
+        // While busy the label gives way to the indicator, drawn in ink.
+        labelStyle={busy ? styles.busyLabel : undefined}
+        testID="pos.submit"
+        accessibilityLabel="Complete Walk-In Bill"
+      >
+        {busy ? '' : 'Complete Walk-In Bill'}
+      </PrimaryButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    backgroundColor: palette.white,
+    borderTopWidth: 1,
+    borderTopColor: palette.hairline,
+    paddingHorizontal: spacing.lg,
+    paddingTop: spacing.md,
+    paddingBottom: spacing.lg,
+    gap: spacing.stack,
+  },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  caption: textStyle(typeScale.caption, '400', palette.slate),
+  total: textStyle(typeScale.total, '900', palette.gold),
+  error: textStyle(typeScale.caption, '400', palette.danger),
+  submit: { alignSelf: 'stretch' },
+  busyLabel: { color: palette.ink },
+});

@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { spacing } from '../../../core/theme/partner_theme';
+import { ChoiceChip } from '../../../core/ui/choice_chip';
+
+const paymentModes = [
+  { mode: 'cash', label: 'Cash' },
+  { mode: 'upi', label: 'UPI' },
+  { mode: 'card', label: 'Card' },
+] as const;
+
+/** The three payment pills of the bill panel; the one equal to `paymentMode` is selected. */
+export const PaymentChoice = memo(function PaymentChoice(props: {
+  paymentMode: string;
+  onSelect: (mode: string) => void;
+}) {
+  return (
+    <View style={styles.pills}>
+      {paymentModes.map(({ mode, label }) => (
+        <_PaymentPill
+          key={mode}
+          label={label}
+          selected={props.paymentMode === mode}
+          onTap={() => props.onSelect(mode)}
+          testID={`pos.pay.${mode}`}
+        />
+      ))}
+    </View>
+  );
+});
+
+interface _PaymentPillProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+  readonly testID: string;
+}
+
+function _PaymentPill({ label, selected, onTap, testID }: _PaymentPillProps) {
+  return (
+    <ChoiceChip
+      label={label}
+      selected={selected}
+      onPress={onTap}
+      testID={testID}
+      accessibilityLabel={`Pay by ${label}`}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  pills: { flexDirection: 'row', gap: spacing.tight },
+});
