@@ -1,7 +1,8 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { parse as parseLosslessJson } from 'lossless-json';
+import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
 
 import { getSettings } from '../config/settings';
+import { Signal } from '../state/signal';
 import { TokenStorage } from './token_storage';
 
 /** A reply as callers see it: the status and the decoded body (JSON values, or text). */
@@ -84,9 +85,21 @@ function toApiError(error: unknown): ApiError {
   return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
 }
 
+/** The Authorization header a failed request went out with, if any. */
+function sentAuthorization(error: unknown): unknown {
+  return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
+}
+
 export class ApiClient {
   private readonly http: AxiosInstance;
   private readonly timeoutMs: number;
+
+  /**
+   * Raised when the server turned down the token of the session in place (it expired, or
+   * was revoked elsewhere), after that token has been removed: the session is over. Two
+   * rejections that cross on the way back may both raise it: a second raise is no news.
+   */
+  readonly sessionEnded = new Signal();
 
   constructor(options: ApiClientOptions = {}) {
     const base = options.baseAddress ?? getSettings().serverBaseAddress;
@@ -103,6 +116,10 @@ export class ApiClient {
           return body === '' ? null : parseLosslessJson(body);
         },
       ],
+      // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
+      transformRequest: [
+        (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
+      ],
       validateStatus: (status) => status >= 200 && status <= 299,
     });
     this.http.interceptors.request.use(async (config) => {
@@ -114,9 +131,21 @@ export class ApiClient {
     });
     this.http.interceptors.response.use(undefined, async (error: unknown) => {
       const failure = toApiError(error);
-      if (failure.reply?.status === 401) await TokenStorage.clearToken();
+      if (failure.reply?.status === 401) await this.forgetRejected(sentAuthorization(error));
       throw failure;
     });
+  }
+
+  /**
+   * Removes the token that a 401 turned down, but only while it is still the stored one:
+   * a late answer to a request of a session that has since been signed out (and perhaps
+   * replaced by a new sign-in) must not end the session that holds the store now.
+   */
+  private async forgetRejected(authorization: unknown): Promise<void> {
+    const token = await TokenStorage.getToken();
+    if (token === null || authorization !== `Bearer ${token}`) return;
+    await TokenStorage.clearToken();
+    this.sessionEnded.raise();
   }
 
   async get(path: string): Promise<ApiReply> {

@@ -1,31 +1,15 @@
-import { isLosslessNumber } from 'lossless-json';
-
 import {
   asList,
   asObject,
   checkTextOrNull,
-  isJsonInteger,
   isJsonObject,
-  JsonReadError,
   readDecimal,
+  readId,
   readList,
   readObject,
   readText,
   textForm,
-  type JsonObject,
 } from './json';
-
-/**
- * Booking ids are 64-bit on the server. A JS number keeps only 53 bits, and an id
- * rounded on the way in would send Confirm or Complete to another booking, so the id
- * is held as a bigint read from the digits as written.
- */
-function readId(obj: JsonObject): bigint {
-  const value = obj.id;
-  if (value === undefined || value === null) return 0n;
-  if (!isJsonInteger(value)) throw new JsonReadError('"id" is not an integer');
-  return BigInt(isLosslessNumber(value) ? value.value : (value as number));
-}
 
 /** One booking as the salon's calendar shows it. */
 export class PartnerBooking {
@@ -43,6 +27,8 @@ export class PartnerBooking {
     readonly finalAmount: number,
     readonly paymentMode: string,
     readonly serviceNames: readonly string[],
+    /** The day as the server wrote it (normally yyyy-mm-dd); empty when it sent none. */
+    readonly bookingDate: string = '',
   ) {}
 
   /**
@@ -51,12 +37,12 @@ export class PartnerBooking {
    */
   static fromJson(json: unknown): PartnerBooking {
     const obj = asObject(json, 'booking');
+    // Confirm and Complete name the booking by this id: it must be the one received.
     const id = readId(obj);
     // The server nests the person under `customer.user` for app users and puts walk-in
     // details on `customer` itself.
     const customer = readObject(obj, 'customer') ?? {};
     const person = readObject(customer, 'user') ?? customer;
-    checkTextOrNull(obj, 'booking_date');
     checkTextOrNull(obj, 'payment_status');
     const items = readList(obj, 'items') ?? [];
     return new PartnerBooking(
@@ -73,6 +59,7 @@ export class PartnerBooking {
         const name = asObject(item, 'item').service_name;
         return name === undefined || name === null ? 'Service' : textForm(name);
       }),
+      readText(obj, 'booking_date', ''),
     );
   }
 }

@@ -1,9 +1,12 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
+import { stringify } from 'lossless-json';
+
 import { readList, readObject, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 import { RecordedWalkInBill } from './bill_receipt';
 
 /** One line of the cart: a service and how many of it. */
@@ -212,6 +215,7 @@ export class PosProvider extends ChangeNotifier {
         this.clearCart();
         this._isGeneratingBill = false;
         this.notifyListeners();
+        dataChanges.raise('billRecorded');
         return true;
       }
       this._errorMessage = readMessage(reply, refusedMessage);
@@ -245,7 +249,7 @@ export class PosProvider extends ChangeNotifier {
 
   /** The key of the last attempt when this one would send the very same bill, else a new one. */
   private keyFor(body: JsonObject): string {
-    const text = JSON.stringify(body);
+    const text = stringify(body) ?? '';
     const attempt =
       this.pendingAttempt?.body === text
         ? this.pendingAttempt

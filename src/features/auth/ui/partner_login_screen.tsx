@@ -97,6 +97,17 @@ export function PartnerLoginScreen() {
               Salon Management, POS Billing & Instant Payouts
             </Text>
 
+            {auth.sessionEndedMessage !== null && (
+              <View
+                style={[styles.errorBox, styles.noticeBox]}
+                testID="login.sessionEnded"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                <Text style={styles.noticeText}>{auth.sessionEndedMessage}</Text>
+              </View>
+            )}
+
             {auth.errorMessage !== null && (
               <View
                 style={styles.errorBox}
@@ -247,6 +258,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   errorText: textStyle(typeScale.label, '500', palette.danger),
+  // Not a fault of the partner's: the box of the error, in the colour of information.
+  noticeBox: { backgroundColor: tint(palette.info, 0.1), borderColor: tint(palette.info, 0.5) },
+  noticeText: textStyle(typeScale.label, '500', palette.info),
   busyFill: { backgroundColor: palette.gold },
   demoButton: { borderRadius: radius.control },
   demoBorder: { borderColor: palette.gold },
