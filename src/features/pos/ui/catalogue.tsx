@@ -9,7 +9,7 @@ import { palette, radius, spacing, textStyle, typeScale } from '../../../core/th
 
 interface CatalogueProps {
   readonly services: readonly PartnerService[];
-  readonly inCartIds: ReadonlySet<number>;
+  readonly inCartIds: ReadonlySet<bigint>;
   readonly onAdd: (service: PartnerService) => void;
 }
 

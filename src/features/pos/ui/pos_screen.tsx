@@ -26,7 +26,7 @@ export function PosScreen() {
   // when its own in-cart look changes (a second add of the same service redraws none).
   const cartIds = cart.map((line) => line.service.id).join(',');
   const inCartIds = useMemo(
-    () => new Set(cartIds === '' ? [] : cartIds.split(',').map(Number)),
+    () => new Set(cartIds === '' ? [] : cartIds.split(',').map(BigInt)),
     [cartIds],
   );
   const onAdd = useCallback((service: PartnerService) => pos.addToCart(service), [pos]);
