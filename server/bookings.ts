@@ -5,7 +5,7 @@ import { type Db } from './db/schema';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { toRupees } from './money';
-import { type Clock } from './time';
+import { type Clock, kolkataDate } from './time';
 
 interface BookingRow {
   id: number;
@@ -95,9 +95,17 @@ export class Bookings {
     private readonly ledger: Ledger,
     private readonly clock: Clock,
   ) {
-    this.listBookings = db.prepare<[number], BookingRow>(
+    // The order a partner works through the day: today's bookings by start time, then
+    // the coming days, earliest first, then the past, most recent day first; within a day
+    // by start time, and by id when two start together. Dates are ISO texts, so they
+    // compare as days.
+    this.listBookings = db.prepare<{ salonId: number; today: string }, BookingRow>(
       `SELECT ${bookingColumns} FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
-        WHERE b.salon_id = ? ORDER BY b.booking_date, b.start_time, b.id`,
+        WHERE b.salon_id = @salonId
+        ORDER BY CASE WHEN b.booking_date = @today THEN 0 WHEN b.booking_date > @today THEN 1 ELSE 2 END,
+          CASE WHEN b.booking_date > @today THEN b.booking_date END,
+          CASE WHEN b.booking_date < @today THEN b.booking_date END DESC,
+          b.start_time, b.id`,
     );
     this.listItems = db.prepare<[number], ItemRow>(
       `SELECT i.booking_id, i.service_id, i.service_name, i.price_paise, i.quantity
@@ -118,7 +126,7 @@ export class Bookings {
     );
   }
 
-  /** Every booking of the salon, in calendar order, with its services. */
+  /** Every booking of the salon, in working order (today first, see above), with its services. */
   list(salonId: number) {
     const itemsByBooking = new Map<number, ItemRow[]>();
     for (const item of this.listItems.all(salonId)) {
@@ -127,7 +135,7 @@ export class Bookings {
       itemsByBooking.set(item.booking_id, list);
     }
     return this.listBookings
-      .all(salonId)
+      .all({ salonId, today: kolkataDate(this.clock()) })
       .map((row) => bookingRecord(row, itemsByBooking.get(row.id) ?? []));
   }
 
