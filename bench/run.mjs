@@ -330,7 +330,7 @@ async function serverMeasurements() {
           {
             yardstickLabel: 'bare Fastify',
             goal: name === 'dashboard' ? { min: 0.5 } : null,
-            note,
+            note: name === 'bills' ? [note, 'synchronous = FULL'].filter(Boolean).join('; ') : note,
           },
         ),
       );
@@ -375,6 +375,43 @@ async function serverMeasurements() {
         rps,
         { yardstickLabel: 'seeded salon', note: `p99 ${ms(grown.p99)}` },
       ),
+    );
+    const history = results.summaryAfterWrite.grownHistory.toLocaleString('en-US');
+    const seededLedger = median(results.transactions.map((r) => r.rps));
+    const grownLedger = median(results.grownTransactions.map((r) => r.rps));
+    rows.push(
+      ratioRow(
+        '5',
+        `GET /salon/wallet/transactions with ${history} bills, rate`,
+        grownLedger,
+        seededLedger,
+        rps,
+        {
+          yardstickLabel: 'seeded salon',
+          // Within 1.5× of the seeded salon: a rate at least 1/1.5 of its rate.
+          goal: { min: 0.67 },
+          note: 'the grown ledger lists its full 100 entries, the seeded one fewer',
+        },
+      ),
+    );
+    rows.push(
+      ratioRow(
+        '5',
+        `GET /salon/dashboard right after a write, ${history} bills`,
+        results.summaryAfterWrite.grownMs,
+        results.summaryAfterWrite.seededMs,
+        (value) => `${value.toFixed(2)} ms`,
+        { yardstickLabel: 'seeded salon', goal: { max: 1.5 }, note: 'median of 200, sequential' },
+      ),
+    );
+    details.push(
+      `GET /salon/wallet/transactions: seeded ${spread(
+        results.transactions.map((r) => r.rps),
+        ' req/s',
+      )}; with ${history} bills ${spread(
+        results.grownTransactions.map((r) => r.rps),
+        ' req/s',
+      )}.`,
     );
   } catch (error) {
     for (const name of ['dashboard', 'bills'])
