@@ -87,7 +87,7 @@ it('answers an unexpected fault with a generic 500 envelope and logs no secrets'
       done();
     },
   });
-  const app = buildServer({
+  const app = await buildServer({
     databasePath: join(folder, 'p.sqlite'),
     logger: { level: 'info', stream },
   });

@@ -64,7 +64,7 @@ export function exactInteger(text: string): number {
 const int8 = 20;
 const numeric = 1700;
 
-const exactTypes = {
+export const exactTypes = {
   getTypeParser(oid: number, format?: 'text' | 'binary') {
     if (oid === int8 || oid === numeric) return exactInteger;
     return pg.types.getTypeParser(oid, format ?? 'text');
