@@ -17,6 +17,7 @@ interface SummaryRow {
   is_verified: number;
   kyc_status: string;
   bank_status: string;
+  upi_id: string | null;
   available: number;
   pending: number;
   today_bookings: number;
@@ -38,7 +39,7 @@ export class Dashboard {
     // wallet today from completed bookings and walk-in bills.
     this.summary = db.prepare<{ salon: number; today: string }, SummaryRow>(
       `SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
-              s.kyc_status, s.bank_status,
+              s.kyc_status, s.bank_status, s.upi_id,
               (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
                 WHERE salon_id = @salon AND account = 'salon_available') AS available,
               (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
@@ -92,6 +93,7 @@ export class Dashboard {
           total_reviews: row.total_reviews,
           status: row.status,
           is_verified: row.is_verified === 1,
+          upi_id: row.upi_id,
         },
         stats: {
           today_bookings_count: row.today_bookings,

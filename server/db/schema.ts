@@ -180,6 +180,8 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  // The UPI ID the counter's QR pays to; a salon without one simply shows no QR.
+  `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
 ];
 
 export function migrate(db: Db): void {
