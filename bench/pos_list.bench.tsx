@@ -82,7 +82,7 @@ async function measure(size: number): Promise<Row & { mounted: number }> {
   const view = render(
     <PaperProvider theme={PartnerTheme.theme}>
       <RegistryProvider registry={registry}>
-        <PosScreen />
+        <PosScreen salon={null} />
       </RegistryProvider>
     </PaperProvider>,
   );

@@ -31,7 +31,7 @@ function setup({
 } = {}) {
   server.handle(routes({ 'GET /salon/services': services, 'POST /salon/bills': bill }));
   const registry = testRegistry(server.baseAddress);
-  renderWithApp(<PosScreen />, registry);
+  renderWithApp(<PosScreen salon={null} />, registry);
   return {
     answerBills: (reply: StubReply) =>
       server.handle(routes({ 'GET /salon/services': services, 'POST /salon/bills': reply })),
