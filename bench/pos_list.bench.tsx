@@ -98,7 +98,7 @@ async function startRig(size: number, search: string) {
   const view = () => within(screen.getByTestId(name));
   const tiles = () => view().queryAllByTestId(/^pos\.tile\.\d+$/);
   const service = (id: number): PartnerService => {
-    const found = pos.services.find((s) => s.id === id);
+    const found = pos.services.find((s) => s.id === BigInt(id));
     if (!found) throw new Error(`service ${id} did not load`);
     return found;
   };

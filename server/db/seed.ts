@@ -418,7 +418,8 @@ function lumen(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 1,
         services: [['Signature Haircut', 1]],
-        paymentMode: 'cash',
+        // Paid online, so that the wallet holds a balance below the payout minimum.
+        paymentMode: 'upi',
       },
       {
         day: 0,
@@ -564,6 +565,7 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
           ledger.bookingCompleted(
             salonId,
             ref,
+            booking.paymentMode,
             gross - discount,
             instant(booking.day, booking.end, index),
           );
@@ -619,10 +621,13 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
   });
 
   const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (salon_id, reference, amount_paise, status, notes, created_at)
-     VALUES (?, ?, ?, ?, 'Partner withdrawal request', ?)`,
+    `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, 'Partner withdrawal request', ?)`,
   );
-  const nextWithdrawal = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals');
+  const nextWithdrawal = db.prepare(
+    'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
+  );
   for (const [day, time, amount, settled] of seed.payouts) {
     const at = instant(day, time, 40);
     const settledAt = Math.min(at + 18 * 3_600_000, now - 60_000);
@@ -630,9 +635,9 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
     events.push({
       at,
       post: () => {
-        const { next } = nextWithdrawal.get() as { next: number };
+        const { next } = nextWithdrawal.get(salonId) as { next: number };
         reference = withdrawalReference(next);
-        insertWithdrawal.run(salonId, reference, amount, settled ? 'paid' : 'processing', at);
+        insertWithdrawal.run(salonId, next, reference, amount, settled ? 'paid' : 'processing', at);
         ledger.payoutRequested(salonId, reference, amount, at);
       },
     });

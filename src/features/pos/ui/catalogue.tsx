@@ -10,7 +10,7 @@ import { palette, radius, spacing, textStyle, typeScale } from '../../../core/th
 interface CatalogueProps {
   readonly services: readonly PartnerService[];
   /** How many of each service (by id) the cart holds; a service not in it is absent. */
-  readonly quantities: ReadonlyMap<number, number>;
+  readonly quantities: ReadonlyMap<bigint, number>;
   readonly onAdd: (service: PartnerService) => void;
   readonly onRemoveOne: (service: PartnerService) => void;
   /** Shown in place of the tiles when `services` is empty; null shows an empty area. */

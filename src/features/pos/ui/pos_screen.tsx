@@ -48,7 +48,10 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       new Map(
         cartKey === ''
           ? []
-          : cartKey.split(',').map((pair) => pair.split(':').map(Number) as [number, number]),
+          : cartKey.split(',').map((pair) => {
+              const [id = '0', quantity = '0'] = pair.split(':');
+              return [BigInt(id), Number(quantity)] as const;
+            }),
       ),
     [cartKey],
   );
