@@ -25,6 +25,7 @@ interface SalonSeed {
   isVerified: boolean;
   kycStatus: 'verified' | 'pending';
   bankStatus: 'verified' | 'missing';
+  upiId: string | null;
   owner: { name: string; mobile: string; email: string; password: string };
   refPrefix: string;
   /** category → [name, price in paise, minutes, active?] */
@@ -66,6 +67,7 @@ function orvelle(accounts: SeedAccounts): SalonSeed {
     isVerified: true,
     kycStatus: 'verified',
     bankStatus: 'verified',
+    upiId: 'orvelle@okaxis',
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',
@@ -386,6 +388,7 @@ function lumen(accounts: SeedAccounts): SalonSeed {
     isVerified: false,
     kycStatus: 'pending',
     bankStatus: 'missing',
+    upiId: null,
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',
@@ -461,8 +464,8 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
   const salonId = Number(
     db
       .prepare(
-        `INSERT INTO salons (name, avg_rating, total_reviews, status, is_verified, kyc_status, bank_status)
-         VALUES (?, ?, ?, 'active', ?, ?, ?)`,
+        `INSERT INTO salons (name, avg_rating, total_reviews, status, is_verified, kyc_status, bank_status, upi_id)
+         VALUES (?, ?, ?, 'active', ?, ?, ?, ?)`,
       )
       .run(
         seed.name,
@@ -471,6 +474,7 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
         seed.isVerified ? 1 : 0,
         seed.kycStatus,
         seed.bankStatus,
+        seed.upiId,
       ).lastInsertRowid,
   );
   db.prepare(
