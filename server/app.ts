@@ -32,6 +32,7 @@ import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
+import { addServerTiming, serverTimingHeader } from './server_timing';
 import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 import { type Clock, systemClock } from './time';
 import { Wallet } from './wallet';
@@ -198,12 +199,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       }
     });
   }
+  addServerTiming(app);
 
   void app.register(cors, {
     origin: corsOrigin(options.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
+    exposedHeaders: [serverTimingHeader],
+    // A day: browsers cap it lower (Chromium at two hours), and each preflight they skip
+    // is a round trip saved on a page served from another origin.
+    maxAge: 86_400,
   });
 
   // SQLite: results are kept while the file is unchanged. PostgreSQL: other instances

@@ -19,6 +19,7 @@ interface SummaryRow {
   is_verified: number;
   kyc_status: string;
   bank_status: string;
+  upi_id: string | null;
   available: number;
   pending: number;
   today_bookings: number;
@@ -43,7 +44,7 @@ export class Dashboard {
   private async summary(salon: number, today: string): Promise<SummaryRow | undefined> {
     const { rows } = await sql<SummaryRow>`
       SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
-             s.kyc_status, s.bank_status,
+             s.kyc_status, s.bank_status, s.upi_id,
              COALESCE((SELECT balance_after_paise FROM journal_lines
                 WHERE salon_id = ${salon} AND account = 'salon_available'
                 ORDER BY id DESC LIMIT 1), 0) AS available,
@@ -108,6 +109,7 @@ export class Dashboard {
           total_reviews: row.total_reviews,
           status: row.status,
           is_verified: row.is_verified === 1,
+          upi_id: row.upi_id,
         },
         stats: {
           today_bookings_count: row.today_bookings,

@@ -189,6 +189,7 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
 ];
 
 /** Brings the database to the newest schema; safe to call from several instances at once. */

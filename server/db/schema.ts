@@ -242,6 +242,8 @@ const migrations: readonly string[] = [
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;
   `,
+  // The UPI ID the counter's QR pays to; a salon without one simply shows no QR.
+  `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
 ];
 
 /** Brings the database to `target` migrations (all of them by default). */

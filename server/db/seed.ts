@@ -25,6 +25,7 @@ interface SalonSeed {
   isVerified: boolean;
   kycStatus: 'verified' | 'pending';
   bankStatus: 'verified' | 'missing';
+  upiId: string | null;
   owner: { name: string; mobile: string; email: string; password: string };
   refPrefix: string;
   /** category → [name, price in paise, minutes, active?] */
@@ -66,6 +67,7 @@ function orvelle(accounts: SeedAccounts): SalonSeed {
     isVerified: true,
     kycStatus: 'verified',
     bankStatus: 'verified',
+    upiId: 'orvelle@okaxis',
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',
@@ -386,6 +388,7 @@ function lumen(accounts: SeedAccounts): SalonSeed {
     isVerified: false,
     kycStatus: 'pending',
     bankStatus: 'missing',
+    upiId: null,
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',
@@ -468,6 +471,7 @@ async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: numbe
       is_verified: seed.isVerified ? 1 : 0,
       kyc_status: seed.kycStatus,
       bank_status: seed.bankStatus,
+      upi_id: seed.upiId,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

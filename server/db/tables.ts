@@ -18,6 +18,8 @@ export interface SalonsTable {
   is_verified: number;
   kyc_status: 'verified' | 'pending' | 'rejected';
   bank_status: 'verified' | 'pending' | 'missing';
+  /** Where customers pay the salon by UPI; null until the salon gives one. */
+  upi_id: string | null;
 }
 
 export interface UsersTable {
