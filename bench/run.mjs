@@ -339,7 +339,7 @@ async function browserMeasurements(builds) {
 async function listMeasurements() {
   const outcome = await runListBenchmarks({ log });
   const pos = outcome.pos_list;
-  const posLabel = 'POS list: one add, 1,000 services vs 10';
+  const posLabel = 'POS list: one add or remove, searched or not, 1,000 services vs 10';
   if (pos?.result) {
     const sorted = [...pos.result.rows].sort((a, b) => a.size - b.size);
     const small = sorted[0];
@@ -349,7 +349,7 @@ async function listMeasurements() {
         yardstickLabel: `at ${small.size}`,
         ratio: pos.result.ratio,
         goal: { max: 1.5 },
-        note: `tiles redrawn per add: ${large.tileRenders} vs ${small.tileRenders}`,
+        note: `worst: ${pos.result.worst ?? 'add'}; tiles redrawn per tap: ${large.tileRenders} vs ${small.tileRenders}`,
       }),
     );
     details.push(

@@ -143,7 +143,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     const { page } = journey;
     await openTab(page, 'calendar');
     await settled();
-    const booked = addBooking(journey.databasePath, {
+    const booked = await addBooking(journey.databasePath, {
       date: today,
       start: '21:30',
       end: '22:15',
@@ -168,7 +168,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
 
   it('ends the session at the next call once the server has revoked the token', async () => {
     const { page } = journey;
-    journey.revokeAllTokens();
+    await journey.revokeAllTokens();
     await tap(page, 'calendar.refresh');
     await waitForText(page, 'login.sessionEnded', (text) =>
       text.includes('Your session has ended. Please sign in again.'),

@@ -1,12 +1,13 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
-import { useRead } from '../core/state/registry';
+import { useRead, useWatch } from '../core/state/registry';
 import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
 import { WalletScreen } from '../features/wallet/ui/wallet_screen';
@@ -72,7 +73,7 @@ export function MainNavigationScreen({
           <CalendarScreen />
         </_TabPage>
         <_TabPage name="pos" shown={selected === 'pos'}>
-          <PosScreen />
+          <_PosPage />
         </_TabPage>
         <_TabPage name="wallet" shown={selected === 'wallet'}>
           <WalletScreen />
@@ -128,6 +129,13 @@ export function MainNavigationScreen({
     </View>
   );
 }
+
+// The counter bills for the salon of the Overview's summary (its name on the bill, its
+// UPI ID for the QR); only this small part watches that holder for the POS page.
+const _PosPage = memo(function PosPage() {
+  const salon = useWatch(DashboardProvider).dashboard?.salon ?? null;
+  return <PosScreen salon={salon} />;
+});
 
 function _TabPage({
   name,
