@@ -72,13 +72,16 @@ const orvelleShown = () =>
 /**
  * A partner server for two salons, told apart by the bearer token as the real one does.
  * A path in `held` keeps its reply until the test lets it go; `logout` is how the
- * sign-out call is answered; a token in `revoked` is answered 401 everywhere.
+ * sign-out call is answered; a token in `revoked` is answered 401 everywhere; `other`
+ * answers any other path.
  */
 function salonServer(salons: Salon[]) {
   const state = {
     held: new Map<string, Promise<void>>(),
     logout: ok(null) as StubReply,
     revoked: new Set<string>(),
+    /** Answers what the salon's own data does not (a change the app posts). */
+    other: (_request: RecordedRequest): StubReply => ({ hang: true }),
   };
   const salonOf = (request: RecordedRequest) =>
     salons.find((salon) => request.headers.authorization === `Bearer ${salon.token}`);
@@ -121,7 +124,7 @@ function salonServer(salons: Salon[]) {
       case '/salon/withdrawals/eligibility':
         return ok({ eligible: false, blockers: [] });
       default:
-        return { hang: true };
+        return state.other(request);
     }
   };
   /** Holds `path` for `salon` until the returned function is called. */
@@ -281,17 +284,15 @@ describe('the next session', () => {
 describe('figures that stay true', () => {
   it('a booking confirmed on the Calendar reloads the Overview and the Wallet, no spinner over them', async () => {
     const salon = orvelle();
-    const { user, hold } = await start([salon]);
+    const { user, hold, state } = await start([salon]);
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
     await user.press(screen.getByTestId('nav.tab.calendar'));
-    server.handle(async (request) => {
-      if (request.path === '/salon/bookings/1/confirm') {
-        salon.revenue = 4821;
-        salon.balance = 12081.31;
-        return ok({});
-      }
-      return salonServer([salon]).handler(request);
-    });
+    state.other = (request) => {
+      if (request.path !== '/salon/bookings/1/confirm') return { hang: true };
+      salon.revenue = 4821;
+      salon.balance = 12081.31;
+      return ok({});
+    };
     const releaseOverview = hold(salon, '/salon/dashboard');
     const overviewLoads = requestsTo('/salon/dashboard').length;
 
@@ -372,8 +373,8 @@ describe('bookings that arrive while the app is open', () => {
 
     server.handle(() => declined('Server busy', { status: 503 }));
     const polls = requestsTo('/salon/bookings').length;
-    await pause(pollIntervalMs * 3);
-    expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls);
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1));
+    await pause(50);
     expect(notice()).toBeNull();
     expect(screen.getByText('Rahul Verma')).toBeOnTheScreen();
 
@@ -385,7 +386,7 @@ describe('bookings that arrive while the app is open', () => {
     expect(screen.getByText('Sneha Reddy')).toBeOnTheScreen();
   });
 
-  it('pause in the background; back in front the tab in view reloads and the poll resumes', async () => {
+  it('pause in the background and resume back in front', async () => {
     await start([orvelle()], { pollIntervalMs });
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
     await pause(pollIntervalMs * 2);
@@ -397,14 +398,68 @@ describe('bookings that arrive while the app is open', () => {
     expect(server.requests.length).toBe(whileAway);
 
     act(() => appState.moveTo('active'));
-    await pause(50);
-    // The Overview is in view: its summary reloads at once.
-    expect(server.requests.slice(whileAway).map((r) => r.path)).toEqual(['/salon/dashboard']);
-    await pause(pollIntervalMs * 2);
-    expect(requestsTo('/salon/bookings').length).toBeGreaterThan(
-      server.requests.slice(0, whileAway).filter((r) => r.path === '/salon/bookings').length,
+    await waitFor(() =>
+      expect(
+        server.requests.slice(whileAway).filter((r) => r.path === '/salon/bookings').length,
+      ).toBeGreaterThan(0),
     );
   });
+
+  it.each<{
+    tab: 'overview' | 'calendar' | 'pos' | 'wallet';
+    path: string;
+    shown: string;
+    spinner: string;
+  }>([
+    {
+      tab: 'overview',
+      path: '/salon/dashboard',
+      shown: "TODAY'S REVENUE",
+      spinner: 'dashboard.loading',
+    },
+    {
+      tab: 'calendar',
+      path: '/salon/bookings',
+      shown: 'Ananya Orvelle',
+      spinner: 'calendar.loading',
+    },
+    { tab: 'pos', path: '/salon/services', shown: 'Orvelle Signature Cut', spinner: 'pos.loading' },
+    {
+      tab: 'wallet',
+      path: '/salon/wallet/transactions',
+      shown: 'Orvelle booking credit',
+      spinner: 'wallet.ledger.loading',
+    },
+  ])(
+    'back in front, the $tab tab in view reloads with its figures kept on screen',
+    async ({ tab, path, shown, spinner }) => {
+      const salon = orvelle();
+      const { user, hold } = await start([salon]);
+      await screen.findByText(shown, everywhere, { timeout: 5000 });
+      await user.press(screen.getByTestId(`nav.tab.${tab}`));
+      act(() => appState.moveTo('background'));
+      await pause(50);
+      const before = server.requests.length;
+      const release = hold(salon, path);
+
+      act(() => appState.moveTo('active'));
+      await waitFor(() => expect(server.requests.slice(before).map((r) => r.path)).toContain(path));
+      // The reload runs; the tab shows what it had, no spinner over it.
+      expect(screen.getByText(shown)).toBeOnTheScreen();
+      expect(screen.queryByTestId(spinner)).toBeNull();
+      release();
+      await pause(50);
+      // Only the tab in view reloaded.
+      const reloaded = new Set(server.requests.slice(before).map((r) => r.path));
+      expect(reloaded).toEqual(
+        new Set(
+          tab === 'wallet'
+            ? ['/salon/wallet', '/salon/wallet/transactions', '/salon/withdrawals/eligibility']
+            : [path],
+        ),
+      );
+    },
+  );
 
   it('stop with the shell: after sign-out nothing polls and nobody listens', async () => {
     const { user } = await start([orvelle()], { pollIntervalMs });
