@@ -1,7 +1,16 @@
-// Three suites in one run: the app (jest-expo), the reference partner server and the
-// browser journeys (plain Node).
-const nodeTransform = {
-  '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'] }],
+// Four suites in one run: the app under jest-expo's default preset and again under its
+// Android preset, the reference partner server and the browser journeys (plain Node).
+// babel.config.js gives all of them the same transform.
+const nodeTransform = { '\\.[jt]sx?$': 'babel-jest' };
+
+const appProject = {
+  setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Under jest-expo axios would pick its browser build and Expo's native-backed
+  // fetch, which has no native side here; the loopback tests need real sockets.
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
+  transformIgnorePatterns: [
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|lossless-json)',
+  ],
 };
 
 /** @type {import('jest').Config} */
@@ -9,15 +18,27 @@ module.exports = {
   testTimeout: 30000,
   projects: [
     {
+      ...appProject,
       displayName: 'app',
       preset: 'jest-expo',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      setupFiles: ['<rootDir>/jest.setup.ts'],
-      // Under jest-expo axios would pick its browser build and Expo's native-backed
-      // fetch, which has no native side here; the loopback tests need real sockets.
-      moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|lossless-json)',
+      // Phone-only paths (the back button, React Native's own networking) need Android.
+      testPathIgnorePatterns: ['/node_modules/', '\\.android\\.test\\.tsx?$'],
+    },
+    {
+      // The phone's own paths: Platform.OS is "android" and modules resolve their
+      // .android files, as in the APK. The screens, the shell, the state holders and
+      // the Android-only tests run here; pure functions behave the same on every
+      // platform and run once, above.
+      ...appProject,
+      displayName: 'android',
+      preset: 'jest-expo/android',
+      testMatch: [
+        '<rootDir>/src/**/ui/**/*.test.tsx',
+        '<rootDir>/src/shell/**/*.test.tsx',
+        '<rootDir>/src/**/*_provider.test.ts',
+        '<rootDir>/src/core/state/*.test.tsx',
+        '<rootDir>/src/**/*.android.test.ts?(x)',
       ],
     },
     {

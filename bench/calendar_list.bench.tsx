@@ -1,16 +1,19 @@
-// How the Calendar tab scales with the length of a salon's day: it is drawn with 100
-// and with 10,000 bookings, and at each size we time the first render and a switch of
-// the status filter. The goal is a 10,000-booking day within 1.5× of a 100-booking one.
+// How the Calendar tab scales with the length of a salon's schedule: it is drawn with
+// 100 and with 10,000 bookings (a dozen a day, so 9 and 834 days, each under its day
+// header), and at each size we time the first render and a switch of the status
+// filter. The goal is 10,000 bookings within 1.5× of 100.
 //
 // What the numbers mean: Jest has no native layout, and FlashList left to itself would
 // see a 0×0 viewport and draw every row. Here its three measuring hooks report a phone
 // instead: a 390×620 list area (an 844-high screen less the status bar, title bar, chip
-// strip and tab bar) and cards 190 high, so FlashList draws the window a phone would
-// draw: the visible cards plus its draw-distance buffer. Each figure is wall time in the
-// JS renderer (React reconciliation, FlashList's layout passes, our components) from the
-// action until the window has settled, without native drawing; read them as relative
-// costs, not as frame times on a device. The bookings come from a loopback server
-// before timing starts, so the server and the JSON reader are not in the figures.
+// strip and tab bar) and rows 190 high, so FlashList draws the window a phone would
+// draw: the visible rows plus its draw-distance buffer. Day headers are reported at a
+// card's height too, so the window holds a card or so fewer than a phone's. Each figure
+// is wall time in the JS renderer (React reconciliation, FlashList's layout passes, our
+// components) from the action until the window has settled, without native drawing;
+// read them as relative costs, not as frame times on a device. The bookings come from a
+// loopback server before timing starts, so the server and the JSON reader are not in
+// the figures.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -39,9 +42,25 @@ const sizes = [100, 10_000];
 const runs = 15; // plus one warm-up run per size that is not counted
 const statuses = ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled'];
 
+// In the order the server lists them: today, the days ahead, then the days before,
+// the most recent first.
+const bookingsPerDay = 12;
+
+function dayOf(index: number, count: number): string {
+  const days = Math.ceil(count / bookingsPerDay);
+  const ahead = Math.floor(days / 2);
+  const n = Math.floor(index / bookingsPerDay);
+  const offset = n <= ahead ? n : ahead - n;
+  const at = new Date();
+  at.setDate(at.getDate() + offset);
+  const two = (v: number) => String(v).padStart(2, '0');
+  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+}
+
 function bookings(count: number) {
   return Array.from({ length: count }, (_, i) => ({
     id: i + 1,
+    booking_date: dayOf(i, count),
     booking_ref: `BRV-${String(i + 1).padStart(6, '0')}`,
     status: statuses[i % statuses.length],
     customer: { user: { name: `Guest ${i + 1}`, mobile: '9876543210' } },
@@ -59,6 +78,7 @@ const safeArea = {
 };
 
 const cardCount = () => screen.queryAllByTestId(/^calendar\.card\.\d+$/).length;
+const headerCount = () => screen.queryAllByTestId(/^calendar\.day\./).length;
 
 /**
  * FlashList draws the visible cards first and fills its buffer on following frames
@@ -120,12 +140,14 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
       await settle();
       const rendered = now() - start;
       const drawnAll = cardCount();
+      const headersAll = headerCount();
 
       start = now();
       fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
       await settle();
       const switched = now() - start;
       const drawnConfirmed = cardCount();
+      const headersConfirmed = headerCount();
       if (screen.getAllByText('CONFIRMED').length !== drawnConfirmed)
         throw new Error('the filter did not apply');
 
@@ -133,7 +155,10 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
         firstRender.push(rendered);
         filterSwitch.push(switched);
       } else {
-        windows.push(`${size}: ${drawnAll} cards drawn, ${drawnConfirmed} after the switch`);
+        windows.push(
+          `${size}: ${drawnAll} cards and ${headersAll} day headers drawn, ` +
+            `${drawnConfirmed} and ${headersConfirmed} after the switch`,
+        );
       }
       // Unmounting outside act leaves React's concurrent root half torn down and the
       // next render of the loop comes back empty.

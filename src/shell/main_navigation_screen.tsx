@@ -3,6 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { useAndroidBack } from '../core/ui/use_android_back';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
@@ -50,6 +51,8 @@ export function MainNavigationScreen() {
   const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
 
   const selected = tabs[_currentIndex]?.key;
+  // Back returns to the Overview first; only from the Overview does it leave the app.
+  useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
 
   // Every page is built from the first drawing on, in tab order, so each looks up its
   // holder (and starts that holder's first load) at once; hidden pages stay mounted so

@@ -1,7 +1,12 @@
 import { ApiClient, ApiError, joinAddress } from './api_client';
 import { TokenStorage } from './token_storage';
 import { declined, ok } from '../../test_support/replies';
-import { routes, startStubServer, type StubServer } from '../../test_support/stub_server';
+import {
+  routes,
+  startStubServer,
+  type StubReply,
+  type StubServer,
+} from '../../test_support/stub_server';
 
 let server: StubServer;
 
@@ -87,6 +92,75 @@ describe('failures', () => {
     const error = await failure(new ApiClient({ baseAddress: address }).get('/auth/me'));
     expect(error.transport).toBe('connectionError');
     server = await startStubServer();
+  });
+});
+
+describe('the end of a session', () => {
+  const expired: StubReply = {
+    status: 401,
+    json: { success: false, data: null, message: 'Expired' },
+  };
+
+  /** One request answered as `reply`; whether the session ended, and the token left. */
+  async function outcome(reply: StubReply, meanwhile?: () => Promise<void>) {
+    const api = client();
+    let ended = 0;
+    api.sessionEnded.subscribe(() => ended++);
+    server.handle(async () => {
+      await meanwhile?.();
+      return reply;
+    });
+    await api.get('/salon/dashboard').catch(() => undefined);
+    return { ended, token: await TokenStorage.getToken() };
+  }
+
+  it.each([
+    {
+      name: 'a 401 to the stored token ends it',
+      stored: 'tok',
+      reply: expired,
+      ended: 1,
+      token: null,
+    },
+    {
+      name: 'a 403 ends nothing',
+      stored: 'tok',
+      reply: { ...expired, status: 403 },
+      ended: 0,
+      token: 'tok',
+    },
+    {
+      name: 'a 500 ends nothing',
+      stored: 'tok',
+      reply: { ...expired, status: 500 },
+      ended: 0,
+      token: 'tok',
+    },
+    {
+      name: 'a 401 to a request without a token ends nothing',
+      stored: null,
+      reply: expired,
+      ended: 0,
+      token: null,
+    },
+  ])('$name', async ({ stored, reply, ended, token }) => {
+    if (stored !== null) await TokenStorage.saveToken(stored);
+    expect(await outcome(reply)).toEqual({ ended, token });
+  });
+
+  it('a late 401 for a token already replaced by a new sign-in leaves the new session alone', async () => {
+    await TokenStorage.saveToken('first');
+    const result = await outcome(expired, () => TokenStorage.saveToken('second'));
+    expect(server.requests[0]?.headers.authorization).toBe('Bearer first');
+    expect(result).toEqual({ ended: 0, token: 'second' });
+  });
+
+  it('a late 401 after the token was removed ends nothing twice', async () => {
+    await TokenStorage.saveToken('first');
+    expect(await outcome(expired, () => TokenStorage.clearToken())).toEqual({
+      ended: 0,
+      token: null,
+    });
   });
 });
 

@@ -2,6 +2,7 @@ import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse
 import { parse as parseLosslessJson } from 'lossless-json';
 
 import { getSettings } from '../config/settings';
+import { Signal } from '../state/signal';
 import { TokenStorage } from './token_storage';
 
 /** A reply as callers see it: the status and the decoded body (JSON values, or text). */
@@ -40,11 +41,12 @@ export interface PostOptions {
   idempotencyKey?: string;
 }
 
-// Android's networking (OkHttp behind React Native's XMLHttpRequest) takes the XHR
-// timeout as one call timeout: connecting, sending and reading the whole body share a
-// single 15 s budget, rather than separate connect and receive limits. A slow but
-// steady reply that takes longer than 15 s in all is therefore cut off too. Browsers
-// behave the same way; only Node's adapter (tests) counts idle time on the socket.
+// The client keeps its own clock: each call is aborted 15 s after it starts, connecting,
+// sending and reading the whole body included. The platforms' own timeouts cannot be
+// told apart on a phone: React Native's Android networking turns the XHR timeout into
+// one OkHttp call timeout whose failure arrives as a plain network error, which would
+// read as "could not reach the server". An abort is the one failure only this client
+// raises, so it is always reported as a timeout.
 const timeoutMs = 15_000;
 
 function isJsonContentType(contentType: unknown): boolean {
@@ -73,20 +75,37 @@ function toApiError(error: unknown): ApiError {
     const reply = { status: error.response.status, data: error.response.data as unknown };
     return new ApiError(`${where} failed with status ${reply.status}`, reply);
   }
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+  if (
+    error.code === AxiosError.ERR_CANCELED ||
+    error.code === AxiosError.ECONNABORTED ||
+    error.code === AxiosError.ETIMEDOUT
+  ) {
     return new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
   }
   return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
 }
 
+/** The Authorization header a failed request went out with, if any. */
+function sentAuthorization(error: unknown): unknown {
+  return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
+}
+
 export class ApiClient {
   private readonly http: AxiosInstance;
+  private readonly timeoutMs: number;
+
+  /**
+   * Raised when the server turned down the token of the session in place (it expired, or
+   * was revoked elsewhere), after that token has been removed: the session is over. Two
+   * rejections that cross on the way back may both raise it: a second raise is no news.
+   */
+  readonly sessionEnded = new Signal();
 
   constructor(options: ApiClientOptions = {}) {
     const base = options.baseAddress ?? getSettings().serverBaseAddress;
+    this.timeoutMs = options.timeoutMs ?? timeoutMs;
     // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
     this.http = axios.create({
-      timeout: options.timeoutMs ?? timeoutMs,
       headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
       // Decode only what the server labels as JSON, and keep every number as written.
       responseType: 'text',
@@ -108,27 +127,45 @@ export class ApiClient {
     });
     this.http.interceptors.response.use(undefined, async (error: unknown) => {
       const failure = toApiError(error);
-      if (failure.reply?.status === 401) await TokenStorage.clearToken();
+      if (failure.reply?.status === 401) await this.forgetRejected(sentAuthorization(error));
       throw failure;
     });
   }
 
+  /**
+   * Removes the token that a 401 turned down, but only while it is still the stored one:
+   * a late answer to a request of a session that has since been signed out (and perhaps
+   * replaced by a new sign-in) must not end the session that holds the store now.
+   */
+  private async forgetRejected(authorization: unknown): Promise<void> {
+    const token = await TokenStorage.getToken();
+    if (token === null || authorization !== `Bearer ${token}`) return;
+    await TokenStorage.clearToken();
+    this.sessionEnded.raise();
+  }
+
   async get(path: string): Promise<ApiReply> {
-    return this.send(() => this.http.get<unknown>(path));
+    return this.send((signal) => this.http.get<unknown>(path, { signal }));
   }
 
   async post(path: string, data?: object, options: PostOptions = {}): Promise<ApiReply> {
     const headers: Record<string, string> = {};
     if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    return this.send(() => this.http.post<unknown>(path, data, { headers }));
+    return this.send((signal) => this.http.post<unknown>(path, data, { headers, signal }));
   }
 
-  private async send(call: () => Promise<AxiosResponse<unknown>>): Promise<ApiReply> {
+  private async send(
+    call: (signal: AbortSignal) => Promise<AxiosResponse<unknown>>,
+  ): Promise<ApiReply> {
+    const clock = new AbortController();
+    const timer = setTimeout(() => clock.abort(), this.timeoutMs);
     try {
-      const response = await call();
+      const response = await call(clock.signal);
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toApiError(error);
+    } finally {
+      clearTimeout(timer);
     }
   }
 }

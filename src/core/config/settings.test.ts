@@ -26,6 +26,26 @@ describe('serverBaseAddress', () => {
   });
 });
 
+describe('serverBaseAddress in a release build for the phone', () => {
+  it.each([
+    { name: 'loopback over http', address: 'http://127.0.0.1:4000/api/v1', accepted: false },
+    {
+      name: "the emulator's host over http",
+      address: 'http://10.0.2.2:4000/api/v1',
+      accepted: false,
+    },
+    { name: 'https', address: 'https://partner.example.com/api/v1', accepted: true },
+  ])('$name: accepted $accepted', ({ address, accepted }) => {
+    const read = () => readSettings({ EXPO_PUBLIC_SERVER_BASE_ADDRESS: address }, false);
+    if (accepted) expect(read().serverBaseAddress).toBe(address);
+    else expect(read).toThrow(/EXPO_PUBLIC_SERVER_BASE_ADDRESS must use https/);
+  });
+
+  it('refuses even the built-in development address', () => {
+    expect(() => readSettings({}, false)).toThrow(SettingsError);
+  });
+});
+
 it('falls back to the development defaults for absent or blank values', () => {
   expect(readSettings({ EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: '  ' })).toEqual(developmentDefaults);
 });

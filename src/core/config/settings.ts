@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // The three build-time settings. Expo inlines `process.env.EXPO_PUBLIC_*` when the
 // bundle is built, so each one must be read by its full literal name.
 
@@ -28,7 +30,20 @@ export class SettingsError extends Error {
 // emulator, the host machine behind 10.0.2.2: a development setup, never a salon's data.
 const developmentHosts = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\]|10\.0\.2\.2)$/i;
 
-export function validateServerBaseAddress(address: string): string {
+/**
+ * A release build on the phone gets no cleartext traffic from the platform (the
+ * manifest allows it in debug builds only), so a plain-http address would start and
+ * then fail every request as unreachable. Browsers do not block it: the web build may
+ * talk to a development server on this machine, as the browser journeys do.
+ */
+export function isPlainHttpAllowed(): boolean {
+  return __DEV__ || Platform.OS === 'web';
+}
+
+export function validateServerBaseAddress(
+  address: string,
+  plainHttpAllowed: boolean = isPlainHttpAllowed(),
+): string {
   let url: URL;
   try {
     url = new URL(address);
@@ -39,10 +54,13 @@ export function validateServerBaseAddress(address: string): string {
     );
   }
   if (url.protocol === 'https:') return address;
-  if (url.protocol === 'http:' && developmentHosts.test(url.hostname)) return address;
+  if (url.protocol === 'http:' && plainHttpAllowed && developmentHosts.test(url.hostname)) {
+    return address;
+  }
   throw new SettingsError(
     `EXPO_PUBLIC_SERVER_BASE_ADDRESS must use https (got "${address}"). ` +
-      'Plain http is allowed only for localhost, 127.x, ::1 or 10.0.2.2 during development.',
+      'Plain http is allowed only for localhost, 127.x, ::1 or 10.0.2.2 during development, ' +
+      'never in a release build for the phone.',
   );
 }
 
@@ -50,7 +68,10 @@ function nonEmpty(value: string | undefined): string | undefined {
   return value === undefined || value.trim() === '' ? undefined : value;
 }
 
-export function readSettings(raw: RawSettings): Settings {
+export function readSettings(
+  raw: RawSettings,
+  plainHttpAllowed: boolean = isPlainHttpAllowed(),
+): Settings {
   const email =
     nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL) ?? developmentDefaults.demoAccountEmail;
   const password =
@@ -58,7 +79,7 @@ export function readSettings(raw: RawSettings): Settings {
   const address =
     nonEmpty(raw.EXPO_PUBLIC_SERVER_BASE_ADDRESS) ?? developmentDefaults.serverBaseAddress;
   return {
-    serverBaseAddress: validateServerBaseAddress(address.trim()),
+    serverBaseAddress: validateServerBaseAddress(address.trim(), plainHttpAllowed),
     demoAccountEmail: email.trim(),
     demoAccountPassword: password,
   };

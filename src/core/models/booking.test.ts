@@ -27,6 +27,7 @@ describe('PartnerBooking.fromJson', () => {
         1249.5,
         'upi',
         ['Haircut', 'Beard Trim'],
+        '2026-03-01',
       ),
     );
   });

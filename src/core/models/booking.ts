@@ -43,6 +43,8 @@ export class PartnerBooking {
     readonly finalAmount: number,
     readonly paymentMode: string,
     readonly serviceNames: readonly string[],
+    /** The day as the server wrote it (normally yyyy-mm-dd); empty when it sent none. */
+    readonly bookingDate: string = '',
   ) {}
 
   /**
@@ -56,7 +58,6 @@ export class PartnerBooking {
     // details on `customer` itself.
     const customer = readObject(obj, 'customer') ?? {};
     const person = readObject(customer, 'user') ?? customer;
-    checkTextOrNull(obj, 'booking_date');
     checkTextOrNull(obj, 'payment_status');
     const items = readList(obj, 'items') ?? [];
     return new PartnerBooking(
@@ -73,6 +74,7 @@ export class PartnerBooking {
         const name = asObject(item, 'item').service_name;
         return name === undefined || name === null ? 'Service' : textForm(name);
       }),
+      readText(obj, 'booking_date', ''),
     );
   }
 }

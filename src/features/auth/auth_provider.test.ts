@@ -187,3 +187,126 @@ describe('sign-in', () => {
     });
   });
 });
+
+/** Signed in at start-up with the stored token "t1"; the server answers with `table`. */
+async function signedIn(table: Record<string, StubReply> = {}): Promise<AuthProvider> {
+  await TokenStorage.saveToken('t1');
+  server.handle(routes({ 'GET /auth/me': ok(null), ...table }));
+  const auth = await startedProvider();
+  expect(auth.isAuthenticated).toBe(true);
+  server.requests.length = 0;
+  return auth;
+}
+
+describe('signing out', () => {
+  it.each<{ name: string; reply: StubReply }>([
+    { name: 'the server accepts', reply: ok(null) },
+    { name: 'the server fails', reply: { status: 500, json: { success: false } } },
+    { name: 'the token was already refused', reply: declined('Expired', { status: 401 }) },
+    { name: 'the connection drops', reply: { drop: true } },
+  ])('$name: the token goes and the sign-in screen shows, with no message', async ({ reply }) => {
+    const auth = await signedIn({ 'POST /auth/logout': reply });
+    const seen: [boolean, boolean][] = [];
+    auth.addListener(() => seen.push([auth.isSigningOut, auth.isAuthenticated]));
+    await auth.signOut();
+    expect(server.requests.map((r) => [r.path, r.headers.authorization])).toEqual([
+      ['/auth/logout', 'Bearer t1'],
+    ]);
+    expect(await TokenStorage.getToken()).toBeNull();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(auth.errorMessage).toBeNull();
+    expect(seen).toEqual([
+      [true, true], // under way
+      [true, false], // signed out
+      [false, false], // done
+    ]);
+  });
+
+  it('sends one sign-out call when asked twice', async () => {
+    const auth = await signedIn({ 'POST /auth/logout': { ...ok(null), delayMs: 50 } });
+    await Promise.all([auth.signOut(), auth.signOut()]);
+    expect(server.requests).toHaveLength(1);
+    expect(auth.isAuthenticated).toBe(false);
+  });
+
+  it('stays signed in when the keystore cannot remove the token', async () => {
+    const auth = await signedIn({ 'POST /auth/logout': ok(null) });
+    const spy = jest.spyOn(TokenStorage, 'clearToken').mockRejectedValueOnce(new Error('keystore'));
+    await expect(auth.signOut()).rejects.toThrow('keystore');
+    spy.mockRestore();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.isSigningOut).toBe(false);
+  });
+});
+
+describe('a session the server ends', () => {
+  const expired = declined('Token revoked', { status: 401 });
+
+  it('any call answered 401 signs out with the message, and the next sign-in clears it', async () => {
+    const auth = await signedIn({
+      'GET /salon/dashboard': expired,
+      'POST /auth/login': ok({ token: 't2' }),
+    });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBe('Your session has ended. Please sign in again.');
+    expect(await TokenStorage.getToken()).toBeNull();
+    expect(notified).toBe(1);
+
+    const signingIn = auth.login('owner@example.com', 'secret');
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(await signingIn).toBe(true);
+  });
+
+  it.each<{ name: string; reply: StubReply }>([
+    { name: '403', reply: declined('Forbidden', { status: 403 }) },
+    { name: '500', reply: { status: 500, json: { success: false } } },
+  ])('a $name leaves the session in place', async ({ reply }) => {
+    const auth = await signedIn({ 'GET /salon/dashboard': reply });
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(await TokenStorage.getToken()).toBe('t1');
+  });
+
+  it('an expired token at start-up leads to the sign-in screen without the message', async () => {
+    await TokenStorage.saveToken('old');
+    server.handle(me(expired));
+    const auth = await startedProvider();
+    expect(auth.isAuthenticated).toBe(false);
+    expect(auth.sessionEndedMessage).toBeNull();
+  });
+
+  it('a late 401 to the signed-out session leaves the next one alone', async () => {
+    let answerLate!: () => void;
+    const late = new Promise<StubReply>((resolve) => (answerLate = () => resolve(expired)));
+    const auth = await signedIn();
+    // The wallet read of the first session is answered only after the next sign-in.
+    const handler = routes({
+      'POST /auth/logout': ok(null),
+      'POST /auth/login': ok({ token: 't2' }),
+    });
+    server.handle((request) => (request.path === '/salon/wallet' ? late : handler(request)));
+    const stale = auth.apiClient.get('/salon/wallet').catch(() => undefined);
+    await waitFor(() => server.requests.length === 1);
+    await auth.signOut();
+    expect(await auth.login('owner@lumen.example.com', 'secret')).toBe(true);
+    answerLate();
+    await stale;
+    expect(auth.isAuthenticated).toBe(true);
+    expect(auth.sessionEndedMessage).toBeNull();
+    expect(await TokenStorage.getToken()).toBe('t2');
+  });
+
+  it('a holder that has been dropped hears nothing', async () => {
+    const auth = await signedIn({ 'GET /salon/dashboard': expired });
+    let notified = 0;
+    auth.addListener(() => notified++);
+    auth.dispose();
+    await expect(auth.apiClient.get('/salon/dashboard')).rejects.toThrow();
+    expect(auth.isAuthenticated).toBe(true);
+    expect(notified).toBe(0);
+  });
+});

@@ -7,21 +7,26 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 
 const rejectedFallback = 'Invalid email or password.';
 const failedMessage = 'Invalid email/mobile or password.';
+const sessionEndedMessage = 'Your session has ended. Please sign in again.';
 
 /** `data`, when present, must be an object or null; its content is not kept. */
 function checkObjectOrNull(value: unknown, what: string): void {
   if (value !== undefined && value !== null) asObject(value, what);
 }
 
-/** The partner's session: the start-up check, sign-in and the check's sign-out. */
+/** The partner's session: the start-up check, sign-in, sign-out, and its end by the server. */
 export class AuthProvider extends ChangeNotifier {
   private _isLoading = true;
   private _isLoggingIn = false;
   private _isAuthenticated = false;
+  private _isSigningOut = false;
   private _errorMessage: string | null = null;
+  private _sessionEndedMessage: string | null = null;
+  private readonly stopListening: () => void;
 
   constructor(readonly apiClient: ApiClient) {
     super();
+    this.stopListening = apiClient.sessionEnded.subscribe(() => this._onSessionEnded());
     void this.checkAuthStatus();
   }
 
@@ -36,6 +41,14 @@ export class AuthProvider extends ChangeNotifier {
   }
   get errorMessage(): string | null {
     return this._errorMessage;
+  }
+  /** Set while a sign-out the partner asked for runs. */
+  get isSigningOut(): boolean {
+    return this._isSigningOut;
+  }
+  /** Why the partner is back on the sign-in screen when the server ended the session. */
+  get sessionEndedMessage(): string | null {
+    return this._sessionEndedMessage;
   }
 
   async checkAuthStatus(): Promise<void> {
@@ -83,6 +96,7 @@ export class AuthProvider extends ChangeNotifier {
   async login(identifier: string, password: string): Promise<boolean> {
     this._isLoggingIn = true;
     this._errorMessage = null;
+    this._sessionEndedMessage = null;
     this.notifyListeners();
     let result = false;
     try {
@@ -115,6 +129,23 @@ export class AuthProvider extends ChangeNotifier {
     return this.login(demoAccountEmail, demoAccountPassword);
   }
 
+  /**
+   * The partner leaves: the server is told, and the token goes even when that call fails.
+   * Fails only when the keystore cannot remove the token; the partner then stays signed
+   * in, since the next start would sign the same salon in again.
+   */
+  async signOut(): Promise<void> {
+    if (this._isSigningOut) return;
+    this._isSigningOut = true;
+    this.notifyListeners();
+    try {
+      await this.logout();
+    } finally {
+      this._isSigningOut = false;
+      this.notifyListeners();
+    }
+  }
+
   async logout(): Promise<void> {
     try {
       await this.apiClient.post('/auth/logout');
@@ -125,6 +156,23 @@ export class AuthProvider extends ChangeNotifier {
     this._isAuthenticated = false;
     this._isLoading = false;
     this._isLoggingIn = false;
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this.stopListening();
+    super.dispose();
+  }
+
+  /**
+   * The server turned down the session's token (expired, or revoked elsewhere); the
+   * client has already removed it. Only a signed-in partner has a session to lose: a 401
+   * during the start-up check, a sign-in or a sign-out is no news.
+   */
+  private _onSessionEnded(): void {
+    if (!this._isAuthenticated || this._isSigningOut) return;
+    this._isAuthenticated = false;
+    this._sessionEndedMessage = sessionEndedMessage;
     this.notifyListeners();
   }
 }

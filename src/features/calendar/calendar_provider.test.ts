@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { dataChanges, type DataChange } from '../../core/state/data_changes';
 import { declined, ok } from '../../test_support/replies';
 import {
   routes,
@@ -230,5 +231,31 @@ describe('updateStatus', () => {
     expect(server.requests.slice(sent).map((r) => r.method)).toEqual(['POST']);
     expect(calendar.bookings).toBe(before);
     expect(notified).toBe(0);
+  });
+});
+
+describe('the news that a booking changed', () => {
+  it.each<{ name: string; reply: StubReply; heard: DataChange[] }>([
+    {
+      name: 'an accepted change',
+      reply: { json: { success: true, data: null } },
+      heard: ['bookingUpdated'],
+    },
+    { name: 'a refused change', reply: { json: { success: false } }, heard: [] },
+    { name: 'a failed request', reply: { status: 500, json: { success: false } }, heard: [] },
+  ])('$name: $heard', async ({ reply, heard }) => {
+    const calendar = await loaded();
+    server.handle(
+      routes({ 'POST /salon/bookings/1/confirm': reply, 'GET /salon/bookings': list(wire(1)) }),
+    );
+    const changes: DataChange[] = [];
+    // Raised once the server has accepted, so other tabs reload while this list refetches.
+    const stop = dataChanges.subscribe((change) => changes.push(change));
+    try {
+      await calendar.updateStatus(1n, 'confirm');
+    } finally {
+      stop();
+    }
+    expect(changes).toEqual(heard);
   });
 });

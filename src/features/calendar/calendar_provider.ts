@@ -2,6 +2,7 @@ import type { ApiClient } from '../../core/api/api_client';
 import { isAccepted, readEnvelope } from '../../core/api/envelope';
 import { readBookingList, type PartnerBooking } from '../../core/models/booking';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 
 /** The Calendar tab's state: the salon's bookings, the chosen status filter, a busy flag. */
 export class CalendarProvider extends ChangeNotifier {
@@ -70,6 +71,7 @@ export class CalendarProvider extends ChangeNotifier {
     } catch {
       return false;
     }
+    dataChanges.raise('bookingUpdated');
     await this.fetchBookings();
     return true;
   }

@@ -1,6 +1,7 @@
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
+import { dataChanges, type DataChange } from '../../core/state/data_changes';
 import { declined, ok } from '../../test_support/replies';
 import {
   routes,
@@ -498,5 +499,32 @@ describe('the same bill is never recorded twice', () => {
     await pos.createWalkInBill('', '', '');
     const [first, second] = keys();
     expect(second).not.toBe(first);
+  });
+});
+
+describe('the news that a bill was recorded', () => {
+  it.each<{ name: string; reply: StubReply; result: boolean; heard: DataChange[] }>([
+    { name: 'a recorded bill', reply: recorded(), result: true, heard: ['billRecorded'] },
+    {
+      name: 'a refused bill',
+      reply: { json: { success: false, message: 'No' } },
+      result: false,
+      heard: [],
+    },
+    { name: 'a dropped connection', reply: { drop: true }, result: false, heard: [] },
+  ])('$name: $heard', async ({ reply, result, heard }) => {
+    const pos = await loadedProvider();
+    answerBills(reply);
+    pos.addToCart(cut);
+    const changes: DataChange[] = [];
+    const stop = dataChanges.subscribe((change) => changes.push(change));
+    try {
+      expect(await pos.createWalkInBill('', '', '')).toBe(result);
+      // An empty cart sends nothing and so changes nothing.
+      expect(await pos.createWalkInBill('', '', '')).toBe(false);
+    } finally {
+      stop();
+    }
+    expect(changes).toEqual(heard);
   });
 });

@@ -4,6 +4,7 @@ import { newIdempotencyKey } from '../../core/api/idempotency';
 import { readList, readObject, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 import { RecordedWalkInBill } from './bill_receipt';
 
 /** One line of the cart: a service and how many of it. */
@@ -212,6 +213,7 @@ export class PosProvider extends ChangeNotifier {
         this.clearCart();
         this._isGeneratingBill = false;
         this.notifyListeners();
+        dataChanges.raise('billRecorded');
         return true;
       }
       this._errorMessage = readMessage(reply, refusedMessage);

@@ -1,4 +1,5 @@
 import { ApiClient } from '../../core/api/api_client';
+import { dataChanges, type DataChange } from '../../core/state/data_changes';
 import { declined, ok } from '../../test_support/replies';
 import {
   waitFor,
@@ -290,5 +291,28 @@ describe('a payout is not requested twice by accident', () => {
     expect(keys).toHaveLength(4);
     expect(new Set(keys.slice(0, 3)).size).toBe(1);
     expect(keys[3]).not.toBe(keys[0]);
+  });
+});
+
+describe('the news that a payout was requested', () => {
+  it.each<{ name: string; reply: StubReply; heard: DataChange[] }>([
+    {
+      name: 'an accepted request',
+      reply: { status: 201, json: { success: true } },
+      heard: ['payoutRequested'],
+    },
+    { name: 'a refused request', reply: { json: { success: false, message: 'No' } }, heard: [] },
+    { name: 'a dropped connection', reply: { drop: true }, heard: [] },
+  ])('$name: $heard', async ({ reply, heard }) => {
+    const wallet = await loadedProvider();
+    replies.withdrawal = reply;
+    const changes: DataChange[] = [];
+    const stop = dataChanges.subscribe((change) => changes.push(change));
+    try {
+      await wallet.requestWithdrawal(600);
+    } finally {
+      stop();
+    }
+    expect(changes).toEqual(heard);
   });
 });

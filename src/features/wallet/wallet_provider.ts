@@ -4,6 +4,7 @@ import { newIdempotencyKey } from '../../core/api/idempotency';
 import { asList, asObject, isJsonObject, readList, textForm } from '../../core/models/json';
 import { WalletSummary, WalletTransaction } from '../../core/models/wallet';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { dataChanges } from '../../core/state/data_changes';
 
 const rejectedFallback = 'Withdrawal request rejected';
 const failedMessage = 'Failed to submit withdrawal request.';
@@ -84,6 +85,7 @@ export class WalletProvider extends ChangeNotifier {
       this._errorMessage = failedMessage;
     }
     // The reload comes first so that the confirmation lands on fresh balances.
+    if (accepted) dataChanges.raise('payoutRequested');
     if (accepted) await this.loadWalletData();
     this.notifyListeners();
     return accepted;

@@ -225,6 +225,33 @@ describe('a refused sign-in', () => {
   });
 });
 
+describe('a session the server ends', () => {
+  it('gives way to the sign-in screen with its message, which the next sign-in clears', async () => {
+    let dashboards = 0;
+    server.handle((request) => {
+      if (request.path === '/auth/login') return accepted;
+      // The first session's token is refused on its first load; the next one is kept.
+      if (request.path === '/salon/dashboard' && ++dashboards === 1)
+        return declined('Token revoked', { status: 401 });
+      return { hang: true };
+    });
+    const { user } = await setup();
+    expect(screen.queryByTestId('login.sessionEnded')).toBeNull();
+    await user.press(screen.getByTestId('login.submit'));
+
+    expect(await screen.findByTestId('login.sessionEnded')).toHaveTextContent(
+      'Your session has ended. Please sign in again.',
+    );
+    expect(screen.queryByTestId('nav.shell')).toBeNull();
+    expect(screen.queryByTestId('login.error')).toBeNull();
+    expect(await TokenStorage.getToken()).toBeNull();
+
+    await user.press(screen.getByTestId('login.submit'));
+    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(screen.queryByTestId('login.sessionEnded')).toBeNull();
+  });
+});
+
 describe('password visibility', () => {
   it('starts hidden and flips only with the eye button', async () => {
     const { user } = await setup();

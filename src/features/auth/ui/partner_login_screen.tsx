@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import {
+  Keyboard,
   KeyboardAvoidingView,
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -50,6 +50,7 @@ export function PartnerLoginScreen() {
   const [_obscurePassword, setObscurePassword] = useState(true);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noErrors);
   const passwordField = useRef<NativeTextInput>(null);
+  const scroll = useRef<ScrollView>(null);
   const busy = auth.isLoggingIn;
 
   const _submit = async () => {
@@ -74,13 +75,16 @@ export function PartnerLoginScreen() {
 
   return (
     <SafeAreaView style={partnerStyles.page} testID="login.screen">
-      <KeyboardAvoidingView
-        style={styles.fill}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
+      {/* Android draws edge to edge, so the keyboard no longer shrinks the window: the
+          padding does, there as on iOS. Once the page is that short the form is scrolled to
+          its end, so the focused field and "Sign In to Dashboard" sit above the keyboard. */}
+      <KeyboardAvoidingView style={styles.fill} behavior="padding" testID="login.keyboardRoom">
         <ScrollView
+          ref={scroll}
+          testID="login.scroll"
           contentContainerStyle={styles.scrollContent}
           keyboardShouldPersistTaps="handled"
+          onLayout={() => Keyboard.isVisible() && scroll.current?.scrollToEnd()}
         >
           <View style={styles.column}>
             <View style={styles.brandMark} accessibilityElementsHidden>
@@ -92,6 +96,17 @@ export function PartnerLoginScreen() {
             <Text variant="bodyMedium" style={styles.centred}>
               Salon Management, POS Billing & Instant Payouts
             </Text>
+
+            {auth.sessionEndedMessage !== null && (
+              <View
+                style={[styles.errorBox, styles.noticeBox]}
+                testID="login.sessionEnded"
+                accessibilityRole="alert"
+                accessibilityLiveRegion="polite"
+              >
+                <Text style={styles.noticeText}>{auth.sessionEndedMessage}</Text>
+              </View>
+            )}
 
             {auth.errorMessage !== null && (
               <View
@@ -243,6 +258,9 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
   },
   errorText: textStyle(typeScale.label, '500', palette.danger),
+  // Not a fault of the partner's: the box of the error, in the colour of information.
+  noticeBox: { backgroundColor: tint(palette.info, 0.1), borderColor: tint(palette.info, 0.5) },
+  noticeText: textStyle(typeScale.label, '500', palette.info),
   busyFill: { backgroundColor: palette.gold },
   demoButton: { borderRadius: radius.control },
   demoBorder: { borderColor: palette.gold },

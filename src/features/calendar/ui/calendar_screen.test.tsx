@@ -131,6 +131,52 @@ describe('filter chips', () => {
   });
 });
 
+describe('day headers', () => {
+  /** The phone's day `offset` days from today, as yyyy-mm-dd. */
+  const day = (offset: number) => {
+    const at = new Date();
+    at.setDate(at.getDate() + offset);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
+  };
+  /** Headers and cards in the order drawn: "day:<date>" or the card's id. */
+  const outline = () =>
+    screen.queryAllByTestId(/^calendar\.(card\.\d+|day\.[\d-]+|day\.none)$/).map(({ props }) => {
+      const id: string = props.testID;
+      return id.startsWith('calendar.day.') ? `day:${id.slice(13)}` : id.slice(14);
+    });
+
+  it('head each run of a day in the server order, and follow the filter', async () => {
+    await setupWith(
+      wire(1, 'pending', { booking_date: day(0) }),
+      wire(2, 'confirmed', { booking_date: day(0) }),
+      wire(3, 'confirmed', { booking_date: day(1) }),
+      wire(4, 'pending', { booking_date: day(-1) }),
+      wire(5, 'confirmed', { booking_date: null }),
+    );
+    expect(outline()).toEqual([
+      `day:${day(0)}`,
+      '1',
+      '2',
+      `day:${day(1)}`,
+      '3',
+      `day:${day(-1)}`,
+      '4',
+      'day:none',
+      '5',
+    ]);
+    expect(screen.getByTestId(`calendar.day.${day(0)}`)).toHaveTextContent('Today');
+    expect(screen.getByTestId(`calendar.day.${day(1)}`)).toHaveTextContent('Tomorrow');
+    expect(screen.getByTestId(`calendar.day.${day(-1)}`)).toHaveTextContent('Yesterday');
+    expect(screen.getByTestId('calendar.day.none')).toHaveTextContent('No date');
+
+    // Yesterday holds no confirmed booking, so its header goes with its card. The rows
+    // are recycled now, so the drawn order says nothing; what is drawn does.
+    fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
+    expect(outline().sort()).toEqual(['2', '3', '5', `day:${day(0)}`, `day:${day(1)}`, 'day:none']);
+  });
+});
+
 describe('appointment card', () => {
   it.each([
     ['Confirmed', 'CONFIRMED', palette.info, 'Complete'],

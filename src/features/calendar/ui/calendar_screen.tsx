@@ -22,6 +22,7 @@ import { PrimaryButton } from '../../../core/ui/primary_button';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { CalendarProvider } from '../calendar_provider';
+import { dayTestId, scheduleItems, type ScheduleItem } from '../schedule_days';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".
 const filterChips = [
@@ -51,9 +52,10 @@ export function CalendarScreen() {
   } else if (shown.length > 0) {
     content = (
       <FlashList
-        data={shown}
-        renderItem={renderCard}
-        keyExtractor={cardKey}
+        data={scheduleItems(shown, new Date())}
+        renderItem={renderItem}
+        keyExtractor={itemKey}
+        getItemType={itemType}
         contentContainerStyle={styles.list}
         testID="calendar.list"
         refreshControl={goldRefreshControl(pull)}
@@ -101,13 +103,24 @@ export function CalendarScreen() {
   );
 }
 
-const renderCard: ListRenderItem<PartnerBooking> = ({ item }) => (
-  <_AppointmentCard booking={item} />
-);
+// Day headers are rows of the same list, so a long schedule still draws only its window;
+// the item type keeps headers and cards in separate recycling pools.
+const renderItem: ListRenderItem<ScheduleItem> = ({ item }) =>
+  item.type === 'day' ? (
+    <_DayHeader day={item.day} label={item.label} />
+  ) : (
+    <_AppointmentCard booking={item.booking} />
+  );
+const itemKey = (item: ScheduleItem) => item.key;
+const itemType = (item: ScheduleItem) => item.type;
 
-// Ids are unique on a sound server, but bookings sent without one all read as 0; the
-// index keeps their keys apart so the list never merges two of them.
-const cardKey = (booking: PartnerBooking, index: number) => `${booking.id}:${index}`;
+const _DayHeader = memo(function DayHeader({ day, label }: { day: string | null; label: string }) {
+  return (
+    <Text style={styles.dayHeader} accessibilityRole="header" testID={dayTestId(day)}>
+      {label}
+    </Text>
+  );
+});
 
 // A plain View with the theme's card style rather than Paper's Card: a long day's list
 // recycles these rows constantly, and Paper's Card adds animated layers to each.
@@ -187,6 +200,11 @@ const styles = StyleSheet.create({
   },
   emptyText: { ...textStyle(typeScale.body, '500', palette.slate), textAlign: 'center' },
   list: { padding: spacing.lg },
+  dayHeader: {
+    ...textStyle(typeScale.small, '700', palette.slate),
+    paddingTop: spacing.xs,
+    paddingBottom: spacing.sm,
+  },
   card: { padding: spacing.lg, marginBottom: spacing.md },
   row: {
     flexDirection: 'row',

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
   Button,
@@ -164,10 +164,19 @@ export function WalletScreen() {
 
       <Portal>
         {isDialogOpen && (
-          <_WithdrawalDialog
-            onCancel={() => setIsDialogOpen(false)}
-            onSubmit={(amount) => void _onSubmitPayout(amount)}
-          />
+          // Edge to edge, Android no longer shrinks the window for the keyboard: this
+          // layer does, so the dialog centres itself above it, field and buttons in view.
+          <KeyboardAvoidingView
+            behavior="height"
+            style={styles.dialogLayer}
+            pointerEvents="box-none"
+            testID="wallet.dialog.keyboardRoom"
+          >
+            <_WithdrawalDialog
+              onCancel={() => setIsDialogOpen(false)}
+              onSubmit={(amount) => void _onSubmitPayout(amount)}
+            />
+          </KeyboardAvoidingView>
         )}
       </Portal>
       {snack && (
@@ -335,6 +344,7 @@ const styles = StyleSheet.create({
   ledgerDescription: textStyle(typeScale.small, '600', palette.ink),
   ledgerDate: { ...textStyle(typeScale.micro, '400', palette.slate), marginTop: spacing.xxs },
   ledgerAmount: textStyle(typeScale.body, '700'),
+  dialogLayer: { flex: 1 },
   dialogHint: { color: palette.slate, fontSize: typeScale.small, marginBottom: spacing.md },
   amountField: { fontSize: typeScale.title },
   cancelContent: { minHeight: 48 },
