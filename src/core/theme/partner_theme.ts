@@ -104,13 +104,22 @@ function scaled(size: number): number {
   return Math.round(size * textScale * 10) / 10;
 }
 
+/**
+ * A type-scale size that grows with the text scale only up to `multiplier` times its own
+ * size, for a text that must keep to a fixed room (the tab bar's labels). On a phone
+ * `maxFontSizeMultiplier` does the same.
+ */
+export function atMostScaled(size: number, multiplier: number): number {
+  return Math.min(size, (size / textScale) * multiplier);
+}
+
 /** The line height that goes with a font size: a third again, whole pixels. */
 export function lineHeightFor(fontSize: number): number {
   return Math.round(fontSize * 1.35);
 }
 
-/** Text sizes, by the role the text plays on a screen, at the text scale. */
-export const typeScale = scaleAll({
+/** Text sizes at a text scale of 1, by the role the text plays on a screen. */
+export const baseTypeScale = {
   micro: 11, // capitals on badges and captions, dates
   caption: 12, // small slate lines under a name, messages under a total
   small: 13, // secondary lines, pill labels
@@ -122,7 +131,10 @@ export const typeScale = scaleAll({
   figure: 22, // the Overview's figures
   display: 24, // the sign-in heading
   balance: 32, // the wallet balance
-} as const);
+} as const;
+
+/** Text sizes, by the role the text plays on a screen, at the text scale. */
+export const typeScale = scaleAll(baseTypeScale);
 
 function scaleAll<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
   return Object.fromEntries(Object.entries(sizes).map(([role, size]) => [role, scaled(size)])) as {
@@ -176,7 +188,8 @@ export class PartnerTheme {
       colors: {
         ...base.colors,
         primary: palette.gold,
-        onPrimary: palette.white,
+        // Ink, not white: white on gold reaches only 3.3:1.
+        onPrimary: palette.ink,
         secondary: palette.goldLight,
         onSecondary: palette.black,
         error: palette.danger,
@@ -223,6 +236,10 @@ export const partnerStyles = StyleSheet.create({
   textField: { backgroundColor: palette.white, fontSize: typeScale.body },
   textFieldOutline: { borderRadius: radius.control },
   sectionHeading: textStyle(typeScale.heading, '600', palette.ink),
+  // A dialog's buttons wrap onto a second row when large text leaves no room for both.
+  dialogActions: { flexWrap: 'wrap', rowGap: spacing.sm },
+  // Paper draws a field's icon 40 across; a finger needs 48.
+  fieldIcon: { width: 48, height: 48, margin: 0 },
 });
 
 /** Props for Paper's TextInput that give every field the theme's look. */
