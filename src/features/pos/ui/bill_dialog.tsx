@@ -1,9 +1,16 @@
 import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { textForm, type JsonObject } from '../../../core/models/json';
-import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { PartnerButton } from '../../../core/ui/partner_button';
 
 /** The bill dialog shows what the server sent back; null when it sent no bill object. */
 export interface Receipt {
@@ -32,19 +39,25 @@ export function BillDialog({ receipt, onClose }: { receipt: Receipt | null; onCl
           Payment credited to salon account. Double-entry ledger synchronized.
         </Text>
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      <Dialog.Actions style={partnerStyles.dialogActions}>
+        <PartnerButton
           onPress={onClose}
-          textColor={palette.gold}
+          // Ink: gold words this small fall short of 4.5:1.
+          textColor={palette.ink}
           testID="pos.dialog.newBill"
           accessibilityLabel="New Bill"
           contentStyle={styles.touchTarget}
         >
           New Bill
-        </Button>
+        </PartnerButton>
       </Dialog.Actions>
     </DialogFrame>
   );
+}
+
+/** What a screen reader says when the bill is recorded: what the dialog shows. */
+export function receiptAnnouncement(bill: JsonObject | null): string {
+  return `Invoice Generated. Bill Reference: ${billReference(bill)}. Total Paid: ₹${amountPaid(bill)}`;
 }
 
 /** The server's bill number as it wrote it. */
@@ -61,7 +74,8 @@ function amountPaid(bill: JsonObject | null): string {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.sm },
-  reference: textStyle(typeScale.body, '700', palette.gold),
+  // Ink: gold text of this size falls short of 4.5:1.
+  reference: textStyle(typeScale.body, '700', palette.ink),
   paid: textStyle(typeScale.body, '700', palette.ink),
   caption: textStyle(typeScale.caption, '400', palette.slate),
   touchTarget: { minHeight: 48 },

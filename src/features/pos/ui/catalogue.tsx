@@ -43,9 +43,7 @@ const _ServiceTile = memo(function ServiceTile({ service, inCart, onAdd }: _Serv
   return (
     <View style={[styles.tile, inCart && styles.tileInCart]} testID={`pos.tile.${service.id}`}>
       <View style={styles.tileText}>
-        <Text style={styles.tileName} numberOfLines={2}>
-          {service.name}
-        </Text>
+        <Text style={styles.tileName}>{service.name}</Text>
         <Text style={styles.caption}>
           {`${service.category} • ${service.durationMinutes} mins`}
         </Text>
@@ -53,7 +51,8 @@ const _ServiceTile = memo(function ServiceTile({ service, inCart, onAdd }: _Serv
       <Text style={styles.tilePrice}>{rupees(service.price)}</Text>
       <IconButton
         icon={inCart ? 'plus-circle' : 'plus-circle-outline'}
-        iconColor={palette.gold}
+        // Gold on the mist of a tile in the cart falls short of 3:1; ink does not.
+        iconColor={inCart ? palette.ink : palette.gold}
         size={28}
         style={styles.addButton}
         onPress={() => onAdd(service)}
@@ -80,7 +79,8 @@ const styles = StyleSheet.create({
   tileInCart: { backgroundColor: palette.mist, borderColor: palette.gold },
   tileText: { flex: 1, gap: spacing.xxs },
   tileName: textStyle(typeScale.body, '600', palette.ink),
-  tilePrice: { ...textStyle(typeScale.body, '700', palette.gold), marginLeft: spacing.sm },
+  // Ink: gold text of this size falls short of 4.5:1.
+  tilePrice: { ...textStyle(typeScale.body, '700', palette.ink), marginLeft: spacing.sm },
   addButton: { width: 48, height: 48, margin: 0 },
   caption: textStyle(typeScale.caption, '400', palette.slate),
 });

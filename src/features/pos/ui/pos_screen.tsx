@@ -1,14 +1,17 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Portal, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, Portal, TextInput } from 'react-native-paper';
 
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing, textFieldProps } from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
+import { announce } from '../../../core/ui/announce';
+import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { PosProvider } from '../pos_provider';
-import { BillDialog, type Receipt } from './bill_dialog';
+import { BillDialog, receiptAnnouncement, type Receipt } from './bill_dialog';
 import { BillPanel } from './bill_panel';
 import { Catalogue } from './catalogue';
 
@@ -44,6 +47,7 @@ export function PosScreen() {
     setCustomerMobile('');
     setNotes('');
     setReceipt({ bill });
+    announce(receiptAnnouncement(bill));
   };
 
   return (
@@ -72,9 +76,13 @@ export function PosScreen() {
         <BillPanel pos={pos} onGenerateBill={() => void _onGenerateBill()} />
       ) : null}
 
-      <Portal>
-        <BillDialog receipt={receipt} onClose={() => setReceipt(null)} />
-      </Portal>
+      {/* Only while a bill shows: an empty portal still lies over the whole screen,
+          and contrast checks cannot see what is under it. */}
+      {receipt !== null ? (
+        <Portal>
+          <BillDialog receipt={receipt} onClose={() => setReceipt(null)} />
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -85,7 +93,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
   return (
     <PartnerAppBar title="Walk-in POS Billing">
       {props.showClear ? (
-        <Button
+        <PartnerButton
           mode="text"
           textColor={palette.danger}
           onPress={props.onClear}
@@ -95,7 +103,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
           contentStyle={styles.touchTarget}
         >
           Clear
-        </Button>
+        </PartnerButton>
       ) : null}
     </PartnerAppBar>
   );
@@ -114,12 +122,23 @@ const _CustomerBand = memo(function CustomerBand({
   onNameChange,
   onMobileChange,
 }: _CustomerBandProps) {
+  // Side by side while the text is small enough, one above the other at large text; the
+  // name's hint shortens when the field is too narrow for it.
+  const scale = useTextScale();
+  const stacked = scale >= stackingTextScale;
+  const [bandWidth, setBandWidth] = useState(0);
+  const room = bandWidth - 2 * spacing.lg;
+  const fieldWidth = stacked ? room : (room - spacing.md) / 2;
   return (
-    <View style={styles.customerBand}>
+    <View
+      style={[styles.customerBand, stacked && styles.stacked]}
+      testID="pos.customerBand"
+      onLayout={(event) => setBandWidth(event.nativeEvent.layout.width)}
+    >
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
-        placeholder="Customer Name (Optional)"
+        style={[textFieldProps.style, !stacked && styles.customerField]}
+        placeholder={fittingHint('Customer Name (Optional)', 'Name (optional)', fieldWidth, scale)}
         value={name}
         onChangeText={onNameChange}
         keyboardType="default"
@@ -128,7 +147,7 @@ const _CustomerBand = memo(function CustomerBand({
       />
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
+        style={[textFieldProps.style, !stacked && styles.customerField]}
         placeholder="Mobile (Optional)"
         value={mobile}
         onChangeText={onMobileChange}
@@ -150,6 +169,7 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     backgroundColor: palette.white,
   },
+  stacked: { flexDirection: 'column' },
   customerField: { flex: 1 },
   divider: { backgroundColor: palette.hairline, height: StyleSheet.hairlineWidth },
   catalogue: { flex: 1 },
