@@ -111,11 +111,18 @@ export interface TextProblem {
 }
 
 const textProblemsScript = String.raw`(() => {
+  // Paper draws some texts twice and fades one out (a field's label, a tab's label).
+  const faded = (element) => {
+    for (let node = element; node; node = node.parentElement) {
+      if (parseFloat(getComputedStyle(node).opacity) < 0.05) return true;
+    }
+    return false;
+  };
   const shown = (element) => {
     const box = element.getBoundingClientRect();
     if (box.width === 0 || box.height === 0) return false;
     const style = getComputedStyle(element);
-    return style.visibility !== 'hidden' && style.display !== 'none';
+    return style.visibility !== 'hidden' && style.display !== 'none' && !faded(element);
   };
   const ownText = (element) => Array.from(element.childNodes)
     .filter((node) => node.nodeType === Node.TEXT_NODE)
@@ -131,13 +138,21 @@ const textProblemsScript = String.raw`(() => {
     const box = element.getBoundingClientRect();
     let cut = element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
     // Up to the nearest scrolling box: inside one, text out of sight is scrolled away, not cut.
+    // Outside every one, text that runs past the screen's sides is cut by the screen.
+    let scrolled = false;
     for (let outer = element.parentElement; !cut && outer && outer !== document.body; outer = outer.parentElement) {
       const style = getComputedStyle(outer);
-      if (scrolls(style)) break;
+      if (scrolls(style)) {
+        scrolled = true;
+        break;
+      }
       if (!clips(style)) continue;
+      // A line's box is a little taller than its letters: a sliver outside is no cut.
+      const slack = Math.max(2, box.height * 0.15);
       const frame = outer.getBoundingClientRect();
-      cut = box.left < frame.left - 1 || box.right > frame.right + 1 || box.top < frame.top - 1 || box.bottom > frame.bottom + 1;
+      cut = box.left < frame.left - slack || box.right > frame.right + slack || box.top < frame.top - slack || box.bottom > frame.bottom + slack;
     }
+    if (!cut && !scrolled) cut = box.left < -2 || box.right > innerWidth + 2;
     if (cut) problems.push({ problem: 'cut off', text: ownText(element) });
   }
   // Only texts that are on top where they stand: one under an open dialog is covered on purpose.
@@ -149,13 +164,24 @@ const textProblemsScript = String.raw`(() => {
     const hit = document.elementFromPoint(x, y);
     return hit !== null && (hit === element || element.contains(hit) || hit.contains(element));
   });
+  // The part of a text on show: a line half scrolled away shows only inside its list.
+  const visibleBox = (element) => {
+    const box = element.getBoundingClientRect();
+    let frame = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+    for (let outer = element.parentElement; outer && outer !== document.body; outer = outer.parentElement) {
+      if (!scrolls(getComputedStyle(outer))) continue;
+      const r = outer.getBoundingClientRect();
+      frame = { left: Math.max(frame.left, r.left), top: Math.max(frame.top, r.top), right: Math.min(frame.right, r.right), bottom: Math.min(frame.bottom, r.bottom) };
+    }
+    return { left: Math.max(box.left, frame.left), top: Math.max(box.top, frame.top), right: Math.min(box.right, frame.right), bottom: Math.min(box.bottom, frame.bottom) };
+  };
   for (let i = 0; i < onTop.length; i += 1) {
     for (let j = i + 1; j < onTop.length; j += 1) {
       const a = onTop[i];
       const b = onTop[j];
       if (a.contains(b) || b.contains(a)) continue;
-      const p = a.getBoundingClientRect();
-      const q = b.getBoundingClientRect();
+      const p = visibleBox(a);
+      const q = visibleBox(b);
       const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (width > 2 && height > 2) problems.push({ problem: 'overlaps', text: ownText(a), other: ownText(b) });
