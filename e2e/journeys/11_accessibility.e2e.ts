@@ -42,11 +42,11 @@ const get = (suffix: string) => (exchange: Exchange) =>
 // The text scale that the largest system font size of partners' phones gives.
 const largeText = '?textScale=2';
 
-describe('Journey 9: every view for screen readers, keyboards, large text and fingers', () => {
+describe('Journey 11: every view for screen readers, keyboards, large text and fingers', () => {
   let journey: Journey;
 
   beforeAll(async () => {
-    journey = await Journey.coldStart('09-accessibility');
+    journey = await Journey.coldStart('11-accessibility');
   });
 
   afterAll(async () => {
