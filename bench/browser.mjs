@@ -63,11 +63,23 @@ async function readState(page) {
   return page.evaluate(() => window.__bench);
 }
 
-/** Milliseconds from navigation start until `selector` is visible and enabled. */
-async function coldStartOnce(browser, url, selector, timeoutMs) {
+/**
+ * A fresh context and page whose CPU runs `cpuSlowdown` times slower (DevTools'
+ * throttling: the renderer is paused in slices, so the page's own work stretches while
+ * the network and the server, in other processes, keep their pace).
+ */
+async function freshPage(browser, cpuSlowdown) {
   const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { context, page, cdp };
+}
+
+/** Milliseconds from navigation start until `selector` is visible and enabled. */
+async function coldStartOnce(browser, { url, selector, cpuSlowdown = 1 }, timeoutMs) {
+  const { context, page } = await freshPage(browser, cpuSlowdown);
   try {
-    const page = await context.newPage();
     await page.addInitScript(pageWatcher, {
       ready: { selector, interactive: true },
       tapSelector: null,
@@ -76,16 +88,23 @@ async function coldStartOnce(browser, url, selector, timeoutMs) {
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: timeoutMs });
     const { ready, firstDrawn } = await readState(page);
-    const scriptsLoaded = await page.evaluate(() =>
-      Math.max(
-        0,
-        ...performance
+    // The scripts that had arrived when the button became usable: what the sign-in
+    // screen needed, as opposed to what the export holds.
+    const scripts = await page.evaluate(
+      (readyAt) =>
+        performance
           .getEntriesByType('resource')
-          .filter((entry) => entry.initiatorType === 'script')
-          .map((entry) => entry.responseEnd),
-      ),
+          .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+          .filter((entry) => entry.responseEnd <= readyAt)
+          .map((entry) => ({ path: new URL(entry.name).pathname, end: entry.responseEnd })),
+      ready,
     );
-    return { ms: ready, scriptsLoaded, firstDrawn: firstDrawn ?? ready };
+    return {
+      ms: ready,
+      scriptsLoaded: Math.max(0, ...scripts.map((script) => script.end)),
+      scriptPaths: scripts.map((script) => script.path),
+      firstDrawn: firstDrawn ?? ready,
+    };
   } finally {
     await context.close();
   }
@@ -94,22 +113,23 @@ async function coldStartOnce(browser, url, selector, timeoutMs) {
 /**
  * Cold starts of each target in turn, one fresh browser context (empty cache and
  * storage) per start, after one unrecorded start each to warm the browser itself.
- * @param targets {name: {url, selector}}
- * @returns per target a list of {ms, scriptsLoaded, firstDrawn}, page times from the
- *   start of navigation: ready, the last script received, the first view in #root
+ * @param targets {name: {url, selector, cpuSlowdown?}}
+ * @returns per target a list of {ms, scriptsLoaded, scriptPaths, firstDrawn}, page
+ *   times from the start of navigation: ready, the last script received (and the paths
+ *   of the scripts received by then), the first view in #root
  */
 export async function measureColdStarts(browser, targets, { runs = 7, timeoutMs = 30_000 } = {}) {
   const samples = Object.fromEntries(Object.keys(targets).map((name) => [name, []]));
   const errors = {};
   for (let run = -1; run < runs; run += 1) {
-    for (const [name, { url, selector }] of Object.entries(targets)) {
+    for (const [name, target] of Object.entries(targets)) {
       if (errors[name]) continue;
       try {
-        const sample = await coldStartOnce(browser, url, selector, timeoutMs);
+        const sample = await coldStartOnce(browser, target, timeoutMs);
         if (run >= 0) samples[name].push(sample);
       } catch (error) {
         errors[name] =
-          `${selector} never became visible and enabled (${error.message.split('\n')[0]})`;
+          `${target.selector} never became visible and enabled (${error.message.split('\n')[0]})`;
       }
     }
   }
@@ -122,11 +142,15 @@ function pathOf(url, base) {
   return full.pathname.startsWith(prefix) ? full.pathname.slice(prefix.length) : full.pathname;
 }
 
-async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
-  const context = await browser.newContext();
+/** The server's own handling time from its `Server-Timing: app;dur=…`, or null. */
+function serverMs(response) {
+  const match = /(?:^|,)\s*app;dur=([\d.]+)/.exec(response.headers()['server-timing'] ?? '');
+  return match ? Number(match[1]) : null;
+}
+
+async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeoutMs }) {
+  const { context, page, cdp } = await freshPage(browser, cpuSlowdown);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
     await cdp.send('Network.enable');
     let recording = false;
     const preflightStarts = new Map();
@@ -148,6 +172,7 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
       replies.push({
         call: `${request.method()} ${pathOf(request.url(), apiBaseAddress)}`,
         status: response.status(),
+        serverMs: serverMs(response),
       });
     });
     await page.addInitScript(pageWatcher, {
@@ -193,12 +218,22 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
     const login = replies.find((r) => r.call === 'POST /auth/login');
     if (!login || login.status !== 200)
       throw new Error(`sign-in answered ${login?.status ?? 'nothing'}`);
-    for (const call of firstLoads) {
+    const loads = firstLoads.map((call) => {
       const reply = replies.find((r) => r.call === call);
       if (!reply || reply.status !== 200)
         throw new Error(`${call} answered ${reply?.status ?? 'nothing'}`);
-    }
+      return reply;
+    });
+    const timed = [login, ...loads].every((reply) => reply.serverMs !== null);
     return {
+      // The server's own time on the critical path: the sign-in, then the slowest of the
+      // first loads (they run side by side).
+      server: timed
+        ? {
+            signIn: login.serverMs,
+            slowestLoad: Math.max(...loads.map((reply) => reply.serverMs)),
+          }
+        : null,
       ms: state.done - state.tap,
       tabs: Object.fromEntries(
         Object.entries(state.marks).map(([name, at]) => [name, at - state.tap]),
@@ -216,7 +251,7 @@ async function signInOnce(browser, { url, apiBaseAddress, timeoutMs }) {
 /**
  * Demo sign-ins, each in a fresh context (no stored token), the targets taking turns
  * after one unrecorded sign-in each, so that drift over the run hurts them alike.
- * @param targets {name: {url, apiBaseAddress}}
+ * @param targets {name: {url, apiBaseAddress, cpuSlowdown?}}
  * @returns per target either `{samples}` or `{error}`
  */
 export async function measureSignIns(browser, targets, { runs = 7, timeoutMs = 30_000 } = {}) {

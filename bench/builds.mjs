@@ -46,6 +46,10 @@ async function filesUnder(dir, suffix) {
   return found;
 }
 
+export async function gzipSize(file) {
+  return gzipSync(await readFile(file)).length;
+}
+
 /** Bytes of the web build's JavaScript as sent raw and gzip-compressed. */
 export async function webJsSize(dir) {
   const files = await filesUnder(path.join(dir, '_expo', 'static', 'js'), '.js');
@@ -88,7 +92,12 @@ const appWeb = (name, address) => ({
  * Runs the exports one after another (they share one transform cache) and returns per
  * build either `{outputDir, seconds}` or `{error}`.
  */
-export async function buildAll({ apiBaseAddress, sameOriginBaseAddress, log }) {
+export async function buildAll({
+  apiBaseAddress,
+  sameOriginBaseAddress,
+  log,
+  platforms = ['web', 'android'],
+}) {
   const plans = [
     appWeb('web', apiBaseAddress),
     appWeb('web-same-origin', sameOriginBaseAddress),
@@ -112,7 +121,7 @@ export async function buildAll({ apiBaseAddress, sameOriginBaseAddress, log }) {
     },
   ];
   const builds = {};
-  for (const plan of plans) {
+  for (const plan of plans.filter((p) => platforms.includes(p.platform))) {
     try {
       let built = await expoExport(plan);
       if (plan.check) {

@@ -3,13 +3,15 @@
 // Every figure is a median of several runs (these machines are noisy); a measurement
 // that cannot run yet says "n/a" and why, and the others go on.
 //
-//   node bench/run.mjs [--skip-build]   (--skip-build reuses the exports in bench/out/)
+//   node bench/run.mjs [--skip-build] [--browser-only]
+//   (--skip-build reuses the exports in bench/out/; --browser-only builds for the web
+//   only, measures the browser rows and the sizes, prints them and leaves RESULTS.md)
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
 import { measureColdStarts, measureSignIns } from './browser.mjs';
-import { buildAll, hermesSize, webJsSize } from './builds.mjs';
+import { buildAll, gzipSize, hermesSize, webJsSize } from './builds.mjs';
 import { runListBenchmarks } from './lists.mjs';
 import {
   apiBaseAddress,
@@ -20,7 +22,7 @@ import {
   sameOriginPort,
 } from './paths.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
-import { startSameOriginHost } from './support/same_origin_host.mjs';
+import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { demoButton, minimalButton, shellSignals } from './signals.mjs';
 import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
 
@@ -31,6 +33,7 @@ const serverRounds = 3;
 const serverSeconds = 5;
 
 const skipBuild = process.argv.includes('--skip-build');
+const browserOnly = process.argv.includes('--browser-only');
 const startedAt = performance.now();
 const log = (line) => console.log(line);
 const rows = [];
@@ -57,7 +60,7 @@ async function sizes(builds) {
     : null;
   if (web?.gzip && minimal?.gzip) {
     rows.push(
-      ratioRow('2', 'JS transferred, gzip (web)', web.gzip, minimal.gzip, kb, {
+      ratioRow('2', 'JS of the whole web export, gzip', web.gzip, minimal.gzip, kb, {
         yardstickLabel: 'minimal app',
         note: `raw ${kb(web.raw)} vs ${kb(minimal.raw)}`,
       }),
@@ -66,7 +69,7 @@ async function sizes(builds) {
     rows.push(
       unavailable(
         '2',
-        'JS transferred, gzip (web)',
+        'JS of the whole web export, gzip',
         web?.error ?? minimal?.error ?? buildError(builds, 'web', 'minimal-web'),
       ),
     );
@@ -107,17 +110,49 @@ const signInPhases = {
   lastReplyToDrawn: 'last reply to all four tabs drawn',
 };
 
-/** One row for a series of demo sign-ins. */
-function signInRow(id, label, samples) {
+// The pace of this machine, and a mid-range phone's: DevTools' CPU throttling slows the
+// page (never the server, which runs in a process of its own) by this factor.
+const phoneSlowdown = 4;
+const paces = [
+  { cpuSlowdown: 1, key: '1x' },
+  { cpuSlowdown: phoneSlowdown, key: `${phoneSlowdown}x` },
+];
+const phoneLabel = `Same, mid-range phone (CPU ${phoneSlowdown}× slower)`;
+const paceLabel = (pace, label) => (pace.cpuSlowdown === 1 ? label : phoneLabel);
+const detailLabel = (pace, label) =>
+  pace.cpuSlowdown === 1 ? label : `${label}, CPU ${pace.cpuSlowdown}× slower`;
+
+const signInLabels = {
+  same: `Demo sign-in to four loaded tabs, one origin (Chromium, ${latencyMs} ms latency)`,
+  cross: 'Demo sign-in to four loaded tabs, two origins (CORS)',
+};
+const signInGoals = {
+  same: { '1x': 1.2, [`${phoneSlowdown}x`]: 1.5 },
+  cross: { '1x': 1.3, [`${phoneSlowdown}x`]: 1.6 },
+};
+const coldLabel = 'Cold start to interactive sign-in (web)';
+const coldGoals = { '1x': 1.1, [`${phoneSlowdown}x`]: 1.2 };
+const neededJsLabel = 'JS loaded before the sign-in is interactive, gzip (web)';
+
+/**
+ * One row for a series of demo sign-ins. The yardstick is what no client could beat:
+ * two round trips (the sign-in, then the first loads side by side) plus the server's
+ * own time for the sign-in and for the slowest first load, as its replies report it.
+ */
+function signInRow(label, detail, samples, goal) {
   const totals = samples.map((s) => s.ms);
-  const limit = 2 * latencyMs;
+  const withServer = samples.filter((s) => s.server);
+  const serverTime = withServer.length
+    ? median(withServer.map((s) => s.server.signIn + s.server.slowestLoad))
+    : 0;
+  const limit = 2 * latencyMs + serverTime;
   const timed = samples.filter((s) => s.phases);
   const phase = (key) => median(timed.map((s) => s.phases[key]));
   const tabs = Object.keys(shellSignals).map(
     (tab) => `${tab} ${ms(median(samples.map((s) => s.tabs[tab])))}`,
   );
-  // Beyond the two injected delays, the time is the app's own work in the page, the
-  // server's handling of the two waves of calls, or CORS preflights.
+  // Beyond the yardstick, the time is the app's own work in the page, the network's
+  // share of the calls or CORS preflights.
   const page = phase('tapToSignIn') + phase('signInToReads') + phase('lastReplyToDrawn');
   const network = phase('signIn') + phase('reads') - limit;
   const preflights = median(samples.map((s) => s.preflights));
@@ -125,19 +160,26 @@ function signInRow(id, label, samples) {
     samples.filter((s) => s.preflightMs !== null).map((s) => s.preflightMs),
   );
   rows.push(
-    ratioRow(id, label, median(totals), limit, ms, {
-      yardstickLabel: `2 × ${latencyMs} ms =`,
-      goal: { max: 1.3 },
+    ratioRow('1', label, median(totals), limit, ms, {
+      yardstickLabel: withServer.length
+        ? `2 × ${latencyMs} ms + server ${ms(serverTime)} =`
+        : `2 × ${latencyMs} ms (no Server-Timing) =`,
+      goal: { max: goal },
+      name: detail,
       note: timed.length
-        ? `in the page ${ms(page)}; calls beyond the 2 delays ${ms(network)}` +
+        ? `in the page ${ms(page)}; calls beyond the yardstick ${ms(network)}` +
           (preflights > 0 ? ` (${preflights} CORS preflights)` : '')
         : '',
     }),
   );
   const phases = Object.entries(signInPhases).map(([key, name]) => `${name} ${ms(phase(key))}`);
+  const server = withServer.length
+    ? `server time (medians): sign-in ${ms(median(withServer.map((s) => s.server.signIn)))}, ` +
+      `slowest first load ${ms(median(withServer.map((s) => s.server.slowestLoad)))}`
+    : 'no Server-Timing in the replies';
   details.push(
-    `${label}: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
-      `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}. ` +
+    `${detail}: ${spread(totals)}. Per tab, median from the tap: ${tabs.join(', ')}. ` +
+      `Where the time goes (medians): ${timed.length ? phases.join(', ') : 'n/a'}; ${server}. ` +
       `API calls per sign-in: ${median(samples.map((s) => s.requests))}` +
       (preflights > 0
         ? `, plus ${preflights} CORS preflights, the slowest ${ms(preflightMs)}.`
@@ -145,43 +187,69 @@ function signInRow(id, label, samples) {
   );
 }
 
-async function coldStartRows(browser, app, minimal) {
-  const label = 'Cold start to interactive sign-in (web)';
-  const { samples, errors } = await measureColdStarts(
-    browser,
-    {
-      app: { url: app.url, selector: demoButton },
-      minimal: { url: minimal.url, selector: minimalButton },
-    },
-    { runs: coldStartRuns },
-  );
-  if (errors.app || errors.minimal) {
-    const why = errors.app ? `app: ${errors.app}` : `minimal app: ${errors.minimal}`;
-    rows.push(unavailable('2', label, why));
-    return;
+/** Gzip bytes of the build's scripts that every cold start had received when ready. */
+async function neededScripts(outputDir, samples) {
+  const paths = new Set(samples.flatMap((sample) => sample.scriptPaths));
+  const files = [...paths].map((urlPath) => path.join(outputDir, decodeURIComponent(urlPath)));
+  const sizes = await Promise.all(files.map((file) => gzipSize(file)));
+  return { gzip: sizes.reduce((sum, size) => sum + size, 0), files: files.length };
+}
+
+async function coldStartRows(browser, app, minimal, builds) {
+  const targets = {};
+  for (const pace of paces) {
+    const cpuSlowdown = pace.cpuSlowdown;
+    targets[`app-${pace.key}`] = { url: app.url, selector: demoButton, cpuSlowdown };
+    targets[`minimal-${pace.key}`] = { url: minimal.url, selector: minimalButton, cpuSlowdown };
   }
-  const ready = (name) => samples[name].map((s) => s.ms);
-  const firstView = (name) => median(samples[name].map((s) => s.firstDrawn));
-  const received = (name) => median(samples[name].map((s) => s.scriptsLoaded));
-  rows.push(
-    ratioRow('2', label, median(ready('app')), median(ready('minimal')), ms, {
-      yardstickLabel: 'minimal app',
-      goal: { max: 1.2 },
-      note: `first view ${ms(firstView('app'))} vs ${ms(firstView('minimal'))}`,
-    }),
-  );
-  const phases = (name) =>
-    `script received at ${ms(received(name))}, first view at ${ms(firstView(name))}`;
-  details.push(
-    `Cold start, app: ${spread(ready('app'))}, ${phases('app')}; ` +
-      `minimal app: ${spread(ready('minimal'))}, ${phases('minimal')}.`,
-  );
+  const { samples, errors } = await measureColdStarts(browser, targets, { runs: coldStartRuns });
+  for (const pace of paces) {
+    const [appName, minimalName] = [`app-${pace.key}`, `minimal-${pace.key}`];
+    const label = paceLabel(pace, coldLabel);
+    if (errors[appName] || errors[minimalName]) {
+      const why = errors[appName]
+        ? `app: ${errors[appName]}`
+        : `minimal app: ${errors[minimalName]}`;
+      rows.push(unavailable('2', label, why));
+      continue;
+    }
+    const ready = (name) => samples[name].map((s) => s.ms);
+    const firstView = (name) => median(samples[name].map((s) => s.firstDrawn));
+    const received = (name) => median(samples[name].map((s) => s.scriptsLoaded));
+    rows.push(
+      ratioRow('2', label, median(ready(appName)), median(ready(minimalName)), ms, {
+        yardstickLabel: 'minimal app',
+        goal: { max: coldGoals[pace.key] },
+        name: detailLabel(pace, coldLabel),
+        note: `first view ${ms(firstView(appName))} vs ${ms(firstView(minimalName))}`,
+      }),
+    );
+    const phases = (name) =>
+      `script received at ${ms(received(name))}, first view at ${ms(firstView(name))}`;
+    details.push(
+      `${detailLabel(pace, 'Cold start')}, app: ${spread(ready(appName))}, ${phases(appName)}; ` +
+        `minimal app: ${spread(ready(minimalName))}, ${phases(minimalName)}.`,
+    );
+  }
+  // What the sign-in screen needed, from the starts at this machine's pace.
+  const [appName, minimalName] = ['app-1x', 'minimal-1x'];
+  if (errors[appName] || errors[minimalName]) return;
+  try {
+    const needed = await neededScripts(builds.web.outputDir, samples[appName]);
+    const least = await neededScripts(builds['minimal-web'].outputDir, samples[minimalName]);
+    rows.push(
+      ratioRow('2', neededJsLabel, needed.gzip, least.gzip, kb, {
+        yardstickLabel: 'minimal app',
+        goal: { max: 1.1 },
+        note: `${needed.files} vs ${least.files} files`,
+      }),
+    );
+  } catch (error) {
+    rows.push(unavailable('2', neededJsLabel, reason(error)));
+  }
 }
 
 async function browserMeasurements(builds) {
-  const coldLabel = 'Cold start to interactive sign-in (web)';
-  const crossLabel = `Demo sign-in to four loaded tabs (Chromium, ${latencyMs} ms latency)`;
-  const sameLabel = 'Same, app and server on one origin';
   let browser;
   let startStaticServer;
   try {
@@ -191,7 +259,7 @@ async function browserMeasurements(builds) {
   } catch (error) {
     for (const [id, label] of [
       ['2', coldLabel],
-      ['1', crossLabel],
+      ['1', signInLabels.same],
     ]) {
       rows.push(unavailable(id, label, `Chromium: ${reason(error)}`));
     }
@@ -209,11 +277,11 @@ async function browserMeasurements(builds) {
     const minimal = await serve('minimal-web');
     const sameOriginSite = await serve('web-same-origin');
 
-    log(`cold starts (${coldStartRuns} each) ... [${elapsed()}]`);
-    if (app && minimal) await coldStartRows(browser, app, minimal);
+    log(`cold starts (${coldStartRuns} each, at CPU 1× and ${phoneSlowdown}×) ... [${elapsed()}]`);
+    if (app && minimal) await coldStartRows(browser, app, minimal, builds);
     else rows.push(unavailable('2', coldLabel, buildError(builds, 'web', 'minimal-web')));
 
-    log(`sign-ins (${signInRuns} per origin) ... [${elapsed()}]`);
+    log(`sign-ins (${signInRuns} per origin and CPU pace) ... [${elapsed()}]`);
     let partner;
     try {
       const databasePath = path.join(outDir, 'sign-in.sqlite');
@@ -221,14 +289,12 @@ async function browserMeasurements(builds) {
       partner = await startPartnerServer({ databasePath, port: apiPort, latencyMs });
       servers.push(partner);
     } catch (error) {
-      for (const label of [crossLabel, sameLabel]) {
+      for (const label of Object.values(signInLabels)) {
         rows.push(unavailable('1', label, `reference server: ${reason(error)}`));
       }
       return;
     }
-    const targets = {};
-    if (app) targets.cross = { url: app.url, apiBaseAddress };
-    else rows.push(unavailable('1', crossLabel, buildError(builds, 'web')));
+    const origins = {};
     if (sameOriginSite) {
       try {
         const host = await startSameOriginHost({
@@ -237,21 +303,32 @@ async function browserMeasurements(builds) {
           port: sameOriginPort,
         });
         servers.push(host);
-        targets.same = { url: host.url, apiBaseAddress: sameOriginBaseAddress };
+        origins.same = { url: host.url, apiBaseAddress: sameOriginBaseAddress };
       } catch (error) {
-        rows.push(unavailable('1', sameLabel, `one-origin host: ${reason(error)}`));
+        rows.push(unavailable('1', signInLabels.same, `one-origin host: ${reason(error)}`));
       }
     } else {
-      rows.push(unavailable('1', sameLabel, buildError(builds, 'web-same-origin')));
+      rows.push(unavailable('1', signInLabels.same, buildError(builds, 'web-same-origin')));
+    }
+    if (app) origins.cross = { url: app.url, apiBaseAddress };
+    else rows.push(unavailable('1', signInLabels.cross, buildError(builds, 'web')));
+    const targets = {};
+    for (const [origin, target] of Object.entries(origins)) {
+      for (const pace of paces) {
+        targets[`${origin}-${pace.key}`] = { ...target, cpuSlowdown: pace.cpuSlowdown };
+      }
     }
     const outcome = await measureSignIns(browser, targets, { runs: signInRuns });
-    for (const [name, label] of [
-      ['cross', crossLabel],
-      ['same', sameLabel],
-    ]) {
-      if (!outcome[name]) continue;
-      if (outcome[name].error) rows.push(unavailable('1', label, outcome[name].error));
-      else signInRow('1', label, outcome[name].samples);
+    for (const origin of Object.keys(origins)) {
+      for (const pace of paces) {
+        const result = outcome[`${origin}-${pace.key}`];
+        const label = paceLabel(pace, signInLabels[origin]);
+        if (result.error) rows.push(unavailable('1', label, result.error));
+        else {
+          const detail = detailLabel(pace, signInLabels[origin]);
+          signInRow(label, detail, result.samples, signInGoals[origin][pace.key]);
+        }
+      }
     }
   } finally {
     for (const server of servers.reverse()) await server.close();
@@ -262,7 +339,7 @@ async function browserMeasurements(builds) {
 async function listMeasurements() {
   const outcome = await runListBenchmarks({ log });
   const pos = outcome.pos_list;
-  const posLabel = 'POS list: one add, 1,000 services vs 10';
+  const posLabel = 'POS list: one add or remove, searched or not, 1,000 services vs 10';
   if (pos?.result) {
     const sorted = [...pos.result.rows].sort((a, b) => a.size - b.size);
     const small = sorted[0];
@@ -272,7 +349,7 @@ async function listMeasurements() {
         yardstickLabel: `at ${small.size}`,
         ratio: pos.result.ratio,
         goal: { max: 1.5 },
-        note: `tiles redrawn per add: ${large.tileRenders} vs ${small.tileRenders}`,
+        note: `worst: ${pos.result.worst ?? 'add'}; tiles redrawn per tap: ${large.tileRenders} vs ${small.tileRenders}`,
       }),
     );
     details.push(
@@ -330,7 +407,7 @@ async function serverMeasurements() {
           {
             yardstickLabel: 'bare Fastify',
             goal: name === 'dashboard' ? { min: 0.5 } : null,
-            note,
+            note: name === 'bills' ? [note, 'synchronous = FULL'].filter(Boolean).join('; ') : note,
           },
         ),
       );
@@ -376,6 +453,43 @@ async function serverMeasurements() {
         { yardstickLabel: 'seeded salon', note: `p99 ${ms(grown.p99)}` },
       ),
     );
+    const history = results.summaryAfterWrite.grownHistory.toLocaleString('en-US');
+    const seededLedger = median(results.transactions.map((r) => r.rps));
+    const grownLedger = median(results.grownTransactions.map((r) => r.rps));
+    rows.push(
+      ratioRow(
+        '5',
+        `GET /salon/wallet/transactions with ${history} bills, rate`,
+        grownLedger,
+        seededLedger,
+        rps,
+        {
+          yardstickLabel: 'seeded salon',
+          // Within 1.5× of the seeded salon: a rate at least 1/1.5 of its rate.
+          goal: { min: 0.67 },
+          note: 'the grown ledger lists its full 100 entries, the seeded one fewer',
+        },
+      ),
+    );
+    rows.push(
+      ratioRow(
+        '5',
+        `GET /salon/dashboard right after a write, ${history} bills`,
+        results.summaryAfterWrite.grownMs,
+        results.summaryAfterWrite.seededMs,
+        (value) => `${value.toFixed(2)} ms`,
+        { yardstickLabel: 'seeded salon', goal: { max: 1.5 }, note: 'median of 200, sequential' },
+      ),
+    );
+    details.push(
+      `GET /salon/wallet/transactions: seeded ${spread(
+        results.transactions.map((r) => r.rps),
+        ' req/s',
+      )}; with ${history} bills ${spread(
+        results.grownTransactions.map((r) => r.rps),
+        ' req/s',
+      )}.`,
+    );
   } catch (error) {
     for (const name of ['dashboard', 'bills'])
       rows.push(unavailable('5', `${labels[name]}, rate (50 connections)`, reason(error)));
@@ -406,25 +520,32 @@ async function main() {
       'minimal-android': reuse('minimal-android'),
     };
   } else {
-    log(`exporting the app and the minimal app (web, android) ... [${elapsed()}]`);
-    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log });
+    const platforms = browserOnly ? ['web'] : ['web', 'android'];
+    log(`exporting the app and the minimal app (${platforms.join(', ')}) ... [${elapsed()}]`);
+    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log, platforms });
   }
   await browserMeasurements(builds);
   await sizes(builds);
-  log(`list benchmarks (jest) ... [${elapsed()}]`);
-  await listMeasurements();
-  log(`server load (${serverRounds} rounds × ${serverSeconds} s per target) ... [${elapsed()}]`);
-  await serverMeasurements();
+  if (!browserOnly) {
+    log(`list benchmarks (jest) ... [${elapsed()}]`);
+    await listMeasurements();
+    log(`server load (${serverRounds} rounds × ${serverSeconds} s per target) ... [${elapsed()}]`);
+    await serverMeasurements();
+  }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));
   const table = formatTable(rows);
   const gap = largestGap(rows);
   const gapLine = gap
-    ? `Largest gap to a goal: ${gap.label}, ${gap.ratio.toFixed(2)}× against a goal of ${gap.goalText} (${gap.factor.toFixed(2)}× off).`
+    ? `Largest gap to a goal: ${gap.name}, ${gap.ratio.toFixed(2)}× against a goal of ${gap.goalText} (${gap.factor.toFixed(2)}× off).`
     : 'Every figure with a goal meets it.';
   const date = new Date();
   const total = (performance.now() - startedAt) / 1000;
   console.log(`\n${table}\n\n${gapLine}\nWhole run: ${total.toFixed(0)} s.`);
+  if (browserOnly) {
+    console.log(details.map((line) => `- ${line}`).join('\n'));
+    return;
+  }
 
   const markdown = [
     '# Benchmark results',

@@ -15,6 +15,40 @@ import { outDir } from './paths.mjs';
 const supportDir = path.join(path.dirname(new URL(import.meta.url).pathname), 'support');
 export const demoAccount = { email: 'owner@orvelle.example.com', password: 'orvelle-demo-2026' };
 
+/** The history the grown salon is measured at. */
+export const grownBills = 30_000;
+
+/** Records `count` bills into a database file before any server opens it. */
+async function growHistory(databasePath, count) {
+  const { tsImport } = await import('tsx/esm/api');
+  const { recordBills } = await tsImport('../server/testing/history.ts', import.meta.url);
+  return recordBills(databasePath, count);
+}
+
+/**
+ * Sequential GET /salon/dashboard timings, each right after a bill was written, so the
+ * kept figures never answer: what the summary costs to compute. Median in ms.
+ */
+async function dashboardAfterWrites(baseAddress, token, bill, times = 200) {
+  const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+  const spent = [];
+  for (let i = 0; i < times + 20; i += 1) {
+    await (
+      await fetch(`${baseAddress}/salon/bills`, {
+        method: 'POST',
+        headers: { ...headers, 'content-type': 'application/json' },
+        body: JSON.stringify(bill),
+      })
+    ).arrayBuffer();
+    const started = performance.now();
+    await (await fetch(`${baseAddress}/salon/dashboard`, { headers })).arrayBuffer();
+    // The first few warm the JIT and the page cache.
+    if (i >= 20) spent.push(performance.now() - started);
+  }
+  spent.sort((a, b) => a - b);
+  return spent[Math.floor(spent.length / 2)];
+}
+
 export function startPartnerServer(options) {
   return startChildServer([path.join(supportDir, 'partner_server.mjs'), JSON.stringify(options)], {
     label: 'partner server',
@@ -93,10 +127,14 @@ function summary(result) {
 }
 
 /**
- * @returns {Promise<{bare, dashboard, bills: object[], sessionCheck, grown: object}>} per
- *   target one summary per round, {rps, p99, total, failed}; `sessionCheck` is one run
- *   of GET /auth/me (what any signed-in call costs before its own work) and `grown` one
- *   more dashboard run on the database that the bill rounds have filled.
+ * @returns {Promise<{bare, dashboard, transactions, grownTransactions, bills: object[],
+ *   sessionCheck, grown, summaryAfterWrite}>} per target one summary per round, {rps,
+ *   p99, total, failed}; `transactions` reads the seeded salon's ledger and
+ *   `grownTransactions` that of a salon with 30,000 bills; `sessionCheck` is one run of
+ *   GET /auth/me (what any signed-in call costs before its own work), `grown` one more
+ *   dashboard run on the database that the bill rounds have filled, and
+ *   `summaryAfterWrite` the median dashboard time right after a write, seeded and grown
+ *   ({seededMs, grownMs, grownHistory}).
  */
 export async function measureServer({ rounds = 3, seconds = 5, log }) {
   const servers = [];
@@ -115,17 +153,29 @@ export async function measureServer({ rounds = 3, seconds = 5, log }) {
     servers.push(writer);
     const readAddress = `${reader.url}/api/v1`;
     const writeAddress = `${writer.url}/api/v1`;
+    const grownPath = await freshDatabase('load-grown.sqlite');
+    const grownHistory = await growHistory(grownPath, grownBills);
+    const grownServer = await startPartnerServer({ databasePath: grownPath });
+    servers.push(grownServer);
+    const grownAddress = `${grownServer.url}/api/v1`;
     const readToken = await demoToken(readAddress);
     const writeToken = await demoToken(writeAddress);
+    const grownToken = await demoToken(grownAddress);
     const bill = await demoBill(writeAddress, writeToken);
     const headers = (token) => ({ authorization: `Bearer ${token}`, accept: 'application/json' });
     const dashboardOn = (address, token) => ({
       url: `${address}/salon/dashboard`,
       headers: headers(token),
     });
+    const transactionsOn = (address, token) => ({
+      url: `${address}/salon/wallet/transactions`,
+      headers: headers(token),
+    });
     const targets = {
       bare: { url: `${bare.url}/ok` },
       dashboard: dashboardOn(readAddress, readToken),
+      transactions: transactionsOn(readAddress, readToken),
+      grownTransactions: transactionsOn(grownAddress, grownToken),
       bills: {
         url: writer.url,
         requests: [
@@ -142,7 +192,7 @@ export async function measureServer({ rounds = 3, seconds = 5, log }) {
     // One short unrecorded run each, so that no round pays for the JIT's warm-up.
     await fire({ ...targets.bare, duration: 1 });
     await fire({ ...targets.dashboard, duration: 1 });
-    const results = { bare: [], dashboard: [], bills: [] };
+    const results = { bare: [], dashboard: [], transactions: [], grownTransactions: [], bills: [] };
     for (let round = 0; round < rounds; round += 1) {
       for (const [name, options] of Object.entries(targets)) {
         const result = summary(await fire({ ...options, duration: seconds }));
@@ -160,6 +210,16 @@ export async function measureServer({ rounds = 3, seconds = 5, log }) {
       billsPosted,
     };
     log(`  dashboard after ${billsPosted} bills: ${Math.round(results.grown.rps)} req/s`);
+    const small = { payment_mode: 'upi', items: [bill.items[0]] };
+    results.summaryAfterWrite = {
+      seededMs: await dashboardAfterWrites(readAddress, readToken, small),
+      grownMs: await dashboardAfterWrites(grownAddress, grownToken, small),
+      grownHistory,
+    };
+    log(
+      `  dashboard after a write: seeded ${results.summaryAfterWrite.seededMs.toFixed(2)} ms, ` +
+        `${grownHistory} bills ${results.summaryAfterWrite.grownMs.toFixed(2)} ms`,
+    );
     return results;
   } finally {
     for (const server of servers.reverse()) await server.close();

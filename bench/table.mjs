@@ -23,11 +23,13 @@ function shortfall(ratio, goal) {
 }
 
 export function ratioRow(id, label, value, yardstick, format, options = {}) {
-  const { yardstickLabel = '', goal = null, note = '' } = options;
+  // `name` is the row's full name where its label leans on the row above ("Same, …").
+  const { yardstickLabel = '', goal = null, note = '', name = label } = options;
   const ratio = options.ratio ?? (yardstick > 0 ? value / yardstick : null);
   return {
     id,
     label,
+    name,
     value: format(value),
     yardstick: `${yardstickLabel} ${format(yardstick)}`.trim(),
     ratio: Number.isFinite(ratio) ? ratio : null,

@@ -1,23 +1,30 @@
 #!/usr/bin/env node
-// `npm start`: the reference partner server and the app in the browser, side by side.
-// Prints where both are and how to sign in; Ctrl-C (or SIGTERM) stops both, and when
-// one of them stops by itself the other is stopped too. Node built-ins only, so it
-// runs before anything else is set up.
+// `npm start`: the reference partner server and the app in the browser, side by side,
+// on one origin: a small host on the app's port passes /api/ on to the server and the
+// rest to Expo's development server, so the browser sends no CORS preflights (a web
+// deployment does the same). Prints where both are and how to sign in; Ctrl-C (or
+// SIGTERM) stops both, and when one of them stops by itself the other is stopped too.
+// Node built-ins only, so it runs before anything else is set up.
 import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { startSameOriginHost } from './same_origin_host.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(path.join(root, 'package.json'));
 
 const appPort = 8081;
+// Expo's development server, behind the one-origin host.
+const metroPort = 8082;
 // The server reads PORT (and HOST, DATABASE_PATH...) itself and rejects a bad value.
 const serverPort = /^\d+$/.test(process.env.PORT ?? '') ? Number(process.env.PORT) : 4000;
 const appAddress = `http://localhost:${appPort}`;
-const serverAddress =
-  process.env.EXPO_PUBLIC_SERVER_BASE_ADDRESS ?? `http://127.0.0.1:${serverPort}/api/v1`;
+const serverAddress = `http://127.0.0.1:${serverPort}/api/v1`;
+// Another server, when one is named, is called directly (on its own origin, with CORS).
+const appServerAddress = process.env.EXPO_PUBLIC_SERVER_BASE_ADDRESS ?? `${appAddress}/api/v1`;
 const demoEmail = process.env.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL ?? 'owner@orvelle.example.com';
 const demoPassword = process.env.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD ?? 'orvelle-demo-2026';
 
@@ -114,16 +121,33 @@ async function waitForPort(port, host) {
   return false;
 }
 
+try {
+  await startSameOriginHost({
+    siteUrl: `http://localhost:${metroPort}`,
+    apiUrl: `http://127.0.0.1:${serverPort}`,
+    port: appPort,
+    host: 'localhost',
+  });
+} catch (error) {
+  console.error(`Could not listen on ${appAddress}: ${error.message}`);
+  process.exit(1);
+}
+
 run('server', [require.resolve('tsx/cli'), 'server/main.ts'], {});
 run(
   'app',
-  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', String(appPort)],
+  [require.resolve('expo/bin/cli'), 'start', '--web', '--localhost', '--port', String(metroPort)],
   // No prompts, no browser opened for you, nothing fetched from Expo's services.
-  { EXPO_OFFLINE: '1', BROWSER: 'none', EXPO_NO_TELEMETRY: '1' },
+  {
+    EXPO_OFFLINE: '1',
+    BROWSER: 'none',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_PUBLIC_SERVER_BASE_ADDRESS: appServerAddress,
+  },
 );
 
 const ready =
-  (await waitForPort(serverPort, '127.0.0.1')) && (await waitForPort(appPort, 'localhost'));
+  (await waitForPort(serverPort, '127.0.0.1')) && (await waitForPort(metroPort, 'localhost'));
 if (ready) {
   console.log(
     [
@@ -131,6 +155,7 @@ if (ready) {
       '  Brivana Partner Pro is running.',
       `    App (open in your browser):  ${appAddress}`,
       `    Partner server:              ${serverAddress}`,
+      `    The app calls it at:         ${appServerAddress}`,
       `    Demo account:                ${demoEmail} / ${demoPassword}`,
       '  The first page load bundles the app and takes a few seconds.',
       '  Press Ctrl-C to stop both.',

@@ -158,6 +158,10 @@ describe('launcher settings', () => {
       demoAccountEmail: 'owner@orvelle.example.com',
       demoAccountPassword: 'orvelle-demo-2026',
       latencyMs: 0,
+      requestTimeoutMs: 15_000,
+      keepAliveTimeoutMs: 5_000,
+      billLimitPaise: 10_000_000,
+      signInLimits: { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 },
     });
   });
 
@@ -170,6 +174,12 @@ describe('launcher settings', () => {
       DEMO_ACCOUNT_EMAIL: 'demo@example.com',
       DEMO_ACCOUNT_PASSWORD: 'another secret',
       LATENCY_MS: '150',
+      REQUEST_TIMEOUT_SECONDS: '30',
+      KEEP_ALIVE_TIMEOUT_SECONDS: '2',
+      BILL_LIMIT_RUPEES: '250000',
+      SIGN_IN_ACCOUNT_ATTEMPTS: '3',
+      SIGN_IN_ADDRESS_ATTEMPTS: '50',
+      SIGN_IN_LOCK_SECONDS: '60',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -179,6 +189,10 @@ describe('launcher settings', () => {
       demoAccountEmail: 'demo@example.com',
       demoAccountPassword: 'another secret',
       latencyMs: 150,
+      requestTimeoutMs: 30_000,
+      keepAliveTimeoutMs: 2_000,
+      billLimitPaise: 25_000_000,
+      signInLimits: { accountAttempts: 3, addressAttempts: 50, lockMs: 60_000 },
     });
   });
 
@@ -187,6 +201,12 @@ describe('launcher settings', () => {
     ['PORT', '70000'],
     ['LATENCY_MS', '-5'],
     ['LATENCY_MS', '1.5'],
+    ['REQUEST_TIMEOUT_SECONDS', '0'],
+    ['REQUEST_TIMEOUT_SECONDS', '301'],
+    ['KEEP_ALIVE_TIMEOUT_SECONDS', 'soon'],
+    ['BILL_LIMIT_RUPEES', '99999.50'],
+    ['SIGN_IN_ACCOUNT_ATTEMPTS', '0'],
+    ['SIGN_IN_LOCK_SECONDS', 'never'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

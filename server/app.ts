@@ -24,7 +24,7 @@ import { Dashboard } from './dashboard';
 import { ChangeWatch, watchDatabase } from './db/change_watch';
 import { openDatabase } from './db/schema';
 import { type SeedAccounts, seedIfEmpty } from './db/seed';
-import { installErrorHandling } from './http';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { IdempotencyStore } from './idempotency';
 import { Ledger } from './ledger';
 import { registerAuthRoutes } from './routes/auth';
@@ -32,6 +32,8 @@ import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
+import { addServerTiming, serverTimingHeader } from './server_timing';
+import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 import { type Clock, systemClock } from './time';
 import { Wallet } from './wallet';
 
@@ -62,8 +64,31 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   externalChangePollMs?: number;
   /** How long a sign-in stays valid; 30 days by default. */
   tokenTtlMs?: number;
+  /**
+   * How long a request (headers and body) may take to arrive, and how long a connection
+   * may sit silent; 15 s by default, the app's own timeout, after which it has given up.
+   */
+  requestTimeoutMs?: number;
+  /** How long an idle kept-alive connection stays open; 5 s by default. */
+  keepAliveTimeoutMs?: number;
+  /** The most one walk-in bill may come to, GST included; ₹1,00,000 by default. */
+  billLimitPaise?: number;
+  /** Failed sign-ins allowed per account and per address before a lock. */
+  signInLimits?: Partial<SignInLimits>;
   now?: Clock;
 }
+
+export const serverDefaults = {
+  requestTimeoutMs: 15_000,
+  keepAliveTimeoutMs: 5_000,
+  billLimitPaise: 10_000_000,
+};
+
+/**
+ * The largest valid request is a bill of 100 lines with every text at its longest and
+ * written as \u escapes (6 bytes a character): about 133 KB. Nothing valid is larger.
+ */
+export const bodyLimitBytes = 136 * 1024;
 
 export interface RunningServer {
   url: string;
@@ -121,10 +146,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.databasePath);
   seedIfEmpty(db, { ...seedDefaults, ...definedAccounts(options) }, clock);
 
+  const requestTimeoutMs = options.requestTimeoutMs ?? serverDefaults.requestTimeoutMs;
   const app = Fastify({
     logger: loggerOptions(options.logger),
-    bodyLimit: 64 * 1024,
+    bodyLimit: bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
+    // A client trickling its request holds a connection for at most the request
+    // timeout; Node checks the running requests against it once a second.
+    requestTimeout: requestTimeoutMs,
+    connectionTimeout: requestTimeoutMs,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? serverDefaults.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+    },
+    frameworkErrors,
+    clientErrorHandler,
   });
   app.decorateRequest('partner', null);
   app.addHook('onClose', async () => db.close());
@@ -139,12 +176,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       }
     });
   }
+  addServerTiming(app);
 
   void app.register(cors, {
     origin: corsOrigin(options.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    maxAge: 600,
+    exposedHeaders: [serverTimingHeader],
+    // A day: browsers cap it lower (Chromium at two hours), and each preflight they skip
+    // is a round trip saved on a page served from another origin.
+    maxAge: 86_400,
   });
 
   const watch = new ChangeWatch(db, options.externalChangePollMs ?? 250);
@@ -152,13 +193,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.addHook('onClose', async () => unwatch());
   const ledger = new Ledger(db);
   const context: SalonContext = {
-    bills: new Bills(db, ledger, clock),
+    bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     bookings: new Bookings(db, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
-    wallet: new Wallet(db, ledger, clock),
+    wallet: new Wallet(db, ledger, clock, watch),
     idempotency: new IdempotencyStore(db, clock),
   };
-  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000);
+  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {
+    ...defaultSignInLimits,
+    ...options.signInLimits,
+  });
   const authenticate = sessionGate(db, clock, watch);
 
   void app.register(

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { connect } from 'node:net';
 
 import Database from 'better-sqlite3';
 
@@ -135,5 +136,108 @@ describe('token life', () => {
     expect(revokeAllTokens(server.databasePath)).toBeGreaterThanOrEqual(2);
     expect((await server.get('/salon/wallet', demoToken)).status).toBe(401);
     expect((await server.get('/auth/me', otherToken)).status).toBe(401);
+  });
+});
+
+describe('the Authorization header', () => {
+  it.each([
+    { scheme: 'Bearer', status: 200 },
+    { scheme: 'bearer', status: 200 },
+    { scheme: 'BEARER', status: 200 },
+    { scheme: 'Basic', status: 401 },
+  ])('reads the scheme $scheme as $status', async ({ scheme, status }) => {
+    const token = await server.signIn();
+    const reply = await server.request('GET', '/auth/me', {
+      headers: { Authorization: `${scheme} ${token}` },
+    });
+    expect(reply.status).toBe(status);
+  });
+
+  it("refuses two Authorization headers instead of answering as the first one's salon", async () => {
+    const mine = await server.signIn();
+    const theirs = await server.signIn(demo.secondAccountEmail);
+    const { port, pathname } = new URL(`${server.baseAddress}/salon/dashboard`);
+    const raw = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => {
+        socket.write(
+          `GET ${pathname} HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${mine}\r\n` +
+            `Authorization: Bearer ${theirs}\r\nConnection: close\r\n\r\n`,
+        );
+      });
+      let text = '';
+      socket.on('data', (chunk) => (text += chunk.toString()));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    expect(raw).toMatch(/^HTTP\/1\.1 400 /);
+    expect(raw).toContain('"message":"Send one Authorization header."');
+    expect(raw).not.toContain('Orvelle');
+  });
+});
+
+it('purges ended sessions, revoked or expired, at the next sign-in', async () => {
+  const own = await startTestServer({ tokenTtlMs: 60 * 60 * 1000 });
+  try {
+    const signedOut = await own.signIn();
+    await own.post('/auth/logout', signedOut);
+    await own.signIn(demo.secondAccountEmail);
+    own.clock.now += 2 * 60 * 60 * 1000;
+    const live = await own.signIn();
+    const rows = own.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(rows.map((r) => r.token_hash)).toEqual([
+      createHash('sha256').update(live).digest('hex'),
+    ]);
+  } finally {
+    await own.close();
+  }
+});
+
+describe('guessing passwords', () => {
+  let own: TestServer;
+  afterEach(() => own.close());
+
+  const login = (password: string, email = demo.demoAccountEmail) =>
+    own.post('/auth/login', undefined, { email, password });
+
+  it('answers 429 with Retry-After after five wrong passwords, the right one included', async () => {
+    own = await startTestServer();
+    for (let i = 0; i < 5; i += 1) expect((await login(`guess-${i}`)).status).toBe(401);
+    const locked = await login(demo.demoAccountPassword);
+    expect(locked.status).toBe(429);
+    expect(locked.headers.get('retry-after')).toBe('30');
+    expect(locked.body).toEqual({
+      success: false,
+      data: null,
+      message: 'Too many sign-in attempts. Please wait 30 seconds and try again.',
+    });
+    // The mobile number is the same account.
+    expect((await login(demo.demoAccountPassword, '9800000001')).status).toBe(429);
+    own.clock.now += 30_000;
+    expect((await login(demo.demoAccountPassword)).status).toBe(200);
+  });
+
+  it('lets the partner in after a few typos', async () => {
+    own = await startTestServer();
+    for (let i = 0; i < 3; i += 1) await login(`typo-${i}`);
+    expect((await login(demo.demoAccountPassword)).status).toBe(200);
+  });
+
+  it('refuses a flood from one address cheaply, for every account it tries', async () => {
+    own = await startTestServer({ signInLimits: { addressAttempts: 10 } });
+    const flood = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => login('x', `nobody-${i}@example.com`)),
+    );
+    const statuses = flood.map((r) => r.status);
+    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+    expect((await login(demo.demoAccountPassword)).status).toBe(429);
+  });
+
+  it('takes the limits from its settings', async () => {
+    own = await startTestServer({ signInLimits: { accountAttempts: 2, lockMs: 5_000 } });
+    await login('a');
+    await login('b');
+    const locked = await login(demo.demoAccountPassword);
+    expect([locked.status, locked.headers.get('retry-after')]).toEqual([429, '5']);
   });
 });

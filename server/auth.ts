@@ -10,6 +10,7 @@ import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
 import { HttpProblem } from './http';
 import { decoyHash, verifyPassword } from './passwords';
+import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
 import { type Clock, kolkataTimestamp } from './time';
 
 export interface Partner {
@@ -58,7 +59,18 @@ function userRecord(user: UserRow) {
   };
 }
 
-const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/;
+// The scheme is case-insensitive ("bearer" and "BEARER" are the same scheme).
+const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
+
+/** Node keeps only the first of repeated Authorization headers; the raw list has all. */
+function authorizationCount(rawHeaders: readonly string[]): number {
+  let count = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    const name = rawHeaders[i] as string;
+    if (name.length === 13 && name.toLowerCase() === 'authorization') count += 1;
+  }
+  return count;
+}
 
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
 const keptSessionLimit = 10_000;
@@ -82,6 +94,10 @@ export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
 
   /** The partner behind the request's bearer token; a 401 refusal otherwise. */
   return function authenticate(request: FastifyRequest): Partner {
+    // Two credentials in one request would be answered as whichever came first.
+    if (authorizationCount(request.raw.rawHeaders) > 1) {
+      throw new HttpProblem(400, 'Send one Authorization header.');
+    }
     const match = bearer.exec(request.headers.authorization ?? '');
     if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
     const tokenHash = hashToken(match[1]);
@@ -117,6 +133,16 @@ export const signInRequestSchema = {
 
 export type SignInRequest = FromSchema<typeof signInRequestSchema>;
 
+export interface SessionRecord {
+  token: string;
+  token_type: 'Bearer';
+  expires_at: string;
+  user: ReturnType<typeof userRecord>;
+}
+
+export type SignInOutcome =
+  { session: SessionRecord } | { refused: true } | { retryAfterMs: number };
+
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
   private readonly byEmail;
@@ -124,12 +150,17 @@ export class Accounts {
   private readonly byId;
   private readonly insertSession;
   private readonly revoke;
+  private readonly purgeEnded;
+
+  private readonly throttle: SignInThrottle;
 
   constructor(
     db: Db,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
+    limits: SignInLimits,
   ) {
+    this.throttle = new SignInThrottle(limits, clock);
     this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
     this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
     this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
@@ -139,24 +170,46 @@ export class Accounts {
     this.revoke = db.prepare<[number, number]>(
       'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
     );
+    this.purgeEnded = db.prepare<[number]>(
+      'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL',
+    );
   }
 
-  /** A new session for the right password; null for a wrong one or an unknown account. */
-  async signIn(request: SignInRequest) {
+  /**
+   * A new session for the right password, `refused` for a wrong one or an unknown
+   * account, or how long to wait when the account or the client's address has failed
+   * too often (checked before the password, so a flood costs no password hashing).
+   */
+  async signIn(request: SignInRequest, address: string): Promise<SignInOutcome> {
     const identifier = request.email.trim();
-    const user = identifier.includes('@')
-      ? this.byEmail.get(identifier.toLowerCase())
-      : this.byMobile.get(normaliseMobile(identifier));
-    const matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
-    if (!user || !matches) return null;
+    const lookup = identifier.includes('@')
+      ? identifier.toLowerCase()
+      : normaliseMobile(identifier);
+    const user = identifier.includes('@') ? this.byEmail.get(lookup) : this.byMobile.get(lookup);
+    // An unknown account is counted under what was typed, exactly like a known one.
+    const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
+    if ('retryAfterMs' in admission) return { retryAfterMs: admission.retryAfterMs };
+    let matches = false;
+    try {
+      matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
+    } finally {
+      if (user && matches) admission.admitted.succeeded();
+      else admission.admitted.failed();
+    }
+    if (!user || !matches) return { refused: true };
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
+    // Ended sessions can never be used again: each sign-in clears them away, so the
+    // table holds the live ones only, however many sign-ins there have been.
+    this.purgeEnded.run(now);
     this.insertSession.run(user.id, hashToken(token), now, now + this.tokenTtlMs);
     return {
-      token,
-      token_type: 'Bearer',
-      expires_at: kolkataTimestamp(now + this.tokenTtlMs),
-      user: userRecord(user),
+      session: {
+        token,
+        token_type: 'Bearer',
+        expires_at: kolkataTimestamp(now + this.tokenTtlMs),
+        user: userRecord(user),
+      },
     };
   }
 

@@ -110,7 +110,8 @@ describe('walk-in bills', () => {
       44.93,
       943.43,
     ],
-    [[['Party Makeup', 999]], 2996001, 149800.05, 3145801.05],
+    // 2999 × 31 = 92969; 5% is 4648.45: the largest Party Makeup bill under the ceiling.
+    [[['Party Makeup', 31]], 92969, 4648.45, 97617.45],
   ];
   it.each(gstCases)('bills %j at %d + %d GST = %d', async (lines, subtotal, tax, total) => {
     const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
@@ -169,7 +170,7 @@ describe('walk-in bills', () => {
     ],
     ['a service that does not exist', async () => 424242, 1],
     ['a quantity of 0', async () => id('Blow Dry'), 0],
-    ['a quantity of 1000', async () => id('Blow Dry'), 1000],
+    ['a quantity of 100', async () => id('Blow Dry'), 100],
     ['a fractional quantity', async () => id('Blow Dry'), 1.5],
   ])('refuses %s with 422 and records nothing', async (_, serviceId, quantity) => {
     const reply = await server.post(
@@ -196,6 +197,76 @@ describe('walk-in bills', () => {
     expect(reply.status).toBe(422);
     expect(bills()).toBe(3);
   });
+});
+
+describe('money the network never received', () => {
+  it.each([
+    {
+      name: '100 lines of 999',
+      lines: Array.from({ length: 100 }, () => ['Party Makeup', 999] as const),
+      message: 'items[0].quantity must be at most 99.',
+    },
+    {
+      name: 'one line over the ceiling',
+      lines: [['Party Makeup', 32] as const],
+      message: 'A walk-in bill may come to at most ₹100000.00; this one comes to ₹100766.40.',
+    },
+    {
+      name: '100 lines that add up over the ceiling',
+      lines: Array.from({ length: 100 }, () => ['Gel Manicure', 2] as const),
+      message: 'A walk-in bill may come to at most ₹100000.00; this one comes to ₹157290.00.',
+    },
+  ])('refuses $name with 422 and records nothing', async ({ lines, message }) => {
+    const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
+    const reply = await server.post('/salon/bills', token, bill(items, { payment_mode: 'cash' }));
+    expect([reply.status, reply.body.message]).toEqual([422, message]);
+    expect(bills()).toBe(3);
+  });
+
+  it('keeps the ceiling a setting', async () => {
+    const strict = await startTestServer({ billLimitPaise: 50_000 });
+    try {
+      const as = await strict.signIn();
+      const items = [{ service_id: id('Haircut & Styling'), quantity: 1 }];
+      const reply = await strict.post('/salon/bills', as, bill(items));
+      expect(reply.body.message).toBe(
+        'A walk-in bill may come to at most ₹500.00; this one comes to ₹523.95.',
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it.each([
+    { mode: 'cash', walletRises: false },
+    { mode: 'upi', walletRises: true },
+    { mode: 'card', walletRises: true },
+  ])(
+    'counts a $mode bill as revenue; the wallet rises: $walletRises',
+    async ({ mode, walletRises }) => {
+      const read = async () => ({
+        wallet: (await server.get('/salon/wallet', token)).body.data.available_balance,
+        stats: (await server.get('/salon/dashboard', token)).body.data.stats,
+        ledger: (await server.get('/salon/wallet/transactions', token)).body.data.data,
+      });
+      const before = await read();
+      const reply = await server.post(
+        '/salon/bills',
+        token,
+        bill([{ service_id: id('Hair Spa'), quantity: 1 }], { payment_mode: mode }),
+      );
+      expect(reply.status).toBe(201);
+      const after = await read();
+      expect(after.stats.today_revenue).toBeCloseTo(before.stats.today_revenue + 1363.95, 2);
+      expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
+      expect(after.wallet).toBeCloseTo(before.wallet + (walletRises ? 1363.95 : 0), 2);
+      expect(after.stats.wallet_balance).toBe(after.wallet);
+      const credited = after.ledger.some(
+        (e: { reference: string }) => e.reference === reply.body.data.bill_number,
+      );
+      expect(credited).toBe(walletRises);
+    },
+  );
 });
 
 describe('idempotent bills', () => {

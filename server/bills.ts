@@ -5,7 +5,7 @@ import { type FromSchema } from 'json-schema-to-ts';
 import { type Db } from './db/schema';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
-import { gstPaise, toRupees } from './money';
+import { gstPaise, rupeeText, toRupees } from './money';
 import { billNumber } from './references';
 import { type Clock, kolkataTimestamp } from './time';
 
@@ -29,7 +29,7 @@ export const billRequestSchema = {
         required: ['service_id', 'quantity'],
         properties: {
           service_id: { type: 'integer', minimum: 1, maximum: 1_000_000_000_000 },
-          quantity: { type: 'integer', minimum: 1, maximum: 999 },
+          quantity: { type: 'integer', minimum: 1, maximum: 99 },
           item_name: { type: 'string', maxLength: 200 },
           price: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
         },
@@ -69,6 +69,8 @@ export class Bills {
     db: Db,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
+    /** The most one bill may come to, GST included. */
+    private readonly billLimitPaise: number,
   ) {
     this.listServices = db.prepare<[number], ServiceRow>(
       `SELECT ${serviceColumns}
@@ -129,6 +131,12 @@ export class Bills {
     const subtotal = lines.reduce((sum, line) => sum + line.linePaise, 0);
     const tax = gstPaise(subtotal);
     const total = subtotal + tax;
+    if (total > this.billLimitPaise) {
+      throw new HttpProblem(
+        422,
+        `A walk-in bill may come to at most ${rupeeText(this.billLimitPaise)}; this one comes to ${rupeeText(total)}.`,
+      );
+    }
     const at = this.clock();
     const sequence = this.nextSequence.get(salonId)?.next ?? 1;
     const number = billNumber(sequence);
@@ -159,9 +167,7 @@ export class Bills {
         line.linePaise,
       );
     }
-    if (total > 0) {
-      this.ledger.walkInBillPaid(salonId, number, request.payment_mode, total, at);
-    }
+    this.ledger.walkInBillPaid(salonId, number, request.payment_mode, total, at);
     return {
       id: billId,
       bill_number: number,

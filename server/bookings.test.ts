@@ -9,6 +9,7 @@ interface WireBooking {
   booking_date: string;
   start_time: string;
   status: string;
+  payment_mode: string;
   final_amount: number | string;
   customer: { user?: { name: string; mobile?: string }; name?: string; mobile?: string } | null;
   items: { service_name: string; price: number; quantity: number }[];
@@ -112,23 +113,49 @@ describe('status changes', () => {
     expect(after?.status).toBe(to);
   });
 
-  it('completing a booking credits its final amount to the wallet, once', async () => {
+  it.each([
+    { mode: 'card', walletRises: true },
+    { mode: 'upi', walletRises: true },
+    // Paid in cash at the counter: revenue, but never money the wallet can pay out.
+    { mode: 'cash', walletRises: false },
+  ])(
+    'completing a $mode booking counts its amount once; the wallet rises: $walletRises',
+    async ({ mode, walletRises }) => {
+      const booking = (await bookings()).find(
+        (b) =>
+          b.status === 'confirmed' && b.booking_date === '2026-03-04' && b.payment_mode === mode,
+      ) as WireBooking;
+      const before = await available();
+      const revenueBefore = (await server.get('/salon/dashboard', token)).body.data.stats
+        .today_revenue;
+      const replies = await Promise.all(
+        [1, 2, 3].map(() => server.post(`/salon/bookings/${booking.id}/complete`, token)),
+      );
+      expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+      const amount = Number(booking.final_amount);
+      expect(await available()).toBeCloseTo(before + (walletRises ? amount : 0), 2);
+      const dashboard = (await server.get('/salon/dashboard', token)).body.data;
+      expect(dashboard.stats.today_revenue).toBeCloseTo(revenueBefore + amount, 2);
+      const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
+      const credit = ledger.find((e: { reference: string }) => e.reference === booking.booking_ref);
+      expect(credit).toEqual(
+        walletRises ? expect.objectContaining({ type: 'credit', amount }) : undefined,
+      );
+    },
+  );
+
+  it('completes a booking worth ₹0 and posts nothing', async () => {
     const booking = await firstWith('confirmed');
-    const before = await available();
-    const revenueBefore = (await server.get('/salon/dashboard', token)).body.data.stats
-      .today_revenue;
-    const replies = await Promise.all(
-      [1, 2, 3].map(() => server.post(`/salon/bookings/${booking.id}/complete`, token)),
-    );
-    expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
-    expect(await available()).toBeCloseTo(before + Number(booking.final_amount), 2);
-    const dashboard = (await server.get('/salon/dashboard', token)).body.data;
-    expect(dashboard.stats.today_revenue).toBeCloseTo(
-      revenueBefore + Number(booking.final_amount),
-      2,
-    );
-    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
-    expect(ledger[0]).toMatchObject({ type: 'credit', amount: Number(booking.final_amount) });
+    const db = new Database(server.databasePath);
+    db.prepare(
+      'UPDATE bookings SET discount_paise = gross_paise, final_paise = 0 WHERE id = ?',
+    ).run(booking.id);
+    db.close();
+    const entries = () => server.sql('SELECT id FROM journal_entries').length;
+    const before = entries();
+    const reply = await server.post(`/salon/bookings/${booking.id}/complete`, token);
+    expect([reply.status, reply.body.data?.status]).toEqual([200, 'completed']);
+    expect(entries()).toBe(before);
   });
 
   it('accepts the bodiless POST a client sends with a JSON content type', async () => {

@@ -154,7 +154,13 @@ export class Bookings {
         this.setStatus.run('confirmed', booking.payment_status, now, bookingId, from);
       } else {
         this.setStatus.run('completed', 'paid', now, bookingId, from);
-        this.ledger.bookingCompleted(salonId, booking.booking_ref, booking.final_paise, now);
+        this.ledger.bookingCompleted(
+          salonId,
+          booking.booking_ref,
+          booking.payment_mode,
+          booking.final_paise,
+          now,
+        );
       }
       return this.oneBooking.get(bookingId, salonId) as BookingRow;
     });

@@ -17,6 +17,7 @@ interface SummaryRow {
   is_verified: number;
   kyc_status: string;
   bank_status: string;
+  upi_id: string | null;
   available: number;
   pending: number;
   today_bookings: number;
@@ -34,24 +35,27 @@ export class Dashboard {
     private readonly clock: Clock,
     private readonly watch: ChangeWatch,
   ) {
-    // Today's bookings leave out cancelled ones; today's revenue is what reached the
-    // wallet today from completed bookings and walk-in bills.
+    // Today's bookings leave out cancelled ones; today's revenue is what completed
+    // bookings and walk-in bills brought in today, cash at the counter included. Every
+    // figure is read from kept balances, kept daily sums or an index's end, so the
+    // summary costs the same however long the salon's history is.
     this.summary = db.prepare<{ salon: number; today: string }, SummaryRow>(
       `SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
-              s.kyc_status, s.bank_status,
-              (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
-                WHERE salon_id = @salon AND account = 'salon_available') AS available,
-              (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
-                WHERE salon_id = @salon AND account = 'salon_pending') AS pending,
+              s.kyc_status, s.bank_status, s.upi_id,
+              COALESCE((SELECT balance_after_paise FROM journal_lines
+                 WHERE salon_id = @salon AND account = 'salon_available'
+                 ORDER BY id DESC LIMIT 1), 0) AS available,
+              COALESCE((SELECT balance_after_paise FROM journal_lines
+                 WHERE salon_id = @salon AND account = 'salon_pending'
+                 ORDER BY id DESC LIMIT 1), 0) AS pending,
               (SELECT COUNT(*) FROM bookings
                 WHERE salon_id = @salon AND booking_date = @today AND status <> 'cancelled')
                 AS today_bookings,
-              (SELECT COALESCE(SUM(l.amount_paise), 0)
-                 FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
-                WHERE e.salon_id = @salon AND e.business_date = @today
-                  AND e.kind IN ('booking_completed', 'walkin_bill')
-                  AND l.account = 'salon_available') AS today_revenue,
-              (SELECT COUNT(*) FROM bills WHERE salon_id = @salon) AS total_walkin,
+              COALESCE((SELECT revenue_paise FROM daily_revenue
+                 WHERE salon_id = @salon AND business_date = @today), 0) AS today_revenue,
+              -- Bills are numbered 1, 2, 3… per salon and never removed.
+              (SELECT COALESCE(MAX(bill_seq), 0) FROM bills WHERE salon_id = @salon)
+                AS total_walkin,
               (SELECT COUNT(*) FROM bookings WHERE salon_id = @salon) AS total_bookings
          FROM salons s WHERE s.id = @salon`,
     );
@@ -92,6 +96,7 @@ export class Dashboard {
           total_reviews: row.total_reviews,
           status: row.status,
           is_verified: row.is_verified === 1,
+          upi_id: row.upi_id,
         },
         stats: {
           today_bookings_count: row.today_bookings,

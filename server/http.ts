@@ -1,7 +1,18 @@
 // The reply envelope and the error paths. Every reply, errors included, is
 // {success, data, message}; a fault of ours answers 500 with a fixed text and never a
 // stack trace, and malformed input always ends as a 4xx envelope.
-import { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import { type Socket } from 'node:net';
+
+import {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+
+import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
 
 export interface Envelope {
   success: boolean;
@@ -150,7 +161,8 @@ const statusTexts: Record<number, string> = {
 
 export function installErrorHandling(app: FastifyInstance): void {
   // A JSON content type with an empty body is what clients send for bodiless POSTs
-  // (confirm, complete, sign-out): read it as no body instead of refusing it.
+  // (confirm, complete, sign-out): read it as no body instead of refusing it. A body
+  // with a repeated key or nested too deeply is refused before it is parsed.
   const parseJson = app.getDefaultJsonParser('error', 'error');
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
@@ -159,9 +171,20 @@ export function installErrorHandling(app: FastifyInstance): void {
       done(null, undefined);
       return;
     }
+    let numbers: Map<string, string>;
+    try {
+      numbers = scanJson(text);
+    } catch (error) {
+      done(new HttpProblem(400, (error as UnreadableJsonError).message), undefined);
+      return;
+    }
     parseJson(request, text, (error, value) => {
-      if (error) done(new HttpProblem(400, 'The request body is not valid JSON.'), undefined);
-      else done(null, value);
+      if (error) {
+        done(new HttpProblem(400, 'The request body is not valid JSON.'), undefined);
+        return;
+      }
+      keepNumberTexts(value, numbers);
+      done(null, value);
     });
   });
 
@@ -186,3 +209,46 @@ export function installErrorHandling(app: FastifyInstance): void {
 
   app.setNotFoundHandler((request, reply) => send(reply, refused(404, 'Not found.')));
 }
+
+/**
+ * Requests refused before any route sees them (an address Fastify cannot route). They
+ * bypass the error handler, so they get their envelope here.
+ */
+export function frameworkErrors(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    void send(reply, refused(414, 'The address is too long.'));
+  } else if (error.code === 'FST_ERR_BAD_URL') {
+    void send(reply, refused(400, 'The address is not valid.'));
+  } else {
+    void send(reply, refused(400, statusTexts[400] as string));
+  }
+}
+
+const clientErrorTexts: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/**
+ * A request Node could not read at all (malformed, too slow, headers too large): the
+ * envelope is written straight to the socket, which is then closed.
+ */
+export const clientErrorHandler: FastifyServerOptions['clientErrorHandler'] = (
+  error: Error & { code?: string },
+  socket: Socket,
+) => {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = clientErrorTexts[error.code ?? ''] ?? [400, statusTexts[400]];
+  const body = JSON.stringify(failure(message as string));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+};

@@ -1,11 +1,26 @@
-// The salon's money: posting journal entries, deriving balances from them, listing the
-// wallet ledger and judging payout eligibility. Nothing here keeps a running counter;
-// every figure is a sum over journal lines, so it cannot disagree with the journal.
+// The salon's money: posting journal entries, reading balances from them, listing the
+// wallet ledger and judging payout eligibility. Each journal line carries its account's
+// balance after it, and each day's revenue is kept beside the journal; both are written
+// in the same transaction as the lines they sum, so they cannot disagree with them,
+// and reading them costs the same at any length of history.
 import { type Db } from './db/schema';
 import { minimumWithdrawalPaise, rupeeText, toRupees } from './money';
 import { kolkataDate, kolkataTimestamp } from './time';
 
-export type Account = 'salon_available' | 'salon_pending' | 'customer_clearing' | 'payout_clearing';
+export type Account =
+  'salon_available' | 'salon_pending' | 'salon_cash' | 'customer_clearing' | 'payout_clearing';
+
+/**
+ * Where a customer's payment lands. Cash received at the counter stays in the salon's
+ * till: it is revenue, but the network never held it, so it never raises the
+ * withdrawable balance. Every other mode is collected by the network for the salon.
+ */
+export function receivingAccount(paymentMode: string): Account {
+  return paymentMode === 'cash' ? 'salon_cash' : 'salon_available';
+}
+
+const revenueKinds: ReadonlySet<EntryKind> = new Set(['booking_completed', 'walkin_bill']);
+const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
 
 export type EntryKind = 'booking_completed' | 'walkin_bill' | 'payout_requested' | 'payout_settled';
 
@@ -54,7 +69,8 @@ const ledgerLimit = 100;
 export class Ledger {
   private readonly insertEntry;
   private readonly insertLine;
-  private readonly balancesQuery;
+  private readonly balanceQuery;
+  private readonly addRevenue;
   private readonly ledgerQuery;
   private readonly standingQuery;
 
@@ -63,15 +79,20 @@ export class Ledger {
       `INSERT INTO journal_entries (salon_id, kind, description, reference, business_date, created_at)
        VALUES (?, ?, ?, ?, ?, ?)`,
     );
-    this.insertLine = db.prepare<[number, number, string, number]>(
-      'INSERT INTO journal_lines (entry_id, salon_id, account, amount_paise) VALUES (?, ?, ?, ?)',
+    this.insertLine = db.prepare<[number, number, string, number, number]>(
+      `INSERT INTO journal_lines (entry_id, salon_id, account, amount_paise, balance_after_paise)
+       VALUES (?, ?, ?, ?, ?)`,
     );
-    this.balancesQuery = db.prepare<[number, number], { available: number; pending: number }>(
-      `SELECT
-         (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
-           WHERE salon_id = ? AND account = 'salon_available') AS available,
-         (SELECT COALESCE(SUM(amount_paise), 0) FROM journal_lines
-           WHERE salon_id = ? AND account = 'salon_pending') AS pending`,
+    this.balanceQuery = db
+      .prepare<[number, string], number>(
+        `SELECT balance_after_paise FROM journal_lines
+        WHERE salon_id = ? AND account = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .pluck();
+    this.addRevenue = db.prepare<[number, string, number]>(
+      `INSERT INTO daily_revenue (salon_id, business_date, revenue_paise) VALUES (?, ?, ?)
+       ON CONFLICT (salon_id, business_date)
+       DO UPDATE SET revenue_paise = revenue_paise + excluded.revenue_paise`,
     );
     this.ledgerQuery = db.prepare<
       [number, number],
@@ -86,10 +107,10 @@ export class Ledger {
       }
     >(
       `SELECT e.id, e.kind, e.description, e.reference, e.created_at, l.amount_paise AS amount,
-              SUM(l.amount_paise) OVER (ORDER BY e.id ROWS UNBOUNDED PRECEDING) AS balance_after
+              l.balance_after_paise AS balance_after
          FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
         WHERE l.salon_id = ? AND l.account = 'salon_available'
-        ORDER BY e.id DESC
+        ORDER BY l.id DESC
         LIMIT ?`,
     );
     this.standingQuery = db.prepare<[number], SalonStanding>(
@@ -97,24 +118,43 @@ export class Ledger {
     );
   }
 
-  /** Records one movement; refuses an entry whose lines do not sum to zero. */
-  post(entry: JournalEntry): number {
+  private balance(salonId: number, account: Account): number {
+    return this.balanceQuery.get(salonId, account) ?? 0;
+  }
+
+  /**
+   * Records one movement, inside the caller's write transaction; refuses an entry
+   * whose lines do not sum to zero. Lines of zero are left out, and an entry of nothing
+   * but zeros (a booking worth ₹0) is not posted at all: the answer is then null.
+   */
+  post(entry: JournalEntry): number | null {
     const lines = entry.lines.filter((line) => line.amountPaise !== 0);
+    if (!entry.lines.every((l) => Number.isSafeInteger(l.amountPaise))) {
+      throw new UnbalancedEntryError(`Journal entry ${entry.reference} is not in whole paise`);
+    }
+    if (lines.length === 0) return null;
     const sum = lines.reduce((total, line) => total + line.amountPaise, 0);
-    if (lines.length < 2 || sum !== 0 || !lines.every((l) => Number.isSafeInteger(l.amountPaise))) {
+    if (lines.length < 2 || sum !== 0) {
       throw new UnbalancedEntryError(`Journal entry ${entry.reference} does not balance`);
     }
+    const businessDate = kolkataDate(entry.at);
     const { lastInsertRowid } = this.insertEntry.run(
       entry.salonId,
       entry.kind,
       entry.description,
       entry.reference,
-      kolkataDate(entry.at),
+      businessDate,
       entry.at,
     );
     const entryId = Number(lastInsertRowid);
+    let revenue = 0;
     for (const line of lines) {
-      this.insertLine.run(entryId, entry.salonId, line.account, line.amountPaise);
+      const after = this.balance(entry.salonId, line.account) + line.amountPaise;
+      this.insertLine.run(entryId, entry.salonId, line.account, line.amountPaise, after);
+      if (salonRevenueAccounts.has(line.account)) revenue += line.amountPaise;
+    }
+    if (revenueKinds.has(entry.kind) && revenue !== 0) {
+      this.addRevenue.run(entry.salonId, businessDate, revenue);
     }
     return entryId;
   }
@@ -122,8 +162,14 @@ export class Ledger {
   // The movements the salon's money goes through, written once for the live routes
   // and the seed alike.
 
-  /** A completed booking's amount arrives in the salon's available balance. */
-  bookingCompleted(salonId: number, bookingRef: string, amountPaise: number, at: number): number {
+  /** A completed booking's amount is revenue: in the wallet, or in the till if cash. */
+  bookingCompleted(
+    salonId: number,
+    bookingRef: string,
+    paymentMode: string,
+    amountPaise: number,
+    at: number,
+  ): number | null {
     return this.post({
       salonId,
       kind: 'booking_completed',
@@ -131,20 +177,20 @@ export class Ledger {
       reference: bookingRef,
       at,
       lines: [
-        { account: 'salon_available', amountPaise },
+        { account: receivingAccount(paymentMode), amountPaise },
         { account: 'customer_clearing', amountPaise: -amountPaise },
       ],
     });
   }
 
-  /** A walk-in bill's total arrives in the salon's available balance. */
+  /** A walk-in bill's total is revenue: in the wallet, or in the till if paid in cash. */
   walkInBillPaid(
     salonId: number,
     billNumber: string,
     paymentMode: string,
     amountPaise: number,
     at: number,
-  ): number {
+  ): number | null {
     return this.post({
       salonId,
       kind: 'walkin_bill',
@@ -152,14 +198,19 @@ export class Ledger {
       reference: billNumber,
       at,
       lines: [
-        { account: 'salon_available', amountPaise },
+        { account: receivingAccount(paymentMode), amountPaise },
         { account: 'customer_clearing', amountPaise: -amountPaise },
       ],
     });
   }
 
   /** A payout request moves its amount from available to pending (payout in process). */
-  payoutRequested(salonId: number, reference: string, amountPaise: number, at: number): number {
+  payoutRequested(
+    salonId: number,
+    reference: string,
+    amountPaise: number,
+    at: number,
+  ): number | null {
     return this.post({
       salonId,
       kind: 'payout_requested',
@@ -174,7 +225,12 @@ export class Ledger {
   }
 
   /** The bank has paid a payout out: it leaves the pending balance. */
-  payoutSettled(salonId: number, reference: string, amountPaise: number, at: number): number {
+  payoutSettled(
+    salonId: number,
+    reference: string,
+    amountPaise: number,
+    at: number,
+  ): number | null {
     return this.post({
       salonId,
       kind: 'payout_settled',
@@ -189,8 +245,10 @@ export class Ledger {
   }
 
   balances(salonId: number): Balances {
-    const row = this.balancesQuery.get(salonId, salonId);
-    return { availablePaise: row?.available ?? 0, pendingPaise: row?.pending ?? 0 };
+    return {
+      availablePaise: this.balance(salonId, 'salon_available'),
+      pendingPaise: this.balance(salonId, 'salon_pending'),
+    };
   }
 
   /** The newest movements of the available balance, each with the balance it left. */

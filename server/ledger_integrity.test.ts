@@ -40,6 +40,29 @@ async function expectBooksBalance(token: string, salonId: number) {
     salonId,
   )[0]?.sum;
   expect(paise(wallet.pending_balance)).toBe(pending);
+  // The kept figures agree with the sums they stand for.
+  const kept = server.sql<{ account: string; kept: number; summed: number }>(
+    `SELECT account,
+            (SELECT balance_after_paise FROM journal_lines k
+              WHERE k.salon_id = l.salon_id AND k.account = l.account
+              ORDER BY id DESC LIMIT 1) AS kept,
+            SUM(amount_paise) AS summed
+       FROM journal_lines l WHERE salon_id = ? GROUP BY account`,
+    salonId,
+  );
+  for (const row of kept) expect([row.account, row.kept]).toEqual([row.account, row.summed]);
+  const revenue = server.sql<{ kept: number; summed: number }>(
+    `SELECT r.revenue_paise AS kept,
+            (SELECT SUM(l.amount_paise) FROM journal_entries e
+               JOIN journal_lines l ON l.entry_id = e.id
+              WHERE e.salon_id = r.salon_id AND e.business_date = r.business_date
+                AND e.kind IN ('booking_completed', 'walkin_bill')
+                AND l.account IN ('salon_available', 'salon_cash')) AS summed
+       FROM daily_revenue r WHERE r.salon_id = ?`,
+    salonId,
+  );
+  expect(revenue.length).toBeGreaterThan(0);
+  for (const row of revenue) expect(row.kept).toBe(row.summed);
   const dashboard = (await server.get('/salon/dashboard', token)).body.data.stats;
   expect(dashboard.wallet_balance).toBe(wallet.available_balance);
   expect(dashboard.pending_balance).toBe(wallet.pending_balance);

@@ -133,3 +133,103 @@ it.each([
   expect(response.status).toBe(404);
   expect(await response.json()).toEqual({ success: false, data: null, message: 'Not found.' });
 });
+
+describe('bodies JSON.parse would read silently', () => {
+  const billWith = (extra: string) =>
+    `{"payment_mode":"cash","items":[{"service_id":1,"quantity":1}],"extra":${extra}}`;
+  it.each([
+    {
+      name: 'a repeated amount, the second larger',
+      path: '/salon/withdrawals',
+      raw: '{"amount":500,"amount":600}',
+      message: 'The request body repeats the key "amount".',
+    },
+    {
+      name: 'a repeated key written with an escape',
+      path: '/salon/withdrawals',
+      raw: '{"amount":500,"\\u0061mount":600}',
+      message: 'The request body repeats the key "amount".',
+    },
+    {
+      name: 'a repeated quantity inside an item',
+      path: '/salon/bills',
+      raw: '{"payment_mode":"cash","items":[{"service_id":1,"quantity":1,"quantity":50}]}',
+      message: 'The request body repeats the key "quantity".',
+    },
+    {
+      name: 'a repeated password',
+      path: '/auth/login',
+      raw: '{"email":"owner@orvelle.example.com","password":"x","password":"orvelle-demo-2026"}',
+      message: 'The request body repeats the key "password".',
+    },
+    {
+      name: 'a 5,000-deep list in an unknown field',
+      path: '/salon/bills',
+      raw: billWith(`${'['.repeat(5000)}${']'.repeat(5000)}`),
+      message: 'The request body is nested too deeply.',
+    },
+    {
+      name: 'a 5,000-deep object in an unknown field',
+      path: '/salon/bills',
+      raw: billWith(`${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`),
+      message: 'The request body is nested too deeply.',
+    },
+  ])('refuses $name with 400, with or without a key', async ({ path, raw, message }) => {
+    const keys: Record<string, string>[] = [{}, { 'Idempotency-Key': `scan-${raw.length}` }];
+    for (const headers of keys) {
+      const reply = await server.request('POST', path, {
+        token,
+        raw,
+        headers: { 'Content-Type': 'application/json', ...headers },
+      });
+      expect([reply.status, reply.body]).toEqual([400, { success: false, data: null, message }]);
+    }
+    expect(countRecords(server.databasePath, 'bills')).toBe(3);
+    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2);
+  });
+
+  it('accepts the same key in different objects, and keys quoted inside a text', async () => {
+    const reply = await server.request('POST', '/salon/bills', {
+      token,
+      raw: '{"payment_mode":"upi","items":[{"service_id":1,"quantity":1},{"service_id":2,"quantity":1}],"notes":"{\\"quantity\\": 1, \\"quantity\\": 2}"}',
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.status).toBe(201);
+  });
+});
+
+describe('requests refused before any route', () => {
+  const envelopeOf = (text: string) => JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4));
+  it.each([
+    {
+      name: 'an id longer than 100 characters',
+      request: `POST /api/v1/salon/bookings/${'1'.repeat(120)}/confirm HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`,
+      status: 414,
+      message: 'The address is too long.',
+    },
+    {
+      name: 'a bad %-encoding in the path',
+      request:
+        'GET /api/v1/salon/bookings/%E0%A4%A/confirm HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      message: 'The address is not valid.',
+    },
+    {
+      name: 'headers over 16 KB',
+      request: `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'y'.repeat(20_000)}\r\n\r\n`,
+      status: 431,
+      message: 'The request headers are too large.',
+    },
+    {
+      name: 'a request line that is not HTTP',
+      request: 'HELLO THERE\r\n\r\n',
+      status: 400,
+      message: 'The request could not be read.',
+    },
+  ])('answers $name with $status and the envelope', async ({ request, status, message }) => {
+    const { text } = await server.raw([request]);
+    expect(text).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(text).toMatch(/content-type: application\/json/i);
+    expect(envelopeOf(text)).toEqual({ success: false, data: null, message });
+  });
+});

@@ -3,18 +3,34 @@ import { addDays, kolkataDate, kolkataTimestamp } from './time';
 
 describe('paiseFromRupees', () => {
   it.each([
-    [500, 50_000],
-    [500.0, 50_000],
-    [499.99, 49_999],
-    [500.01, 50_001],
-    [0.29, 29],
-    [11581.31, 1_158_131],
-    [500.001, null],
-    [0.005, null],
-    [Number.NaN, null],
-    [Number.POSITIVE_INFINITY, null],
-  ])('%d rupees → %p paise', (rupees, paise) => {
-    expect(paiseFromRupees(rupees)).toBe(paise);
+    { text: '500', paise: 50_000 },
+    { text: '500.0', paise: 50_000 },
+    { text: '500.10', paise: 50_010 },
+    { text: '499.99', paise: 49_999 },
+    { text: '500.01', paise: 50_001 },
+    { text: '0.29', paise: 29 },
+    { text: '11581.31', paise: 1_158_131 },
+    { text: '5e2', paise: 50_000 },
+    { text: '5.0001E2', paise: 50_001 },
+    { text: '1e-2', paise: 1 },
+    { text: '0', paise: 0 },
+    { text: '-500', paise: -50_000 },
+    // Not a whole number of paise, however close: refused, never rounded.
+    { text: '500.001', paise: null },
+    { text: '0.005', paise: null },
+    { text: '1999.999', paise: null },
+    { text: '99999.995', paise: null },
+    { text: '500.0100000000000000001', paise: null },
+    { text: '1e-3', paise: null },
+    { text: '5.00001e2', paise: null },
+    // Not a JSON number at all, or too large to count in paise exactly.
+    { text: 'NaN', paise: null },
+    { text: 'Infinity', paise: null },
+    { text: '1e400', paise: null },
+    { text: '0x10', paise: null },
+    { text: '', paise: null },
+  ])('$text rupees → $paise paise', ({ text, paise }) => {
+    expect(paiseFromRupees(text)).toBe(paise);
   });
 });
 

@@ -11,17 +11,34 @@ export function toRupees(paise: number): number {
   return paise / 100;
 }
 
+const decimalPattern = /^(-?)(0|[1-9]\d*)(?:\.(\d+))?(?:[eE]([+-]?\d+))?$/;
+
 /**
- * Rupees from a client as whole paise, or null when the value is not finite or has
- * more than two decimals (500.001 is refused rather than silently rounded).
+ * Rupees as a client wrote them (the decimal text of a JSON number) in whole paise, or
+ * null when the text is not exactly a whole number of paise: "1999.999" is refused,
+ * never rounded, and so is "500.0100000000000000001", which no double can tell from
+ * 500.01. Also null for a number too large to be counted in paise exactly.
  */
-export function paiseFromRupees(rupees: number): number | null {
-  if (!Number.isFinite(rupees)) return null;
-  const scaled = rupees * 100;
-  const paise = Math.round(scaled);
-  // 500.01 * 100 is 50000.999999999993 in binary: allow that much, nothing more.
-  if (Math.abs(scaled - paise) > 1e-6 * Math.max(1, Math.abs(scaled))) return null;
-  return paise;
+export function paiseFromRupees(text: string): number | null {
+  const match = decimalPattern.exec(text.trim());
+  if (!match) return null;
+  const [, sign = '', whole = '', fraction = '', exponentText = '0'] = match;
+  const exponent = Number(exponentText);
+  if (!Number.isSafeInteger(exponent) || Math.abs(exponent) > 40) return null;
+  // The digits as one integer, and where the decimal point sits, counted in paise.
+  const digits = (whole + fraction).replace(/^0+(?=\d)/, '');
+  const shift = exponent + 2 - fraction.length;
+  let paise: string;
+  if (shift >= 0) {
+    paise = digits === '0' ? '0' : digits + '0'.repeat(shift);
+  } else {
+    const dropped = digits.slice(shift);
+    if (digits.length > -shift ? /[^0]/.test(dropped) : /[^0]/.test(digits)) return null;
+    paise = digits.length > -shift ? digits.slice(0, shift) : '0';
+  }
+  const value = Number(paise);
+  if (!Number.isSafeInteger(value)) return null;
+  return sign === '-' && value !== 0 ? -value : value;
 }
 
 /** GST on a taxable amount, rounded to the nearest paisa (halves up; amounts are >= 0). */

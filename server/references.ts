@@ -1,4 +1,5 @@
-// Human-facing numbers of records: consecutive per salon for bills, global for payouts.
+// Human-facing numbers of records, consecutive per salon: BIL-0001 for bills, WDR-0001
+// for payouts.
 
 export function billNumber(sequence: number): string {
   return `BIL-${String(sequence).padStart(4, '0')}`;

@@ -1,6 +1,7 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
-import { seedDefaults } from './app';
+import { seedDefaults, serverDefaults } from './app';
+import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 
 export interface ServerSettings {
   host: string;
@@ -10,6 +11,10 @@ export interface ServerSettings {
   demoAccountEmail: string;
   demoAccountPassword: string;
   latencyMs: number;
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  billLimitPaise: number;
+  signInLimits: SignInLimits;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -33,6 +38,17 @@ function whole(env: Environment, name: string, fallback: number, max: number): n
   return Number(value);
 }
 
+function atLeastOne(env: Environment, name: string, fallback: number, max: number): number {
+  const value = whole(env, name, fallback, max);
+  if (value === 0) throw new ServerSettingsError(`${name} must be at least 1 (got "0").`);
+  return value;
+}
+
+/** A whole number of seconds from 1 to `max`, as milliseconds. */
+function seconds(env: Environment, name: string, fallbackMs: number, max: number): number {
+  return atLeastOne(env, name, fallbackMs / 1000, max) * 1000;
+}
+
 export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
@@ -48,5 +64,29 @@ export function readServerSettings(env: Environment): ServerSettings {
     // seeded demo salon on a developer's machine, never a real account.
     demoAccountPassword: env.DEMO_ACCOUNT_PASSWORD || seedDefaults.demoAccountPassword,
     latencyMs: whole(env, 'LATENCY_MS', 0, 60_000),
+    requestTimeoutMs: seconds(env, 'REQUEST_TIMEOUT_SECONDS', serverDefaults.requestTimeoutMs, 300),
+    keepAliveTimeoutMs: seconds(
+      env,
+      'KEEP_ALIVE_TIMEOUT_SECONDS',
+      serverDefaults.keepAliveTimeoutMs,
+      300,
+    ),
+    billLimitPaise:
+      whole(env, 'BILL_LIMIT_RUPEES', serverDefaults.billLimitPaise / 100, 10_000_000) * 100,
+    signInLimits: {
+      accountAttempts: atLeastOne(
+        env,
+        'SIGN_IN_ACCOUNT_ATTEMPTS',
+        defaultSignInLimits.accountAttempts,
+        1_000,
+      ),
+      addressAttempts: atLeastOne(
+        env,
+        'SIGN_IN_ADDRESS_ATTEMPTS',
+        defaultSignInLimits.addressAttempts,
+        100_000,
+      ),
+      lockMs: seconds(env, 'SIGN_IN_LOCK_SECONDS', defaultSignInLimits.lockMs, 3_600),
+    },
   };
 }

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+
 import { seedDefaults } from './app';
 import { countRecords } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
@@ -18,13 +20,14 @@ const withdraw = (amount: unknown, as = token, headers?: Record<string, string>)
 describe('the wallet', () => {
   it('starts from the seeded journal: balances, ledger and eligibility agree', async () => {
     expect(await wallet()).toEqual({
-      available_balance: 11581.31,
+      // Cash taken at the counter (a walk-in bill and three bookings) is not in the wallet.
+      available_balance: 8509.88,
       pending_balance: 1500,
       currency: 'INR',
       status: 'active',
     });
     const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
-    expect(ledger[0].balance_after).toBe(11581.31);
+    expect(ledger[0].balance_after).toBe(8509.88);
     const times = ledger.map((e: { created_at: string }) => e.created_at);
     expect(times).toEqual([...times].sort().reverse());
     expect(ledger.find((e: { type: string }) => e.type === 'debit')).toMatchObject({
@@ -61,7 +64,7 @@ describe('withdrawals', () => {
     // The salon's rules decline with 200 and success false, so the app shows the message;
     // input that is not a valid amount at all is a 422.
     [499.99, 200, /minimum/],
-    [11581.32, 200, /exceeds your available balance of ₹11581\.31/],
+    [8509.89, 200, /exceeds your available balance of ₹8509\.88/],
     [0, 200, /minimum/],
     [500.001, 422, /two decimals/],
     [-500, 422, /amount/],
@@ -73,7 +76,27 @@ describe('withdrawals', () => {
       data: null,
       message: expect.stringMatching(message),
     });
-    expect((await wallet()).available_balance).toBe(11581.31);
+    expect((await wallet()).available_balance).toBe(8509.88);
+  });
+
+  it.each([
+    // Judged on the text sent: each of these is a double within rounding of whole paise.
+    { text: '1999.999', status: 422, amount: null },
+    { text: '99999.995', status: 422, amount: null },
+    { text: '500.0100000000000000001', status: 422, amount: null },
+    { text: '600.001', status: 422, amount: null },
+    { text: '500.10', status: 201, amount: 500.1 },
+    { text: '5e2', status: 201, amount: 500 },
+    { text: '1999.99', status: 201, amount: 1999.99 },
+  ])('reads the amount $text as written: $status', async ({ text, status, amount }) => {
+    const reply = await server.request('POST', '/salon/withdrawals', {
+      token,
+      raw: `{"amount": ${text}}`,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.status).toBe(status);
+    expect(reply.body.data?.amount ?? null).toBe(amount);
+    if (status === 422) expect(reply.body.message).toMatch(/two decimals/);
   });
 
   it('accepts 500 and then exactly the rest, moving the money to pending', async () => {
@@ -82,18 +105,18 @@ describe('withdrawals', () => {
     expect(first.body.data).toMatchObject({
       amount: 500,
       status: 'processing',
-      available_balance: 11081.31,
+      available_balance: 8009.88,
     });
-    const rest = await withdraw(11081.31);
+    const rest = await withdraw(8009.88);
     expect(rest.status).toBe(201);
     expect(await wallet()).toMatchObject({
       available_balance: 0,
-      pending_balance: 1500 + 11581.31,
+      pending_balance: 1500 + 8509.88,
     });
     const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
     expect(ledger.slice(0, 2)).toMatchObject([
-      { type: 'debit', amount: 11081.31, balance_after: 0 },
-      { type: 'debit', amount: 500, balance_after: 11081.31 },
+      { type: 'debit', amount: 8009.88, balance_after: 0 },
+      { type: 'debit', amount: 500, balance_after: 8009.88 },
     ]);
     expect((await withdraw(500)).body).toMatchObject({ success: false });
     const eligibility = (await server.get('/salon/withdrawals/eligibility', token)).body.data;
@@ -102,13 +125,13 @@ describe('withdrawals', () => {
   });
 
   it('never overdraws under concurrent requests', async () => {
-    // 11581.31 covers 23 payouts of 500; 40 arrive at once.
+    // 8509.88 covers 17 payouts of 500; 40 arrive at once.
     const replies = await Promise.all(Array.from({ length: 40 }, () => withdraw(500)));
     const statuses = replies.map((r) => r.status);
-    expect(statuses.filter((s) => s === 201)).toHaveLength(23);
-    expect(replies.filter((r) => r.status === 200 && !r.body.success)).toHaveLength(17);
-    expect((await wallet()).available_balance).toBe(81.31);
-    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2 + 23);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(17);
+    expect(replies.filter((r) => r.status === 200 && !r.body.success)).toHaveLength(23);
+    expect((await wallet()).available_balance).toBe(9.88);
+    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2 + 17);
   });
 
   it('replays a repeated Idempotency-Key instead of paying out twice', async () => {
@@ -116,7 +139,7 @@ describe('withdrawals', () => {
     const replies = await Promise.all([1, 2, 3].map(() => withdraw(1000, token, key)));
     expect(replies.map((r) => r.status)).toEqual([201, 201, 201]);
     expect(new Set(replies.map((r) => r.body.data.reference)).size).toBe(1);
-    expect((await wallet()).available_balance).toBe(10581.31);
+    expect((await wallet()).available_balance).toBe(7509.88);
     expect((await withdraw(2000, token, key)).status).toBe(422);
     expect(countRecords(server.databasePath, 'withdrawals')).toBe(3);
   });
@@ -129,4 +152,23 @@ describe('withdrawals', () => {
     expect(retried.status).toBe(201);
     expect(retried.headers.get('idempotent-replayed')).toBeNull();
   });
+});
+
+it('numbers withdrawals per salon, as it numbers bills', async () => {
+  const other = await server.signIn(seedDefaults.secondAccountEmail);
+  const db = new Database(server.databasePath);
+  db.prepare(
+    "UPDATE salons SET kyc_status = 'verified', bank_status = 'verified' WHERE id = 2",
+  ).run();
+  db.close();
+  await new Promise((resolve) => setTimeout(resolve, 300));
+  const theirs = (await server.get('/salon/services', other)).body.data[0].id;
+  await server.post('/salon/bills', other, {
+    payment_mode: 'upi',
+    items: [{ service_id: theirs, quantity: 2 }],
+  });
+  const first = await withdraw(500, other);
+  expect(first.status).toBe(201);
+  expect(first.body.data.reference).toBe('WDR-0001');
+  expect((await withdraw(500)).body.data.reference).toBe('WDR-0003');
 });

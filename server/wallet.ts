@@ -2,8 +2,10 @@
 // withdrawal requests that move money from available to pending (payout in process).
 import { type FromSchema } from 'json-schema-to-ts';
 
+import { type ChangeWatch } from './db/change_watch';
 import { type Db } from './db/schema';
-import { HttpProblem } from './http';
+import { HttpProblem, envelope } from './http';
+import { numberText } from './json_body';
 import { type Ledger } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
 import { withdrawalReference } from './references';
@@ -40,17 +42,21 @@ export class Wallet {
   private readonly nextSequence;
   private readonly insertWithdrawal;
 
+  private readonly keptLedgers = new Map<number, { version: string; json: string }>();
+
   constructor(
     db: Db,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
+    private readonly watch: ChangeWatch,
   ) {
-    this.nextSequence = db.prepare<[], { next: number }>(
-      'SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals',
+    this.nextSequence = db.prepare<[number], { next: number }>(
+      'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
     );
-    this.insertWithdrawal = db.prepare<[number, string, number, string, number]>(
-      `INSERT INTO withdrawals (salon_id, reference, amount_paise, status, notes, created_at)
-       VALUES (?, ?, ?, 'processing', ?, ?)`,
+    this.insertWithdrawal = db.prepare<[number, number, string, number, string, number]>(
+      `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
+         created_at)
+       VALUES (?, ?, ?, ?, 'processing', ?, ?)`,
     );
   }
 
@@ -64,9 +70,19 @@ export class Wallet {
     };
   }
 
-  transactions(salonId: number) {
+  /**
+   * The ledger's recent window as envelope JSON text. Like the dashboard's figures, it
+   * is kept per salon while the data version read with the partner's token is the one
+   * it was computed under: the wallet tab reads it on every visit and refresh.
+   */
+  transactionsReply(salonId: number, readAtVersion: string | undefined): string {
+    const kept = this.keptLedgers.get(salonId);
+    if (kept && kept.version === readAtVersion) return kept.json;
+    const version = this.watch.current();
     const entries = this.ledger.entries(salonId);
-    return { data: entries, total: entries.length };
+    const json = JSON.stringify(envelope({ data: entries, total: entries.length }));
+    this.keptLedgers.set(salonId, { version, json });
+    return json;
   }
 
   eligibility(salonId: number) {
@@ -86,7 +102,9 @@ export class Wallet {
    * spend the same balance between the check and the entry.
    */
   requestWithdrawal(salonId: number, request: WithdrawalRequest): WithdrawalOutcome {
-    const amountPaise = paiseFromRupees(request.amount);
+    // Judged on the decimal text the client sent: a double cannot tell 1999.999 from
+    // 2000 closely enough at every size.
+    const amountPaise = paiseFromRupees(numberText(request, 'amount') ?? String(request.amount));
     if (amountPaise === null) {
       throw new HttpProblem(422, 'amount must be in rupees with at most two decimals.');
     }
@@ -104,10 +122,12 @@ export class Wallet {
       };
     }
     const at = this.clock();
-    const reference = withdrawalReference(this.nextSequence.get()?.next ?? 1);
+    const sequence = this.nextSequence.get(salonId)?.next ?? 1;
+    const reference = withdrawalReference(sequence);
     const notes = request.notes ?? '';
     const { lastInsertRowid } = this.insertWithdrawal.run(
       salonId,
+      sequence,
       reference,
       amountPaise,
       notes,

@@ -98,7 +98,8 @@ describe('Journey 7: the server goes away and comes back', () => {
       '/salon/bills',
       {
         customer_name: 'Walk-in Guest',
-        payment_mode: 'cash',
+        // Paid by UPI: a cash bill stays in the till and would leave the wallet as it was.
+        payment_mode: 'upi',
         items: [{ service_id: service!.id, quantity: 1 }],
       },
       { 'Idempotency-Key': randomUUID() },

@@ -93,6 +93,11 @@ describe('Journey 11: every view for screen readers, keyboards, large text and f
     await page.mouse.wheel(0, -100_000);
   });
 
+  it('the POS tab with a cart at text scale 2, paid by UPI', async () => {
+    await fillCart();
+    await check('pos-cart-2x');
+  });
+
   it('the bill and withdrawal dialogs at text scale 2', async () => {
     await openBillDialog();
     await check('bill-dialog-2x');
@@ -109,6 +114,11 @@ describe('Journey 11: every view for screen readers, keyboards, large text and f
     }
     await showTab(tab, loaded[tab]);
     await check(tab);
+  });
+
+  it('the POS tab with a cart, paid by UPI', async () => {
+    await fillCart();
+    await check('pos-cart');
   });
 
   it('the bill dialog', async () => {
@@ -145,6 +155,14 @@ describe('Journey 11: every view for screen readers, keyboards, large text and f
     await showTab(tab, empty[tab]);
     await check(`${tab}-empty`);
   });
+
+  async function fillCart(): Promise<void> {
+    const { page } = journey;
+    await openTab(page, 'pos');
+    await page.locator('[data-testid^="pos.tile."][data-testid$=".add"]').first().click();
+    await tap(page, 'pos.pay.upi');
+    await waitVisible(page, 'pos.billPanel');
+  }
 
   async function openBillDialog(): Promise<void> {
     const { page } = journey;

@@ -180,11 +180,76 @@ const migrations: readonly string[] = [
   );
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
+  `
+  -- Cash taken at the counter is the salon's own: it gets an account of its own,
+  -- outside the wallet. Each line also keeps its account's balance after it, so that a
+  -- balance or the ledger's recent window reads a few index entries, never the history.
+  CREATE TABLE journal_lines_v2 (
+    id INTEGER PRIMARY KEY,
+    entry_id INTEGER NOT NULL REFERENCES journal_entries(id),
+    salon_id INTEGER NOT NULL REFERENCES salons(id),
+    account TEXT NOT NULL CHECK (account IN
+      ('salon_available', 'salon_pending', 'salon_cash', 'customer_clearing', 'payout_clearing')),
+    amount_paise INTEGER NOT NULL CHECK (amount_paise <> 0),
+    balance_after_paise INTEGER NOT NULL
+  );
+  INSERT INTO journal_lines_v2
+    SELECT id, entry_id, salon_id, account, amount_paise,
+           SUM(amount_paise) OVER (PARTITION BY salon_id, account ORDER BY id
+                                   ROWS UNBOUNDED PRECEDING)
+      FROM journal_lines;
+  DROP TABLE journal_lines;
+  ALTER TABLE journal_lines_v2 RENAME TO journal_lines;
+  CREATE INDEX journal_lines_by_account ON journal_lines (salon_id, account, id);
+  CREATE INDEX journal_lines_by_entry ON journal_lines (entry_id);
+
+  -- The day's revenue (completed bookings and walk-in bills, cash included), kept as
+  -- the entries are posted.
+  CREATE TABLE daily_revenue (
+    salon_id INTEGER NOT NULL REFERENCES salons(id),
+    business_date TEXT NOT NULL,
+    revenue_paise INTEGER NOT NULL,
+    PRIMARY KEY (salon_id, business_date)
+  ) WITHOUT ROWID;
+  INSERT INTO daily_revenue
+    SELECT e.salon_id, e.business_date, SUM(l.amount_paise)
+      FROM journal_entries e JOIN journal_lines l ON l.entry_id = e.id
+     WHERE e.kind IN ('booking_completed', 'walkin_bill')
+       AND l.account IN ('salon_available', 'salon_cash')
+     GROUP BY e.salon_id, e.business_date;
+
+  -- Withdrawal references are numbered per salon.
+  CREATE TABLE withdrawals_v2 (
+    id INTEGER PRIMARY KEY,
+    salon_id INTEGER NOT NULL REFERENCES salons(id),
+    withdrawal_seq INTEGER NOT NULL,
+    reference TEXT NOT NULL,
+    amount_paise INTEGER NOT NULL CHECK (amount_paise > 0),
+    status TEXT NOT NULL CHECK (status IN ('processing', 'paid')),
+    notes TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    UNIQUE (salon_id, withdrawal_seq),
+    UNIQUE (salon_id, reference)
+  );
+  INSERT INTO withdrawals_v2
+    SELECT id, salon_id, CAST(substr(reference, 5) AS INTEGER), reference, amount_paise, status,
+           notes, created_at
+      FROM withdrawals;
+  DROP TABLE withdrawals;
+  ALTER TABLE withdrawals_v2 RENAME TO withdrawals;
+
+  -- Ended sessions are purged; these find them without reading the live ones.
+  CREATE INDEX sessions_by_expiry ON sessions (expires_at);
+  CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;
+  `,
+  // The UPI ID the counter's QR pays to; a salon without one simply shows no QR.
+  `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
 ];
 
-export function migrate(db: Db): void {
+/** Brings the database to `target` migrations (all of them by default). */
+export function migrate(db: Db, target: number = migrations.length): void {
   const applied = db.pragma('user_version', { simple: true }) as number;
-  migrations.slice(applied).forEach((sql, index) => {
+  migrations.slice(applied, target).forEach((sql, index) => {
     db.transaction(() => {
       db.exec(sql);
       db.pragma(`user_version = ${applied + index + 1}`);
@@ -197,7 +262,9 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // FULL: a commit reaches the disk before it is answered, so a bill answered 201 is
+  // not lost to a power cut (NORMAL would only keep the file consistent).
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

@@ -25,6 +25,7 @@ interface SalonSeed {
   isVerified: boolean;
   kycStatus: 'verified' | 'pending';
   bankStatus: 'verified' | 'missing';
+  upiId: string | null;
   owner: { name: string; mobile: string; email: string; password: string };
   refPrefix: string;
   /** category → [name, price in paise, minutes, active?] */
@@ -66,6 +67,7 @@ function orvelle(accounts: SeedAccounts): SalonSeed {
     isVerified: true,
     kycStatus: 'verified',
     bankStatus: 'verified',
+    upiId: 'orvelle@okaxis',
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',
@@ -386,6 +388,7 @@ function lumen(accounts: SeedAccounts): SalonSeed {
     isVerified: false,
     kycStatus: 'pending',
     bankStatus: 'missing',
+    upiId: null,
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',
@@ -415,7 +418,8 @@ function lumen(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 1,
         services: [['Signature Haircut', 1]],
-        paymentMode: 'cash',
+        // Paid online, so that the wallet holds a balance below the payout minimum.
+        paymentMode: 'upi',
       },
       {
         day: 0,
@@ -460,8 +464,8 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
   const salonId = Number(
     db
       .prepare(
-        `INSERT INTO salons (name, avg_rating, total_reviews, status, is_verified, kyc_status, bank_status)
-         VALUES (?, ?, ?, 'active', ?, ?, ?)`,
+        `INSERT INTO salons (name, avg_rating, total_reviews, status, is_verified, kyc_status, bank_status, upi_id)
+         VALUES (?, ?, ?, 'active', ?, ?, ?, ?)`,
       )
       .run(
         seed.name,
@@ -470,6 +474,7 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
         seed.isVerified ? 1 : 0,
         seed.kycStatus,
         seed.bankStatus,
+        seed.upiId,
       ).lastInsertRowid,
   );
   db.prepare(
@@ -560,6 +565,7 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
           ledger.bookingCompleted(
             salonId,
             ref,
+            booking.paymentMode,
             gross - discount,
             instant(booking.day, booking.end, index),
           );
@@ -615,10 +621,13 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
   });
 
   const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (salon_id, reference, amount_paise, status, notes, created_at)
-     VALUES (?, ?, ?, ?, 'Partner withdrawal request', ?)`,
+    `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
+       created_at)
+     VALUES (?, ?, ?, ?, ?, 'Partner withdrawal request', ?)`,
   );
-  const nextWithdrawal = db.prepare('SELECT COALESCE(MAX(id), 0) + 1 AS next FROM withdrawals');
+  const nextWithdrawal = db.prepare(
+    'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
+  );
   for (const [day, time, amount, settled] of seed.payouts) {
     const at = instant(day, time, 40);
     const settledAt = Math.min(at + 18 * 3_600_000, now - 60_000);
@@ -626,9 +635,9 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
     events.push({
       at,
       post: () => {
-        const { next } = nextWithdrawal.get() as { next: number };
+        const { next } = nextWithdrawal.get(salonId) as { next: number };
         reference = withdrawalReference(next);
-        insertWithdrawal.run(salonId, reference, amount, settled ? 'paid' : 'processing', at);
+        insertWithdrawal.run(salonId, next, reference, amount, settled ? 'paid' : 'processing', at);
         ledger.payoutRequested(salonId, reference, amount, at);
       },
     });

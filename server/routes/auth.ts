@@ -4,6 +4,7 @@ import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { type Accounts, type Partner, signInRequestSchema } from '../auth';
 import { accepted, refused, send } from '../http';
+import { waitText } from '../sign_in_throttle';
 
 export function registerAuthRoutes(
   app: FastifyInstance,
@@ -13,11 +14,19 @@ export function registerAuthRoutes(
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   routes.post('/auth/login', { schema: { body: signInRequestSchema } }, async (request, reply) => {
-    const session = await accounts.signIn(request.body);
-    if (!session) {
+    const outcome = await accounts.signIn(request.body, request.ip);
+    if ('retryAfterMs' in outcome) {
+      const wait = waitText(outcome.retryAfterMs);
+      reply.header('Retry-After', String(Math.ceil(outcome.retryAfterMs / 1000)));
+      return send(
+        reply,
+        refused(429, `Too many sign-in attempts. Please wait ${wait} and try again.`),
+      );
+    }
+    if ('refused' in outcome) {
       return send(reply, refused(401, 'Invalid email/mobile or password.'));
     }
-    return send(reply, accepted(session, 'Signed in.'));
+    return send(reply, accepted(outcome.session, 'Signed in.'));
   });
 
   routes.get('/auth/me', async (request, reply) =>

@@ -16,9 +16,10 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
     send(reply, accepted(wallet.summary(salonOf(request)))),
   );
 
-  routes.get('/wallet/transactions', async (request, reply) =>
-    send(reply, accepted(wallet.transactions(salonOf(request)))),
-  );
+  routes.get('/wallet/transactions', (request, reply) => {
+    const body = wallet.transactionsReply(salonOf(request), request.partner?.dataVersion);
+    void send(reply, { status: 200, body });
+  });
 
   routes.get('/withdrawals/eligibility', async (request, reply) =>
     send(reply, accepted(wallet.eligibility(salonOf(request)))),

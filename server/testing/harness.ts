@@ -1,5 +1,6 @@
 // A real server on 127.0.0.1 with its own temporary database, for the server's tests.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -32,6 +33,15 @@ export interface TestServer {
     headers?: Record<string, string>,
   ): Promise<Reply>;
   signIn(email?: string, password?: string): Promise<string>;
+  /**
+   * Speaks HTTP on a socket of its own, for what `fetch` cannot send: writes the first
+   * chunk at once and each next one `everyMs` later, and resolves with all the server
+   * wrote once it closes the connection (`closedAfterMs` null: still open at `waitMs`).
+   */
+  raw(
+    chunks: string[],
+    timing?: { everyMs?: number; waitMs?: number },
+  ): Promise<{ text: string; closedAfterMs: number | null }>;
   /** Reads the database directly (read-only), to check what a reply cannot show. */
   sql<T>(query: string, ...params: unknown[]): T[];
   close(): Promise<void>;
@@ -78,6 +88,31 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
       if (reply.status !== 200)
         throw new Error(`sign-in failed: ${reply.status} ${reply.body.message}`);
       return reply.body.data.token as string;
+    },
+    raw(chunks, { everyMs = 0, waitMs = 10_000 } = {}) {
+      const { port } = new URL(server.baseAddress);
+      return new Promise((resolve) => {
+        const started = performance.now();
+        let text = '';
+        let next = 0;
+        let writer: ReturnType<typeof setInterval> | undefined;
+        const socket = connect(Number(port), '127.0.0.1', () => {
+          socket.write(chunks[next++] ?? '');
+          writer = setInterval(() => {
+            if (next < chunks.length && socket.writable) socket.write(chunks[next++] as string);
+          }, everyMs);
+        });
+        const finish = (closedAfterMs: number | null) => {
+          clearInterval(writer);
+          clearTimeout(cap);
+          socket.destroy();
+          resolve({ text, closedAfterMs });
+        };
+        const cap = setTimeout(() => finish(null), waitMs);
+        socket.on('data', (chunk) => (text += chunk.toString()));
+        socket.on('close', () => finish(performance.now() - started));
+        socket.on('error', () => undefined);
+      });
     },
     sql<T>(query: string, ...params: unknown[]): T[] {
       const db = new Database(databasePath, { readonly: true });

@@ -1,10 +1,12 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
+import { useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
 import { WalletScreen } from '../features/wallet/ui/wallet_screen';
@@ -62,7 +64,7 @@ export function MainNavigationScreen() {
           <CalendarScreen />
         </_TabPage>
         <_TabPage name="pos" shown={selected === 'pos'}>
-          <PosScreen />
+          <_PosPage />
         </_TabPage>
         <_TabPage name="wallet" shown={selected === 'wallet'}>
           <WalletScreen />
@@ -110,6 +112,13 @@ export function MainNavigationScreen() {
     </View>
   );
 }
+
+// The counter bills for the salon of the Overview's summary (its name on the bill, its
+// UPI ID for the QR); only this small part watches that holder for the POS page.
+const _PosPage = memo(function PosPage() {
+  const salon = useWatch(DashboardProvider).dashboard?.salon ?? null;
+  return <PosScreen salon={salon} />;
+});
 
 function _TabPage({
   name,

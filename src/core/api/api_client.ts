@@ -1,5 +1,5 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { parse as parseLosslessJson } from 'lossless-json';
+import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
 
 import { getSettings } from '../config/settings';
 import { Signal } from '../state/signal';
@@ -115,6 +115,10 @@ export class ApiClient {
           if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
           return body === '' ? null : parseLosslessJson(body);
         },
+      ],
+      // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
+      transformRequest: [
+        (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
       ],
       validateStatus: (status) => status >= 200 && status <= 299,
     });

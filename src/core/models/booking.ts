@@ -1,31 +1,15 @@
-import { isLosslessNumber } from 'lossless-json';
-
 import {
   asList,
   asObject,
   checkTextOrNull,
-  isJsonInteger,
   isJsonObject,
-  JsonReadError,
   readDecimal,
+  readId,
   readList,
   readObject,
   readText,
   textForm,
-  type JsonObject,
 } from './json';
-
-/**
- * Booking ids are 64-bit on the server. A JS number keeps only 53 bits, and an id
- * rounded on the way in would send Confirm or Complete to another booking, so the id
- * is held as a bigint read from the digits as written.
- */
-function readId(obj: JsonObject): bigint {
-  const value = obj.id;
-  if (value === undefined || value === null) return 0n;
-  if (!isJsonInteger(value)) throw new JsonReadError('"id" is not an integer');
-  return BigInt(isLosslessNumber(value) ? value.value : (value as number));
-}
 
 /** One booking as the salon's calendar shows it. */
 export class PartnerBooking {
@@ -53,6 +37,7 @@ export class PartnerBooking {
    */
   static fromJson(json: unknown): PartnerBooking {
     const obj = asObject(json, 'booking');
+    // Confirm and Complete name the booking by this id: it must be the one received.
     const id = readId(obj);
     // The server nests the person under `customer.user` for app users and puts walk-in
     // details on `customer` itself.

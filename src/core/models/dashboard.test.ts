@@ -62,6 +62,8 @@ describe('DashboardData.fromJson', () => {
     ['578.0', 578],
     ['1e3', 1000],
     ['"-40"', -40],
+    ['"1e400"', 0],
+    ['1e400', 0],
     ['"12,500"', 0],
     ['"not a number"', 0],
     ['""', 0],
@@ -112,6 +114,12 @@ describe('DashboardData.fromJson', () => {
     ['salon name is a number', '{"salon": {"name": 42}}'],
   ])('fails when %s', (_, json) => {
     expect(() => read(json)).toThrow(JsonReadError);
+  });
+
+  it('takes a 64-bit salon id, which it does not keep', () => {
+    expect(read('{"salon": {"id": 9223372036854775807, "name": "Orvelle"}}').salon.name).toBe(
+      'Orvelle',
+    );
   });
 
   it('treats null sections as absent', () => {

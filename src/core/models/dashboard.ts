@@ -1,7 +1,7 @@
 import {
   checkTextOrNull,
   readDecimal,
-  readInteger,
+  readId,
   readList,
   readObject,
   readText,
@@ -23,7 +23,7 @@ export class SalonProfile {
   /** Fails (JsonReadError) when `name`, `id` or `status` has the wrong JSON type. */
   static fromJson(json: JsonObject): SalonProfile {
     // Neither is kept, but a salon whose id or status has the wrong type is not one we trust.
-    readInteger(json, 'id', 0);
+    readId(json);
     checkTextOrNull(json, 'status');
     return new SalonProfile(
       readText(json, 'name', 'Salon Partner'),

@@ -55,11 +55,29 @@ export function checkTextOrNull(obj: JsonObject, key: string): void {
   readText(obj, key, '');
 }
 
+/**
+ * An integer that a JS number holds exactly. Past 2^53 neighbouring integers share one
+ * number, so a larger value would be read as another one: it fails like a wrong type.
+ */
 export function readInteger(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   if (!isJsonInteger(value)) fail(key, 'an integer');
-  return Number(isLosslessNumber(value) ? value.value : value);
+  const number = Number(isLosslessNumber(value) ? value.value : value);
+  if (!Number.isSafeInteger(number)) fail(key, 'an integer that fits a number exactly');
+  return number;
+}
+
+/**
+ * Ids are 64-bit on the server. A JS number keeps only 53 bits, and an id rounded on
+ * the way in would name another record when it goes back to the server, so ids are
+ * held as bigints read from the digits as written. Absent or null gives 0.
+ */
+export function readId(obj: JsonObject): bigint {
+  const value = obj.id;
+  if (value === undefined || value === null) return 0n;
+  if (!isJsonInteger(value)) fail('id', 'an integer');
+  return BigInt(isLosslessNumber(value) ? value.value : (value as number));
 }
 
 export function readObject(obj: JsonObject, key: string): JsonObject | undefined {
@@ -91,12 +109,18 @@ export function textForm(value: unknown): string {
 const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
 const wholePattern = /^[+-]?\d+$/;
 
+// "1e400" or 309 digits pass the patterns but exceed every double: such a value does not
+// parse either, whether it came as a number or as a text, so no amount is ever Infinity.
+function finiteOr(number: number, fallback: number): number {
+  return Number.isFinite(number) ? number : fallback;
+}
+
 /** A decimal from the value's text form, whatever its JSON type; `fallback` when it does not parse. */
 export function readDecimal(obj: JsonObject, key: string, fallback: number): number {
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
-  return decimalPattern.test(text) ? Number(text) : fallback;
+  return decimalPattern.test(text) ? finiteOr(Number(text), fallback) : fallback;
 }
 
 /** A whole number from the value's text form: 5 and "5" parse, 5.0 and "5.0" do not. */
@@ -104,5 +128,5 @@ export function readWhole(obj: JsonObject, key: string, fallback: number): numbe
   const value = obj[key];
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
-  return wholePattern.test(text) ? Number.parseInt(text, 10) : fallback;
+  return wholePattern.test(text) ? finiteOr(Number.parseInt(text, 10), fallback) : fallback;
 }

@@ -4,13 +4,13 @@ import { JsonReadError } from './json';
 import { PartnerService } from './service';
 
 const service = (fields: Partial<PartnerService>) =>
-  Object.assign(new PartnerService(0, 'Service', 0, 30, 'General'), fields);
+  Object.assign(new PartnerService(0n, 'Service', 0, 30, 'General'), fields);
 
 describe('PartnerService.fromJson', () => {
   it.each([
     [
       '{"id":12,"name":"Spa","price":499.0,"duration_minutes":45,"category":{"name":"Body"}}',
-      new PartnerService(12, 'Spa', 499, 45, 'Body'),
+      new PartnerService(12n, 'Spa', 499, 45, 'Body'),
     ],
     ['{}', service({})],
     ['{"id":null,"name":null,"price":null,"duration_minutes":null,"category":null}', service({})],
@@ -19,6 +19,8 @@ describe('PartnerService.fromJson', () => {
     ['{"price":"12.50"}', service({ price: 12.5 })],
     ['{"price":-20}', service({ price: -20 })],
     ['{"price":"free"}', service({})],
+    ['{"price":"1e400"}', service({})],
+    ['{"price":1e400}', service({})],
     ['{"price":""}', service({})],
     ['{"price":true}', service({})],
     ['{"price":{"amount":5}}', service({})],
@@ -26,8 +28,19 @@ describe('PartnerService.fromJson', () => {
     ['{"category":{"name":null}}', service({})],
     ['{"category":{"name":"Nails","id":"x"}}', service({ category: 'Nails' })],
     ['{"colour":"red"}', service({})],
+    ['{"duration_minutes":9007199254740991}', service({ durationMinutes: 9007199254740991 })],
   ])('reads %s', (json, expected) => {
     expect(PartnerService.fromJson(parse(json))).toEqual(expected);
+  });
+
+  // The bill names services by id: an id rounded to its neighbour would bill another service.
+  it.each([
+    { name: '2^53', written: '9007199254740992', id: 9007199254740992n },
+    { name: '2^53 + 1', written: '9007199254740993', id: 9007199254740993n },
+    { name: 'the largest 64-bit id', written: '9223372036854775807', id: 9223372036854775807n },
+    { name: 'a small id', written: '12', id: 12n },
+  ])('keeps the id $name exactly', ({ written, id }) => {
+    expect(PartnerService.fromJson(parse(`{"id":${written}}`)).id).toBe(id);
   });
 
   it.each([
@@ -37,6 +50,11 @@ describe('PartnerService.fromJson', () => {
     ['a name that is a number', '{"name":5}'],
     ['a fractional duration', '{"duration_minutes":30.5}'],
     ['a duration as text', '{"duration_minutes":"30"}'],
+    [
+      'a duration of 2^53, past what a number holds exactly',
+      '{"duration_minutes":9007199254740992}',
+    ],
+    ['a duration of 400 digits', `{"duration_minutes":${'9'.repeat(400)}}`],
     ['a category as text', '{"category":"Hair"}'],
     ['a category as a list', '{"category":[]}'],
     ['a category name that is a number', '{"category":{"name":3}}'],

@@ -1,9 +1,10 @@
-import { asObject, readDecimal, readInteger, readObject, readText } from './json';
+import { asObject, readDecimal, readId, readInteger, readObject, readText } from './json';
 
 /** One service the salon sells, as the catalogue lists it. */
 export class PartnerService {
   constructor(
-    readonly id: number,
+    /** The bill names the service by it, so it is kept exactly as received. */
+    readonly id: bigint,
     readonly name: string,
     /** Unit price in rupees. */
     readonly price: number,
@@ -20,7 +21,7 @@ export class PartnerService {
     const obj = asObject(json, 'service');
     const category = readObject(obj, 'category');
     return new PartnerService(
-      readInteger(obj, 'id', 0),
+      readId(obj),
       readText(obj, 'name', 'Service'),
       readDecimal(obj, 'price', 0),
       readInteger(obj, 'duration_minutes', 30),

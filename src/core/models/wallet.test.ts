@@ -78,6 +78,7 @@ describe('WalletTransaction.fromJson', () => {
       'Walk-in bill',
     ],
     ['neither', '"id": null', 'Transaction'],
+    ['neither, with a 64-bit id', '"id": 9223372036854775807', 'Transaction'],
   ])('description from %s', (_name, members, expected) => {
     expect(entry(`{${members}}`).description).toBe(expected);
   });

@@ -1,11 +1,4 @@
-import {
-  asObject,
-  checkTextOrNull,
-  readDecimal,
-  readInteger,
-  readText,
-  type JsonObject,
-} from './json';
+import { asObject, checkTextOrNull, readDecimal, readId, readText, type JsonObject } from './json';
 
 /** The salon's balances, in rupees. */
 export class WalletSummary {
@@ -43,7 +36,7 @@ export class WalletTransaction {
   /** Fails (JsonReadError) when `json` is not an object or a key holds the wrong type. */
   static fromJson(json: unknown): WalletTransaction {
     const obj: JsonObject = asObject(json, 'transaction');
-    readInteger(obj, 'id', 0);
+    readId(obj);
     const narrative = readText(obj, 'narrative', 'Transaction');
     const createdAt = readText(obj, 'created_at', '');
     return new WalletTransaction(

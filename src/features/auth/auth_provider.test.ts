@@ -128,6 +128,23 @@ describe('sign-in', () => {
       'Invalid email/mobile or password.',
       null,
     ],
+    // Throttled: the password may be right, so the server's text shows, never "invalid".
+    [
+      '429 with a message',
+      declined('Too many sign-in attempts. Please wait 30 seconds and try again.', {
+        status: 429,
+      }),
+      false,
+      'Too many sign-in attempts. Please wait 30 seconds and try again.',
+      null,
+    ],
+    [
+      '429 without a message',
+      { status: 429, json: { success: false } },
+      false,
+      'Too many sign-in attempts. Please wait a moment and try again.',
+      null,
+    ],
     ['200 without a token', ok({ user: {} }), false, 'Invalid email/mobile or password.', null],
     [
       '200 with a numeric token',

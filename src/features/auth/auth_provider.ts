@@ -1,4 +1,4 @@
-import type { ApiClient } from '../../core/api/api_client';
+import { ApiError, type ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { TokenStorage } from '../../core/api/token_storage';
 import { getSettings } from '../../core/config/settings';
@@ -8,6 +8,20 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 const rejectedFallback = 'Invalid email or password.';
 const failedMessage = 'Invalid email/mobile or password.';
 const sessionEndedMessage = 'Your session has ended. Please sign in again.';
+const throttledFallback = 'Too many sign-in attempts. Please wait a moment and try again.';
+
+/**
+ * A sign-in the server throttled (429) is no verdict on the password, which may well
+ * be right: the partner reads the server's own text (how long to wait), not "invalid".
+ */
+function throttledMessage(error: unknown): string | null {
+  if (!(error instanceof ApiError) || error.reply?.status !== 429) return null;
+  try {
+    return readMessage(error.reply, throttledFallback);
+  } catch {
+    return throttledFallback;
+  }
+}
 
 /** `data`, when present, must be an object or null; its content is not kept. */
 function checkObjectOrNull(value: unknown, what: string): void {
@@ -116,8 +130,8 @@ export class AuthProvider extends ChangeNotifier {
       } else {
         this._errorMessage = readMessage(reply, rejectedFallback);
       }
-    } catch {
-      this._errorMessage = failedMessage;
+    } catch (error) {
+      this._errorMessage = throttledMessage(error) ?? failedMessage;
     }
     this._isLoggingIn = false;
     this.notifyListeners();

@@ -1,3 +1,5 @@
+import { parse } from 'lossless-json';
+
 import { ApiClient } from '../../core/api/api_client';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
@@ -13,8 +15,8 @@ import {
 import { billText } from './bill_receipt';
 import { cartTotals, matchingServices, PosCartItem, PosProvider } from './pos_provider';
 
-const cut = new PartnerService(1, 'Cut', 150, 30, 'Hair');
-const colour = new PartnerService(2, 'Colour', 250, 60, 'Hair');
+const cut = new PartnerService(1n, 'Cut', 150, 30, 'Hair');
+const colour = new PartnerService(2n, 'Colour', 250, 60, 'Hair');
 const catalogueJson = [
   { id: 1, name: 'Cut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
   { id: 2, name: 'Colour', price: '250', duration_minutes: 60, category: { name: 'Hair' } },
@@ -54,8 +56,9 @@ const billRequests = () => server.requests.filter((r) => r.path === '/salon/bill
 const cartShape = (pos: PosProvider) => pos.cart.map((l) => [l.service.id, l.quantity]);
 
 describe('cartTotals', () => {
+  let nextId = 0n;
   const line = (price: number, quantity: number) =>
-    new PosCartItem(new PartnerService(price, 'S', price, 30, 'General'), quantity);
+    new PosCartItem(new PartnerService((nextId += 1n), 'S', price, 30, 'General'), quantity);
 
   it.each([
     ['an empty cart', [], 0, 0, 0],
@@ -114,13 +117,13 @@ describe('loadServices', () => {
 describe('cart', () => {
   it('keeps one line per id, the first record it was given, in order of first add', async () => {
     const pos = await loadedProvider();
-    const sameIdOtherRecord = new PartnerService(1, 'Cut (copy)', 999, 30, 'Hair');
+    const sameIdOtherRecord = new PartnerService(1n, 'Cut (copy)', 999, 30, 'Hair');
     pos.addToCart(cut);
     pos.addToCart(colour);
     pos.addToCart(sameIdOtherRecord);
     expect(cartShape(pos)).toEqual([
-      [1, 2],
-      [2, 1],
+      [1n, 2],
+      [2n, 1],
     ]);
     expect(pos.cart[0]?.service).toBe(cut);
     expect(pos.subtotal).toBe(550);
@@ -191,18 +194,18 @@ describe('removeOneFromCart', () => {
     pos.addToCart(cut);
     pos.addToCart(colour);
     pos.addToCart(cut);
-    const shapes: (number | string)[][][] = [];
+    const shapes: (bigint | number)[][][] = [];
     pos.addListener(() => shapes.push(cartShape(pos)));
     pos.removeOneFromCart(cut);
     expect(pos.subtotal).toBe(400);
-    pos.removeOneFromCart(new PartnerService(1, 'Cut (copy)', 999, 30, 'Hair'));
+    pos.removeOneFromCart(new PartnerService(1n, 'Cut (copy)', 999, 30, 'Hair'));
     pos.removeOneFromCart(colour);
     expect(shapes).toEqual([
       [
-        [1, 1],
-        [2, 1],
+        [1n, 1],
+        [2n, 1],
       ],
-      [[2, 1]],
+      [[2n, 1]],
       [],
     ]);
     expect(pos.finalTotal).toBe(0);
@@ -247,7 +250,7 @@ describe('lastRecordedBill', () => {
     const attempt = pos.createWalkInBill('9876543210', 'Asha', '');
     // Changes while the request runs are not part of the bill that was sent.
     pos.removeOneFromCart(cut);
-    pos.addToCart(new PartnerService(3, 'Spa', 999, 60, 'Spa'));
+    pos.addToCart(new PartnerService(3n, 'Spa', 999, 60, 'Spa'));
     pos.setPaymentMode('card');
     expect(await attempt).toBe(true);
     const bill = pos.lastRecordedBill;
@@ -259,8 +262,8 @@ describe('lastRecordedBill', () => {
       paymentMode: 'upi',
     });
     expect(bill?.lines.map((l) => [l.service.id, l.quantity])).toEqual([
-      [1, 2],
-      [2, 1],
+      [1n, 2],
+      [2n, 1],
     ]);
     expect(pos.cart).toEqual([]);
     const text = billText(bill!, 'Orvelle Salon');
@@ -312,6 +315,27 @@ describe('createWalkInBill', () => {
         '{"service_id":1,"item_name":"Cut","price":150,"quantity":2},' +
         '{"service_id":2,"item_name":"Colour","price":250,"quantity":1}]}',
     );
+  });
+
+  // Neighbouring ids past 2^53 share one JS number: read as numbers they would make one
+  // line "×2" and a bill that names one service for both.
+  it.each([
+    { name: '2^53 and 2^53 + 1', ids: ['9007199254740992', '9007199254740993'] },
+    { name: 'the two largest 64-bit ids', ids: ['9223372036854775806', '9223372036854775807'] },
+  ])('bills services with the ids $name as two lines, each by its own id', async ({ ids }) => {
+    const services = ids.map((id) => `{"id":${id},"name":"S${id}","price":100}`).join(',');
+    server.handle(
+      routes({
+        'GET /salon/services': { json: `{"success":true,"data":[${services}]}` },
+        'POST /salon/bills': recorded(),
+      }),
+    );
+    const pos = await loadedProvider();
+    for (const service of pos.services) pos.addToCart(service);
+    expect(pos.cart).toHaveLength(2);
+    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    const body = parse(billRequests()[0]?.body ?? '{}') as { items: { service_id: unknown }[] };
+    expect(body.items.map((item) => textForm(item.service_id))).toEqual(ids);
   });
 
   it.each([
@@ -403,7 +427,7 @@ describe('createWalkInBill', () => {
     answerBills(reply);
     expect(await pos.createWalkInBill('', 'Asha', '')).toBe(false);
     expect(pos.errorMessage).toBe(message);
-    expect(cartShape(pos)).toEqual([[1, 2]]);
+    expect(cartShape(pos)).toEqual([[1n, 2]]);
     expect(pos.paymentMode).toBe('upi');
     expect(pos.lastGeneratedBill).toBe(earlierBill);
     expect(pos.isGeneratingBill).toBe(false);

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
+import { stringify } from 'lossless-json';
+
 import { readList, readObject, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
@@ -247,7 +249,7 @@ export class PosProvider extends ChangeNotifier {
 
   /** The key of the last attempt when this one would send the very same bill, else a new one. */
   private keyFor(body: JsonObject): string {
-    const text = JSON.stringify(body);
+    const text = stringify(body) ?? '';
     const attempt =
       this.pendingAttempt?.body === text
         ? this.pendingAttempt

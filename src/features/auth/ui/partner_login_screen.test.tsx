@@ -183,6 +183,13 @@ describe('a refused sign-in', () => {
       'Invalid email or password.',
       { status: 200, json: { success: false, data: null } },
     ],
+    [
+      'a throttled sign-in (429)',
+      'Too many sign-in attempts. Please wait 30 seconds and try again.',
+      declined('Too many sign-in attempts. Please wait 30 seconds and try again.', {
+        status: 429,
+      }),
+    ],
   ])('%s shows %j and leaves the form as it was', async (_case, shown, reply) => {
     answerSignIn(reply);
     const { user, fill } = await setup();

@@ -1,0 +1,191 @@
+import * as fc from 'fast-check';
+
+import { ApiClient } from '../../core/api/api_client';
+import type { PartnerBooking } from '../../core/models/booking';
+import {
+  acceptedReply,
+  amount,
+  anyReply,
+  anyText,
+  checkProperty,
+  counts,
+  expectFinite,
+  expectId,
+  expectText,
+  fuzzTimeoutMs,
+  integer,
+  jsonNumber,
+  loose,
+  numeric,
+  replyCases,
+  serverId,
+  startRawServer,
+  writtenAmount,
+  type RawServer,
+} from '../../test_support/reply_fuzz';
+import { waitFor } from '../../test_support/stub_server';
+import { CalendarProvider } from './calendar_provider';
+
+const booking = fc
+  .record({
+    id: serverId,
+    ref: fc.option(anyText, { nil: undefined }),
+    name: anyText,
+    mobile: anyText,
+    viaUser: fc.boolean(),
+    status: anyText,
+    start: anyText,
+    end: anyText,
+    amount,
+    mode: anyText,
+    services: fc.array(anyText, { maxLength: 3 }),
+    date: anyText,
+  })
+  .map((m) => {
+    const person = { name: m.name, mobile: m.mobile };
+    return {
+      data: {
+        id: jsonNumber(String(m.id)),
+        booking_ref: m.ref,
+        customer: m.viaUser ? { user: person } : person,
+        status: m.status,
+        start_time: m.start,
+        end_time: m.end,
+        final_amount: writtenAmount(m.amount),
+        payment_mode: m.mode,
+        items: m.services.map((name) => ({ service_name: name })),
+        booking_date: m.date,
+      },
+      expected: {
+        id: m.id,
+        bookingRef: m.ref ?? `BK-${m.id}`,
+        customerName: m.name,
+        customerMobile: m.mobile,
+        status: m.status,
+        startTime: m.start,
+        endTime: m.end,
+        finalAmount: m.amount.value,
+        paymentMode: m.mode,
+        serviceNames: m.services,
+        bookingDate: m.date,
+      },
+    };
+  });
+
+// The list comes bare or wrapped once more under `data`.
+const wellFormed = fc
+  .tuple(fc.array(booking, { maxLength: 4 }), fc.boolean())
+  .map(([list, wrapped]) => ({
+    data: wrapped ? { data: list.map((b) => b.data) } : list.map((b) => b.data),
+    expected: list.map((b) => b.expected),
+  }));
+
+const person = fc.record({ name: loose(anyText), mobile: loose(anyText) });
+const anyBooking = fc.record({
+  id: loose(integer),
+  booking_ref: loose(anyText),
+  customer: loose(fc.record({ name: loose(anyText), mobile: loose(anyText), user: loose(person) })),
+  status: loose(anyText),
+  start_time: loose(anyText),
+  end_time: loose(anyText),
+  final_amount: loose(numeric),
+  payment_mode: loose(anyText),
+  items: loose(fc.array(loose(fc.record({ service_name: loose(anyText) })), { maxLength: 3 })),
+  booking_date: loose(anyText),
+  payment_status: loose(anyText),
+});
+const anyList = loose(fc.array(loose(anyBooking), { maxLength: 4 }));
+const anyBookings = fc.oneof(anyList, fc.record({ data: anyList }));
+
+function expectWellTyped(bookings: readonly PartnerBooking[]): void {
+  bookings.forEach((b, i) => {
+    expectId(b.id, `bookings[${i}].id`);
+    expectFinite(b.finalAmount, `bookings[${i}].finalAmount`);
+    for (const key of [
+      'bookingRef',
+      'customerName',
+      'customerMobile',
+      'status',
+      'startTime',
+      'endTime',
+      'paymentMode',
+      'bookingDate',
+    ] as const)
+      expectText(b[key], `bookings[${i}].${key}`);
+    b.serviceNames.forEach((name, j) => expectText(name, `bookings[${i}].serviceNames[${j}]`));
+  });
+}
+
+// The first booking's id lies past 2^53: Confirm must reach exactly that booking.
+const seed = acceptedReply([
+  { id: jsonNumber('9007199254740993'), status: 'pending', final_amount: 800 },
+  { id: jsonNumber('7'), status: 'confirmed' },
+]);
+const refetched = acceptedReply([{ id: jsonNumber('9007199254740993'), status: 'confirmed' }]);
+
+let server: RawServer;
+beforeAll(async () => {
+  server = await startRawServer();
+});
+afterAll(() => server.close());
+
+async function seededHolder(): Promise<CalendarProvider> {
+  server.answer({ 'GET /salon/bookings': seed });
+  const holder = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+  await waitFor(() => !holder.isLoading);
+  return holder;
+}
+
+it(
+  'fetchBookings, whatever the reply: never fails, keeps the list unless the reply counts, takes a well-formed one',
+  async () => {
+    await checkProperty(replyCases(wellFormed, anyBookings), async ({ reply, expected }) => {
+      const holder = await seededHolder();
+      const before = holder.bookings;
+
+      server.answer({ 'GET /salon/bookings': reply });
+      await expect(holder.fetchBookings()).resolves.toBeUndefined();
+
+      expect(holder.isLoading).toBe(false);
+      if (!counts(reply)) expect(holder.bookings).toBe(before);
+      if (expected) expect(holder.bookings).toEqual(expected);
+      expectWellTyped(holder.bookings);
+    });
+  },
+  fuzzTimeoutMs,
+);
+
+it(
+  'updateStatus, whatever the reply: true exactly when the reply counts, and then the list is refetched; otherwise nothing changes',
+  async () => {
+    const cases = fc.record({
+      reply: anyReply(loose(anyBookings)),
+      action: fc.constantFrom('confirm', 'complete'),
+    });
+    await checkProperty(cases, async ({ reply, action }) => {
+      const holder = await seededHolder();
+      const before = holder.bookings;
+      let notified = 0;
+      holder.addListener(() => (notified += 1));
+      const change = `POST /salon/bookings/9007199254740993/${action}`;
+      server.answer({ [change]: reply, 'GET /salon/bookings': refetched });
+
+      const result = await holder.updateStatus(9007199254740993n, action);
+
+      expect(result).toBe(counts(reply));
+      const sent = server.requests.map((r) => `${r.method} ${r.path}`);
+      if (result) {
+        expect(sent).toEqual([change, 'GET /salon/bookings']);
+        expect(holder.bookings.map((b) => [b.id, b.status])).toEqual([
+          [9007199254740993n, 'confirmed'],
+        ]);
+      } else {
+        expect(sent).toEqual([change]);
+        expect(holder.bookings).toBe(before);
+        expect(notified).toBe(0);
+      }
+      expect(holder.isLoading).toBe(false);
+    });
+  },
+  fuzzTimeoutMs,
+);

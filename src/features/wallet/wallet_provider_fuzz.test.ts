@@ -1,0 +1,216 @@
+import * as fc from 'fast-check';
+
+import { ApiClient } from '../../core/api/api_client';
+import {
+  acceptedReply,
+  amount,
+  anyJson,
+  anyReply,
+  anyText,
+  checkProperty,
+  counts,
+  expectFinite,
+  expectText,
+  fuzzTimeoutMs,
+  integer,
+  jsonNumber,
+  loose,
+  numeric,
+  replyCases,
+  serverId,
+  startRawServer,
+  writtenAmount,
+  type RawServer,
+  type WireReply,
+} from '../../test_support/reply_fuzz';
+import { waitFor } from '../../test_support/stub_server';
+import { WalletProvider } from './wallet_provider';
+
+const summary = fc.record({ available: amount, pending: amount }).map((m) => ({
+  data: {
+    available_balance: writtenAmount(m.available),
+    pending_balance: writtenAmount(m.pending),
+    currency: 'INR',
+  },
+  expected: { availableBalance: m.available.value, pendingBalance: m.pending.value },
+}));
+
+const entry = fc
+  .record({
+    id: serverId,
+    type: anyText,
+    amount,
+    description: anyText,
+    date: fc.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+  })
+  .map((m) => ({
+    data: {
+      id: jsonNumber(String(m.id)),
+      type: m.type,
+      amount: writtenAmount(m.amount),
+      description: m.description,
+      created_at: `${m.date}T10:15:00Z`,
+    },
+    expected: { type: m.type, amount: m.amount.value, description: m.description, date: m.date },
+  }));
+
+// The ledger comes bare or paged, under the wrapper's `data`.
+const ledger = fc.tuple(fc.array(entry, { maxLength: 4 }), fc.boolean()).map(([list, paged]) => ({
+  data: paged ? { data: list.map((e) => e.data), page: 1 } : list.map((e) => e.data),
+  expected: list.map((e) => e.expected),
+}));
+
+const eligibility = fc
+  .record({ eligible: fc.boolean(), blockers: fc.array(anyText, { maxLength: 3 }) })
+  .map((m) => ({ data: m, expected: m }));
+
+const anySummary = loose(
+  fc.record({
+    available_balance: loose(numeric),
+    pending_balance: loose(numeric),
+    status: loose(anyText),
+    currency: loose(anyText),
+  }),
+);
+const anyEntries = loose(
+  fc.array(
+    loose(
+      fc.record({
+        id: loose(integer),
+        type: loose(anyText),
+        amount: loose(numeric),
+        balance_after: loose(numeric),
+        description: loose(anyText),
+        narrative: loose(anyText),
+        created_at: loose(anyText),
+      }),
+    ),
+    { maxLength: 4 },
+  ),
+);
+const anyLedger = fc.oneof(anyEntries, fc.record({ data: anyEntries }));
+const anyEligibility = loose(
+  fc.record({
+    eligible: loose(fc.boolean()),
+    blockers: loose(fc.array(anyJson, { maxLength: 3 })),
+  }),
+);
+
+const paths = {
+  summary: 'GET /salon/wallet',
+  ledger: 'GET /salon/wallet/transactions',
+  eligibility: 'GET /salon/withdrawals/eligibility',
+};
+
+const walletReplies = (available: number, narrative: string): Record<string, WireReply> => ({
+  [paths.summary]: acceptedReply({ available_balance: available, pending_balance: '20.5' }),
+  [paths.ledger]: acceptedReply([{ id: jsonNumber('9007199254740993'), amount: 40, narrative }]),
+  [paths.eligibility]: acceptedReply({ eligible: true, blockers: [narrative] }),
+});
+const seed = walletReplies(1200, 'Before');
+
+function expectWellTyped(wallet: WalletProvider): void {
+  if (wallet.summary !== null) {
+    expectFinite(wallet.summary.availableBalance, 'summary.availableBalance');
+    expectFinite(wallet.summary.pendingBalance, 'summary.pendingBalance');
+  }
+  wallet.transactions.forEach((t, i) => {
+    expectFinite(t.amount, `transactions[${i}].amount`);
+    for (const key of ['type', 'description', 'date'] as const)
+      expectText(t[key], `transactions[${i}].${key}`);
+  });
+  expect(typeof wallet.isEligible).toBe('boolean');
+  wallet.blockers.forEach((b, i) => expectText(b, `blockers[${i}]`));
+  expect(wallet.isLoading).toBe(false);
+}
+
+const snapshot = (wallet: WalletProvider) => ({
+  summary: wallet.summary,
+  transactions: wallet.transactions,
+  isEligible: wallet.isEligible,
+  blockers: wallet.blockers,
+});
+
+let server: RawServer;
+beforeAll(async () => {
+  server = await startRawServer();
+});
+afterAll(() => server.close());
+
+async function seededHolder(): Promise<WalletProvider> {
+  server.answer(seed);
+  const holder = new WalletProvider(new ApiClient({ baseAddress: server.baseAddress }));
+  await waitFor(() => !holder.isLoading);
+  return holder;
+}
+
+it(
+  'loadWalletData, whatever the three replies: never fails, each part kept unless its reply counts, well-formed ones taken',
+  async () => {
+    const cases = fc.record({
+      summary: replyCases(summary, anySummary),
+      ledger: replyCases(ledger, anyLedger),
+      eligibility: replyCases(eligibility, anyEligibility),
+    });
+    await checkProperty(cases, async (replies) => {
+      const holder = await seededHolder();
+      const before = snapshot(holder);
+
+      server.answer({
+        [paths.summary]: replies.summary.reply,
+        [paths.ledger]: replies.ledger.reply,
+        [paths.eligibility]: replies.eligibility.reply,
+      });
+      await expect(holder.loadWalletData()).resolves.toBeUndefined();
+
+      if (!counts(replies.summary.reply)) expect(holder.summary).toBe(before.summary);
+      if (replies.summary.expected) expect(holder.summary).toEqual(replies.summary.expected);
+      if (!counts(replies.ledger.reply)) expect(holder.transactions).toBe(before.transactions);
+      if (replies.ledger.expected) expect(holder.transactions).toEqual(replies.ledger.expected);
+      if (!counts(replies.eligibility.reply)) {
+        expect(holder.isEligible).toBe(before.isEligible);
+        expect(holder.blockers).toBe(before.blockers);
+      }
+      if (replies.eligibility.expected) {
+        expect(holder.isEligible).toBe(replies.eligibility.expected.eligible);
+        expect(holder.blockers).toEqual(replies.eligibility.expected.blockers);
+      }
+      expect(holder.errorMessage).toBeNull();
+      expectWellTyped(holder);
+    });
+  },
+  fuzzTimeoutMs,
+);
+
+it(
+  'requestWithdrawal, whatever the reply: true exactly when the reply counts, and then the wallet is reloaded; otherwise it stays and a message says why',
+  async () => {
+    const cases = fc.record({
+      reply: anyReply(loose(fc.dictionary(anyText, anyJson, { maxKeys: 3 }))),
+      amount: fc.double({ min: 500, max: 1e9, noNaN: true }),
+    });
+    await checkProperty(cases, async ({ reply, amount: requested }) => {
+      const holder = await seededHolder();
+      const before = snapshot(holder);
+      server.answer({ ...walletReplies(300, 'After'), 'POST /salon/withdrawals': reply });
+
+      const result = await holder.requestWithdrawal(requested);
+
+      expect(result).toBe(counts(reply, [200, 201]));
+      const reloads = server.requests.filter((r) => r.method === 'GET').length;
+      if (result) {
+        expect(reloads).toBe(3);
+        expect(holder.summary?.availableBalance).toBe(300);
+        expect(holder.blockers).toEqual(['After']);
+        expect(holder.errorMessage).toBeNull();
+      } else {
+        expect(reloads).toBe(0);
+        expect(snapshot(holder)).toEqual(before);
+        expect(holder.summary).toBe(before.summary);
+        expectText(holder.errorMessage, 'errorMessage');
+      }
+      expectWellTyped(holder);
+    });
+  },
+  fuzzTimeoutMs,
+);
