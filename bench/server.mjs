@@ -22,7 +22,7 @@ export const grownBills = 30_000;
 async function growHistory(databasePath, count) {
   const { tsImport } = await import('tsx/esm/api');
   const { recordBills } = await tsImport('../server/testing/history.ts', import.meta.url);
-  return recordBills(databasePath, count);
+  return await recordBills(databasePath, count);
 }
 
 /**

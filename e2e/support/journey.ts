@@ -90,12 +90,12 @@ export class Journey {
     await server?.close();
   }
 
-  revokeAllTokens(): void {
-    revokeAllTokens(this.databasePath);
+  async revokeAllTokens(): Promise<void> {
+    await revokeAllTokens(this.databasePath);
   }
 
   /** How many records of a kind the demo salon holds, read from the database itself. */
-  count(table: CountedTable): number {
+  count(table: CountedTable): Promise<number> {
     return countRecords(this.databasePath, table);
   }
 
