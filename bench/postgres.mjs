@@ -8,6 +8,7 @@
 // The offered load is the same everywhere: 50 connections and two autocannon threads,
 // which two instances share as 25 connections and one thread each. A second instance
 // then helps only as far as one process was the limit, not the database.
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 import { tsImport } from 'tsx/esm/api';
@@ -133,10 +134,14 @@ export async function measureEngines({ rounds = 3, seconds = 5, log }) {
       },
     };
     try {
-      const { startPostgresCluster } = await tsImport(
+      const { postgresBinaries, startPostgresCluster } = await tsImport(
         '../server/testing/postgres_cluster.ts',
         import.meta.url,
       );
+      const bin = await postgresBinaries();
+      if (!existsSync(path.join(bin, 'initdb'))) {
+        throw new Error(`PostgreSQL's binaries are not in ${bin} (no initdb): set PG_BIN`);
+      }
       cluster = await startPostgresCluster({ durable: true });
       databases.postgres = {
         read: { databaseUrl: await cluster.createDatabase('bench_read') },
