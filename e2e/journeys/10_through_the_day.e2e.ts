@@ -16,6 +16,7 @@ import {
 } from '../support/app_page';
 import { bookingList, type BookingJson } from '../support/bookings';
 import { twoDecimalRupees, wholeRupees } from '../support/expected';
+import { expectNoSeriousAxeFindings } from '../support/accessibility';
 import { Journey } from '../support/journey';
 import { PartnerApi } from '../support/partner_api';
 import { tokenTag, type Exchange } from '../support/recording_proxy';
@@ -187,9 +188,11 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     await tap(page, 'account.menu');
     await waitForText(page, 'account.salon', 'Orvelle Salon');
     await journey.shot('account-menu');
+    await expectNoSeriousAxeFindings(page, 'account menu');
     await tap(page, 'account.signOut');
     await waitVisible(page, 'account.signOut.confirm');
     await journey.shot('sign-out-confirm');
+    await expectNoSeriousAxeFindings(page, 'sign-out confirmation');
     await tap(page, 'account.signOut.confirm');
     await waitVisible(page, 'login.screen');
     const logout = await proxy.waitForCall('/auth/logout', 'POST');

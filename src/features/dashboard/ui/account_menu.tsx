@@ -1,9 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Button, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, Dialog, Menu, Portal, Text } from 'react-native-paper';
 
-import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
 
@@ -53,6 +60,7 @@ export function AccountMenu({
             onPress={() => setMenuOpen(true)}
             accessibilityLabel="Account"
             testID="account.menu"
+            style={styles.touchTarget}
           />
         }
       >
@@ -61,19 +69,23 @@ export function AccountMenu({
             {salonName}
           </Text>
         )}
-        <Menu.Item
-          leadingIcon="logout"
-          title="Sign out"
-          onPress={() => {
-            setMenuOpen(false);
-            setConfirming(true);
-          }}
-          accessibilityLabel="Sign out"
-          testID="account.signOut"
-        />
+        {/* Its items are a menu of their own for screen readers; the name above is not one. */}
+        <View role="menu" aria-label="Account">
+          <Menu.Item
+            leadingIcon="logout"
+            title="Sign out"
+            onPress={() => {
+              setMenuOpen(false);
+              setConfirming(true);
+            }}
+            accessibilityLabel="Sign out"
+            testID="account.signOut"
+          />
+        </View>
       </Menu>
-      <Portal>
-        {isConfirming && (
+      {/* Only while open: an empty portal still lies over the whole screen. */}
+      {isConfirming && (
+        <Portal>
           <DialogFrame
             title="Sign out?"
             icon={{ source: 'logout', color: palette.gold }}
@@ -89,8 +101,8 @@ export function AccountMenu({
                   : `You will need to sign in again to see ${salonName} on this phone.`}
               </Text>
             </Dialog.Content>
-            <Dialog.Actions>
-              <Button
+            <Dialog.Actions style={partnerStyles.dialogActions}>
+              <PartnerButton
                 mode="text"
                 textColor={palette.slate}
                 contentStyle={styles.cancelContent}
@@ -100,7 +112,7 @@ export function AccountMenu({
                 testID="account.signOut.cancel"
               >
                 Cancel
-              </Button>
+              </PartnerButton>
               <PrimaryButton
                 loading={isSigningOut}
                 disabled={isSigningOut}
@@ -112,13 +124,15 @@ export function AccountMenu({
               </PrimaryButton>
             </Dialog.Actions>
           </DialogFrame>
-        )}
-      </Portal>
+        </Portal>
+      )}
     </>
   );
 }
 
 const styles = StyleSheet.create({
+  // Paper draws a 24 icon on 40: the finger needs 48, as for the bar's other actions.
+  touchTarget: { width: 48, height: 48, margin: 0 },
   menu: { backgroundColor: palette.white },
   salonName: {
     ...textStyle(typeScale.body, '700', palette.ink),
