@@ -3,10 +3,9 @@
 // replies from well-formed to broken, and how a run is bounded and reproduced.
 import * as fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
-import type { RecordedRequest } from './stub_server';
+import { startRecordingServer, type RecordedRequest } from './stub_server';
 
 /** A reply exactly as it goes on the wire. */
 export interface WireReply {
@@ -40,34 +39,17 @@ function send(res: ServerResponse, reply: WireReply): void {
 
 export async function startRawServer(): Promise<RawServer> {
   let table: Record<string, WireReply> = {};
-  const requests: RecordedRequest[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const recorded: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path: (req.url ?? '/').replace(/^\/api\/v1/, ''),
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(recorded);
-      send(res, table[`${recorded.method} ${recorded.path}`] ?? notFound);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await startRecordingServer((recorded, res) =>
+    send(res, table[`${recorded.method} ${recorded.path}`] ?? notFound),
+  );
   return {
-    baseAddress: `http://127.0.0.1:${port}/api/v1`,
-    requests,
+    baseAddress: server.baseAddress,
+    requests: server.requests,
     answer(next) {
       table = next;
-      requests.length = 0;
+      server.requests.length = 0;
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: () => server.close(),
   };
 }
 
