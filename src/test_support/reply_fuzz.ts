@@ -5,7 +5,8 @@ import * as fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import type { ServerResponse } from 'node:http';
 
-import { startRecordingServer, type RecordedRequest } from './stub_server';
+import { ApiClient } from '../core/api/api_client';
+import { startRecordingServer, waitFor, type RecordedRequest } from './stub_server';
 
 /** A reply exactly as it goes on the wire. */
 export interface WireReply {
@@ -51,6 +52,18 @@ export async function startRawServer(): Promise<RawServer> {
     },
     close: () => server.close(),
   };
+}
+
+/** A holder on a client of `server`, once the load it starts with has settled on `answers`. */
+export async function settledHolder<H extends { readonly isLoading: boolean }>(
+  server: RawServer,
+  answers: Record<string, WireReply>,
+  make: (api: ApiClient) => H,
+): Promise<H> {
+  server.answer(answers);
+  const holder = make(new ApiClient({ baseAddress: server.baseAddress }));
+  await waitFor(() => !holder.isLoading);
+  return holder;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -297,6 +310,19 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 /** The reply counts: one of `statuses` and `success` the boolean true. */
 export function counts(reply: WireReply, statuses: readonly number[] = [200]): boolean {
   return statuses.includes(reply.status) && bodyObject(reply)?.success === true;
+}
+
+/**
+ * What a read leaves behind: what it held before unless the reply counts, and for a
+ * well-formed reply exactly what the test expects.
+ */
+export function expectKeptOrTaken<T>(
+  { reply, expected }: ReplyCase<T>,
+  before: unknown,
+  after: unknown,
+): void {
+  if (!counts(reply)) expect(after).toBe(before);
+  if (expected) expect(after).toEqual(expected);
 }
 
 // ---------------------------------------------------------------------------------------
