@@ -8,7 +8,7 @@ import { type Tables } from './db/tables';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { gstPaise, rupeeText, toRupees } from './money';
-import { billNumber } from './references';
+import { billNumber, nextSequence } from './references';
 import { type Clock, kolkataTimestamp } from './time';
 
 export const billRequestSchema = {
@@ -129,12 +129,7 @@ export class Bills {
       );
     }
     const at = this.clock();
-    const last = await q
-      .selectFrom('bills')
-      .select((eb) => eb.fn.max('bill_seq').as('seq'))
-      .where('salon_id', '=', salonId)
-      .executeTakeFirst();
-    const sequence = (last?.seq ?? 0) + 1;
+    const sequence = await nextSequence(q, 'bills', salonId);
     const number = billNumber(sequence);
     const customerName = request.customer_name?.trim() || 'Walk-in Guest';
     const customerMobile = request.customer_mobile?.trim() || null;
