@@ -100,8 +100,8 @@ export class Journey {
   }
 
   /** Loads the app as a partner opening it: the first visit, or a reload. */
-  async open(): Promise<void> {
-    await this.page.goto(this.site.origin, { waitUntil: 'load' });
+  async open(search = ''): Promise<void> {
+    await this.page.goto(`${this.site.origin}/${search}`, { waitUntil: 'load' });
   }
 
   async reload(): Promise<void> {

@@ -3,7 +3,7 @@ import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
 import { useWatch } from '../core/state/registry';
-import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
@@ -70,33 +70,45 @@ export function MainNavigationScreen() {
           <WalletScreen />
         </_TabPage>
       </View>
-      <BottomNavigation.Bar
-        testID="nav.bar"
-        navigationState={{ index: _currentIndex, routes: tabs }}
-        onTabPress={({ route }) => _switchTab(route.key)}
-        shifting={false}
-        labeled
-        activeColor={palette.gold}
-        inactiveColor={palette.slate}
-        style={styles.bar}
-        activeIndicatorStyle={styles.noIndicator}
-        renderIcon={({ route, focused, color }) => (
-          <Icon
-            source={focused ? route.focusedIcon : route.unfocusedIcon}
-            size={24}
-            color={color}
-          />
-        )}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            style={[textStyle(typeScale.micro, focused ? '700' : '400', color), styles.label]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={1.4}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      <View role="navigation" aria-label="Tabs">
+        <BottomNavigation.Bar
+          testID="nav.bar"
+          navigationState={{ index: _currentIndex, routes: tabs }}
+          onTabPress={({ route }) => _switchTab(route.key)}
+          shifting={false}
+          labeled
+          activeColor={palette.gold}
+          inactiveColor={palette.slate}
+          style={styles.bar}
+          activeIndicatorStyle={styles.noIndicator}
+          renderIcon={({ route, focused, color }) => (
+            <Icon
+              source={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          renderLabel={({ route, focused, color }) => (
+            <Text
+              // The selected label in ink: small gold text would fall short of 4.5:1, and
+              // the gold icon above it shows the choice. Paper gives a label a row 16 high
+              // whatever its size, so labels grow with the text only to 1.3×.
+              style={[
+                textStyle(
+                  atMostScaled(typeScale.micro, tabLabelGrowth),
+                  focused ? '700' : '400',
+                  focused ? palette.ink : color,
+                ),
+                styles.label,
+              ]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={tabLabelGrowth}
+            >
+              {route.title}
+            </Text>
+          )}
+        />
+      </View>
     </View>
   );
 }
@@ -123,11 +135,15 @@ function _TabPage({
       style={shown ? styles.page : [styles.page, styles.hiddenPage]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
+      // The page on show is the main content; the tab bar is the navigation.
+      role="main"
     >
       {children}
     </View>
   );
 }
+
+const tabLabelGrowth = 1.3;
 
 // A hidden page keeps its full size (a page squeezed to nothing would lose its scroll
 // offset) but sits out of sight. In the browser, visibility also takes it out of the
@@ -147,5 +163,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   noIndicator: { backgroundColor: 'transparent' },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', lineHeight: 16 },
 });

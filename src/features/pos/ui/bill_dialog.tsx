@@ -1,9 +1,16 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Dialog, Text } from 'react-native-paper';
 
 import { textForm, type JsonObject } from '../../../core/models/json';
-import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { billText, receiptHtml, type RecordedWalkInBill } from '../bill_receipt';
 import { printReceipt, shareBill } from '../bill_sharing';
 
@@ -63,7 +70,7 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
         </Text>
         {recorded !== null ? (
           <View style={styles.takeAway}>
-            <Button
+            <PartnerButton
               mode="outlined"
               icon="share-variant"
               onPress={() => _onShare(recorded)}
@@ -74,8 +81,8 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
               accessibilityLabel="Share bill"
             >
               Share bill
-            </Button>
-            <Button
+            </PartnerButton>
+            <PartnerButton
               mode="outlined"
               icon="printer"
               onPress={() => _onPrint(recorded)}
@@ -86,23 +93,29 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
               accessibilityLabel="Print / PDF"
             >
               Print / PDF
-            </Button>
+            </PartnerButton>
           </View>
         ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      <Dialog.Actions style={partnerStyles.dialogActions}>
+        <PartnerButton
           onPress={onClose}
-          textColor={palette.gold}
+          // Ink: gold words this small fall short of 4.5:1.
+          textColor={palette.ink}
           testID="pos.dialog.newBill"
           accessibilityLabel="New Bill"
           contentStyle={styles.touchTarget}
         >
           New Bill
-        </Button>
+        </PartnerButton>
       </Dialog.Actions>
     </DialogFrame>
   );
+}
+
+/** What a screen reader says when the bill is recorded: what the dialog shows. */
+export function receiptAnnouncement(bill: JsonObject | null): string {
+  return `Invoice Generated. Bill Reference: ${billReference(bill)}. Total Paid: ₹${amountPaid(bill)}`;
 }
 
 /** The server's bill number as it wrote it. */
@@ -119,7 +132,8 @@ function amountPaid(bill: JsonObject | null): string {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.sm },
-  reference: textStyle(typeScale.body, '700', palette.gold),
+  // Ink: gold text of this size falls short of 4.5:1.
+  reference: textStyle(typeScale.body, '700', palette.ink),
   paid: textStyle(typeScale.body, '700', palette.ink),
   caption: textStyle(typeScale.caption, '400', palette.slate),
   takeAway: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },

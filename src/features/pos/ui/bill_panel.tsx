@@ -85,8 +85,10 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.lg,
     gap: spacing.stack,
   },
+  // Wraps: at large text the pills and the total drop below their captions.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,

@@ -77,10 +77,8 @@ const _ServiceTile = memo(function ServiceTile({
   return (
     <View style={[styles.tile, inCart && styles.tileInCart]} testID={`pos.tile.${service.id}`}>
       <View style={styles.tileText}>
-        <Text style={styles.tileName} numberOfLines={2}>
-          {service.name}
-        </Text>
-        <Text style={styles.caption}>
+        <Text style={styles.tileName}>{service.name}</Text>
+        <Text style={[styles.caption, inCart && styles.captionInCart]}>
           {`${service.category} • ${service.durationMinutes} mins`}
         </Text>
       </View>
@@ -89,7 +87,8 @@ const _ServiceTile = memo(function ServiceTile({
         <>
           <IconButton
             icon="minus-circle-outline"
-            iconColor={palette.gold}
+            // Only on a tile in the cart, whose mist leaves gold short of 3:1.
+            iconColor={palette.ink}
             size={28}
             style={styles.tileButton}
             onPress={() => onRemoveOne(service)}
@@ -107,7 +106,8 @@ const _ServiceTile = memo(function ServiceTile({
       ) : null}
       <IconButton
         icon={inCart ? 'plus-circle' : 'plus-circle-outline'}
-        iconColor={palette.gold}
+        // Gold on the mist of a tile in the cart falls short of 3:1; ink does not.
+        iconColor={inCart ? palette.ink : palette.gold}
         size={28}
         style={styles.tileButton}
         onPress={() => onAdd(service)}
@@ -134,9 +134,12 @@ const styles = StyleSheet.create({
   tileInCart: { backgroundColor: palette.mist, borderColor: palette.gold },
   tileText: { flex: 1, gap: spacing.xxs },
   tileName: textStyle(typeScale.body, '600', palette.ink),
-  tilePrice: { ...textStyle(typeScale.body, '700', palette.gold), marginLeft: spacing.sm },
+  // Ink: gold text of this size falls short of 4.5:1.
+  tilePrice: { ...textStyle(typeScale.body, '700', palette.ink), marginLeft: spacing.sm },
   tileButton: { width: 48, height: 48, margin: 0 },
   quantity: { ...textStyle(typeScale.body, '700', palette.ink), minWidth: 20, textAlign: 'center' },
   caption: textStyle(typeScale.caption, '400', palette.slate),
+  // Slate on mist falls short of 4.5:1.
+  captionInCart: { color: palette.ink },
   empty: { ...textStyle(typeScale.body, '400', palette.slate), textAlign: 'center' },
 });

@@ -135,11 +135,11 @@ describe('cart', () => {
     const { add } = setup();
     await screen.findByTestId('pos.tile.1');
     add(1);
-    expect(text('pos.pay.cash')).toBeSelected();
+    expect(text('pos.pay.cash')).toBeChecked();
     fireEvent.press(text('pos.pay.upi'));
-    expect(text('pos.pay.upi')).toBeSelected();
-    expect(text('pos.pay.cash')).not.toBeSelected();
-    expect(text('pos.pay.card')).not.toBeSelected();
+    expect(text('pos.pay.upi')).toBeChecked();
+    expect(text('pos.pay.cash')).not.toBeChecked();
+    expect(text('pos.pay.card')).not.toBeChecked();
   });
 });
 
@@ -178,7 +178,7 @@ describe('completing a bill', () => {
     fireEvent.press(text('pos.dialog.newBill'));
     await waitFor(() => expect(screen.queryByTestId('pos.dialog')).not.toBeOnTheScreen());
     add(3);
-    expect(text('pos.pay.upi')).toBeSelected();
+    expect(text('pos.pay.upi')).toBeChecked();
   });
 
   it('sends a name of spaces as "Walk-in Guest" and an empty mobile as null', async () => {
@@ -223,7 +223,7 @@ describe('completing a bill', () => {
     expect(error).toHaveTextContent('Billing is closed for today');
     expect(error).toHaveStyle({ color: palette.danger });
     expect(text('pos.itemCount')).toHaveTextContent('1 item(s) in invoice');
-    expect(text('pos.pay.card')).toBeSelected();
+    expect(text('pos.pay.card')).toBeChecked();
     expect(text('pos.customerName')).toHaveProp('value', 'Asha');
     expect(screen.queryByTestId('pos.dialog')).not.toBeOnTheScreen();
 
@@ -373,7 +373,7 @@ describe('the UPI QR', () => {
     await screen.findByTestId('pos.tile.1');
     add(1);
     fireEvent.press(text('pos.pay.upi'));
-    expect(text('pos.pay.upi')).toBeSelected();
+    expect(text('pos.pay.upi')).toBeChecked();
     expect(screen.queryByTestId('pos.upi.qr')).not.toBeOnTheScreen();
     expect(screen.queryByText(/Scan to pay/)).not.toBeOnTheScreen();
   });

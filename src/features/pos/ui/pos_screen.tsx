@@ -1,22 +1,18 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Button,
-  Divider,
-  Portal,
-  Snackbar,
-  TextInput,
-} from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Portal, Snackbar, TextInput } from 'react-native-paper';
 
 import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing, textFieldProps } from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
+import { announce } from '../../../core/ui/announce';
+import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { matchingServices, PosProvider } from '../pos_provider';
-import { BillDialog, type Receipt } from './bill_dialog';
+import { BillDialog, receiptAnnouncement, type Receipt } from './bill_dialog';
 import { BillPanel, type UpiPayee } from './bill_panel';
 import { Catalogue } from './catalogue';
 
@@ -92,6 +88,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
     setCustomerMobile('');
     setNotes('');
     setReceipt({ bill, recorded });
+    announce(receiptAnnouncement(bill));
   };
 
   return (
@@ -124,23 +121,31 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       </View>
 
       {cart.length > 0 ? (
-        <BillPanel pos={pos} payee={payee} onGenerateBill={() => void _onGenerateBill()} />
+        // At large text the panel (QR and all) could fill the screen and squeeze the
+        // catalogue to nothing: past two fifths of the page it scrolls instead.
+        <ScrollView style={styles.billPanelFrame} bounces={false}>
+          <BillPanel pos={pos} payee={payee} onGenerateBill={() => void _onGenerateBill()} />
+        </ScrollView>
       ) : null}
 
-      <Portal>
-        <BillDialog
-          receipt={receipt}
-          salonName={salonName}
-          onClose={() => setReceipt(null)}
-          onNotice={onNotice}
-        />
-        {/* In the portal, after the dialog, so it shows above the dialog's backdrop. */}
-        {snack !== null ? (
-          <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
-            {snack.text}
-          </Snackbar>
-        ) : null}
-      </Portal>
+      {/* Only while a bill or a notice shows: an empty portal still lies over the whole
+          screen, and contrast checks cannot see what is under it. */}
+      {receipt !== null || snack !== null ? (
+        <Portal>
+          <BillDialog
+            receipt={receipt}
+            salonName={salonName}
+            onClose={() => setReceipt(null)}
+            onNotice={onNotice}
+          />
+          {/* In the portal, after the dialog, so it shows above the dialog's backdrop. */}
+          {snack !== null ? (
+            <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
+              {snack.text}
+            </Snackbar>
+          ) : null}
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -151,7 +156,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
   return (
     <PartnerAppBar title="Walk-in POS Billing">
       {props.showClear ? (
-        <Button
+        <PartnerButton
           mode="text"
           textColor={palette.danger}
           onPress={props.onClear}
@@ -161,7 +166,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
           contentStyle={styles.touchTarget}
         >
           Clear
-        </Button>
+        </PartnerButton>
       ) : null}
     </PartnerAppBar>
   );
@@ -180,12 +185,23 @@ const _CustomerBand = memo(function CustomerBand({
   onNameChange,
   onMobileChange,
 }: _CustomerBandProps) {
+  // Side by side while the text is small enough, one above the other at large text; the
+  // name's hint shortens when the field is too narrow for it.
+  const scale = useTextScale();
+  const stacked = scale >= stackingTextScale;
+  const [bandWidth, setBandWidth] = useState(0);
+  const room = bandWidth - 2 * spacing.lg;
+  const fieldWidth = stacked ? room : (room - spacing.md) / 2;
   return (
-    <View style={styles.customerBand}>
+    <View
+      style={[styles.customerBand, stacked && styles.stacked]}
+      testID="pos.customerBand"
+      onLayout={(event) => setBandWidth(event.nativeEvent.layout.width)}
+    >
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
-        placeholder="Customer Name (Optional)"
+        style={[textFieldProps.style, !stacked && styles.customerField]}
+        placeholder={fittingHint('Customer Name (Optional)', 'Name (optional)', fieldWidth, scale)}
         value={name}
         onChangeText={onNameChange}
         keyboardType="default"
@@ -194,7 +210,7 @@ const _CustomerBand = memo(function CustomerBand({
       />
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
+        style={[textFieldProps.style, !stacked && styles.customerField]}
         placeholder="Mobile (Optional)"
         value={mobile}
         onChangeText={onMobileChange}
@@ -222,13 +238,21 @@ const _SearchField = memo(function SearchField(props: {
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        left={<TextInput.Icon icon="magnify" color={palette.slate} />}
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={palette.slate}
+            accessible={false}
+            style={partnerStyles.fieldIcon}
+          />
+        }
         right={
           props.text === '' ? undefined : (
             <TextInput.Icon
               icon="close"
               color={palette.slate}
               onPress={() => props.onChange('')}
+              style={partnerStyles.fieldIcon}
               testID="pos.search.clear"
               accessibilityLabel="Clear the search"
             />
@@ -252,8 +276,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     backgroundColor: palette.white,
   },
+  stacked: { flexDirection: 'column' },
   customerField: { flex: 1 },
   divider: { backgroundColor: palette.hairline, height: StyleSheet.hairlineWidth },
   catalogue: { flex: 1 },
+  billPanelFrame: { flexGrow: 0, maxHeight: '40%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });
