@@ -41,6 +41,18 @@ export const idempotencyHeaderSchema = {
   },
 } as const;
 
+/**
+ * Deletes the salon's keys older than their retention. Only the salon's own: its write
+ * lock covers them, and no two instances purging for different salons can ever wait
+ * on each other.
+ */
+export function purgeExpiredKeys(q: Queries, salonId: number, now: number) {
+  return q
+    .deleteFrom('idempotency_keys')
+    .where('salon_id', '=', salonId)
+    .where('created_at', '<', now - keyRetentionMs);
+}
+
 export class IdempotencyStore {
   constructor(
     private readonly database: PartnerDatabase,
@@ -65,13 +77,7 @@ export class IdempotencyStore {
     return this.database.write({ salonId }, async (trx): Promise<StoredReply> => {
       if (key === undefined) return { ...(await action(trx)), replayed: false };
       const now = this.clock();
-      // The salon's own old keys only: its lock covers them, and no two instances
-      // purging for different salons can ever wait on each other.
-      await trx
-        .deleteFrom('idempotency_keys')
-        .where('salon_id', '=', salonId)
-        .where('created_at', '<', now - keyRetentionMs)
-        .execute();
+      await purgeExpiredKeys(trx, salonId, now).execute();
       const requestHash = createHash('sha256').update(canonicalJson(body)).digest('hex');
       const seen = await trx
         .selectFrom('idempotency_keys')

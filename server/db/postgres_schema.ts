@@ -190,6 +190,12 @@ const migrations: readonly string[] = [
   CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
   `,
   `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
+  // Each write purges its own salon's expired keys: by salon and age, that is a read of
+  // the expired ones alone, where the key's own index would walk every key the salon has.
+  `
+  CREATE INDEX idempotency_keys_by_salon_age ON idempotency_keys (salon_id, created_at);
+  DROP INDEX idempotency_keys_by_age;
+  `,
 ];
 
 /** Brings the database to the newest schema; safe to call from several instances at once. */
