@@ -6,7 +6,15 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -20,7 +28,6 @@ import { DashboardProvider } from './features/dashboard/dashboard_provider';
 import { PosProvider } from './features/pos/pos_provider';
 import { WalletProvider } from './features/wallet/wallet_provider';
 import { AppFrame } from './shell/app_frame';
-import { MainNavigationScreen } from './shell/main_navigation_screen';
 
 /**
  * The app's shared objects, in the order they enclose one another. Nothing is made
@@ -65,10 +72,32 @@ export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } =
   );
 }
 
+// The signed-in shell (its four screens and what only they use) comes in a file of its
+// own, so the sign-in screen starts with no more code than it needs. One import for the
+// run: the fetch that starts while the sign-in screen shows is the one the shell uses.
+let shell: Promise<{ default: ComponentType }> | undefined;
+const loadShell = () =>
+  (shell ??= import('./shell/main_navigation_screen').then((module) => ({
+    default: module.MainNavigationScreen,
+  })));
+const MainNavigationScreen = lazy(loadShell);
+
 function SessionGate() {
   const auth = useWatch(AuthProvider);
+  const signedOut = !auth.isLoading && !auth.isAuthenticated;
+  // Fetched while the partner types, so a sign-in rarely waits for it.
+  useEffect(() => {
+    if (signedOut) void loadShell();
+  }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
-  if (auth.isAuthenticated) return <MainNavigationScreen />;
+  if (auth.isAuthenticated)
+    return (
+      // A still page, no spinner: the wait is short, and on a slow phone a spinner's
+      // animation held the shell's own script back.
+      <Suspense fallback={<View style={partnerStyles.page} />}>
+        <MainNavigationScreen />
+      </Suspense>
+    );
   return <PartnerLoginScreen />;
 }
 
