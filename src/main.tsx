@@ -76,11 +76,13 @@ export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } =
 // own, so the sign-in screen starts with no more code than it needs. One import for the
 // run: the fetch that starts while the sign-in screen shows is the one the shell uses.
 let shell: Promise<{ default: ComponentType }> | undefined;
+let arrivedShell: ComponentType | undefined;
 const loadShell = () =>
-  (shell ??= import('./shell/main_navigation_screen').then((module) => ({
-    default: module.MainNavigationScreen,
-  })));
-const MainNavigationScreen = lazy(loadShell);
+  (shell ??= import('./shell/main_navigation_screen').then((module) => {
+    arrivedShell = module.MainNavigationScreen;
+    return { default: module.MainNavigationScreen };
+  }));
+const LazyShell = lazy(loadShell);
 
 function SessionGate() {
   const auth = useWatch(AuthProvider);
@@ -90,15 +92,22 @@ function SessionGate() {
     if (signedOut) void loadShell();
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
-  if (auth.isAuthenticated)
-    return (
-      // A still page, no spinner: the wait is short, and on a slow phone a spinner's
-      // animation held the shell's own script back.
-      <Suspense fallback={<View style={partnerStyles.page} />}>
-        <MainNavigationScreen />
-      </Suspense>
-    );
+  if (auth.isAuthenticated) return <SignedInShell />;
   return <PartnerLoginScreen />;
+}
+
+function SignedInShell() {
+  // Code that has arrived is drawn in the same update as the sign-in; only code still on
+  // its way goes through Suspense, whose later, interruptible drawing would start over
+  // each time a first load lands meanwhile. Chosen once, so the shell is never rebuilt.
+  const [Shell] = useState(() => arrivedShell ?? LazyShell);
+  return (
+    // A still page, no spinner: the wait is short, and on a slow phone a spinner's
+    // animation held the shell's own script back.
+    <Suspense fallback={<View style={partnerStyles.page} />}>
+      <Shell />
+    </Suspense>
+  );
 }
 
 function LoadingView() {
