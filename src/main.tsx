@@ -20,7 +20,13 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
-import { Registry, useWatch, type Registration } from './core/state/registry';
+import {
+  Registry,
+  useRegistry,
+  useWatch,
+  type Registration,
+  type Type,
+} from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
 import { CalendarProvider } from './features/calendar/calendar_provider';
@@ -92,11 +98,23 @@ function SessionGate() {
     if (signedOut) void loadShell();
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
-  if (auth.isAuthenticated) return <SignedInShell />;
+  if (auth.isAuthenticated) return <ShellLoader />;
   return <PartnerLoginScreen />;
 }
 
-function SignedInShell() {
+// In tab order, the order their first loads have always left in.
+const shellHolders: Type<unknown>[] = [
+  DashboardProvider,
+  CalendarProvider,
+  PosProvider,
+  WalletProvider,
+];
+
+function ShellLoader() {
+  const registry = useRegistry();
+  // The four first loads leave now, with the token just stored, before any tab is drawn
+  // (the hidden tabs are drawn only after the Overview's first frame).
+  useState(() => shellHolders.forEach((type) => registry.get(type)));
   // Code that has arrived is drawn in the same update as the sign-in; only code still on
   // its way goes through Suspense, whose later, interruptible drawing would start over
   // each time a first load lands meanwhile. Chosen once, so the shell is never rebuilt.

@@ -8,6 +8,10 @@ import { ApiClient } from '../core/api/api_client';
 import { Registry } from '../core/state/registry';
 import { appRegistrations, BrivanaPartnerApp } from '../main';
 import { AppFrame } from '../shell/app_frame';
+// The app fetches the signed-in shell's code while the sign-in screen shows; tests load
+// it up front, so that its first transform (seconds on a cold Jest cache) never counts
+// against a test's wait for the shell.
+import '../shell/main_navigation_screen';
 
 /** The app's registrations, with the ApiClient pointed at `baseAddress`. */
 export function testRegistry(baseAddress: string): Registry {
