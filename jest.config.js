@@ -1,5 +1,6 @@
-// Four suites in one run: the app under jest-expo's default preset and again under its
-// Android preset, the reference partner server and the browser journeys (plain Node).
+// Five suites in one run: the app under jest-expo's default preset and again under its
+// Android preset, the reference partner server on SQLite and again on PostgreSQL, and
+// the browser journeys (plain Node).
 // babel.config.js gives all of them the same transform.
 const nodeTransform = { '\\.[jt]sx?$': 'babel-jest' };
 
@@ -46,6 +47,19 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       transform: nodeTransform,
+    },
+    {
+      // The same server suite on PostgreSQL: a throwaway cluster for the run, a database
+      // per test server. Files about the SQLite file itself (its migrations and pragmas,
+      // the launcher's file handling) run once, above.
+      displayName: 'server-postgres',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '/server/db/schema\\.test\\.ts$'],
+      transform: nodeTransform,
+      globalSetup: '<rootDir>/server/testing/postgres_global_setup.ts',
+      globalTeardown: '<rootDir>/server/testing/postgres_global_teardown.ts',
+      setupFiles: ['<rootDir>/server/testing/use_postgres.ts'],
     },
     {
       displayName: 'e2e',

@@ -3,9 +3,11 @@
 // Every figure is a median of several runs (these machines are noisy); a measurement
 // that cannot run yet says "n/a" and why, and the others go on.
 //
-//   node bench/run.mjs [--skip-build] [--browser-only]
+//   node bench/run.mjs [--skip-build] [--browser-only] [--server-only]
 //   (--skip-build reuses the exports in bench/out/; --browser-only builds for the web
-//   only, measures the browser rows and the sizes, prints them and leaves RESULTS.md)
+//   only, measures the browser rows and the sizes, prints them and leaves RESULTS.md;
+//   --server-only builds nothing and measures the server rows alone, SQLite and
+//   PostgreSQL, printed and not written to RESULTS.md)
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,6 +23,7 @@ import {
   sameOriginBaseAddress,
   sameOriginPort,
 } from './paths.mjs';
+import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { demoButton, minimalButton, shellSignals } from './signals.mjs';
@@ -34,6 +37,7 @@ const serverSeconds = 5;
 
 const skipBuild = process.argv.includes('--skip-build');
 const browserOnly = process.argv.includes('--browser-only');
+const serverOnly = process.argv.includes('--server-only');
 const startedAt = performance.now();
 const log = (line) => console.log(line);
 const rows = [];
@@ -339,7 +343,7 @@ async function browserMeasurements(builds) {
 async function listMeasurements() {
   const outcome = await runListBenchmarks({ log });
   const pos = outcome.pos_list;
-  const posLabel = 'POS list: one add, 1,000 services vs 10';
+  const posLabel = 'POS list: one add or remove, searched or not, 1,000 services vs 10';
   if (pos?.result) {
     const sorted = [...pos.result.rows].sort((a, b) => a.size - b.size);
     const small = sorted[0];
@@ -349,7 +353,7 @@ async function listMeasurements() {
         yardstickLabel: `at ${small.size}`,
         ratio: pos.result.ratio,
         goal: { max: 1.5 },
-        note: `tiles redrawn per add: ${large.tileRenders} vs ${small.tileRenders}`,
+        note: `worst: ${pos.result.worst ?? 'add'}; tiles redrawn per tap: ${large.tileRenders} vs ${small.tileRenders}`,
       }),
     );
     details.push(
@@ -496,6 +500,94 @@ async function serverMeasurements() {
   }
 }
 
+/**
+ * PostgreSQL beside SQLite, from rounds that alternate between them: each engine's one
+ * instance against SQLite's, and two instances on one database against one.
+ */
+async function engineMeasurements() {
+  const failures = (runs) => {
+    const failed = runs.reduce((sum, r) => sum + r.failed, 0);
+    return failed > 0 ? `${failed} failed replies` : '';
+  };
+  const rate = (runs) => median(runs.map((r) => r.rps));
+  const p99 = (runs) => median(runs.map((r) => r.p99));
+  const routes = { dashboard: 'GET /salon/dashboard', bills: 'POST /salon/bills' };
+  let outcome;
+  try {
+    outcome = await measureEngines({ rounds: serverRounds, seconds: serverSeconds, log });
+  } catch (error) {
+    rows.push(unavailable('5', 'The server on PostgreSQL and SQLite', reason(error)));
+    return;
+  }
+  const { engines, postgresMissing } = outcome;
+  const { sqlite, postgres } = engines;
+  if (postgres) {
+    for (const [name, route] of Object.entries(routes)) {
+      rows.push(
+        ratioRow(
+          '5',
+          `${route} on PostgreSQL, rate (one instance)`,
+          rate(postgres[name]),
+          rate(sqlite[name]),
+          rps,
+          { yardstickLabel: 'SQLite', note: failures([...postgres[name], ...sqlite[name]]) },
+        ),
+      );
+      rows.push(
+        ratioRow(
+          '5',
+          `${route} on PostgreSQL, p99 latency`,
+          p99(postgres[name]),
+          p99(sqlite[name]),
+          ms,
+          { yardstickLabel: 'SQLite' },
+        ),
+      );
+    }
+  } else {
+    rows.push(unavailable('5', 'The server on PostgreSQL beside SQLite', postgresMissing));
+  }
+  for (const [engine, runs] of Object.entries(engines)) {
+    const where = engine === 'sqlite' ? 'one SQLite file' : 'one PostgreSQL';
+    for (const [name, route] of Object.entries(routes)) {
+      const two = runs[`${name}Two`];
+      const perInstance = [0, 1].map((i) => median(two.map((r) => r.perInstance[i].rps)));
+      rows.push(
+        ratioRow(
+          '5',
+          `${route}, two instances on ${where}, rate together`,
+          rate(two),
+          rate(runs[name]),
+          rps,
+          {
+            yardstickLabel: 'one instance',
+            note: [
+              `per instance ${perInstance.map(rps).join(' + ')}; p99 ${ms(p99(two))}`,
+              failures(two),
+            ]
+              .filter(Boolean)
+              .join('; '),
+          },
+        ),
+      );
+    }
+    for (const [name, route] of Object.entries(routes)) {
+      const two = runs[`${name}Two`];
+      details.push(
+        `${route} on ${engineNames[engine]}, one instance: ${spread(
+          runs[name].map((r) => r.rps),
+          ' req/s',
+        )}, p99 ${spread(runs[name].map((r) => r.p99))}; two instances together: ${spread(
+          two.map((r) => r.rps),
+          ' req/s',
+        )} (per round ${two
+          .map((r) => r.perInstance.map((i) => Math.round(i.rps)).join(' + '))
+          .join(', ')}), p99 ${spread(two.map((r) => r.p99))}.`,
+      );
+    }
+  }
+}
+
 /** The file as the repository's formatter would leave it (tables padded). */
 async function formatted(markdown) {
   try {
@@ -509,28 +601,35 @@ async function formatted(markdown) {
 async function main() {
   await mkdir(outDir, { recursive: true });
   log(`benchmarks on ${os.cpus().length} cores, ${os.cpus()[0]?.model ?? 'unknown CPU'}`);
-  let builds;
-  if (skipBuild) {
-    const reuse = (name) => ({ outputDir: path.join(outDir, name) });
-    builds = {
-      web: reuse('web'),
-      'web-same-origin': reuse('web-same-origin'),
-      'minimal-web': reuse('minimal-web'),
-      android: reuse('android'),
-      'minimal-android': reuse('minimal-android'),
-    };
-  } else {
-    const platforms = browserOnly ? ['web'] : ['web', 'android'];
-    log(`exporting the app and the minimal app (${platforms.join(', ')}) ... [${elapsed()}]`);
-    builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log, platforms });
+  if (!serverOnly) {
+    let builds;
+    if (skipBuild) {
+      const reuse = (name) => ({ outputDir: path.join(outDir, name) });
+      builds = {
+        web: reuse('web'),
+        'web-same-origin': reuse('web-same-origin'),
+        'minimal-web': reuse('minimal-web'),
+        android: reuse('android'),
+        'minimal-android': reuse('minimal-android'),
+      };
+    } else {
+      const platforms = browserOnly ? ['web'] : ['web', 'android'];
+      log(`exporting the app and the minimal app (${platforms.join(', ')}) ... [${elapsed()}]`);
+      builds = await buildAll({ apiBaseAddress, sameOriginBaseAddress, log, platforms });
+    }
+    await browserMeasurements(builds);
+    await sizes(builds);
   }
-  await browserMeasurements(builds);
-  await sizes(builds);
-  if (!browserOnly) {
+  if (!browserOnly && !serverOnly) {
     log(`list benchmarks (jest) ... [${elapsed()}]`);
     await listMeasurements();
-    log(`server load (${serverRounds} rounds × ${serverSeconds} s per target) ... [${elapsed()}]`);
+  }
+  if (!browserOnly) {
+    const perTarget = `${serverRounds} rounds × ${serverSeconds} s per target`;
+    log(`server load (${perTarget}) ... [${elapsed()}]`);
     await serverMeasurements();
+    log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
+    await engineMeasurements();
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));
@@ -542,7 +641,7 @@ async function main() {
   const date = new Date();
   const total = (performance.now() - startedAt) / 1000;
   console.log(`\n${table}\n\n${gapLine}\nWhole run: ${total.toFixed(0)} s.`);
-  if (browserOnly) {
+  if (browserOnly || serverOnly) {
     console.log(details.map((line) => `- ${line}`).join('\n'));
     return;
   }

@@ -22,7 +22,7 @@ export const grownBills = 30_000;
 async function growHistory(databasePath, count) {
   const { tsImport } = await import('tsx/esm/api');
   const { recordBills } = await tsImport('../server/testing/history.ts', import.meta.url);
-  return recordBills(databasePath, count);
+  return await recordBills(databasePath, count);
 }
 
 /**
@@ -81,7 +81,7 @@ export async function demoToken(baseAddress) {
 }
 
 /** A bill as the POS tab sends it: two lines from the demo catalogue. */
-async function demoBill(baseAddress, token) {
+export async function demoBill(baseAddress, token) {
   const services = await call(baseAddress, 'GET', '/salon/services', { token });
   if (!Array.isArray(services) || services.length === 0)
     throw new Error('the demo catalogue is empty');
@@ -103,7 +103,7 @@ async function demoBill(baseAddress, token) {
   };
 }
 
-function fire(options) {
+export function fire(options) {
   return new Promise((resolve, reject) => {
     autocannon({ connections: 50, workers: 2, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
@@ -111,13 +111,13 @@ function fire(options) {
   });
 }
 
-async function freshDatabase(name) {
+export async function freshDatabase(name) {
   const databasePath = path.join(outDir, name);
   for (const suffix of ['', '-wal', '-shm']) await rm(databasePath + suffix, { force: true });
   return databasePath;
 }
 
-function summary(result) {
+export function summary(result) {
   return {
     rps: result.requests.average,
     p99: result.latency.p99,

@@ -87,7 +87,7 @@ it('answers an unexpected fault with a generic 500 envelope and logs no secrets'
       done();
     },
   });
-  const app = buildServer({
+  const app = await buildServer({
     databasePath: join(folder, 'p.sqlite'),
     logger: { level: 'info', stream },
   });
@@ -170,6 +170,7 @@ describe('launcher settings', () => {
       HOST: '0.0.0.0',
       PORT: '4100',
       DATABASE_PATH: '/tmp/p.sqlite',
+      DATABASE_URL: 'postgres://partner:secret@db.example.com:5432/partner',
       CORS_ORIGINS: 'https://a.example.com, https://b.example.com',
       DEMO_ACCOUNT_EMAIL: 'demo@example.com',
       DEMO_ACCOUNT_PASSWORD: 'another secret',
@@ -185,6 +186,7 @@ describe('launcher settings', () => {
       host: '0.0.0.0',
       port: 4100,
       databasePath: '/tmp/p.sqlite',
+      databaseUrl: 'postgres://partner:secret@db.example.com:5432/partner',
       corsOrigins: ['https://a.example.com', 'https://b.example.com'],
       demoAccountEmail: 'demo@example.com',
       demoAccountPassword: 'another secret',
@@ -207,6 +209,8 @@ describe('launcher settings', () => {
     ['BILL_LIMIT_RUPEES', '99999.50'],
     ['SIGN_IN_ACCOUNT_ATTEMPTS', '0'],
     ['SIGN_IN_LOCK_SECONDS', 'never'],
+    ['DATABASE_URL', 'mysql://db.example.com/partner'],
+    ['DATABASE_URL', '/var/lib/partner.sqlite'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

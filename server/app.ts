@@ -21,8 +21,8 @@ import { Bills } from './bills';
 import { Bookings } from './bookings';
 import { type SalonContext } from './context';
 import { Dashboard } from './dashboard';
-import { ChangeWatch, watchDatabase } from './db/change_watch';
-import { openDatabase } from './db/schema';
+import { ChangeWatch, type DataVersion, nothingKept, watchDatabase } from './db/change_watch';
+import { type DatabaseTarget, isPostgresUrl, openPartnerDatabase } from './db/database';
 import { type SeedAccounts, seedIfEmpty } from './db/seed';
 import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
 import { IdempotencyStore } from './idempotency';
@@ -47,8 +47,13 @@ export const seedDefaults: SeedAccounts = {
 };
 
 export interface ServerOptions extends Partial<SeedAccounts> {
-  /** A file path, or ':memory:' for a throw-away database. */
-  databasePath: string;
+  /** An SQLite file path, or ':memory:' for a throw-away database. */
+  databasePath?: string;
+  /**
+   * postgres://…: run on that PostgreSQL instead of an SQLite file, alongside any other
+   * instances on the same database.
+   */
+  databaseUrl?: string;
   host?: string;
   port?: number;
   /** Delay added before every /api/v1 request is answered (benchmarks, slow networks). */
@@ -141,10 +146,28 @@ function corsOrigin(origins: readonly string[] | undefined) {
   return [...origins];
 }
 
-export function buildServer(options: ServerOptions): FastifyInstance {
+/** Where the server keeps its data: the PostgreSQL at `databaseUrl`, else the SQLite file. */
+export function databaseTargetOf(options: ServerOptions): DatabaseTarget {
+  if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
+    if (!isPostgresUrl(options.databaseUrl)) {
+      throw new Error('databaseUrl must be a postgres:// or postgresql:// address.');
+    }
+    return { url: options.databaseUrl };
+  }
+  if (options.databasePath === undefined) throw new Error('Give databasePath or databaseUrl.');
+  return { path: options.databasePath };
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const clock = options.now ?? systemClock;
-  const db = openDatabase(options.databasePath);
-  seedIfEmpty(db, { ...seedDefaults, ...definedAccounts(options) }, clock);
+  const target = databaseTargetOf(options);
+  const database = await openPartnerDatabase(target);
+  try {
+    await seedIfEmpty(database, { ...seedDefaults, ...definedAccounts(options) }, clock);
+  } catch (error) {
+    await database.close();
+    throw error;
+  }
 
   const requestTimeoutMs = options.requestTimeoutMs ?? serverDefaults.requestTimeoutMs;
   const app = Fastify({
@@ -164,7 +187,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler,
   });
   app.decorateRequest('partner', null);
-  app.addHook('onClose', async () => db.close());
+  app.addHook('onClose', async () => database.close());
   installErrorHandling(app);
 
   const latencyMs = options.latencyMs ?? 0;
@@ -188,16 +211,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     maxAge: 86_400,
   });
 
-  const watch = new ChangeWatch(db, options.externalChangePollMs ?? 250);
-  const unwatch = watchDatabase(options.databasePath, watch);
-  app.addHook('onClose', async () => unwatch());
+  // SQLite: results are kept while the file is unchanged. PostgreSQL: other instances
+  // write where this one cannot see, so nothing is kept and every call reads afresh.
+  let watch: DataVersion = nothingKept;
+  if (database.sqlite && 'path' in target) {
+    watch = new ChangeWatch(database.sqlite, options.externalChangePollMs ?? 250);
+    const unwatch = watchDatabase(target.path, watch);
+    app.addHook('onClose', async () => unwatch());
+  }
+  const { db } = database;
   const ledger = new Ledger(db);
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
-    bookings: new Bookings(db, ledger, clock),
+    bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
-    wallet: new Wallet(db, ledger, clock, watch),
-    idempotency: new IdempotencyStore(db, clock),
+    wallet: new Wallet(ledger, clock, watch),
+    idempotency: new IdempotencyStore(database, clock),
   };
   const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {
     ...defaultSignInLimits,
@@ -215,8 +244,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
           // and the promise round trip is a measurable share of a cached dashboard.
           salon.addHook('onRequest', (request, _reply, done) => {
             try {
-              request.partner = authenticate(request);
-              done();
+              const partner = authenticate(request);
+              if (partner instanceof Promise) {
+                partner.then((found) => {
+                  request.partner = found;
+                  done();
+                }, done);
+              } else {
+                request.partner = partner;
+                done();
+              }
             } catch (error) {
               done(error as Error);
             }
@@ -244,7 +281,7 @@ function definedAccounts(options: Partial<SeedAccounts>): Partial<SeedAccounts> 
 }
 
 export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const app = buildServer(options);
+  const app = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   try {
     await app.listen({ host, port: options.port ?? 0 });

@@ -1,8 +1,6 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 
-import Database from 'better-sqlite3';
-
 import { seedDefaults } from './app';
 import { countRecords, revokeAllTokens } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
@@ -49,23 +47,14 @@ describe('sign-in', () => {
 
   it('keeps only salted scrypt hashes of passwords and SHA-256 hashes of tokens', async () => {
     const token = await server.signIn();
-    const db = new Database(server.databasePath, { readonly: true });
-    try {
-      const users = db.prepare('SELECT password_hash FROM users').all() as {
-        password_hash: string;
-      }[];
-      const hashes = users.map((u) => u.password_hash);
-      expect(hashes.every((h) => /^scrypt\$16384\$8\$1\$/.test(h))).toBe(true);
-      expect(hashes.some((h) => h.includes(demo.demoAccountPassword))).toBe(false);
-      const sha = createHash('sha256').update(token).digest('hex');
-      const stored = db.prepare('SELECT token_hash FROM sessions').all() as {
-        token_hash: string;
-      }[];
-      expect(stored.map((s) => s.token_hash)).toContain(sha);
-      expect(stored.some((s) => s.token_hash.includes(token))).toBe(false);
-    } finally {
-      db.close();
-    }
+    const users = await server.sql<{ password_hash: string }>('SELECT password_hash FROM users');
+    const hashes = users.map((u) => u.password_hash);
+    expect(hashes.every((h) => /^scrypt\$16384\$8\$1\$/.test(h))).toBe(true);
+    expect(hashes.some((h) => h.includes(demo.demoAccountPassword))).toBe(false);
+    const sha = createHash('sha256').update(token).digest('hex');
+    const stored = await server.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    expect(stored.map((s) => s.token_hash)).toContain(sha);
+    expect(stored.some((s) => s.token_hash.includes(token))).toBe(false);
   });
 });
 
@@ -117,11 +106,10 @@ describe('token life', () => {
   it('honours a revocation written by another process within a quarter of a second', async () => {
     const token = await server.signIn();
     expect((await server.get('/salon/dashboard', token)).status).toBe(200);
-    const db = new Database(server.databasePath);
-    db.prepare('UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?').run(
+    await server.sql(
+      'UPDATE sessions SET revoked_at = 1 WHERE token_hash = ?',
       createHash('sha256').update(token).digest('hex'),
     );
-    db.close();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await server.get('/salon/dashboard', token)).status).toBe(401);
   });
@@ -132,8 +120,8 @@ describe('token life', () => {
     // Checked once, so that both sessions are held in the server's memory.
     expect((await server.get('/salon/wallet', demoToken)).status).toBe(200);
     expect((await server.get('/salon/wallet', otherToken)).status).toBe(200);
-    expect(countRecords(server.databasePath, 'sessions')).toBeGreaterThan(0);
-    expect(revokeAllTokens(server.databasePath)).toBeGreaterThanOrEqual(2);
+    expect(await countRecords(server.target, 'sessions')).toBeGreaterThan(0);
+    expect(await revokeAllTokens(server.target)).toBeGreaterThanOrEqual(2);
     expect((await server.get('/salon/wallet', demoToken)).status).toBe(401);
     expect((await server.get('/auth/me', otherToken)).status).toBe(401);
   });
@@ -183,7 +171,7 @@ it('purges ended sessions, revoked or expired, at the next sign-in', async () =>
     await own.signIn(demo.secondAccountEmail);
     own.clock.now += 2 * 60 * 60 * 1000;
     const live = await own.signIn();
-    const rows = own.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
+    const rows = await own.sql<{ token_hash: string }>('SELECT token_hash FROM sessions');
     expect(rows.map((r) => r.token_hash)).toEqual([
       createHash('sha256').update(live).digest('hex'),
     ]);

@@ -5,9 +5,10 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type FastifyRequest } from 'fastify';
 import { type FromSchema } from 'json-schema-to-ts';
+import { type Kysely } from 'kysely';
 
-import { type ChangeWatch } from './db/change_watch';
-import { type Db } from './db/schema';
+import { type DataVersion } from './db/change_watch';
+import { type Tables } from './db/tables';
 import { HttpProblem } from './http';
 import { decoyHash, verifyPassword } from './passwords';
 import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
@@ -17,8 +18,8 @@ export interface Partner {
   userId: number;
   salonId: number;
   sessionId: number;
-  /** The database's version when the token was checked (see `ChangeWatch`). */
-  dataVersion: string;
+  /** The database's version when the token was checked (see `DataVersion`); null: none kept. */
+  dataVersion: string | null;
 }
 
 declare module 'fastify' {
@@ -81,31 +82,18 @@ const keptSessionLimit = 10_000;
  * the version, and the next call reads the session afresh. Expiry is checked on every
  * call against the kept expiry time.
  */
-export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
-  const findSession = db.prepare<
-    [string, number],
-    { id: number; user_id: number; salon_id: number; expires_at: number }
-  >(
-    `SELECT s.id, s.user_id, u.salon_id, s.expires_at
-       FROM sessions s JOIN users u ON u.id = s.user_id
-      WHERE s.token_hash = ? AND s.revoked_at IS NULL AND s.expires_at > ?`,
-  );
+export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion) {
   const kept = new Map<string, { partner: Partner; expiresAt: number }>();
 
-  /** The partner behind the request's bearer token; a 401 refusal otherwise. */
-  return function authenticate(request: FastifyRequest): Partner {
-    // Two credentials in one request would be answered as whichever came first.
-    if (authorizationCount(request.raw.rawHeaders) > 1) {
-      throw new HttpProblem(400, 'Send one Authorization header.');
-    }
-    const match = bearer.exec(request.headers.authorization ?? '');
-    if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
-    const tokenHash = hashToken(match[1]);
-    const now = clock();
-    const version = watch.current();
-    const hit = kept.get(tokenHash);
-    if (hit && hit.partner.dataVersion === version && hit.expiresAt > now) return hit.partner;
-    const session = findSession.get(tokenHash, now);
+  async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
+    const session = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst();
     if (!session) {
       kept.delete(tokenHash);
       throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
@@ -116,9 +104,32 @@ export function sessionGate(db: Db, clock: Clock, watch: ChangeWatch) {
       sessionId: session.id,
       dataVersion: version,
     };
-    if (kept.size >= keptSessionLimit) kept.clear();
-    kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+    if (version !== null) {
+      if (kept.size >= keptSessionLimit) kept.clear();
+      kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+    }
     return partner;
+  }
+
+  /**
+   * The partner behind the request's bearer token; a 401 refusal otherwise. A kept
+   * session answers at once, without a promise; one read from the database, later.
+   */
+  return function authenticate(request: FastifyRequest): Partner | Promise<Partner> {
+    // Two credentials in one request would be answered as whichever came first.
+    if (authorizationCount(request.raw.rawHeaders) > 1) {
+      throw new HttpProblem(400, 'Send one Authorization header.');
+    }
+    const match = bearer.exec(request.headers.authorization ?? '');
+    if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
+    const tokenHash = hashToken(match[1]);
+    const now = clock();
+    const version = watch.current();
+    const hit = kept.get(tokenHash);
+    if (hit && version !== null && hit.partner.dataVersion === version && hit.expiresAt > now) {
+      return hit.partner;
+    }
+    return read(tokenHash, now, version);
   };
 }
 
@@ -145,34 +156,15 @@ export type SignInOutcome =
 
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
-  private readonly byEmail;
-  private readonly byMobile;
-  private readonly byId;
-  private readonly insertSession;
-  private readonly revoke;
-  private readonly purgeEnded;
-
   private readonly throttle: SignInThrottle;
 
   constructor(
-    db: Db,
+    private readonly db: Kysely<Tables>,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
     limits: SignInLimits,
   ) {
     this.throttle = new SignInThrottle(limits, clock);
-    this.byEmail = db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?');
-    this.byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-    this.byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-    this.insertSession = db.prepare<[number, string, number, number]>(
-      'INSERT INTO sessions (user_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
-    );
-    this.revoke = db.prepare<[number, number]>(
-      'UPDATE sessions SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL',
-    );
-    this.purgeEnded = db.prepare<[number]>(
-      'DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL',
-    );
   }
 
   /**
@@ -182,10 +174,13 @@ export class Accounts {
    */
   async signIn(request: SignInRequest, address: string): Promise<SignInOutcome> {
     const identifier = request.email.trim();
-    const lookup = identifier.includes('@')
-      ? identifier.toLowerCase()
-      : normaliseMobile(identifier);
-    const user = identifier.includes('@') ? this.byEmail.get(lookup) : this.byMobile.get(lookup);
+    const byEmail = identifier.includes('@');
+    const lookup = byEmail ? identifier.toLowerCase() : normaliseMobile(identifier);
+    const user: UserRow | undefined = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(byEmail ? 'email' : 'mobile', '=', lookup)
+      .executeTakeFirst();
     // An unknown account is counted under what was typed, exactly like a known one.
     const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
     if ('retryAfterMs' in admission) return { retryAfterMs: admission.retryAfterMs };
@@ -201,8 +196,19 @@ export class Accounts {
     const now = this.clock();
     // Ended sessions can never be used again: each sign-in clears them away, so the
     // table holds the live ones only, however many sign-ins there have been.
-    this.purgeEnded.run(now);
-    this.insertSession.run(user.id, hashToken(token), now, now + this.tokenTtlMs);
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+      .execute();
+    await this.db
+      .insertInto('sessions')
+      .values({
+        user_id: user.id,
+        token_hash: hashToken(token),
+        created_at: now,
+        expires_at: now + this.tokenTtlMs,
+      })
+      .execute();
     return {
       session: {
         token,
@@ -213,13 +219,22 @@ export class Accounts {
     };
   }
 
-  me(partner: Partner) {
-    const user = this.byId.get(partner.userId);
+  async me(partner: Partner) {
+    const user = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', partner.userId)
+      .executeTakeFirst();
     if (!user) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
     return userRecord(user);
   }
 
-  signOut(partner: Partner): void {
-    this.revoke.run(this.clock(), partner.sessionId);
+  async signOut(partner: Partner): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.clock() })
+      .where('id', '=', partner.sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
   }
 }

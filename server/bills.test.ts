@@ -39,7 +39,7 @@ function bill(
   };
 }
 
-const bills = () => countRecords(server.databasePath, 'bills');
+const bills = () => countRecords(server.target, 'bills');
 
 describe('the catalogue', () => {
   it('lists the active services with prices in rupees and their categories', async () => {
@@ -165,7 +165,8 @@ describe('walk-in bills', () => {
     ],
     [
       'a retired service',
-      async () => server.sql<{ id: number }>('SELECT id FROM services WHERE is_active = 0')[0]?.id,
+      async () =>
+        (await server.sql<{ id: number }>('SELECT id FROM services WHERE is_active = 0'))[0]?.id,
       1,
     ],
     ['a service that does not exist', async () => 424242, 1],
@@ -181,7 +182,7 @@ describe('walk-in bills', () => {
     expect(reply.status).toBe(422);
     expect(reply.body).toMatchObject({ success: false, data: null });
     expect(reply.body.message).toEqual(expect.any(String));
-    expect(bills()).toBe(3);
+    expect(await bills()).toBe(3);
   });
 
   it.each([
@@ -195,7 +196,7 @@ describe('walk-in bills', () => {
       bill([{ service_id: id('Blow Dry'), quantity: 1 }], extra),
     );
     expect(reply.status).toBe(422);
-    expect(bills()).toBe(3);
+    expect(await bills()).toBe(3);
   });
 });
 
@@ -220,7 +221,7 @@ describe('money the network never received', () => {
     const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
     const reply = await server.post('/salon/bills', token, bill(items, { payment_mode: 'cash' }));
     expect([reply.status, reply.body.message]).toEqual([422, message]);
-    expect(bills()).toBe(3);
+    expect(await bills()).toBe(3);
   });
 
   it('keeps the ceiling a setting', async () => {
@@ -281,7 +282,7 @@ describe('idempotent bills', () => {
     expect(again.status).toBe(201);
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
-    expect(bills()).toBe(4);
+    expect(await bills()).toBe(4);
     const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
     expect(
       ledger.filter((e: { reference: string }) => e.reference === first.body.data.bill_number),
@@ -303,7 +304,7 @@ describe('idempotent bills', () => {
     );
     expect(reply.status).toBe(422);
     expect(reply.body.message).toMatch(/Idempotency-Key/);
-    expect(bills()).toBe(4);
+    expect(await bills()).toBe(4);
   });
 
   it('records once when the same request races itself', async () => {
@@ -312,7 +313,7 @@ describe('idempotent bills', () => {
       [1, 2, 3, 4].map(() => server.post('/salon/bills', token, body, key)),
     );
     expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['BIL-0004']));
-    expect(bills()).toBe(4);
+    expect(await bills()).toBe(4);
   });
 
   it('scopes keys to the salon and does not keep refusals', async () => {
@@ -338,6 +339,6 @@ describe('idempotent bills', () => {
       key,
     );
     expect([mine.status, their.status]).toEqual([201, 201]);
-    expect(countRecords(server.databasePath, 'bills', seedDefaults.secondAccountEmail)).toBe(1);
+    expect(await countRecords(server.target, 'bills', seedDefaults.secondAccountEmail)).toBe(1);
   });
 });

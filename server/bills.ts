@@ -1,8 +1,10 @@
 // The counter: the salon's catalogue and walk-in bills. A bill's amounts come from the
 // catalogue alone; the prices and tax a client sends are never used for the amount.
 import { type FromSchema } from 'json-schema-to-ts';
+import { type Kysely } from 'kysely';
 
-import { type Db } from './db/schema';
+import { type Queries } from './db/database';
+import { type Tables } from './db/tables';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { gstPaise, rupeeText, toRupees } from './money';
@@ -49,58 +51,44 @@ interface ServiceRow {
   category_name: string;
 }
 
-const serviceColumns = `s.id, s.name, s.price_paise, s.duration_minutes, c.id AS category_id,
-  c.name AS category_name`;
-
 interface BillLine {
   service: ServiceRow;
   quantity: number;
   linePaise: number;
 }
 
-export class Bills {
-  private readonly listServices;
-  private readonly activeService;
-  private readonly nextSequence;
-  private readonly insertBill;
-  private readonly insertItem;
+function activeServices(q: Queries, salonId: number) {
+  return q
+    .selectFrom('services as s')
+    .innerJoin('categories as c', 'c.id', 's.category_id')
+    .select([
+      's.id',
+      's.name',
+      's.price_paise',
+      's.duration_minutes',
+      'c.id as category_id',
+      'c.name as category_name',
+    ])
+    .where('s.salon_id', '=', salonId)
+    .where('s.is_active', '=', 1);
+}
 
+export class Bills {
   constructor(
-    db: Db,
+    private readonly db: Kysely<Tables>,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
     /** The most one bill may come to, GST included. */
     private readonly billLimitPaise: number,
-  ) {
-    this.listServices = db.prepare<[number], ServiceRow>(
-      `SELECT ${serviceColumns}
-         FROM services s JOIN categories c ON c.id = s.category_id
-        WHERE s.salon_id = ? AND s.is_active = 1
-        ORDER BY c.sort_order, s.id`,
-    );
-    this.activeService = db.prepare<[number, number], ServiceRow>(
-      `SELECT ${serviceColumns}
-         FROM services s JOIN categories c ON c.id = s.category_id
-        WHERE s.id = ? AND s.salon_id = ? AND s.is_active = 1`,
-    );
-    this.nextSequence = db.prepare<[number], { next: number }>(
-      'SELECT COALESCE(MAX(bill_seq), 0) + 1 AS next FROM bills WHERE salon_id = ?',
-    );
-    this.insertBill = db.prepare(
-      `INSERT INTO bills (salon_id, bill_seq, bill_number, customer_name, customer_mobile,
-         payment_mode, subtotal_paise, discount_paise, tax_paise, final_paise, notes, created_at)
-       VALUES (@salonId, @sequence, @number, @customerName, @customerMobile, @paymentMode,
-         @subtotal, 0, @tax, @total, @notes, @at)`,
-    );
-    this.insertItem = db.prepare(
-      `INSERT INTO bill_items (bill_id, service_id, service_name, price_paise, quantity, line_paise)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-  }
+  ) {}
 
   /** The salon's active services, in menu order. */
-  services(salonId: number) {
-    return this.listServices.all(salonId).map((service) => ({
+  async services(salonId: number) {
+    const rows = await activeServices(this.db, salonId)
+      .orderBy('c.sort_order')
+      .orderBy('s.id')
+      .execute();
+    return rows.map((service) => ({
       id: service.id,
       name: service.name,
       price: toRupees(service.price_paise),
@@ -110,9 +98,12 @@ export class Bills {
   }
 
   /** Each line priced from the catalogue; a service off this salon's menu is refused. */
-  private price(salonId: number, request: BillRequest): BillLine[] {
+  private async price(q: Queries, salonId: number, request: BillRequest): Promise<BillLine[]> {
+    const ids = [...new Set(request.items.map((item) => item.service_id))];
+    const rows: ServiceRow[] = await activeServices(q, salonId).where('s.id', 'in', ids).execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
     return request.items.map((item) => {
-      const service = this.activeService.get(item.service_id, salonId);
+      const service = byId.get(item.service_id);
       if (!service)
         throw new HttpProblem(422, `Service ${item.service_id} is not on this salon's menu.`);
       return { service, quantity: item.quantity, linePaise: service.price_paise * item.quantity };
@@ -121,13 +112,13 @@ export class Bills {
 
   /**
    * Records a walk-in bill and posts its total to the journal. Runs inside the caller's
-   * write transaction, so the number it takes cannot be taken twice.
+   * write transaction for the salon, so the number it takes cannot be taken twice.
    */
-  record(salonId: number, request: BillRequest) {
+  async record(q: Queries, salonId: number, request: BillRequest) {
     if ((request.discount_amount ?? 0) !== 0) {
       throw new HttpProblem(422, 'Discounts cannot be applied to walk-in bills.');
     }
-    const lines = this.price(salonId, request);
+    const lines = await this.price(q, salonId, request);
     const subtotal = lines.reduce((sum, line) => sum + line.linePaise, 0);
     const tax = gstPaise(subtotal);
     const total = subtotal + tax;
@@ -138,36 +129,48 @@ export class Bills {
       );
     }
     const at = this.clock();
-    const sequence = this.nextSequence.get(salonId)?.next ?? 1;
+    const last = await q
+      .selectFrom('bills')
+      .select((eb) => eb.fn.max('bill_seq').as('seq'))
+      .where('salon_id', '=', salonId)
+      .executeTakeFirst();
+    const sequence = (last?.seq ?? 0) + 1;
     const number = billNumber(sequence);
     const customerName = request.customer_name?.trim() || 'Walk-in Guest';
     const customerMobile = request.customer_mobile?.trim() || null;
     const notes = request.notes ?? '';
-    const { lastInsertRowid } = this.insertBill.run({
-      salonId,
-      sequence,
-      number,
-      customerName,
-      customerMobile,
-      paymentMode: request.payment_mode,
-      subtotal,
-      tax,
-      total,
-      notes,
-      at,
-    });
-    const billId = Number(lastInsertRowid);
-    for (const line of lines) {
-      this.insertItem.run(
-        billId,
-        line.service.id,
-        line.service.name,
-        line.service.price_paise,
-        line.quantity,
-        line.linePaise,
-      );
-    }
-    this.ledger.walkInBillPaid(salonId, number, request.payment_mode, total, at);
+    const { id: billId } = await q
+      .insertInto('bills')
+      .values({
+        salon_id: salonId,
+        bill_seq: sequence,
+        bill_number: number,
+        customer_name: customerName,
+        customer_mobile: customerMobile,
+        payment_mode: request.payment_mode,
+        subtotal_paise: subtotal,
+        discount_paise: 0,
+        tax_paise: tax,
+        final_paise: total,
+        notes,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await q
+      .insertInto('bill_items')
+      .values(
+        lines.map((line) => ({
+          bill_id: billId,
+          service_id: line.service.id,
+          service_name: line.service.name,
+          price_paise: line.service.price_paise,
+          quantity: line.quantity,
+          line_paise: line.linePaise,
+        })),
+      )
+      .execute();
+    await this.ledger.walkInBillPaid(q, salonId, number, request.payment_mode, total, at);
     return {
       id: billId,
       bill_number: number,

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { seedDefaults } from './app';
 import { type TestServer, startTestServer } from './testing/harness';
 
@@ -146,16 +144,15 @@ describe('status changes', () => {
 
   it('completes a booking worth ₹0 and posts nothing', async () => {
     const booking = await firstWith('confirmed');
-    const db = new Database(server.databasePath);
-    db.prepare(
+    await server.sql(
       'UPDATE bookings SET discount_paise = gross_paise, final_paise = 0 WHERE id = ?',
-    ).run(booking.id);
-    db.close();
-    const entries = () => server.sql('SELECT id FROM journal_entries').length;
-    const before = entries();
+      booking.id,
+    );
+    const entries = async () => (await server.sql('SELECT id FROM journal_entries')).length;
+    const before = await entries();
     const reply = await server.post(`/salon/bookings/${booking.id}/complete`, token);
     expect([reply.status, reply.body.data?.status]).toEqual([200, 'completed']);
-    expect(entries()).toBe(before);
+    expect(await entries()).toBe(before);
   });
 
   it('accepts the bodiless POST a client sends with a JSON content type', async () => {
@@ -209,9 +206,7 @@ describe('the dashboard', () => {
 
   it('shows a change written by another process within a quarter of a second', async () => {
     expect((await server.get('/salon/dashboard', token)).body.data.salon.total_reviews).toBe(42);
-    const db = new Database(server.databasePath);
-    db.prepare('UPDATE salons SET total_reviews = 43 WHERE id = 1').run();
-    db.close();
+    await server.sql('UPDATE salons SET total_reviews = 43 WHERE id = 1');
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect((await server.get('/salon/dashboard', token)).body.data.salon.total_reviews).toBe(43);
   });

@@ -1,7 +1,7 @@
 // The salon's bookings and their two status changes. Only pending → confirmed and
 // confirmed → completed are allowed; completing credits the wallet with the booking's
 // final amount in the same transaction as the status change.
-import { type Db } from './db/schema';
+import { type PartnerDatabase, type Queries } from './db/database';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { toRupees } from './money';
@@ -33,11 +33,6 @@ interface ItemRow {
   price_paise: number;
   quantity: number;
 }
-
-const bookingColumns = `
-  b.id, b.booking_ref, b.booking_date, b.start_time, b.end_time, b.status,
-  b.gross_paise, b.discount_paise, b.final_paise, b.payment_mode, b.payment_status, b.is_walkin,
-  b.customer_id, c.name AS customer_name, c.mobile AS customer_mobile, c.has_account`;
 
 function customerRecord(row: BookingRow) {
   if (row.customer_id === null || row.customer_name === null) return null;
@@ -83,62 +78,78 @@ function bookingRecord(row: BookingRow, items: readonly ItemRow[]) {
 
 export type BookingAction = 'confirm' | 'complete';
 
-export class Bookings {
-  private readonly listBookings;
-  private readonly listItems;
-  private readonly oneBooking;
-  private readonly itemsOf;
-  private readonly setStatus;
+function bookingsWithCustomers(q: Queries) {
+  return q
+    .selectFrom('bookings as b')
+    .leftJoin('customers as c', 'c.id', 'b.customer_id')
+    .select([
+      'b.id',
+      'b.booking_ref',
+      'b.booking_date',
+      'b.start_time',
+      'b.end_time',
+      'b.status',
+      'b.gross_paise',
+      'b.discount_paise',
+      'b.final_paise',
+      'b.payment_mode',
+      'b.payment_status',
+      'b.is_walkin',
+      'b.customer_id',
+      'c.name as customer_name',
+      'c.mobile as customer_mobile',
+      'c.has_account',
+    ]);
+}
 
+export class Bookings {
   constructor(
-    private readonly db: Db,
+    private readonly database: PartnerDatabase,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
-  ) {
-    this.listBookings = db.prepare<[number], BookingRow>(
-      `SELECT ${bookingColumns} FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
-        WHERE b.salon_id = ? ORDER BY b.booking_date, b.start_time, b.id`,
-    );
-    this.listItems = db.prepare<[number], ItemRow>(
-      `SELECT i.booking_id, i.service_id, i.service_name, i.price_paise, i.quantity
-         FROM booking_items i JOIN bookings b ON b.id = i.booking_id
-        WHERE b.salon_id = ? ORDER BY i.booking_id, i.id`,
-    );
-    this.oneBooking = db.prepare<[number, number], BookingRow>(
-      `SELECT ${bookingColumns} FROM bookings b LEFT JOIN customers c ON c.id = b.customer_id
-        WHERE b.id = ? AND b.salon_id = ?`,
-    );
-    this.itemsOf = db.prepare<[number], ItemRow>(
-      `SELECT booking_id, service_id, service_name, price_paise, quantity
-         FROM booking_items WHERE booking_id = ? ORDER BY id`,
-    );
-    this.setStatus = db.prepare<[string, string, number, number, string]>(
-      `UPDATE bookings SET status = ?, payment_status = ?, updated_at = ?
-        WHERE id = ? AND status = ?`,
-    );
-  }
+  ) {}
 
   /** Every booking of the salon, in calendar order, with its services. */
-  list(salonId: number) {
+  async list(salonId: number) {
+    const { db } = this.database;
+    const [items, rows] = await Promise.all([
+      db
+        .selectFrom('booking_items as i')
+        .innerJoin('bookings as b', 'b.id', 'i.booking_id')
+        .select(['i.booking_id', 'i.service_id', 'i.service_name', 'i.price_paise', 'i.quantity'])
+        .where('b.salon_id', '=', salonId)
+        .orderBy('i.booking_id')
+        .orderBy('i.id')
+        .execute(),
+      bookingsWithCustomers(db)
+        .where('b.salon_id', '=', salonId)
+        .orderBy('b.booking_date')
+        .orderBy('b.start_time')
+        .orderBy('b.id')
+        .execute(),
+    ]);
     const itemsByBooking = new Map<number, ItemRow[]>();
-    for (const item of this.listItems.all(salonId)) {
+    for (const item of items) {
       const list = itemsByBooking.get(item.booking_id) ?? [];
       list.push(item);
       itemsByBooking.set(item.booking_id, list);
     }
-    return this.listBookings
-      .all(salonId)
-      .map((row) => bookingRecord(row, itemsByBooking.get(row.id) ?? []));
+    return rows.map((row) => bookingRecord(row, itemsByBooking.get(row.id) ?? []));
   }
 
   /**
    * Confirms a pending booking or completes a confirmed one (crediting the wallet), in
-   * one write transaction; anything else is refused with 409, another salon's booking
-   * with 404.
+   * one write transaction for the salon; anything else is refused with 409, another
+   * salon's booking with 404.
    */
-  change(salonId: number, bookingId: number, action: BookingAction) {
-    const run = this.db.transaction(() => {
-      const booking = this.oneBooking.get(bookingId, salonId);
+  async change(salonId: number, bookingId: number, action: BookingAction) {
+    const one = (q: Queries) =>
+      bookingsWithCustomers(q)
+        .where('b.id', '=', bookingId)
+        .where('b.salon_id', '=', salonId)
+        .executeTakeFirst();
+    const updated = await this.database.write({ salonId }, async (trx) => {
+      const booking = await one(trx);
       // Another salon's booking is answered exactly like one that does not exist.
       if (!booking) throw new HttpProblem(404, 'Booking not found.');
       const from = action === 'confirm' ? 'pending' : 'confirmed';
@@ -150,11 +161,20 @@ export class Bookings {
         );
       }
       const now = this.clock();
-      if (action === 'confirm') {
-        this.setStatus.run('confirmed', booking.payment_status, now, bookingId, from);
-      } else {
-        this.setStatus.run('completed', 'paid', now, bookingId, from);
-        this.ledger.bookingCompleted(
+      const to = action === 'confirm' ? 'confirmed' : 'completed';
+      await trx
+        .updateTable('bookings')
+        .set({
+          status: to,
+          payment_status: action === 'confirm' ? booking.payment_status : 'paid',
+          updated_at: now,
+        })
+        .where('id', '=', bookingId)
+        .where('status', '=', from)
+        .execute();
+      if (action === 'complete') {
+        await this.ledger.bookingCompleted(
+          trx,
           salonId,
           booking.booking_ref,
           booking.payment_mode,
@@ -162,9 +182,14 @@ export class Bookings {
           now,
         );
       }
-      return this.oneBooking.get(bookingId, salonId) as BookingRow;
+      return (await one(trx)) as BookingRow;
     });
-    const updated = run.immediate();
-    return bookingRecord(updated, this.itemsOf.all(updated.id));
+    const items = await this.database.db
+      .selectFrom('booking_items')
+      .select(['booking_id', 'service_id', 'service_name', 'price_paise', 'quantity'])
+      .where('booking_id', '=', updated.id)
+      .orderBy('id')
+      .execute();
+    return bookingRecord(updated, items);
   }
 }

@@ -1,8 +1,10 @@
 // The Overview's summary in one statement. The dashboard is the first call of every
 // session and the one polled most, so the figures computed for a salon are kept until
 // anything is written to the database (or the day turns), and then computed afresh.
-import { type ChangeWatch } from './db/change_watch';
-import { type Db } from './db/schema';
+import { type Kysely, sql } from 'kysely';
+
+import { type DataVersion } from './db/change_watch';
+import { type Tables } from './db/tables';
 import { HttpProblem, envelope } from './http';
 import { payoutBlockers } from './ledger';
 import { toRupees } from './money';
@@ -17,6 +19,7 @@ interface SummaryRow {
   is_verified: number;
   kyc_status: string;
   bank_status: string;
+  upi_id: string | null;
   available: number;
   pending: number;
   today_bookings: number;
@@ -26,64 +29,75 @@ interface SummaryRow {
 }
 
 export class Dashboard {
-  private readonly summary;
   private readonly computed = new Map<number, KeptSummary>();
 
   constructor(
-    db: Db,
+    private readonly db: Kysely<Tables>,
     private readonly clock: Clock,
-    private readonly watch: ChangeWatch,
-  ) {
-    // Today's bookings leave out cancelled ones; today's revenue is what completed
-    // bookings and walk-in bills brought in today, cash at the counter included. Every
-    // figure is read from kept balances, kept daily sums or an index's end, so the
-    // summary costs the same however long the salon's history is.
-    this.summary = db.prepare<{ salon: number; today: string }, SummaryRow>(
-      `SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
-              s.kyc_status, s.bank_status,
-              COALESCE((SELECT balance_after_paise FROM journal_lines
-                 WHERE salon_id = @salon AND account = 'salon_available'
-                 ORDER BY id DESC LIMIT 1), 0) AS available,
-              COALESCE((SELECT balance_after_paise FROM journal_lines
-                 WHERE salon_id = @salon AND account = 'salon_pending'
-                 ORDER BY id DESC LIMIT 1), 0) AS pending,
-              (SELECT COUNT(*) FROM bookings
-                WHERE salon_id = @salon AND booking_date = @today AND status <> 'cancelled')
-                AS today_bookings,
-              COALESCE((SELECT revenue_paise FROM daily_revenue
-                 WHERE salon_id = @salon AND business_date = @today), 0) AS today_revenue,
-              -- Bills are numbered 1, 2, 3… per salon and never removed.
-              (SELECT COALESCE(MAX(bill_seq), 0) FROM bills WHERE salon_id = @salon)
-                AS total_walkin,
-              (SELECT COUNT(*) FROM bookings WHERE salon_id = @salon) AS total_bookings
-         FROM salons s WHERE s.id = @salon`,
-    );
+    private readonly watch: DataVersion,
+  ) {}
+
+  // Today's bookings leave out cancelled ones; today's revenue is what completed
+  // bookings and walk-in bills brought in today, cash at the counter included. Every
+  // figure is read from kept balances, kept daily sums or an index's end, so the
+  // summary costs the same however long the salon's history is.
+  private async summary(salon: number, today: string): Promise<SummaryRow | undefined> {
+    const { rows } = await sql<SummaryRow>`
+      SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
+             s.kyc_status, s.bank_status, s.upi_id,
+             COALESCE((SELECT balance_after_paise FROM journal_lines
+                WHERE salon_id = ${salon} AND account = 'salon_available'
+                ORDER BY id DESC LIMIT 1), 0) AS available,
+             COALESCE((SELECT balance_after_paise FROM journal_lines
+                WHERE salon_id = ${salon} AND account = 'salon_pending'
+                ORDER BY id DESC LIMIT 1), 0) AS pending,
+             (SELECT COUNT(*) FROM bookings
+               WHERE salon_id = ${salon} AND booking_date = ${today} AND status <> 'cancelled')
+               AS today_bookings,
+             COALESCE((SELECT revenue_paise FROM daily_revenue
+                WHERE salon_id = ${salon} AND business_date = ${today}), 0) AS today_revenue,
+             -- Bills are numbered 1, 2, 3… per salon and never removed.
+             (SELECT COALESCE(MAX(bill_seq), 0) FROM bills WHERE salon_id = ${salon})
+               AS total_walkin,
+             (SELECT COUNT(*) FROM bookings WHERE salon_id = ${salon}) AS total_bookings
+        FROM salons s WHERE s.id = ${salon}`.execute(this.db);
+    return rows[0];
   }
 
   /**
    * The salon's summary as envelope JSON text. `readAtVersion` is the data version read
    * with the partner's token: kept figures answer only while nothing has been written
-   * since they were computed and the Kolkata day has not changed.
+   * since they were computed and the Kolkata day has not changed. A null version (no
+   * keeping, on PostgreSQL) reads them afresh every time.
    */
-  reply(salonId: number, readAtVersion: string | undefined): string {
+  async reply(salonId: number, readAtVersion: string | null): Promise<string> {
+    const kept = this.kept(salonId, readAtVersion);
+    if (kept !== undefined) return kept;
     const now = this.clock();
-    let kept = this.computed.get(salonId);
-    if (!kept || kept.version !== readAtVersion || now < kept.dayStarts || now >= kept.dayEnds) {
-      const today = kolkataDate(now);
-      const version = this.watch.current();
-      kept = {
+    const today = kolkataDate(now);
+    const version = this.watch.current();
+    const json = await this.compute(salonId, today);
+    if (version !== null) {
+      this.computed.set(salonId, {
         version,
         dayStarts: kolkataInstant(today, '00:00'),
         dayEnds: kolkataInstant(addDays(today, 1), '00:00'),
-        json: this.compute(salonId, today),
-      };
-      this.computed.set(salonId, kept);
+        json,
+      });
     }
-    return kept.json;
+    return json;
   }
 
-  private compute(salonId: number, today: string): string {
-    const row = this.summary.get({ salon: salonId, today });
+  /** The kept reply, when it still holds; the dashboard route answers it at once. */
+  kept(salonId: number, readAtVersion: string | null): string | undefined {
+    const kept = this.computed.get(salonId);
+    if (!kept || readAtVersion === null || kept.version !== readAtVersion) return undefined;
+    const now = this.clock();
+    return now >= kept.dayStarts && now < kept.dayEnds ? kept.json : undefined;
+  }
+
+  private async compute(salonId: number, today: string): Promise<string> {
+    const row = await this.summary(salonId, today);
     if (!row) throw new HttpProblem(404, 'Salon not found.');
     const blockers = payoutBlockers(row, row.available);
     return JSON.stringify(
@@ -95,6 +109,7 @@ export class Dashboard {
           total_reviews: row.total_reviews,
           status: row.status,
           is_verified: row.is_verified === 1,
+          upi_id: row.upi_id,
         },
         stats: {
           today_bookings_count: row.today_bookings,

@@ -4,7 +4,7 @@
 // record it protects, so a crash can never keep one without the other.
 import { createHash } from 'node:crypto';
 
-import { type Db } from './db/schema';
+import { type PartnerDatabase, type Queries } from './db/database';
 import { type Envelope, HttpProblem } from './http';
 import { type Clock } from './time';
 
@@ -42,48 +42,44 @@ export const idempotencyHeaderSchema = {
 } as const;
 
 export class IdempotencyStore {
-  private readonly find;
-  private readonly insert;
-  private readonly purge;
-
   constructor(
-    private readonly db: Db,
+    private readonly database: PartnerDatabase,
     private readonly clock: Clock,
-  ) {
-    this.find = db.prepare<
-      [number, string, string],
-      { request_hash: string; status_code: number; reply_body: string }
-    >(
-      `SELECT request_hash, status_code, reply_body FROM idempotency_keys
-        WHERE salon_id = ? AND scope = ? AND idem_key = ?`,
-    );
-    this.insert = db.prepare<[number, string, string, string, number, string, number]>(
-      `INSERT INTO idempotency_keys
-         (salon_id, scope, idem_key, request_hash, status_code, reply_body, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.purge = db.prepare<[number]>('DELETE FROM idempotency_keys WHERE created_at < ?');
-  }
+  ) {}
 
   /**
-   * Runs `action` in one write transaction, unless the key has been seen: then the
-   * stored reply comes back (same body) or the request is refused (different body).
-   * Only accepted outcomes are stored: a refusal, thrown or declined, may be retried
-   * with the same key.
+   * Runs `action` in one write transaction for the salon, unless the key has been seen:
+   * then the stored reply comes back (same body) or the request is refused (different
+   * body). Only accepted outcomes are stored: a refusal, thrown or declined, may be
+   * retried with the same key. The key is looked up under the salon's write lock, so a
+   * retry that reaches another instance at the same moment waits for the first to
+   * commit and then replays its reply.
    */
   run(
     salonId: number,
     scope: string,
     key: string | undefined,
     body: unknown,
-    action: () => { status: number; body: Envelope },
-  ): StoredReply {
-    const transaction = this.db.transaction((): StoredReply => {
-      if (key === undefined) return { ...action(), replayed: false };
+    action: (trx: Queries) => Promise<{ status: number; body: Envelope }>,
+  ): Promise<StoredReply> {
+    return this.database.write({ salonId }, async (trx): Promise<StoredReply> => {
+      if (key === undefined) return { ...(await action(trx)), replayed: false };
       const now = this.clock();
-      this.purge.run(now - keyRetentionMs);
+      // The salon's own old keys only: its lock covers them, and no two instances
+      // purging for different salons can ever wait on each other.
+      await trx
+        .deleteFrom('idempotency_keys')
+        .where('salon_id', '=', salonId)
+        .where('created_at', '<', now - keyRetentionMs)
+        .execute();
       const requestHash = createHash('sha256').update(canonicalJson(body)).digest('hex');
-      const seen = this.find.get(salonId, scope, key);
+      const seen = await trx
+        .selectFrom('idempotency_keys')
+        .select(['request_hash', 'status_code', 'reply_body'])
+        .where('salon_id', '=', salonId)
+        .where('scope', '=', scope)
+        .where('idem_key', '=', key)
+        .executeTakeFirst();
       if (seen) {
         if (seen.request_hash !== requestHash) {
           throw new HttpProblem(
@@ -97,21 +93,21 @@ export class IdempotencyStore {
           replayed: true,
         };
       }
-      const outcome = action();
+      const outcome = await action(trx);
       if (!outcome.body.success) return { ...outcome, replayed: false };
-      this.insert.run(
-        salonId,
-        scope,
-        key,
-        requestHash,
-        outcome.status,
-        JSON.stringify(outcome.body),
-        now,
-      );
+      await trx
+        .insertInto('idempotency_keys')
+        .values({
+          salon_id: salonId,
+          scope,
+          idem_key: key,
+          request_hash: requestHash,
+          status_code: outcome.status,
+          reply_body: JSON.stringify(outcome.body),
+          created_at: now,
+        })
+        .execute();
       return { ...outcome, replayed: false };
     });
-    // IMMEDIATE takes the write lock up front, so a second process on the same file
-    // cannot read a balance between our check and our write.
-    return transaction.immediate();
   }
 }

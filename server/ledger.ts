@@ -3,12 +3,14 @@
 // balance after it, and each day's revenue is kept beside the journal; both are written
 // in the same transaction as the lines they sum, so they cannot disagree with them,
 // and reading them costs the same at any length of history.
-import { type Db } from './db/schema';
+import { type Kysely } from 'kysely';
+
+import { type Queries } from './db/database';
+import { type Account, type EntryKind, type Tables } from './db/tables';
 import { minimumWithdrawalPaise, rupeeText, toRupees } from './money';
 import { kolkataDate, kolkataTimestamp } from './time';
 
-export type Account =
-  'salon_available' | 'salon_pending' | 'salon_cash' | 'customer_clearing' | 'payout_clearing';
+export type { Account, EntryKind };
 
 /**
  * Where a customer's payment lands. Cash received at the counter stays in the salon's
@@ -21,8 +23,6 @@ export function receivingAccount(paymentMode: string): Account {
 
 const revenueKinds: ReadonlySet<EntryKind> = new Set(['booking_completed', 'walkin_bill']);
 const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
-
-export type EntryKind = 'booking_completed' | 'walkin_bill' | 'payout_requested' | 'payout_settled';
 
 export interface JournalLine {
   account: Account;
@@ -67,67 +67,26 @@ export interface LedgerRow {
 const ledgerLimit = 100;
 
 export class Ledger {
-  private readonly insertEntry;
-  private readonly insertLine;
-  private readonly balanceQuery;
-  private readonly addRevenue;
-  private readonly ledgerQuery;
-  private readonly standingQuery;
+  constructor(private readonly db: Kysely<Tables>) {}
 
-  constructor(private readonly db: Db) {
-    this.insertEntry = db.prepare<[number, string, string, string, string, number]>(
-      `INSERT INTO journal_entries (salon_id, kind, description, reference, business_date, created_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-    );
-    this.insertLine = db.prepare<[number, number, string, number, number]>(
-      `INSERT INTO journal_lines (entry_id, salon_id, account, amount_paise, balance_after_paise)
-       VALUES (?, ?, ?, ?, ?)`,
-    );
-    this.balanceQuery = db
-      .prepare<[number, string], number>(
-        `SELECT balance_after_paise FROM journal_lines
-        WHERE salon_id = ? AND account = ? ORDER BY id DESC LIMIT 1`,
-      )
-      .pluck();
-    this.addRevenue = db.prepare<[number, string, number]>(
-      `INSERT INTO daily_revenue (salon_id, business_date, revenue_paise) VALUES (?, ?, ?)
-       ON CONFLICT (salon_id, business_date)
-       DO UPDATE SET revenue_paise = revenue_paise + excluded.revenue_paise`,
-    );
-    this.ledgerQuery = db.prepare<
-      [number, number],
-      {
-        id: number;
-        kind: EntryKind;
-        description: string;
-        reference: string;
-        created_at: number;
-        amount: number;
-        balance_after: number;
-      }
-    >(
-      `SELECT e.id, e.kind, e.description, e.reference, e.created_at, l.amount_paise AS amount,
-              l.balance_after_paise AS balance_after
-         FROM journal_lines l JOIN journal_entries e ON e.id = l.entry_id
-        WHERE l.salon_id = ? AND l.account = 'salon_available'
-        ORDER BY l.id DESC
-        LIMIT ?`,
-    );
-    this.standingQuery = db.prepare<[number], SalonStanding>(
-      'SELECT status, kyc_status, bank_status FROM salons WHERE id = ?',
-    );
-  }
-
-  private balance(salonId: number, account: Account): number {
-    return this.balanceQuery.get(salonId, account) ?? 0;
+  private async balance(q: Queries, salonId: number, account: Account): Promise<number> {
+    const row = await q
+      .selectFrom('journal_lines')
+      .select('balance_after_paise')
+      .where('salon_id', '=', salonId)
+      .where('account', '=', account)
+      .orderBy('id', 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.balance_after_paise ?? 0;
   }
 
   /**
-   * Records one movement, inside the caller's write transaction; refuses an entry
-   * whose lines do not sum to zero. Lines of zero are left out, and an entry of nothing
-   * but zeros (a booking worth ₹0) is not posted at all: the answer is then null.
+   * Records one movement, inside the caller's write transaction for the salon; refuses
+   * an entry whose lines do not sum to zero. Lines of zero are left out, and an entry of
+   * nothing but zeros (a booking worth ₹0) is not posted at all: the answer is then null.
    */
-  post(entry: JournalEntry): number | null {
+  async post(q: Queries, entry: JournalEntry): Promise<number | null> {
     const lines = entry.lines.filter((line) => line.amountPaise !== 0);
     if (!entry.lines.every((l) => Number.isSafeInteger(l.amountPaise))) {
       throw new UnbalancedEntryError(`Journal entry ${entry.reference} is not in whole paise`);
@@ -138,23 +97,43 @@ export class Ledger {
       throw new UnbalancedEntryError(`Journal entry ${entry.reference} does not balance`);
     }
     const businessDate = kolkataDate(entry.at);
-    const { lastInsertRowid } = this.insertEntry.run(
-      entry.salonId,
-      entry.kind,
-      entry.description,
-      entry.reference,
-      businessDate,
-      entry.at,
-    );
-    const entryId = Number(lastInsertRowid);
+    const { id: entryId } = await q
+      .insertInto('journal_entries')
+      .values({
+        salon_id: entry.salonId,
+        kind: entry.kind,
+        description: entry.description,
+        reference: entry.reference,
+        business_date: businessDate,
+        created_at: entry.at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     let revenue = 0;
     for (const line of lines) {
-      const after = this.balance(entry.salonId, line.account) + line.amountPaise;
-      this.insertLine.run(entryId, entry.salonId, line.account, line.amountPaise, after);
+      const after = (await this.balance(q, entry.salonId, line.account)) + line.amountPaise;
+      await q
+        .insertInto('journal_lines')
+        .values({
+          entry_id: entryId,
+          salon_id: entry.salonId,
+          account: line.account,
+          amount_paise: line.amountPaise,
+          balance_after_paise: after,
+        })
+        .execute();
       if (salonRevenueAccounts.has(line.account)) revenue += line.amountPaise;
     }
     if (revenueKinds.has(entry.kind) && revenue !== 0) {
-      this.addRevenue.run(entry.salonId, businessDate, revenue);
+      await q
+        .insertInto('daily_revenue')
+        .values({ salon_id: entry.salonId, business_date: businessDate, revenue_paise: revenue })
+        .onConflict((conflict) =>
+          conflict.columns(['salon_id', 'business_date']).doUpdateSet((eb) => ({
+            revenue_paise: eb('daily_revenue.revenue_paise', '+', eb.ref('excluded.revenue_paise')),
+          })),
+        )
+        .execute();
     }
     return entryId;
   }
@@ -164,13 +143,14 @@ export class Ledger {
 
   /** A completed booking's amount is revenue: in the wallet, or in the till if cash. */
   bookingCompleted(
+    q: Queries,
     salonId: number,
     bookingRef: string,
     paymentMode: string,
     amountPaise: number,
     at: number,
-  ): number | null {
-    return this.post({
+  ): Promise<number | null> {
+    return this.post(q, {
       salonId,
       kind: 'booking_completed',
       description: `Booking ${bookingRef} completed`,
@@ -185,13 +165,14 @@ export class Ledger {
 
   /** A walk-in bill's total is revenue: in the wallet, or in the till if paid in cash. */
   walkInBillPaid(
+    q: Queries,
     salonId: number,
     billNumber: string,
     paymentMode: string,
     amountPaise: number,
     at: number,
-  ): number | null {
-    return this.post({
+  ): Promise<number | null> {
+    return this.post(q, {
       salonId,
       kind: 'walkin_bill',
       description: `Walk-in bill ${billNumber} (${paymentMode})`,
@@ -206,12 +187,13 @@ export class Ledger {
 
   /** A payout request moves its amount from available to pending (payout in process). */
   payoutRequested(
+    q: Queries,
     salonId: number,
     reference: string,
     amountPaise: number,
     at: number,
-  ): number | null {
-    return this.post({
+  ): Promise<number | null> {
+    return this.post(q, {
       salonId,
       kind: 'payout_requested',
       description: `Payout ${reference} to bank account (in process)`,
@@ -226,12 +208,13 @@ export class Ledger {
 
   /** The bank has paid a payout out: it leaves the pending balance. */
   payoutSettled(
+    q: Queries,
     salonId: number,
     reference: string,
     amountPaise: number,
     at: number,
-  ): number | null {
-    return this.post({
+  ): Promise<number | null> {
+    return this.post(q, {
       salonId,
       kind: 'payout_settled',
       description: `Payout ${reference} credited to bank account`,
@@ -244,16 +227,34 @@ export class Ledger {
     });
   }
 
-  balances(salonId: number): Balances {
-    return {
-      availablePaise: this.balance(salonId, 'salon_available'),
-      pendingPaise: this.balance(salonId, 'salon_pending'),
-    };
+  async balances(salonId: number, q: Queries = this.db): Promise<Balances> {
+    const [availablePaise, pendingPaise] = await Promise.all([
+      this.balance(q, salonId, 'salon_available'),
+      this.balance(q, salonId, 'salon_pending'),
+    ]);
+    return { availablePaise, pendingPaise };
   }
 
   /** The newest movements of the available balance, each with the balance it left. */
-  entries(salonId: number): LedgerRow[] {
-    return this.ledgerQuery.all(salonId, ledgerLimit).map((row) => {
+  async entries(salonId: number): Promise<LedgerRow[]> {
+    const rows = await this.db
+      .selectFrom('journal_lines as l')
+      .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+      .select([
+        'e.id',
+        'e.kind',
+        'e.description',
+        'e.reference',
+        'e.created_at',
+        'l.amount_paise as amount',
+        'l.balance_after_paise as balance_after',
+      ])
+      .where('l.salon_id', '=', salonId)
+      .where('l.account', '=', 'salon_available')
+      .orderBy('l.id', 'desc')
+      .limit(ledgerLimit)
+      .execute();
+    return rows.map((row) => {
       const text = row.kind === 'payout_requested' ? 'narrative' : 'description';
       return {
         id: row.id,
@@ -273,8 +274,12 @@ export class Ledger {
    * Why the salon may not ask for a payout now, in the order a partner would fix them.
    * Without a balance, only the salon's own standing (status, KYC, bank) is judged.
    */
-  blockers(salonId: number, availablePaise?: number): string[] {
-    const standing = this.standingQuery.get(salonId);
+  async blockers(salonId: number, availablePaise?: number, q: Queries = this.db) {
+    const standing = await q
+      .selectFrom('salons')
+      .select(['status', 'kyc_status', 'bank_status'])
+      .where('id', '=', salonId)
+      .executeTakeFirst();
     return payoutBlockers(standing, availablePaise);
   }
 }

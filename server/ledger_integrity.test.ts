@@ -12,12 +12,13 @@ interface LedgerEntry {
 
 /** Every check that a reply can be cross-checked against, for one salon. */
 async function expectBooksBalance(token: string, salonId: number) {
-  const unbalanced = server.sql(
-    'SELECT entry_id, SUM(amount_paise) AS sum FROM journal_lines GROUP BY entry_id HAVING sum <> 0',
+  const unbalanced = await server.sql(
+    'SELECT entry_id, SUM(amount_paise) AS sum FROM journal_lines GROUP BY entry_id HAVING SUM(amount_paise) <> 0',
   );
   expect(unbalanced).toEqual([]);
   expect(
-    server.sql<{ total: number }>('SELECT SUM(amount_paise) AS total FROM journal_lines')[0]?.total,
+    (await server.sql<{ total: number }>('SELECT SUM(amount_paise) AS total FROM journal_lines'))[0]
+      ?.total,
   ).toBe(0);
 
   const wallet = (await server.get('/salon/wallet', token)).body.data;
@@ -35,23 +36,25 @@ async function expectBooksBalance(token: string, salonId: number) {
   });
   expect(wallet.available_balance).toBeGreaterThanOrEqual(0);
 
-  const pending = server.sql<{ sum: number }>(
-    "SELECT COALESCE(SUM(amount_paise), 0) AS sum FROM journal_lines WHERE salon_id = ? AND account = 'salon_pending'",
-    salonId,
+  const pending = (
+    await server.sql<{ sum: number }>(
+      "SELECT COALESCE(SUM(amount_paise), 0) AS sum FROM journal_lines WHERE salon_id = ? AND account = 'salon_pending'",
+      salonId,
+    )
   )[0]?.sum;
   expect(paise(wallet.pending_balance)).toBe(pending);
   // The kept figures agree with the sums they stand for.
-  const kept = server.sql<{ account: string; kept: number; summed: number }>(
+  const kept = await server.sql<{ account: string; kept: number; summed: number }>(
     `SELECT account,
             (SELECT balance_after_paise FROM journal_lines k
               WHERE k.salon_id = l.salon_id AND k.account = l.account
               ORDER BY id DESC LIMIT 1) AS kept,
             SUM(amount_paise) AS summed
-       FROM journal_lines l WHERE salon_id = ? GROUP BY account`,
+       FROM journal_lines l WHERE salon_id = ? GROUP BY salon_id, account`,
     salonId,
   );
   for (const row of kept) expect([row.account, row.kept]).toEqual([row.account, row.summed]);
-  const revenue = server.sql<{ kept: number; summed: number }>(
+  const revenue = await server.sql<{ kept: number; summed: number }>(
     `SELECT r.revenue_paise AS kept,
             (SELECT SUM(l.amount_paise) FROM journal_entries e
                JOIN journal_lines l ON l.entry_id = e.id

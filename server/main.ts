@@ -1,6 +1,6 @@
 // `npm run server`: the reference partner server on 127.0.0.1:4000 (see settings.ts).
 import { startServer } from './app';
-import { ServerSettingsError, readServerSettings } from './settings';
+import { ServerSettingsError, databaseLabel, readServerSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = readServerSettings(process.env);
@@ -9,7 +9,7 @@ async function main(): Promise<void> {
     logger: { level: process.env.LOG_LEVEL ?? 'info' },
   });
   process.stdout.write(
-    `Partner server ready at ${server.baseAddress} (database ${settings.databasePath})\n`,
+    `Partner server ready at ${server.baseAddress} (database ${databaseLabel(settings)})\n`,
   );
   const stop = () => {
     void server.close().then(() => process.exit(0));

@@ -95,8 +95,8 @@ it.each(cases)(
     expect(reply.status).toBeLessThan(500);
     expect(reply.body).toEqual({ success: false, data: null, message: expect.any(String) });
     expect(reply.body.message).not.toMatch(/at .*\.ts|Error:|stack/i);
-    expect(countRecords(server.databasePath, 'bills')).toBe(3);
-    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2);
+    expect(await countRecords(server.target, 'bills')).toBe(3);
+    expect(await countRecords(server.target, 'withdrawals')).toBe(2);
   },
 );
 
@@ -184,8 +184,8 @@ describe('bodies JSON.parse would read silently', () => {
       });
       expect([reply.status, reply.body]).toEqual([400, { success: false, data: null, message }]);
     }
-    expect(countRecords(server.databasePath, 'bills')).toBe(3);
-    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2);
+    expect(await countRecords(server.target, 'bills')).toBe(3);
+    expect(await countRecords(server.target, 'withdrawals')).toBe(2);
   });
 
   it('accepts the same key in different objects, and keys quoted inside a text', async () => {

@@ -1,12 +1,15 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
 import { seedDefaults, serverDefaults } from './app';
+import { isPostgresUrl } from './db/database';
 import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
 
 export interface ServerSettings {
   host: string;
   port: number;
   databasePath: string;
+  /** Set: PostgreSQL at this address, and `databasePath` is not used. */
+  databaseUrl?: string;
   corsOrigins: string[];
   demoAccountEmail: string;
   demoAccountPassword: string;
@@ -49,12 +52,33 @@ function seconds(env: Environment, name: string, fallbackMs: number, max: number
   return atLeastOne(env, name, fallbackMs / 1000, max) * 1000;
 }
 
+/** DATABASE_URL, when set, must name a PostgreSQL database (the only server engine). */
+function databaseUrl(env: Environment): { databaseUrl?: string } {
+  const url = text(env, 'DATABASE_URL', '');
+  if (url === '') return {};
+  if (!isPostgresUrl(url)) {
+    throw new ServerSettingsError(
+      'DATABASE_URL must be a postgres:// or postgresql:// address (or unset, for SQLite).',
+    );
+  }
+  return { databaseUrl: url };
+}
+
+/** The database as the launcher announces it: the file, or the address without a password. */
+export function databaseLabel(settings: ServerSettings): string {
+  if (settings.databaseUrl === undefined) return settings.databasePath;
+  const url = new URL(settings.databaseUrl);
+  if (url.password !== '') url.password = '***';
+  return url.toString();
+}
+
 export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
     host: text(env, 'HOST', '127.0.0.1'),
     port: whole(env, 'PORT', 4000, 65_535),
     databasePath: text(env, 'DATABASE_PATH', '.data/partner.sqlite'),
+    ...databaseUrl(env),
     corsOrigins: origins
       .split(',')
       .map((o) => o.trim())

@@ -1,5 +1,3 @@
-import Database from 'better-sqlite3';
-
 import { seedDefaults } from './app';
 import { countRecords } from './testing/admin';
 import { type TestServer, startTestServer } from './testing/harness';
@@ -131,7 +129,7 @@ describe('withdrawals', () => {
     expect(statuses.filter((s) => s === 201)).toHaveLength(17);
     expect(replies.filter((r) => r.status === 200 && !r.body.success)).toHaveLength(23);
     expect((await wallet()).available_balance).toBe(9.88);
-    expect(countRecords(server.databasePath, 'withdrawals')).toBe(2 + 17);
+    expect(await countRecords(server.target, 'withdrawals')).toBe(2 + 17);
   });
 
   it('replays a repeated Idempotency-Key instead of paying out twice', async () => {
@@ -141,7 +139,7 @@ describe('withdrawals', () => {
     expect(new Set(replies.map((r) => r.body.data.reference)).size).toBe(1);
     expect((await wallet()).available_balance).toBe(7509.88);
     expect((await withdraw(2000, token, key)).status).toBe(422);
-    expect(countRecords(server.databasePath, 'withdrawals')).toBe(3);
+    expect(await countRecords(server.target, 'withdrawals')).toBe(3);
   });
 
   it('keeps no declined request under its key, so the key can be used again', async () => {
@@ -156,11 +154,9 @@ describe('withdrawals', () => {
 
 it('numbers withdrawals per salon, as it numbers bills', async () => {
   const other = await server.signIn(seedDefaults.secondAccountEmail);
-  const db = new Database(server.databasePath);
-  db.prepare(
+  await server.sql(
     "UPDATE salons SET kyc_status = 'verified', bank_status = 'verified' WHERE id = 2",
-  ).run();
-  db.close();
+  );
   await new Promise((resolve) => setTimeout(resolve, 300));
   const theirs = (await server.get('/salon/services', other)).body.data[0].id;
   await server.post('/salon/bills', other, {

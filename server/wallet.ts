@@ -2,8 +2,8 @@
 // withdrawal requests that move money from available to pending (payout in process).
 import { type FromSchema } from 'json-schema-to-ts';
 
-import { type ChangeWatch } from './db/change_watch';
-import { type Db } from './db/schema';
+import { type DataVersion } from './db/change_watch';
+import { type Queries } from './db/database';
 import { HttpProblem, envelope } from './http';
 import { numberText } from './json_body';
 import { type Ledger } from './ledger';
@@ -39,29 +39,16 @@ export interface Withdrawal {
 export type WithdrawalOutcome = { accepted: Withdrawal } | { declined: string };
 
 export class Wallet {
-  private readonly nextSequence;
-  private readonly insertWithdrawal;
-
   private readonly keptLedgers = new Map<number, { version: string; json: string }>();
 
   constructor(
-    db: Db,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
-    private readonly watch: ChangeWatch,
-  ) {
-    this.nextSequence = db.prepare<[number], { next: number }>(
-      'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
-    );
-    this.insertWithdrawal = db.prepare<[number, number, string, number, string, number]>(
-      `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
-         created_at)
-       VALUES (?, ?, ?, ?, 'processing', ?, ?)`,
-    );
-  }
+    private readonly watch: DataVersion,
+  ) {}
 
-  summary(salonId: number) {
-    const { availablePaise, pendingPaise } = this.ledger.balances(salonId);
+  async summary(salonId: number) {
+    const { availablePaise, pendingPaise } = await this.ledger.balances(salonId);
     return {
       available_balance: toRupees(availablePaise),
       pending_balance: toRupees(pendingPaise),
@@ -75,19 +62,19 @@ export class Wallet {
    * is kept per salon while the data version read with the partner's token is the one
    * it was computed under: the wallet tab reads it on every visit and refresh.
    */
-  transactionsReply(salonId: number, readAtVersion: string | undefined): string {
+  async transactionsReply(salonId: number, readAtVersion: string | null): Promise<string> {
     const kept = this.keptLedgers.get(salonId);
-    if (kept && kept.version === readAtVersion) return kept.json;
+    if (kept && readAtVersion !== null && kept.version === readAtVersion) return kept.json;
     const version = this.watch.current();
-    const entries = this.ledger.entries(salonId);
+    const entries = await this.ledger.entries(salonId);
     const json = JSON.stringify(envelope({ data: entries, total: entries.length }));
-    this.keptLedgers.set(salonId, { version, json });
+    if (version !== null) this.keptLedgers.set(salonId, { version, json });
     return json;
   }
 
-  eligibility(salonId: number) {
-    const { availablePaise } = this.ledger.balances(salonId);
-    const blockers = this.ledger.blockers(salonId, availablePaise);
+  async eligibility(salonId: number) {
+    const { availablePaise } = await this.ledger.balances(salonId);
+    const blockers = await this.ledger.blockers(salonId, availablePaise);
     return {
       eligible: blockers.length === 0,
       blockers,
@@ -98,10 +85,15 @@ export class Wallet {
 
   /**
    * Checks the salon's payout rules and, when they allow it, records the withdrawal and
-   * its journal entry. Runs inside the caller's write transaction: no other request can
-   * spend the same balance between the check and the entry.
+   * its journal entry. Runs inside the caller's write transaction for the salon: no
+   * other request, on this instance or another, can spend the same balance between the
+   * check and the entry.
    */
-  requestWithdrawal(salonId: number, request: WithdrawalRequest): WithdrawalOutcome {
+  async requestWithdrawal(
+    q: Queries,
+    salonId: number,
+    request: WithdrawalRequest,
+  ): Promise<WithdrawalOutcome> {
     // Judged on the decimal text the client sent: a double cannot tell 1999.999 from
     // 2000 closely enough at every size.
     const amountPaise = paiseFromRupees(numberText(request, 'amount') ?? String(request.amount));
@@ -111,8 +103,8 @@ export class Wallet {
     if (amountPaise < minimumWithdrawalPaise) {
       return { declined: 'The minimum withdrawal is ₹500.' };
     }
-    const { availablePaise } = this.ledger.balances(salonId);
-    const standingBlockers = this.ledger.blockers(salonId);
+    const { availablePaise } = await this.ledger.balances(salonId, q);
+    const standingBlockers = await this.ledger.blockers(salonId, undefined, q);
     if (standingBlockers.length > 0) {
       return { declined: `Payouts are not available yet: ${standingBlockers.join(' ')}` };
     }
@@ -122,22 +114,32 @@ export class Wallet {
       };
     }
     const at = this.clock();
-    const sequence = this.nextSequence.get(salonId)?.next ?? 1;
+    const last = await q
+      .selectFrom('withdrawals')
+      .select((eb) => eb.fn.max('withdrawal_seq').as('seq'))
+      .where('salon_id', '=', salonId)
+      .executeTakeFirst();
+    const sequence = (last?.seq ?? 0) + 1;
     const reference = withdrawalReference(sequence);
     const notes = request.notes ?? '';
-    const { lastInsertRowid } = this.insertWithdrawal.run(
-      salonId,
-      sequence,
-      reference,
-      amountPaise,
-      notes,
-      at,
-    );
-    this.ledger.payoutRequested(salonId, reference, amountPaise, at);
-    const after = this.ledger.balances(salonId);
+    const { id } = await q
+      .insertInto('withdrawals')
+      .values({
+        salon_id: salonId,
+        withdrawal_seq: sequence,
+        reference,
+        amount_paise: amountPaise,
+        status: 'processing',
+        notes,
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await this.ledger.payoutRequested(q, salonId, reference, amountPaise, at);
+    const after = await this.ledger.balances(salonId, q);
     return {
       accepted: {
-        id: Number(lastInsertRowid),
+        id,
         reference,
         amount: toRupees(amountPaise),
         status: 'processing',

@@ -107,7 +107,7 @@ describe('Journey 4: a walk-in bill at the counter', () => {
       [String(twice.id), '2'],
       [String(once.id), '1'],
     ]);
-    expect(journey.count('bills')).toBeGreaterThan(0);
+    expect(await journey.count('bills')).toBeGreaterThan(0);
   });
 
   it('"New Bill" leaves an empty cart and empty fields', async () => {

@@ -64,7 +64,7 @@ describe('Journey 6: the stored session across reloads', () => {
 
   it('shows the sign-in screen once the server has revoked the token, and forgets it', async () => {
     const { page, proxy } = journey;
-    journey.revokeAllTokens();
+    await journey.revokeAllTokens();
     proxy.forget();
     await journey.reload();
     await waitVisible(page, 'login.demo');

@@ -25,7 +25,7 @@ describe('Journey 8: a bill whose reply is lost on the way back', () => {
 
   it('records exactly one bill when the partner taps the button again', async () => {
     const { page, proxy } = journey;
-    const billsBefore = journey.count('bills');
+    const billsBefore = await journey.count('bills');
     const [service] = await journey.api.get<{ id: number }[]>('/salon/services');
     await waitVisible(page, `pos.tile.${service!.id}.add`);
     await tap(page, `pos.tile.${service!.id}.add`);
@@ -35,7 +35,7 @@ describe('Journey 8: a bill whose reply is lost on the way back', () => {
     const lost = await proxy.waitForCall('/salon/bills', 'POST');
     expect(lost.outcome).toBe('cut');
     // The server did record it: only the reply went missing.
-    expect(journey.count('bills')).toBe(billsBefore + 1);
+    expect(await journey.count('bills')).toBe(billsBefore + 1);
     await waitForText(page, 'pos.error', (text) => text !== '');
     expect(await textOf(page, 'pos.itemCount')).toBe('1 item(s) in invoice');
     await journey.shot('reply-lost');
@@ -46,7 +46,7 @@ describe('Journey 8: a bill whose reply is lost on the way back', () => {
     const retries = proxy.callsTo('/salon/bills', 'POST');
     expect(retries).toHaveLength(2);
     expect(retries[1]!.outcome).toBe('replied');
-    expect(journey.count('bills')).toBe(billsBefore + 1);
+    expect(await journey.count('bills')).toBe(billsBefore + 1);
     // The dialog names the bill recorded by the first attempt.
     const recorded = (lost.replyBody as { data: { bill_number: unknown } }).data;
     expect(await textOf(page, 'pos.dialog.reference')).toBe(

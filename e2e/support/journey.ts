@@ -90,18 +90,18 @@ export class Journey {
     await server?.close();
   }
 
-  revokeAllTokens(): void {
-    revokeAllTokens(this.databasePath);
+  async revokeAllTokens(): Promise<void> {
+    await revokeAllTokens(this.databasePath);
   }
 
   /** How many records of a kind the demo salon holds, read from the database itself. */
-  count(table: CountedTable): number {
+  count(table: CountedTable): Promise<number> {
     return countRecords(this.databasePath, table);
   }
 
   /** Loads the app as a partner opening it: the first visit, or a reload. */
-  async open(): Promise<void> {
-    await this.page.goto(this.site.origin, { waitUntil: 'load' });
+  async open(search = ''): Promise<void> {
+    await this.page.goto(`${this.site.origin}/${search}`, { waitUntil: 'load' });
   }
 
   async reload(): Promise<void> {

@@ -72,6 +72,7 @@ export class RecordingProxy {
   private latencyMs = 0;
   private readonly cuts: Match[] = [];
   private readonly holds: { match: Match; ms: number }[] = [];
+  private readonly rewrites: { match: Match; body: unknown }[] = [];
   private bearerToken: string | undefined;
   // No pooled upstream sockets: a stopped server must not leave the proxy holding one.
   private readonly agent = new http.Agent({ keepAlive: false });
@@ -126,6 +127,18 @@ export class RecordingProxy {
   /** Holds back the reply of the next matching request for `ms` more. */
   holdNextReply(match: Match, ms: number): void {
     this.holds.push({ match, ms });
+  }
+
+  /**
+   * Every matching request from now on reaches the server, but the app gets `body` (as
+   * JSON) in place of the server's reply: a salon with nothing in it, say.
+   */
+  rewriteReplies(match: Match, body: unknown): void {
+    this.rewrites.push({ match, body });
+  }
+
+  clearRewrites(): void {
+    this.rewrites.length = 0;
   }
 
   /** The app's own calls: CORS preflights are the browser's business and left out. */
@@ -209,6 +222,8 @@ export class RecordingProxy {
       req.socket.destroy();
       return;
     }
+    const rewrite = this.rewrites.find((candidate) => candidate.match(exchange));
+    if (rewrite) reply = { ...reply, body: Buffer.from(JSON.stringify(rewrite.body)) };
     exchange.status = reply.status;
     if (!carriesCredentials) exchange.replyBody = parseJson(reply.body);
 

@@ -6,7 +6,22 @@ import { resolve } from 'node:path';
 
 import { type Db } from './schema';
 
-export class ChangeWatch {
+/**
+ * What kept results are checked against. `current()` is null where nothing may be kept:
+ * on PostgreSQL the writes of other instances leave no trace in this process, so every
+ * session and figure is read afresh (see server/README.md for why not LISTEN/NOTIFY).
+ */
+export interface DataVersion {
+  current(): string | null;
+  refresh(): void;
+}
+
+export const nothingKept: DataVersion = {
+  current: () => null,
+  refresh: () => undefined,
+};
+
+export class ChangeWatch implements DataVersion {
   private readonly ownChanges;
   private readonly dataVersion;
   private othersVersion = 0;
@@ -46,13 +61,13 @@ export class ChangeWatch {
 
 // The watches of the servers running in this process, by database file, so that the
 // admin helpers (which write through a connection of their own) take effect at once.
-const watches = new Map<string, Set<ChangeWatch>>();
+const watches = new Map<string, Set<DataVersion>>();
 
 function fileKey(databasePath: string): string | null {
   return databasePath === ':memory:' ? null : resolve(databasePath);
 }
 
-export function watchDatabase(databasePath: string, watch: ChangeWatch): () => void {
+export function watchDatabase(databasePath: string, watch: DataVersion): () => void {
   const key = fileKey(databasePath);
   if (key === null) return () => undefined;
   const set = watches.get(key) ?? new Set();

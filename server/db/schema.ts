@@ -242,17 +242,23 @@ const migrations: readonly string[] = [
   CREATE INDEX sessions_by_expiry ON sessions (expires_at);
   CREATE INDEX sessions_revoked ON sessions (revoked_at) WHERE revoked_at IS NOT NULL;
   `,
+  // The UPI ID the counter's QR pays to; a salon without one simply shows no QR.
+  `ALTER TABLE salons ADD COLUMN upi_id TEXT;`,
 ];
 
 /** Brings the database to `target` migrations (all of them by default). */
 export function migrate(db: Db, target: number = migrations.length): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  migrations.slice(applied, target).forEach((sql, index) => {
-    db.transaction(() => {
-      db.exec(sql);
-      db.pragma(`user_version = ${applied + index + 1}`);
-    })();
+  // Each step reads the version under the write lock: two processes opening a new file
+  // at once apply every migration once between them.
+  const step = db.transaction((): boolean => {
+    const applied = db.pragma('user_version', { simple: true }) as number;
+    const sql = migrations[applied];
+    if (applied >= target || sql === undefined) return false;
+    db.exec(sql);
+    db.pragma(`user_version = ${applied + 1}`);
+    return true;
   });
+  while (step.immediate());
 }
 
 /** Opens (creating the folder and file if needed) and migrates the database. */

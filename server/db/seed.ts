@@ -7,7 +7,7 @@ import { gstPaise } from '../money';
 import { billNumber, withdrawalReference } from '../references';
 import { hashPassword } from '../passwords';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from '../time';
-import { type Db } from './schema';
+import { type PartnerDatabase, type Queries } from './database';
 
 export interface SeedAccounts {
   demoAccountEmail: string;
@@ -25,6 +25,7 @@ interface SalonSeed {
   isVerified: boolean;
   kycStatus: 'verified' | 'pending';
   bankStatus: 'verified' | 'missing';
+  upiId: string | null;
   owner: { name: string; mobile: string; email: string; password: string };
   refPrefix: string;
   /** category → [name, price in paise, minutes, active?] */
@@ -66,6 +67,7 @@ function orvelle(accounts: SeedAccounts): SalonSeed {
     isVerified: true,
     kycStatus: 'verified',
     bankStatus: 'verified',
+    upiId: 'orvelle@okaxis',
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',
@@ -386,6 +388,7 @@ function lumen(accounts: SeedAccounts): SalonSeed {
     isVerified: false,
     kycStatus: 'pending',
     bankStatus: 'missing',
+    upiId: null,
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',
@@ -444,10 +447,10 @@ function lumen(accounts: SeedAccounts): SalonSeed {
 
 interface MoneyEvent {
   at: number;
-  post: () => void;
+  post: () => Promise<unknown>;
 }
 
-function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
+async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: number) {
   const today = kolkataDate(now);
   // Today's finished work is dated a little before the moment of seeding, so that the
   // ledger never shows an entry from the future on an early-morning start.
@@ -458,74 +461,73 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
       day === 0 ? startOfToday + order * 1_000 : 0,
     );
 
-  const salonId = Number(
-    db
-      .prepare(
-        `INSERT INTO salons (name, avg_rating, total_reviews, status, is_verified, kyc_status, bank_status)
-         VALUES (?, ?, ?, 'active', ?, ?, ?)`,
-      )
-      .run(
-        seed.name,
-        seed.avgRating,
-        seed.totalReviews,
-        seed.isVerified ? 1 : 0,
-        seed.kycStatus,
-        seed.bankStatus,
-      ).lastInsertRowid,
-  );
-  db.prepare(
-    `INSERT INTO users (salon_id, name, email, mobile, role, password_hash)
-     VALUES (?, ?, ?, ?, 'owner', ?)`,
-  ).run(
-    salonId,
-    seed.owner.name,
-    seed.owner.email.trim().toLowerCase(),
-    seed.owner.mobile,
-    hashPassword(seed.owner.password),
-  );
+  const { id: salonId } = await q
+    .insertInto('salons')
+    .values({
+      name: seed.name,
+      avg_rating: seed.avgRating,
+      total_reviews: seed.totalReviews,
+      status: 'active',
+      is_verified: seed.isVerified ? 1 : 0,
+      kyc_status: seed.kycStatus,
+      bank_status: seed.bankStatus,
+      upi_id: seed.upiId,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('users')
+    .values({
+      salon_id: salonId,
+      name: seed.owner.name,
+      email: seed.owner.email.trim().toLowerCase(),
+      mobile: seed.owner.mobile,
+      role: 'owner',
+      password_hash: hashPassword(seed.owner.password),
+    })
+    .execute();
 
   const services = new Map<string, { id: number; price: number }>();
-  const insertCategory = db.prepare(
-    'INSERT INTO categories (salon_id, name, sort_order) VALUES (?, ?, ?)',
-  );
-  const insertService = db.prepare(
-    `INSERT INTO services (salon_id, category_id, name, price_paise, duration_minutes, is_active)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  Object.entries(seed.catalogue).forEach(([category, list], order) => {
-    const categoryId = Number(insertCategory.run(salonId, category, order + 1).lastInsertRowid);
+  for (const [order, [category, list]] of Object.entries(seed.catalogue).entries()) {
+    const { id: categoryId } = await q
+      .insertInto('categories')
+      .values({ salon_id: salonId, name: category, sort_order: order + 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     for (const [name, price, minutes, active] of list) {
-      const id = Number(
-        insertService.run(salonId, categoryId, name, price, minutes, active === false ? 0 : 1)
-          .lastInsertRowid,
-      );
+      const { id } = await q
+        .insertInto('services')
+        .values({
+          salon_id: salonId,
+          category_id: categoryId,
+          name,
+          price_paise: price,
+          duration_minutes: minutes,
+          is_active: active === false ? 0 : 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       services.set(name, { id, price });
     }
-  });
+  }
   const service = (name: string) => {
     const found = services.get(name);
     if (!found) throw new Error(`Seed refers to an unknown service: ${name}`);
     return found;
   };
 
-  const insertCustomer = db.prepare(
-    'INSERT INTO customers (salon_id, name, mobile, has_account) VALUES (?, ?, ?, ?)',
-  );
-  const customerIds = seed.customers.map(([name, mobile, account]) =>
-    Number(insertCustomer.run(salonId, name, mobile, account ? 1 : 0).lastInsertRowid),
-  );
+  const customerIds: number[] = [];
+  for (const [name, mobile, account] of seed.customers) {
+    const { id } = await q
+      .insertInto('customers')
+      .values({ salon_id: salonId, name, mobile, has_account: account ? 1 : 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    customerIds.push(id);
+  }
 
   const events: MoneyEvent[] = [];
-  const insertBooking = db.prepare(
-    `INSERT INTO bookings (salon_id, booking_ref, customer_id, booking_date, start_time, end_time, status,
-       gross_paise, discount_paise, final_paise, payment_mode, payment_status, is_walkin, updated_at)
-     VALUES (@salonId, @ref, @customer, @date, @start, @end, @status, @gross, @discount, @final,
-       @paymentMode, @paymentStatus, @walkin, @now)`,
-  );
-  const insertBookingItem = db.prepare(
-    'INSERT INTO booking_items (booking_id, service_id, service_name, price_paise, quantity) VALUES (?, ?, ?, ?, ?)',
-  );
-  seed.bookings.forEach((booking, index) => {
+  for (const [index, booking] of seed.bookings.entries()) {
     const gross = booking.services.reduce((sum, [name, qty]) => sum + service(name).price * qty, 0);
     const discount = booking.discountPaise ?? 0;
     const date = addDays(today, booking.day);
@@ -533,135 +535,152 @@ function seedSalon(db: Db, ledger: Ledger, seed: SalonSeed, now: number): void {
     const paid =
       booking.status === 'completed' ||
       (booking.paymentMode === 'online' && booking.status !== 'cancelled');
-    const bookingId = Number(
-      insertBooking.run({
-        salonId,
-        ref,
-        customer: booking.customer === null ? null : customerIds[booking.customer],
-        date,
-        start: booking.start,
-        end: booking.end,
+    const { id: bookingId } = await q
+      .insertInto('bookings')
+      .values({
+        salon_id: salonId,
+        booking_ref: ref,
+        customer_id: booking.customer === null ? null : (customerIds[booking.customer] ?? null),
+        booking_date: date,
+        start_time: booking.start,
+        end_time: booking.end,
         status: booking.status,
-        gross,
-        discount,
-        final: gross - discount,
-        paymentMode: booking.paymentMode,
-        paymentStatus: booking.status === 'cancelled' ? 'cancelled' : paid ? 'paid' : 'pending',
-        walkin: booking.customer === null ? 1 : 0,
-        now,
-      }).lastInsertRowid,
-    );
-    for (const [name, qty] of booking.services) {
-      insertBookingItem.run(bookingId, service(name).id, name, service(name).price, qty);
-    }
+        gross_paise: gross,
+        discount_paise: discount,
+        final_paise: gross - discount,
+        payment_mode: booking.paymentMode,
+        payment_status: booking.status === 'cancelled' ? 'cancelled' : paid ? 'paid' : 'pending',
+        is_walkin: booking.customer === null ? 1 : 0,
+        updated_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await q
+      .insertInto('booking_items')
+      .values(
+        booking.services.map(([name, qty]) => ({
+          booking_id: bookingId,
+          service_id: service(name).id,
+          service_name: name,
+          price_paise: service(name).price,
+          quantity: qty,
+        })),
+      )
+      .execute();
     if (booking.status === 'completed') {
+      const at = instant(booking.day, booking.end, index);
       events.push({
-        at: instant(booking.day, booking.end, index),
-        post: () => {
-          ledger.bookingCompleted(
-            salonId,
-            ref,
-            booking.paymentMode,
-            gross - discount,
-            instant(booking.day, booking.end, index),
-          );
-        },
+        at,
+        post: () =>
+          ledger.bookingCompleted(q, salonId, ref, booking.paymentMode, gross - discount, at),
       });
     }
-  });
+  }
 
-  const insertBill = db.prepare(
-    `INSERT INTO bills (salon_id, bill_seq, bill_number, customer_name, customer_mobile, payment_mode,
-       subtotal_paise, discount_paise, tax_paise, final_paise, notes, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?, ?, '', ?)`,
-  );
-  const insertBillItem = db.prepare(
-    `INSERT INTO bill_items (bill_id, service_id, service_name, price_paise, quantity, line_paise)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  seed.bills.forEach((bill, index) => {
+  for (const [index, bill] of seed.bills.entries()) {
     const number = billNumber(index + 1);
     const subtotal = bill.services.reduce((sum, [name, qty]) => sum + service(name).price * qty, 0);
     const tax = gstPaise(subtotal);
     const at = instant(bill.day, bill.time, 20 + index);
-    const billId = Number(
-      insertBill.run(
-        salonId,
-        index + 1,
-        number,
-        bill.customer,
-        bill.mobile,
-        bill.paymentMode,
-        subtotal,
-        tax,
-        subtotal + tax,
-        at,
-      ).lastInsertRowid,
-    );
-    for (const [name, qty] of bill.services) {
-      insertBillItem.run(
-        billId,
-        service(name).id,
-        name,
-        service(name).price,
-        qty,
-        service(name).price * qty,
-      );
-    }
+    const { id: billId } = await q
+      .insertInto('bills')
+      .values({
+        salon_id: salonId,
+        bill_seq: index + 1,
+        bill_number: number,
+        customer_name: bill.customer,
+        customer_mobile: bill.mobile,
+        payment_mode: bill.paymentMode,
+        subtotal_paise: subtotal,
+        discount_paise: 0,
+        tax_paise: tax,
+        final_paise: subtotal + tax,
+        notes: '',
+        created_at: at,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await q
+      .insertInto('bill_items')
+      .values(
+        bill.services.map(([name, qty]) => ({
+          bill_id: billId,
+          service_id: service(name).id,
+          service_name: name,
+          price_paise: service(name).price,
+          quantity: qty,
+          line_paise: service(name).price * qty,
+        })),
+      )
+      .execute();
     events.push({
       at,
-      post: () => {
-        ledger.walkInBillPaid(salonId, number, bill.paymentMode, subtotal + tax, at);
-      },
+      post: () => ledger.walkInBillPaid(q, salonId, number, bill.paymentMode, subtotal + tax, at),
     });
-  });
+  }
 
-  const insertWithdrawal = db.prepare(
-    `INSERT INTO withdrawals (salon_id, withdrawal_seq, reference, amount_paise, status, notes,
-       created_at)
-     VALUES (?, ?, ?, ?, ?, 'Partner withdrawal request', ?)`,
-  );
-  const nextWithdrawal = db.prepare(
-    'SELECT COALESCE(MAX(withdrawal_seq), 0) + 1 AS next FROM withdrawals WHERE salon_id = ?',
-  );
+  let sequence = 0;
   for (const [day, time, amount, settled] of seed.payouts) {
     const at = instant(day, time, 40);
     const settledAt = Math.min(at + 18 * 3_600_000, now - 60_000);
     let reference = '';
     events.push({
       at,
-      post: () => {
-        const { next } = nextWithdrawal.get(salonId) as { next: number };
-        reference = withdrawalReference(next);
-        insertWithdrawal.run(salonId, next, reference, amount, settled ? 'paid' : 'processing', at);
-        ledger.payoutRequested(salonId, reference, amount, at);
+      post: async () => {
+        sequence += 1;
+        reference = withdrawalReference(sequence);
+        await q
+          .insertInto('withdrawals')
+          .values({
+            salon_id: salonId,
+            withdrawal_seq: sequence,
+            reference,
+            amount_paise: amount,
+            status: settled ? 'paid' : 'processing',
+            notes: 'Partner withdrawal request',
+            created_at: at,
+          })
+          .execute();
+        await ledger.payoutRequested(q, salonId, reference, amount, at);
       },
     });
     if (settled) {
       events.push({
         at: settledAt,
-        post: () => {
-          ledger.payoutSettled(salonId, reference, amount, settledAt);
-        },
+        post: () => ledger.payoutSettled(q, salonId, reference, amount, settledAt),
       });
     }
   }
 
   // Posted in time order, so that entry ids (and with them the ledger's running
   // balance) follow the order in which the money moved.
-  events.sort((a, b) => a.at - b.at).forEach((event) => event.post());
+  for (const event of events.sort((a, b) => a.at - b.at)) await event.post();
 }
 
-/** Seeds both salons once, on a database that has none yet. Returns true when it did. */
-export function seedIfEmpty(db: Db, accounts: SeedAccounts, clock: Clock): boolean {
-  const ledger = new Ledger(db);
-  return db.transaction(() => {
-    const { count } = db.prepare('SELECT COUNT(*) AS count FROM salons').get() as { count: number };
-    if (count > 0) return false;
+/**
+ * Seeds both salons once, on a database that has none yet. Returns true when it did.
+ * Instances starting together on one PostgreSQL seed it once: the check and the seed
+ * run under one exclusive lock.
+ */
+export function seedIfEmpty(
+  database: PartnerDatabase,
+  accounts: SeedAccounts,
+  clock: Clock,
+): Promise<boolean> {
+  const ledger = new Ledger(database.db);
+  return database.write({ exclusive: true }, async (trx) => {
+    const row = await trx
+      .selectFrom('salons')
+      .select((eb) => eb.fn.countAll<number>().as('count'))
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) > 0) return false;
     const now = clock();
-    seedSalon(db, ledger, orvelle(accounts), now);
-    seedSalon(db, ledger, lumen(accounts), now);
-    db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_on', ?)").run(kolkataDate(now));
+    await seedSalon(trx, ledger, orvelle(accounts), now);
+    await seedSalon(trx, ledger, lumen(accounts), now);
+    await trx
+      .insertInto('meta')
+      .values({ key: 'seeded_on', value: kolkataDate(now) })
+      .execute();
     return true;
-  })();
+  });
 }

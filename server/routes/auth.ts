@@ -9,7 +9,7 @@ import { waitText } from '../sign_in_throttle';
 export function registerAuthRoutes(
   app: FastifyInstance,
   accounts: Accounts,
-  authenticate: (request: FastifyRequest) => Partner,
+  authenticate: (request: FastifyRequest) => Partner | Promise<Partner>,
 ): void {
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
@@ -30,11 +30,11 @@ export function registerAuthRoutes(
   });
 
   routes.get('/auth/me', async (request, reply) =>
-    send(reply, accepted(accounts.me(authenticate(request)))),
+    send(reply, accepted(await accounts.me(await authenticate(request)))),
   );
 
   routes.post('/auth/logout', async (request, reply) => {
-    accounts.signOut(authenticate(request));
+    await accounts.signOut(await authenticate(request));
     return send(reply, accepted(null, 'Signed out.'));
   });
 }

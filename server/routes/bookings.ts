@@ -16,7 +16,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   routes.get('/bookings', async (request, reply) => {
-    const list = bookings.list(salonOf(request));
+    const list = await bookings.list(salonOf(request));
     return send(reply, accepted({ data: list, total: list.length }));
   });
 
@@ -26,7 +26,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
       `/bookings/:id/${action}`,
       { schema: { params: idParams } },
       async (request, reply) => {
-        const updated = bookings.change(salonOf(request), Number(request.params.id), action);
+        const updated = await bookings.change(salonOf(request), Number(request.params.id), action);
         return send(reply, accepted(updated, message));
       },
     );

@@ -1,5 +1,5 @@
 // The Overview's route (see ../dashboard.ts). Not an async handler: this is the call
-// polled most, and it answers from kept JSON text without waiting for anything.
+// polled most, and kept JSON text is answered without waiting for anything.
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
@@ -8,7 +8,16 @@ import { send } from '../http';
 export function registerDashboardRoutes(app: FastifyInstance, context: SalonContext): void {
   const { dashboard } = context;
   app.get('/dashboard', (request, reply) => {
-    const body = dashboard.reply(salonOf(request), request.partner?.dataVersion);
-    void send(reply, { status: 200, body });
+    const salonId = salonOf(request);
+    const version = request.partner?.dataVersion ?? null;
+    const kept = dashboard.kept(salonId, version);
+    if (kept !== undefined) {
+      void send(reply, { status: 200, body: kept });
+      return;
+    }
+    dashboard.reply(salonId, version).then(
+      (body) => send(reply, { status: 200, body }),
+      (error: unknown) => reply.send(error),
+    );
   });
 }

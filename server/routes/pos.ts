@@ -12,7 +12,7 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   routes.get('/services', async (request, reply) =>
-    send(reply, accepted(bills.services(salonOf(request)))),
+    send(reply, accepted(await bills.services(salonOf(request)))),
   );
 
   routes.post(
@@ -20,13 +20,13 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
     { schema: { body: billRequestSchema, headers: idempotencyHeaderSchema } },
     async (request, reply) => {
       const salonId = salonOf(request);
-      const outcome = idempotency.run(
+      const outcome = await idempotency.run(
         salonId,
         'bills',
         request.headers['idempotency-key'],
         request.body,
-        () => {
-          const bill = bills.record(salonId, request.body);
+        async (trx) => {
+          const bill = await bills.record(trx, salonId, request.body);
           return accepted(bill, `Bill ${bill.bill_number} recorded.`, 201);
         },
       );

@@ -13,16 +13,19 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   routes.get('/wallet', async (request, reply) =>
-    send(reply, accepted(wallet.summary(salonOf(request)))),
+    send(reply, accepted(await wallet.summary(salonOf(request)))),
   );
 
-  routes.get('/wallet/transactions', (request, reply) => {
-    const body = wallet.transactionsReply(salonOf(request), request.partner?.dataVersion);
-    void send(reply, { status: 200, body });
+  routes.get('/wallet/transactions', async (request, reply) => {
+    const body = await wallet.transactionsReply(
+      salonOf(request),
+      request.partner?.dataVersion ?? null,
+    );
+    return send(reply, { status: 200, body });
   });
 
   routes.get('/withdrawals/eligibility', async (request, reply) =>
-    send(reply, accepted(wallet.eligibility(salonOf(request)))),
+    send(reply, accepted(await wallet.eligibility(salonOf(request)))),
   );
 
   routes.post(
@@ -30,13 +33,13 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
     { schema: { body: withdrawalRequestSchema, headers: idempotencyHeaderSchema } },
     async (request, reply) => {
       const salonId = salonOf(request);
-      const outcome = idempotency.run(
+      const outcome = await idempotency.run(
         salonId,
         'withdrawals',
         request.headers['idempotency-key'],
         request.body,
-        () => {
-          const result = wallet.requestWithdrawal(salonId, request.body);
+        async (trx) => {
+          const result = await wallet.requestWithdrawal(trx, salonId, request.body);
           if ('declined' in result) return declined(result.declined);
           const { reference } = result.accepted;
           return accepted(result.accepted, `Withdrawal ${reference} requested.`, 201);

@@ -1,12 +1,17 @@
 // A real server on 127.0.0.1 with its own temporary database, for the server's tests.
+// The database is an SQLite file in a temporary folder, or, when the suite runs on
+// PostgreSQL (TEST_DATABASE_ENGINE=postgres, with the throwaway cluster that the Jest
+// set-up starts), a database of its own on that cluster, dropped on close.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
+import { Client } from 'pg';
 
 import { type ServerOptions, seedDefaults, startServer } from '../app';
+import { type DatabaseTarget, type Engine, exactTypes } from '../db/database';
 
 export interface Reply {
   status: number;
@@ -18,7 +23,9 @@ export interface Reply {
 
 export interface TestServer {
   baseAddress: string;
-  databasePath: string;
+  engine: Engine;
+  /** The server's database, for the admin helpers and for a second instance on it. */
+  target: DatabaseTarget;
   clock: { now: number };
   request(
     method: string,
@@ -42,19 +49,99 @@ export interface TestServer {
     chunks: string[],
     timing?: { everyMs?: number; waitMs?: number },
   ): Promise<{ text: string; closedAfterMs: number | null }>;
-  /** Reads the database directly (read-only), to check what a reply cannot show. */
-  sql<T>(query: string, ...params: unknown[]): T[];
+  /**
+   * Runs one statement on the database through a connection of its own, as another
+   * process would: to check what a reply cannot show, or to change what no route can.
+   * Parameters are written `?` for either engine.
+   */
+  sql<T>(query: string, ...params: unknown[]): Promise<T[]>;
   close(): Promise<void>;
 }
 
 /** 2026-03-04 12:00 in Kolkata: a fixed "now" so that seeded dates are predictable. */
 export const testNoon = Date.parse('2026-03-04T12:00:00+05:30');
 
+/** The engine the suite runs on: SQLite unless the run was started for PostgreSQL. */
+export function testEngine(): Engine {
+  return process.env.TEST_DATABASE_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+}
+
+let databaseCount = 0;
+
+/** A fresh, empty database for one test server on the suite's engine; removed by `drop`. */
+export async function freshTestDatabase(): Promise<{
+  target: DatabaseTarget;
+  drop(): Promise<void>;
+}> {
+  if (testEngine() === 'sqlite') {
+    const folder = mkdtempSync(join(tmpdir(), 'partner-server-'));
+    return {
+      target: { path: join(folder, 'partner.sqlite') },
+      drop: async () => rmSync(folder, { recursive: true, force: true }),
+    };
+  }
+  const adminUrl = process.env.TEST_POSTGRES_URL;
+  if (!adminUrl) throw new Error('TEST_POSTGRES_URL is not set: run the suite through Jest.');
+  databaseCount += 1;
+  const name = `partner_${process.pid}_${databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
+  const admin = async (statement: string) => {
+    const client = new Client({ connectionString: adminUrl });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name}`);
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    target: { url: url.toString() },
+    drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`),
+  };
+}
+
+/** One statement on the database at `target`, through a connection of its own. */
+export async function runSql<T>(
+  target: DatabaseTarget,
+  query: string,
+  params: readonly unknown[],
+): Promise<T[]> {
+  if ('path' in target) {
+    const db = new Database(target.path);
+    try {
+      const statement = db.prepare(query);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+  let index = 0;
+  const text = query.replace(/\?/g, () => `$${++index}`);
+  const client = new Client({ connectionString: target.url, types: exactTypes });
+  await client.connect();
+  try {
+    return (await client.query(text, [...params])).rows as T[];
+  } finally {
+    await client.end();
+  }
+}
+
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const folder = mkdtempSync(join(tmpdir(), 'partner-server-'));
-  const databasePath = join(folder, 'partner.sqlite');
+  const database = await freshTestDatabase();
+  const { target } = database;
   const clock = { now: testNoon };
-  const server = await startServer({ databasePath, now: () => clock.now, ...options });
+  const where = 'path' in target ? { databasePath: target.path } : { databaseUrl: target.url };
+  let server;
+  try {
+    server = await startServer({ ...where, now: () => clock.now, ...options });
+  } catch (error) {
+    await database.drop();
+    throw error;
+  }
 
   const request: TestServer['request'] = async (method, path, init = {}) => {
     const headers: Record<string, string> = { Accept: 'application/json', ...init.headers };
@@ -72,7 +159,8 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
   const harness: TestServer = {
     baseAddress: server.baseAddress,
-    databasePath,
+    engine: testEngine(),
+    target,
     clock,
     request,
     get: (path, token) => request('GET', path, { token }),
@@ -114,17 +202,10 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
         socket.on('error', () => undefined);
       });
     },
-    sql<T>(query: string, ...params: unknown[]): T[] {
-      const db = new Database(databasePath, { readonly: true });
-      try {
-        return db.prepare(query).all(...params) as T[];
-      } finally {
-        db.close();
-      }
-    },
+    sql: <T>(query: string, ...params: unknown[]) => runSql<T>(target, query, params),
     async close() {
       await server.close();
-      rmSync(folder, { recursive: true, force: true });
+      await database.drop();
     },
   };
   return harness;

@@ -2,7 +2,7 @@
 // a database through the same domain module the route uses, thousands a second.
 import { seedDefaults, serverDefaults } from '../app';
 import { Bills } from '../bills';
-import { openDatabase } from '../db/schema';
+import { type DatabaseTarget, openPartnerDatabase } from '../db/database';
 import { seedIfEmpty } from '../db/seed';
 import { Ledger } from '../ledger';
 
@@ -11,25 +11,41 @@ const modes = ['cash', 'upi', 'card'] as const;
 /**
  * Seeds the database if it is new and records `count` bills of one or two lines for
  * the demo salon, today, in all three payment modes. Returns how many bills it holds.
+ * `target` is an SQLite file's path or a database target.
  */
-export function recordBills(databasePath: string, count: number, now: number = Date.now()): number {
-  const db = openDatabase(databasePath);
+export async function recordBills(
+  target: string | DatabaseTarget,
+  count: number,
+  now: number = Date.now(),
+): Promise<number> {
+  const database = await openPartnerDatabase(
+    typeof target === 'string' ? { path: target } : target,
+  );
   try {
-    seedIfEmpty(db, seedDefaults, () => now);
-    const bills = new Bills(db, new Ledger(db), () => now, serverDefaults.billLimitPaise);
-    const services = bills.services(1).map((service) => service.id);
-    const batch = db.transaction((from: number, to: number) => {
-      for (let i = from; i < to; i += 1) {
-        const items = [{ service_id: services[i % services.length] as number, quantity: 1 }];
-        if (i % 2 === 0)
-          items.push({ service_id: services[(i + 5) % services.length] as number, quantity: 2 });
-        bills.record(1, { payment_mode: modes[i % 3] as (typeof modes)[number], items });
-      }
-    });
-    for (let from = 0; from < count; from += 5_000) batch(from, Math.min(count, from + 5_000));
-    return (db.prepare('SELECT COUNT(*) AS n FROM bills WHERE salon_id = 1').get() as { n: number })
-      .n;
+    await seedIfEmpty(database, seedDefaults, () => now);
+    const ledger = new Ledger(database.db);
+    const bills = new Bills(database.db, ledger, () => now, serverDefaults.billLimitPaise);
+    const services = (await bills.services(1)).map((service) => service.id);
+    for (let from = 0; from < count; from += 5_000) {
+      await database.write({ salonId: 1 }, async (trx) => {
+        for (let i = from; i < Math.min(count, from + 5_000); i += 1) {
+          const items = [{ service_id: services[i % services.length] as number, quantity: 1 }];
+          if (i % 2 === 0)
+            items.push({ service_id: services[(i + 5) % services.length] as number, quantity: 2 });
+          await bills.record(trx, 1, {
+            payment_mode: modes[i % 3] as (typeof modes)[number],
+            items,
+          });
+        }
+      });
+    }
+    const row = await database.db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('salon_id', '=', 1)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
   } finally {
-    db.close();
+    await database.close();
   }
 }

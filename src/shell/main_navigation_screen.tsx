@@ -1,10 +1,12 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Text } from 'react-native-paper';
 
-import { palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { useWatch } from '../core/state/registry';
+import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
 import { WalletScreen } from '../features/wallet/ui/wallet_screen';
@@ -64,39 +66,58 @@ export function MainNavigationScreen() {
       <View style={styles.body}>
         {page('overview', <DashboardScreen onSwitchTab={_switchTab} />)}
         {page('calendar', <CalendarScreen />)}
-        {page('pos', <PosScreen />)}
+        {page('pos', <_PosPage />)}
         {page('wallet', <WalletScreen />)}
       </View>
-      <BottomNavigation.Bar
-        testID="nav.bar"
-        navigationState={{ index: _currentIndex, routes: tabs }}
-        onTabPress={({ route }) => _switchTab(route.key)}
-        shifting={false}
-        labeled
-        activeColor={palette.gold}
-        inactiveColor={palette.slate}
-        style={styles.bar}
-        activeIndicatorStyle={styles.noIndicator}
-        renderIcon={({ route, focused, color }) => (
-          <Icon
-            source={focused ? route.focusedIcon : route.unfocusedIcon}
-            size={24}
-            color={color}
-          />
-        )}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            style={[textStyle(typeScale.micro, focused ? '700' : '400', color), styles.label]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={1.4}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      <View role="navigation" aria-label="Tabs">
+        <BottomNavigation.Bar
+          testID="nav.bar"
+          navigationState={{ index: _currentIndex, routes: tabs }}
+          onTabPress={({ route }) => _switchTab(route.key)}
+          shifting={false}
+          labeled
+          activeColor={palette.gold}
+          inactiveColor={palette.slate}
+          style={styles.bar}
+          activeIndicatorStyle={styles.noIndicator}
+          renderIcon={({ route, focused, color }) => (
+            <Icon
+              source={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          renderLabel={({ route, focused, color }) => (
+            <Text
+              // The selected label in ink: small gold text would fall short of 4.5:1, and
+              // the gold icon above it shows the choice. Paper gives a label a row 16 high
+              // whatever its size, so labels grow with the text only to 1.3×.
+              style={[
+                textStyle(
+                  atMostScaled(typeScale.micro, tabLabelGrowth),
+                  focused ? '700' : '400',
+                  focused ? palette.ink : color,
+                ),
+                styles.label,
+              ]}
+              numberOfLines={1}
+              maxFontSizeMultiplier={tabLabelGrowth}
+            >
+              {route.title}
+            </Text>
+          )}
+        />
+      </View>
     </View>
   );
 }
+
+// The counter bills for the salon of the Overview's summary (its name on the bill, its
+// UPI ID for the QR); only this small part watches that holder for the POS page.
+const _PosPage = memo(function PosPage() {
+  const salon = useWatch(DashboardProvider).dashboard?.salon ?? null;
+  return <PosScreen salon={salon} />;
+});
 
 /** False for the first drawing, true once the frame it made has been shown. */
 function useAfterFirstFrame(): boolean {
@@ -130,11 +151,15 @@ function _TabPage({
       style={shown ? styles.page : [styles.page, styles.hiddenPage]}
       pointerEvents={shown ? 'auto' : 'none'}
       aria-hidden={!shown}
+      // The page on show is the main content; the tab bar is the navigation.
+      role="main"
     >
       {children}
     </View>
   );
 }
+
+const tabLabelGrowth = 1.3;
 
 // A hidden page keeps its full size (a page squeezed to nothing would lose its scroll
 // offset) but sits out of sight. In the browser, visibility also takes it out of the
@@ -154,5 +179,5 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   noIndicator: { backgroundColor: 'transparent' },
-  label: { textAlign: 'center' },
+  label: { textAlign: 'center', lineHeight: 16 },
 });

@@ -82,8 +82,44 @@ export const radius = {
   pill: 999,
 } as const;
 
-/** Text sizes, by the role the text plays on a screen. */
-export const typeScale = {
+/**
+ * How much larger than its size in the type scale the text draws. Android enlarges text
+ * with the system font size by itself (often 1.3×, up to 2× on partners' phones), so on a
+ * phone this stays 1. A browser has no such setting: a web build takes it from the page
+ * address (`?textScale=2`), which lets the app be seen as a phone at its largest font
+ * size draws it. Read once, when the theme loads: every style is made after that.
+ */
+export const textScale = readTextScale(
+  (globalThis as { location?: { search?: string } }).location?.search,
+);
+
+/** The text scale asked for in a page address's query, 1 when none or out of range. */
+export function readTextScale(search: string | undefined): number {
+  const asked = Number(new URLSearchParams(search ?? '').get('textScale') ?? 1);
+  return Number.isFinite(asked) && asked >= 1 && asked <= 3 ? asked : 1;
+}
+
+/** A size of the type scale at the text scale. */
+function scaled(size: number): number {
+  return Math.round(size * textScale * 10) / 10;
+}
+
+/**
+ * A type-scale size that grows with the text scale only up to `multiplier` times its own
+ * size, for a text that must keep to a fixed room (the tab bar's labels). On a phone
+ * `maxFontSizeMultiplier` does the same.
+ */
+export function atMostScaled(size: number, multiplier: number): number {
+  return Math.min(size, (size / textScale) * multiplier);
+}
+
+/** The line height that goes with a font size: a third again, whole pixels. */
+export function lineHeightFor(fontSize: number): number {
+  return Math.round(fontSize * 1.35);
+}
+
+/** Text sizes at a text scale of 1, by the role the text plays on a screen. */
+export const baseTypeScale = {
   micro: 11, // capitals on badges and captions, dates
   caption: 12, // small slate lines under a name, messages under a total
   small: 13, // secondary lines, pill labels
@@ -97,6 +133,15 @@ export const typeScale = {
   balance: 32, // the wallet balance
 } as const;
 
+/** Text sizes, by the role the text plays on a screen, at the text scale. */
+export const typeScale = scaleAll(baseTypeScale);
+
+function scaleAll<T extends Record<string, number>>(sizes: T): { readonly [K in keyof T]: number } {
+  return Object.fromEntries(Object.entries(sizes).map(([role, size]) => [role, scaled(size)])) as {
+    [K in keyof T]: number;
+  };
+}
+
 /** A text style in Inter at the given size (a `typeScale` role), weight and colour. */
 export function textStyle(
   size: number,
@@ -106,14 +151,22 @@ export function textStyle(
   return { fontFamily: interFamily(weight), fontSize: size, fontWeight: weight, color };
 }
 
+// Paper's own roles (helper texts, button labels) grow with the text scale like ours.
 function inter(type: MD3Type): MD3Type {
-  return { ...type, fontFamily: interFamily(type.fontWeight) };
+  // The default role carries a family and a weight only.
+  const sizes =
+    typeof type.fontSize === 'number'
+      ? { fontSize: scaled(type.fontSize), lineHeight: scaled(type.lineHeight) }
+      : {};
+  return { ...type, fontFamily: interFamily(type.fontWeight), ...sizes };
 }
 
+/** A role of the type scale; `size` is already at the text scale. */
 function role(size: number, weight: Weight, color: string): MD3Type & { color: string } {
   return {
-    ...inter({ ...MD3LightTheme.fonts.bodyLarge, fontSize: size, fontWeight: weight }),
-    lineHeight: Math.round(size * 1.35),
+    ...inter({ ...MD3LightTheme.fonts.bodyLarge, fontWeight: weight }),
+    fontSize: size,
+    lineHeight: lineHeightFor(size),
     letterSpacing: 0,
     color,
   };
@@ -135,7 +188,8 @@ export class PartnerTheme {
       colors: {
         ...base.colors,
         primary: palette.gold,
-        onPrimary: palette.white,
+        // Ink, not white: white on gold reaches only 3.3:1.
+        onPrimary: palette.ink,
         secondary: palette.goldLight,
         onSecondary: palette.black,
         error: palette.danger,
@@ -151,7 +205,7 @@ export class PartnerTheme {
       fonts: {
         ...fonts,
         default: inter(base.fonts.default as MD3Type),
-        displayLarge: role(28, '800', palette.ink),
+        displayLarge: role(scaled(28), '800', palette.ink),
         displayMedium: role(typeScale.figure, '700', palette.ink),
         titleLarge: role(typeScale.title, '600', palette.ink),
         titleMedium: role(typeScale.body, '600', palette.ink),
@@ -182,6 +236,10 @@ export const partnerStyles = StyleSheet.create({
   textField: { backgroundColor: palette.white, fontSize: typeScale.body },
   textFieldOutline: { borderRadius: radius.control },
   sectionHeading: textStyle(typeScale.heading, '600', palette.ink),
+  // A dialog's buttons wrap onto a second row when large text leaves no room for both.
+  dialogActions: { flexWrap: 'wrap', rowGap: spacing.sm },
+  // Paper draws a field's icon 40 across; a finger needs 48.
+  fieldIcon: { width: 48, height: 48, margin: 0 },
 });
 
 /** Props for Paper's TextInput that give every field the theme's look. */

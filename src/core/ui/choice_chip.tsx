@@ -1,5 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Pressable, StyleSheet } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { palette, radius, spacing, textStyle, typeScale } from '../theme/partner_theme';
 
@@ -10,13 +10,17 @@ interface ChoiceChipProps {
   readonly testID: string;
   readonly accessibilityLabel: string;
   /**
-   * `pill`: a slim mist pill, for a choice inside a white panel. `outlined`: a white chip
+   * `pill`: a mist pill, for a choice inside a white panel. `outlined`: a white chip
    * with a hairline border, for a strip of filters.
    */
   readonly look?: 'pill' | 'outlined';
 }
 
-/** One choice of a row of choices; the selected one is filled gold. */
+/**
+ * One choice of a row of choices (put the row in a `radiogroup`); the selected one is
+ * filled gold. A radio button to a screen reader, checked when selected. Drawn 48 high,
+ * the size of a fingertip, and its label wraps rather than being cut at large text.
+ */
 export function ChoiceChip({
   label,
   selected,
@@ -27,32 +31,44 @@ export function ChoiceChip({
 }: ChoiceChipProps) {
   const pill = look === 'pill';
   return (
-    <Chip
-      compact={pill}
-      mode={pill ? 'flat' : 'outlined'}
-      selected={selected}
-      showSelectedCheck={false}
+    <Pressable
       onPress={onPress}
-      style={[pill ? styles.pill : styles.outlined, selected && styles.selected]}
-      textStyle={pill ? styles.pillLabel : selected ? styles.selectedLabel : styles.label}
-      // A chip is 32 high; the slop brings its touch area to 48 dp.
-      hitSlop={slop}
-      testID={testID}
+      role="radio"
+      aria-checked={selected}
       accessibilityLabel={accessibilityLabel}
+      testID={testID}
+      style={({ pressed }) => [
+        styles.chip,
+        pill ? styles.pill : styles.outlined,
+        selected && styles.selected,
+        pressed && styles.pressed,
+      ]}
     >
-      {label}
-    </Chip>
+      <Text style={[pill ? styles.pillLabel : styles.label, selected && styles.selectedLabel]}>
+        {label}
+      </Text>
+    </Pressable>
   );
 }
 
-const slop = { top: spacing.sm, bottom: spacing.sm, left: spacing.xxs, right: spacing.xxs };
-
 const styles = StyleSheet.create({
-  pill: { backgroundColor: palette.mist, borderRadius: radius.pill },
+  chip: {
+    minHeight: 48,
+    minWidth: 48,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.xs,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    overflow: 'hidden',
+  },
+  pill: { backgroundColor: palette.mist, borderColor: palette.mist },
   outlined: { backgroundColor: palette.white, borderColor: palette.hairline },
   selected: { backgroundColor: palette.gold, borderColor: palette.gold },
-  // On a pill the label stays ink when selected; gold on mist and on gold both read.
-  pillLabel: textStyle(typeScale.small, '600', palette.ink),
-  label: textStyle(typeScale.small, '500', palette.ink),
-  selectedLabel: textStyle(typeScale.small, '700', palette.white),
+  pressed: { opacity: 0.75 },
+  // Ink on every fill: white on gold would fall short of 4.5:1.
+  pillLabel: { ...textStyle(typeScale.small, '600', palette.ink), textAlign: 'center' },
+  label: { ...textStyle(typeScale.small, '500', palette.ink), textAlign: 'center' },
+  selectedLabel: textStyle(typeScale.small, '700', palette.ink),
 });

@@ -28,7 +28,7 @@ export function DialogFrame({
     <Dialog visible={visible} onDismiss={onDismiss} style={styles.frame} testID={testID}>
       <View style={styles.title}>
         {icon ? <Icon source={icon.source} color={icon.color} size={24} /> : null}
-        <Text style={styles.titleText} accessibilityRole="header">
+        <Text style={styles.titleText} role="heading" aria-level={2}>
           {title}
         </Text>
       </View>
@@ -51,5 +51,5 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.xxl,
     marginBottom: spacing.lg,
   },
-  titleText: textStyle(typeScale.title, '700', palette.ink),
+  titleText: { ...textStyle(typeScale.title, '700', palette.ink), flexShrink: 1 },
 });

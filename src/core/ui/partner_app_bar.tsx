@@ -1,13 +1,22 @@
 import type { ReactNode } from 'react';
-import { Appbar } from 'react-native-paper';
+import { StyleSheet } from 'react-native';
+import { Appbar, Text } from 'react-native-paper';
 
 import { palette, partnerStyles } from '../theme/partner_theme';
 
 /** The white, flat title bar every tab starts with; its actions come as children. */
 export function PartnerAppBar({ title, children }: { title: string; children?: ReactNode }) {
   return (
-    <Appbar.Header style={partnerStyles.appBar} elevated={false}>
-      <Appbar.Content title={title} titleStyle={partnerStyles.appBarTitle} />
+    <Appbar.Header style={[partnerStyles.appBar, styles.growsWithTitle]} elevated={false}>
+      <Appbar.Content
+        // The page's one level-one heading. Paper's own title keeps to one line and cuts
+        // the rest, which large text would do to every title here.
+        title={
+          <Text style={partnerStyles.appBarTitle} role="heading" aria-level={1}>
+            {title}
+          </Text>
+        }
+      />
       {children}
     </Appbar.Header>
   );
@@ -22,6 +31,14 @@ export function RefreshAction(props: { onPress: () => void; label: string; testI
       onPress={props.onPress}
       accessibilityLabel={props.label}
       testID={props.testID}
+      style={styles.touchTarget}
     />
   );
 }
+
+const styles = StyleSheet.create({
+  // Paper's bar is 64 high whatever it holds; a title on two lines needs more.
+  growsWithTitle: { height: 'auto', minHeight: 64 },
+  // Paper draws a 24 icon on 40: the finger needs 48.
+  touchTarget: { width: 48, height: 48, margin: 0 },
+});

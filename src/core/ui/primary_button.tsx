@@ -1,18 +1,18 @@
-import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
 
-import { palette, radius, spacing, textStyle, typeScale } from '../theme/partner_theme';
+import { interFamily, palette, radius, spacing, typeScale } from '../theme/partner_theme';
+import { PartnerButton, type PartnerButtonProps } from './partner_button';
 
-type PrimaryButtonProps = Omit<ComponentProps<typeof Button>, 'mode'>;
+type PrimaryButtonProps = Omit<PartnerButtonProps, 'mode'>;
 
 /**
- * The raised button of a screen's main action: gold with a white bold label by default.
- * A screen that sets its own fill, text colour or padding keeps the radius and the shadow.
+ * The raised button of a screen's main action: gold with an ink bold label by default
+ * (white on gold falls short of 4.5:1). A screen that sets its own fill, text colour or
+ * padding keeps the radius and the shadow.
  */
 export function PrimaryButton({ style, contentStyle, labelStyle, ...props }: PrimaryButtonProps) {
   return (
-    <Button
+    <PartnerButton
       {...props}
       mode="contained"
       style={[styles.button, style]}
@@ -30,18 +30,15 @@ const styles = StyleSheet.create({
     shadowRadius: 2,
     shadowOffset: { width: 0, height: 1 },
     elevation: 1,
+    // The shadow is drawn outside the button; the ripple stays inside it on Android.
+    overflow: 'visible',
   },
-  // Paper's icon sits 16 into the label's own margin, which is 0 here: the gap makes the
-  // room back between an icon and its label (a button without an icon has no gap to fill).
   content: {
     paddingHorizontal: spacing.xl,
     paddingVertical: spacing.inset,
     minHeight: 48,
-    gap: spacing.xxl,
+    gap: spacing.md,
   },
-  label: {
-    ...textStyle(typeScale.body, '700', palette.white),
-    marginVertical: 0,
-    marginHorizontal: 0,
-  },
+  // The colour comes from the button's text colour (ink unless a screen says otherwise).
+  label: { fontFamily: interFamily('700'), fontSize: typeScale.body, fontWeight: '700' },
 });

@@ -31,6 +31,10 @@ afterEach(async () => {
   await server.close();
 });
 
+// Long enough that a request reaches the stub server before the client gives up on it, even
+// on a loaded CI machine; a shorter one made the key tests miss a request now and then.
+const hangTimeoutMs = 1000;
+
 async function loadedProvider(timeoutMs?: number): Promise<WalletProvider> {
   const wallet = new WalletProvider(new ApiClient({ baseAddress: server.baseAddress, timeoutMs }));
   expect(wallet.isLoading).toBe(true);
@@ -268,7 +272,7 @@ describe('a payout is not requested twice by accident', () => {
   ])(
     'a request for 700 that %s, then one for %d: same key %s',
     async (_name, secondAmount, sameKey, first) => {
-      const wallet = await loadedProvider(300);
+      const wallet = await loadedProvider(hangTimeoutMs);
       replies.withdrawal = first;
       await wallet.requestWithdrawal(700);
       replies.withdrawal = seeded().withdrawal;
@@ -280,7 +284,7 @@ describe('a payout is not requested twice by accident', () => {
   );
 
   it('keeps the key through several timeouts and drops it once a reply comes', async () => {
-    const wallet = await loadedProvider(300);
+    const wallet = await loadedProvider(hangTimeoutMs);
     replies.withdrawal = { hang: true };
     await wallet.requestWithdrawal(700);
     await wallet.requestWithdrawal(700);

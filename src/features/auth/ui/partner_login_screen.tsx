@@ -7,13 +7,14 @@ import {
   View,
   type TextInput as NativeTextInput,
 } from 'react-native';
-import { ActivityIndicator, Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, HelperText, Icon, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSettings } from '../../../core/config/settings';
 import { useWatch } from '../../../core/state/registry';
 import {
   interFamily,
+  lineHeightFor,
   palette,
   partnerStyles,
   radius,
@@ -23,7 +24,9 @@ import {
   tint,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { announce } from '../../../core/ui/announce';
 import { PrimaryButton } from '../../../core/ui/primary_button';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { AuthProvider } from '../auth_provider';
 
 interface FieldErrors {
@@ -60,7 +63,11 @@ export function PartnerLoginScreen() {
     const errors = validate(identifier, password);
     setFieldErrors(errors);
     if (errors.identifier !== null || errors.password !== null) return;
-    await auth.login(identifier.trim(), password.trim());
+    if (!(await auth.login(identifier.trim(), password.trim()))) _announceRefusal();
+  };
+
+  const _announceRefusal = () => {
+    if (auth.errorMessage !== null) announce(auth.errorMessage);
   };
 
   const _demoLogin = async () => {
@@ -70,11 +77,11 @@ export function PartnerLoginScreen() {
     setPassword(demoAccountPassword);
     // Both fields now hold the demo account, so an earlier "please enter" would be false.
     setFieldErrors(noErrors);
-    await auth.demoLogin();
+    if (!(await auth.demoLogin())) _announceRefusal();
   };
 
   return (
-    <SafeAreaView style={partnerStyles.page} testID="login.screen">
+    <SafeAreaView style={partnerStyles.page} testID="login.screen" role="main">
       {/* Android draws edge to edge, so the keyboard no longer shrinks the window: the
           padding does, there as on iOS. Once the page is that short the form is scrolled to
           its end, so the focused field and "Sign In to Dashboard" sit above the keyboard. */}
@@ -90,7 +97,7 @@ export function PartnerLoginScreen() {
             <View style={styles.brandMark} accessibilityElementsHidden>
               <Icon source="storefront-outline" size={44} color={palette.gold} />
             </View>
-            <Text variant="displayLarge" style={styles.title} accessibilityRole="header">
+            <Text variant="displayLarge" style={styles.title} role="heading" aria-level={1}>
               Brivana Partner Pro
             </Text>
             <Text variant="bodyMedium" style={styles.centred}>
@@ -101,8 +108,8 @@ export function PartnerLoginScreen() {
               <View
                 style={[styles.errorBox, styles.noticeBox]}
                 testID="login.sessionEnded"
+                // Spoken in a browser as it appears; a phone hears it through announce().
                 accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
               >
                 <Text style={styles.noticeText}>{auth.sessionEndedMessage}</Text>
               </View>
@@ -112,8 +119,8 @@ export function PartnerLoginScreen() {
               <View
                 style={styles.errorBox}
                 testID="login.error"
+                // Spoken in a browser as it appears; a phone hears it through announce().
                 accessibilityRole="alert"
-                accessibilityLiveRegion="polite"
               >
                 <Text style={styles.errorText}>{auth.errorMessage}</Text>
               </View>
@@ -139,7 +146,12 @@ export function PartnerLoginScreen() {
                 submitBehavior="submit"
                 onSubmitEditing={() => passwordField.current?.focus()}
                 left={
-                  <TextInput.Icon icon="email-outline" color={palette.gold} accessible={false} />
+                  <TextInput.Icon
+                    icon="email-outline"
+                    color={palette.gold}
+                    accessible={false}
+                    style={partnerStyles.fieldIcon}
+                  />
                 }
               />
               {fieldErrors.identifier !== null && (
@@ -163,11 +175,17 @@ export function PartnerLoginScreen() {
                 secureTextEntry={_obscurePassword}
                 autoCapitalize="none"
                 autoCorrect={false}
-                autoComplete="password"
+                // "password" is no autocomplete token: the one for signing in is this.
+                autoComplete="current-password"
                 textContentType="password"
                 returnKeyType="done"
                 left={
-                  <TextInput.Icon icon="lock-outline" color={palette.gold} accessible={false} />
+                  <TextInput.Icon
+                    icon="lock-outline"
+                    color={palette.gold}
+                    accessible={false}
+                    style={partnerStyles.fieldIcon}
+                  />
                 }
                 right={
                   <TextInput.Icon
@@ -176,6 +194,7 @@ export function PartnerLoginScreen() {
                     testID="login.toggle"
                     accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
                     forceTextInputFocus={false}
+                    style={partnerStyles.fieldIcon}
                     onPress={() => setObscurePassword((obscure) => !obscure)}
                   />
                 }
@@ -193,17 +212,18 @@ export function PartnerLoginScreen() {
               disabled={busy}
               onPress={() => void _submit()}
               // Disabled buttons turn grey; while signing in this one keeps its gold so
-              // the white spinner stays readable.
+              // the spinner stays readable.
               style={busy && styles.busyFill}
+              busy={busy}
             >
               {busy ? (
-                <ActivityIndicator testID="login.submit.progress" color={palette.white} size={18} />
+                <ActivityIndicator testID="login.submit.progress" color={palette.ink} size={18} />
               ) : (
                 'Sign In to Dashboard'
               )}
             </PrimaryButton>
 
-            <Button
+            <PartnerButton
               mode="outlined"
               icon="flash"
               testID="login.demo"
@@ -216,7 +236,7 @@ export function PartnerLoginScreen() {
               labelStyle={styles.demoLabel}
             >
               1-Click Demo Access (Orvelle)
-            </Button>
+            </PartnerButton>
 
             <Text style={styles.footer}>Brivana Merchant Network • India Launch Edition</Text>
           </View>
@@ -247,10 +267,15 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginBottom: spacing.xs,
   },
-  title: { fontSize: typeScale.display, lineHeight: 32, textAlign: 'center' },
+  title: {
+    fontSize: typeScale.display,
+    lineHeight: lineHeightFor(typeScale.display),
+    textAlign: 'center',
+  },
   centred: { textAlign: 'center', marginTop: -spacing.sm, marginBottom: spacing.sm },
+  // White under the red text: on a red tint it would fall short of 4.5:1.
   errorBox: {
-    backgroundColor: tint(palette.danger, 0.1),
+    backgroundColor: palette.white,
     borderColor: tint(palette.danger, 0.5),
     borderWidth: 1,
     borderRadius: radius.control,
@@ -265,7 +290,13 @@ const styles = StyleSheet.create({
   demoButton: { borderRadius: radius.control },
   demoBorder: { borderColor: palette.gold },
   demoContent: { minHeight: 48, paddingVertical: spacing.tight },
-  demoLabel: { fontFamily: interFamily('600'), fontSize: typeScale.body, fontWeight: '600' },
+  // The words in ink (gold text is too light at this size); the icon and border stay gold.
+  demoLabel: {
+    fontFamily: interFamily('600'),
+    fontSize: typeScale.body,
+    fontWeight: '600',
+    color: palette.ink,
+  },
   footer: {
     ...textStyle(typeScale.caption, '400', palette.slate),
     textAlign: 'center',

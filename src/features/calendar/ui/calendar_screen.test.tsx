@@ -112,12 +112,12 @@ describe('filter chips', () => {
 
     fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
     expect(shownCards()).toEqual([2]);
-    expect(screen.getByTestId('calendar.filter.confirmed')).toBeSelected();
-    expect(screen.getByTestId('calendar.filter.confirmed-container')).toHaveStyle({
+    expect(screen.getByTestId('calendar.filter.confirmed')).toBeChecked();
+    expect(screen.getByTestId('calendar.filter.confirmed')).toHaveStyle({
       backgroundColor: palette.gold,
     });
-    expect(screen.getByTestId('calendar.filter.all')).not.toBeSelected();
-    expect(screen.getByTestId('calendar.filter.all-container')).toHaveStyle({
+    expect(screen.getByTestId('calendar.filter.all')).not.toBeChecked();
+    expect(screen.getByTestId('calendar.filter.all')).toHaveStyle({
       backgroundColor: palette.white,
     });
 
@@ -190,8 +190,9 @@ describe('appointment card', () => {
   ])('status %j: badge %s, colour %s, button %j', async (status, badge, color, button) => {
     await setupWith(wire(1, status));
     const pill = screen.getByTestId('calendar.card.1.status');
-    expect(pill).toHaveStyle({ backgroundColor: tint(color, 0.15) });
-    expect(within(pill).getByText(badge)).toHaveStyle({ color });
+    // The status colour tints and edges the badge; the word itself is ink, for contrast.
+    expect(pill).toHaveStyle({ backgroundColor: tint(color, 0.15), borderColor: color });
+    expect(within(pill).getByText(badge)).toHaveStyle({ color: palette.ink });
     const card = screen.getByTestId('calendar.card.1');
     expect(within(card).queryByText('Complete') !== null).toBe(button === 'Complete');
     expect(within(card).queryByText('Confirm') !== null).toBe(button === 'Confirm');

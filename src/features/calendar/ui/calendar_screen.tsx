@@ -59,6 +59,10 @@ export function CalendarScreen() {
         getItemType={itemType}
         contentContainerStyle={styles.list}
         overrideProps={firstScreenAtOnce}
+        // A stop of its own in the keyboard's order, so arrow keys can scroll it.
+        tabIndex={0}
+        role="region"
+        aria-label="Bookings"
         testID="calendar.list"
         refreshControl={goldRefreshControl(pull)}
       />
@@ -66,7 +70,9 @@ export function CalendarScreen() {
   } else {
     content = (
       <View style={styles.center} testID="calendar.empty">
-        <Icon source="calendar-check-outline" size={64} color={tint(palette.slate, 0.5)} />
+        <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+          <Icon source="calendar-check-outline" size={64} color={tint(palette.slate, 0.5)} />
+        </View>
         <Text style={styles.emptyText}>No appointments found for this filter</Text>
       </View>
     );
@@ -86,6 +92,8 @@ export function CalendarScreen() {
         showsHorizontalScrollIndicator={false}
         style={styles.chipStrip}
         contentContainerStyle={styles.chipRow}
+        role="radiogroup"
+        aria-label="Show appointments"
       >
         {filterChips.map(({ status, label }) => (
           <ChoiceChip
@@ -118,7 +126,7 @@ const itemType = (item: ScheduleItem) => item.type;
 
 const _DayHeader = memo(function DayHeader({ day, label }: { day: string | null; label: string }) {
   return (
-    <Text style={styles.dayHeader} accessibilityRole="header" testID={dayTestId(day)}>
+    <Text style={styles.dayHeader} role="heading" aria-level={2} testID={dayTestId(day)}>
       {label}
     </Text>
   );
@@ -138,9 +146,7 @@ const _AppointmentCard = memo(function AppointmentCard({ booking }: { booking: P
           <View style={styles.timePill}>
             <Text style={styles.timeText}>{`${booking.startTime} - ${booking.endTime}`}</Text>
           </View>
-          <Text style={styles.reference} numberOfLines={1}>
-            {booking.bookingRef}
-          </Text>
+          <Text style={styles.reference}>{booking.bookingRef}</Text>
         </View>
         <StatusBadge
           label={booking.status.toUpperCase()}
@@ -208,20 +214,29 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.sm,
   },
   card: { padding: spacing.lg, marginBottom: spacing.md },
+  // Wraps: at large text the badge or the button drops below what is beside it.
   row: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: spacing.sm,
   },
-  rowStart: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, flexShrink: 1 },
+  rowStart: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: spacing.sm,
+    flexShrink: 1,
+  },
   timePill: {
     backgroundColor: palette.mist,
     borderRadius: radius.tag,
     paddingHorizontal: spacing.stack,
     paddingVertical: spacing.xs,
   },
-  timeText: textStyle(typeScale.caption, '600', palette.gold),
+  // Ink on mist: gold text this small falls short of 4.5:1.
+  timeText: textStyle(typeScale.caption, '600', palette.ink),
   reference: { ...textStyle(typeScale.caption, '500', palette.slate), flexShrink: 1 },
   name: { ...textStyle(typeScale.heading, '700', palette.ink), marginTop: spacing.md },
   mobile: { ...textStyle(typeScale.small, '400', palette.slate), marginTop: spacing.xxs },

@@ -197,12 +197,12 @@ describe('figures', () => {
     expect(screen.getByTestId('dashboard.salon.rating')).toHaveTextContent(text);
   });
 
-  it('cuts a very long salon name and keeps the verified icon beside it', async () => {
+  it('wraps a very long salon name, never cuts it, and keeps the verified icon beside it', async () => {
     const name = 'The Grand Orvelle Luxury Hair, Skin and Bridal Studio of South Mumbai '.repeat(4);
     setup(summary({ salon: { name: name.trim() } }));
     const shown = await screen.findByTestId('dashboard.salon.name');
     expect(shown).toHaveTextContent(name.trim());
-    expect(shown).toHaveProp('numberOfLines', 1);
+    expect(shown).not.toHaveProp('numberOfLines');
     // Only a name that gives way leaves room for the icon on the same line.
     expect(shown).toHaveStyle({ flexShrink: 1 });
     expect(screen.getByTestId('dashboard.salon.verified')).toBeOnTheScreen();
@@ -220,7 +220,9 @@ describe('payout eligibility', () => {
     setup(summary({ eligible, blockers }));
     await screen.findByText('Lakme Studio');
     expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveTextContent(badge);
-    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveStyle({ color });
+    // The word in ink (for contrast) on a badge tinted and edged in the status colour.
+    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveStyle({ color: palette.ink });
+    expect(screen.getByTestId('dashboard.eligibility.pill')).toHaveStyle({ borderColor: color });
     expect(screen.getByTestId('dashboard.eligibility.note')).toHaveTextContent(note);
   });
 });

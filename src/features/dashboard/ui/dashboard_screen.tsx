@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { ScrollView, StyleSheet, View, type ViewStyle } from 'react-native';
+import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { formatShortest, rupees } from '../../../core/format/money';
 import type { DashboardData } from '../../../core/models/dashboard';
@@ -18,6 +18,8 @@ import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { StatusBadge } from '../../../core/ui/status_badge';
+import { stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { DashboardProvider } from '../dashboard_provider';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
@@ -67,6 +69,8 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTa
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
+  // Pairs of tiles and buttons stand one above the other at large text.
+  const pair = useTextScale() >= stackingTextScale ? stackedPair : sideBySide;
 
   return (
     <View style={partnerStyles.page}>
@@ -94,25 +98,25 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTa
           refreshControl={goldRefreshControl(pull)}
         >
           <_SalonHeader dashboard={dashboard} />
-          <_MetricRows dashboard={dashboard} />
-          <Text style={partnerStyles.sectionHeading} accessibilityRole="header">
+          <_MetricRows dashboard={dashboard} pair={pair} />
+          <Text style={partnerStyles.sectionHeading} role="heading" aria-level={2}>
             Operational Quick Actions
           </Text>
-          <View style={styles.row}>
+          <View style={pair.row}>
             <PrimaryButton
               icon="receipt"
-              style={styles.half}
+              style={pair.item}
               onPress={() => onSwitchTab('pos')}
               accessibilityLabel="POS Walk-in"
               testID="dashboard.action.pos"
             >
               POS Walk-in
             </PrimaryButton>
-            <Button
+            <PartnerButton
               mode="outlined"
               icon="clock-outline"
               textColor={palette.ink}
-              style={[styles.outlinedButton, styles.half]}
+              style={[styles.outlinedButton, pair.item]}
               contentStyle={styles.outlinedContent}
               labelStyle={styles.outlinedLabel}
               onPress={() => onSwitchTab('calendar')}
@@ -120,7 +124,7 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTa
               testID="dashboard.action.calendar"
             >
               Calendar
-            </Button>
+            </PartnerButton>
           </View>
           <_EligibilityCard dashboard={dashboard} onOpenWallet={() => onSwitchTab('wallet')} />
         </ScrollView>
@@ -140,8 +144,8 @@ function _SalonHeader({ dashboard }: { dashboard: DashboardData | null }) {
       </View>
       <View style={styles.headerText}>
         <View style={styles.nameLine}>
-          {/* The name gives way to the badge: a long one is cut, the badge stays. */}
-          <Text style={styles.salonName} numberOfLines={1} testID="dashboard.salon.name">
+          {/* The name gives way to the badge: a long one wraps, the badge stays beside it. */}
+          <Text style={styles.salonName} testID="dashboard.salon.name">
             {name}
           </Text>
           <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
@@ -159,12 +163,12 @@ function _SalonHeader({ dashboard }: { dashboard: DashboardData | null }) {
   );
 }
 
-function _MetricRows({ dashboard }: { dashboard: DashboardData | null }) {
+function _MetricRows({ dashboard, pair }: { dashboard: DashboardData | null; pair: Pair }) {
   const tiles = metricTiles(dashboard);
   return [tiles.slice(0, 2), tiles.slice(2)].map((row, index) => (
-    <View key={index} style={styles.row}>
+    <View key={index} style={pair.row} testID={`dashboard.metricRow.${index}`}>
       {row.map(({ key, ...tile }) => (
-        <_MetricCard key={key} testID={`dashboard.metric.${key}`} {...tile} />
+        <_MetricCard key={key} testID={`dashboard.metric.${key}`} style={pair.item} {...tile} />
       ))}
     </View>
   ));
@@ -176,15 +180,17 @@ function _MetricCard({
   icon,
   color,
   testID,
+  style,
 }: {
   title: string;
   value: string;
   icon: string;
   color: string;
   testID: string;
+  style: ViewStyle | null;
 }) {
   return (
-    <View style={[partnerStyles.card, styles.tile, styles.half]} testID={testID}>
+    <View style={[partnerStyles.card, styles.tile, style]} testID={testID}>
       <View style={styles.tileTop}>
         <Text style={styles.tileTitle}>{title}</Text>
         <Icon source={icon} size={20} color={color} />
@@ -210,13 +216,14 @@ function _EligibilityCard({
         <StatusBadge
           label={eligible ? 'ELIGIBLE' : 'IN PROGRESS'}
           color={badgeColor}
+          testID="dashboard.eligibility.pill"
           labelTestID="dashboard.eligibility.badge"
         />
       </View>
       <Text style={styles.note} testID="dashboard.eligibility.note">
         {dashboard?.withdrawalBlockers[0] ?? reconciledNote}
       </Text>
-      <Button
+      <PartnerButton
         mode="text"
         icon="arrow-right"
         textColor={palette.gold}
@@ -228,15 +235,21 @@ function _EligibilityCard({
         testID="dashboard.action.wallet"
       >
         Review Wallet Ledger & Withdrawals
-      </Button>
+      </PartnerButton>
     </View>
   );
+}
+
+interface Pair {
+  readonly row: ViewStyle;
+  readonly item: ViewStyle | null;
 }
 
 const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: spacing.lg, gap: spacing.lg },
   row: { flexDirection: 'row', gap: spacing.md },
+  stack: { flexDirection: 'column', gap: spacing.md },
   half: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.inset },
   shopIcon: {
@@ -285,5 +298,9 @@ const styles = StyleSheet.create({
   walletLink: { alignSelf: 'flex-start', marginLeft: -spacing.md },
   // The arrow follows the words.
   walletLinkContent: { flexDirection: 'row-reverse', minHeight: 48 },
-  walletLinkLabel: textStyle(typeScale.label, '700', palette.gold),
+  // Ink words after a gold arrow: gold text this small falls short of 4.5:1.
+  walletLinkLabel: textStyle(typeScale.label, '700', palette.ink),
 });
+
+const sideBySide: Pair = { row: styles.row, item: styles.half };
+const stackedPair: Pair = { row: styles.stack, item: null };

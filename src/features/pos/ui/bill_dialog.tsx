@@ -1,18 +1,55 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Dialog, Text } from 'react-native-paper';
 
 import { textForm, type JsonObject } from '../../../core/models/json';
-import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { PartnerButton } from '../../../core/ui/partner_button';
+import { billText, receiptHtml, type RecordedWalkInBill } from '../bill_receipt';
+import { printReceipt, shareBill } from '../bill_sharing';
 
-/** The bill dialog shows what the server sent back; null when it sent no bill object. */
 export interface Receipt {
+  /** What the server sent back; null when it sent no bill object. */
   readonly bill: JsonObject | null;
+  /** The same bill with the lines that were sent, for the customer to take away. */
+  readonly recorded: RecordedWalkInBill | null;
+}
+
+interface BillDialogProps {
+  readonly receipt: Receipt | null;
+  /** The name the take-away bill is headed with. */
+  readonly salonName: string;
+  readonly onClose: () => void;
+  /** Tells the partner something in a snack bar. */
+  readonly onNotice: (text: string) => void;
 }
 
 /** The confirmation of a recorded bill, open while there is a receipt to show. */
-export function BillDialog({ receipt, onClose }: { receipt: Receipt | null; onClose: () => void }) {
+export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialogProps) {
   const bill = receipt?.bill ?? null;
+  const recorded = receipt?.recorded ?? null;
+
+  // No await before shareBill: a browser shares only while the tap is fresh.
+  const _onShare = (taken: RecordedWalkInBill) => {
+    void shareBill(billText(taken, salonName), `${salonName} – Bill ${taken.billNumber}`).then(
+      (outcome) => {
+        if (outcome === 'copied') onNotice('Bill copied to the clipboard');
+        else if (outcome === 'failed') onNotice('The bill could not be shared');
+      },
+    );
+  };
+  const _onPrint = (taken: RecordedWalkInBill) => {
+    void printReceipt(receiptHtml(taken, salonName)).then((started) => {
+      if (!started) onNotice('The receipt could not be printed');
+    });
+  };
+
   return (
     <DialogFrame
       title="Invoice Generated"
@@ -31,20 +68,54 @@ export function BillDialog({ receipt, onClose }: { receipt: Receipt | null; onCl
         <Text style={styles.caption}>
           Payment credited to salon account. Double-entry ledger synchronized.
         </Text>
+        {recorded !== null ? (
+          <View style={styles.takeAway}>
+            <PartnerButton
+              mode="outlined"
+              icon="share-variant"
+              onPress={() => _onShare(recorded)}
+              textColor={palette.ink}
+              style={styles.takeAwayButton}
+              contentStyle={styles.touchTarget}
+              testID="pos.dialog.share"
+              accessibilityLabel="Share bill"
+            >
+              Share bill
+            </PartnerButton>
+            <PartnerButton
+              mode="outlined"
+              icon="printer"
+              onPress={() => _onPrint(recorded)}
+              textColor={palette.ink}
+              style={styles.takeAwayButton}
+              contentStyle={styles.touchTarget}
+              testID="pos.dialog.print"
+              accessibilityLabel="Print / PDF"
+            >
+              Print / PDF
+            </PartnerButton>
+          </View>
+        ) : null}
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      <Dialog.Actions style={partnerStyles.dialogActions}>
+        <PartnerButton
           onPress={onClose}
-          textColor={palette.gold}
+          // Ink: gold words this small fall short of 4.5:1.
+          textColor={palette.ink}
           testID="pos.dialog.newBill"
           accessibilityLabel="New Bill"
           contentStyle={styles.touchTarget}
         >
           New Bill
-        </Button>
+        </PartnerButton>
       </Dialog.Actions>
     </DialogFrame>
   );
+}
+
+/** What a screen reader says when the bill is recorded: what the dialog shows. */
+export function receiptAnnouncement(bill: JsonObject | null): string {
+  return `Invoice Generated. Bill Reference: ${billReference(bill)}. Total Paid: ₹${amountPaid(bill)}`;
 }
 
 /** The server's bill number as it wrote it. */
@@ -61,8 +132,11 @@ function amountPaid(bill: JsonObject | null): string {
 
 const styles = StyleSheet.create({
   content: { gap: spacing.sm },
-  reference: textStyle(typeScale.body, '700', palette.gold),
+  // Ink: gold text of this size falls short of 4.5:1.
+  reference: textStyle(typeScale.body, '700', palette.ink),
   paid: textStyle(typeScale.body, '700', palette.ink),
   caption: textStyle(typeScale.caption, '400', palette.slate),
+  takeAway: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
+  takeAwayButton: { flexGrow: 1, borderColor: palette.inputBorder },
   touchTarget: { minHeight: 48 },
 });

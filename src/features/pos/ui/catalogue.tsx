@@ -10,26 +10,52 @@ import { palette, radius, spacing, textStyle, typeScale } from '../../../core/th
 
 interface CatalogueProps {
   readonly services: readonly PartnerService[];
-  readonly inCartIds: ReadonlySet<bigint>;
+  /** How many of each service (by id) the cart holds; a service not in it is absent. */
+  readonly quantities: ReadonlyMap<bigint, number>;
   readonly onAdd: (service: PartnerService) => void;
+  readonly onRemoveOne: (service: PartnerService) => void;
+  /** Shown in place of the tiles when `services` is empty; null shows an empty area. */
+  readonly emptyText: string | null;
 }
 
 // Kept apart from the screen so typing a name or choosing a payment mode does not touch
-// the list; only a change in the catalogue or in which services are in the cart does.
-export const Catalogue = memo(function Catalogue({ services, inCartIds, onAdd }: CatalogueProps) {
+// the list. A tap redraws the list's cells, but each tile is memoised on its service and
+// its quantity, so only the tile whose quantity changed draws again.
+export const Catalogue = memo(function Catalogue({
+  services,
+  quantities,
+  onAdd,
+  onRemoveOne,
+  emptyText,
+}: CatalogueProps) {
   const renderItem = useCallback<ListRenderItem<PartnerService>>(
-    ({ item }) => <_ServiceTile service={item} inCart={inCartIds.has(item.id)} onAdd={onAdd} />,
-    [inCartIds, onAdd],
+    ({ item }) => (
+      <_ServiceTile
+        service={item}
+        quantity={quantities.get(item.id) ?? 0}
+        onAdd={onAdd}
+        onRemoveOne={onRemoveOne}
+      />
+    ),
+    [quantities, onAdd, onRemoveOne],
   );
   return (
     <FlashList
       data={services}
       renderItem={renderItem}
-      extraData={inCartIds}
+      extraData={quantities}
       // Two records may share an id; the position keeps every key unique.
       keyExtractor={(service, index) => `${service.id}:${index}`}
       contentContainerStyle={styles.listContent}
       overrideProps={firstScreenAtOnce}
+      keyboardShouldPersistTaps="handled"
+      ListEmptyComponent={
+        emptyText === null ? null : (
+          <Text style={styles.empty} testID="pos.search.empty">
+            {emptyText}
+          </Text>
+        )
+      }
       testID="pos.catalogue"
     />
   );
@@ -37,27 +63,55 @@ export const Catalogue = memo(function Catalogue({ services, inCartIds, onAdd }:
 
 interface _ServiceTileProps {
   readonly service: PartnerService;
-  readonly inCart: boolean;
+  /** 0 when the service is not in the cart. */
+  readonly quantity: number;
   readonly onAdd: (service: PartnerService) => void;
+  readonly onRemoveOne: (service: PartnerService) => void;
 }
 
-const _ServiceTile = memo(function ServiceTile({ service, inCart, onAdd }: _ServiceTileProps) {
+const _ServiceTile = memo(function ServiceTile({
+  service,
+  quantity,
+  onAdd,
+  onRemoveOne,
+}: _ServiceTileProps) {
+  const inCart = quantity > 0;
   return (
     <View style={[styles.tile, inCart && styles.tileInCart]} testID={`pos.tile.${service.id}`}>
       <View style={styles.tileText}>
-        <Text style={styles.tileName} numberOfLines={2}>
-          {service.name}
-        </Text>
-        <Text style={styles.caption}>
+        <Text style={styles.tileName}>{service.name}</Text>
+        <Text style={[styles.caption, inCart && styles.captionInCart]}>
           {`${service.category} • ${service.durationMinutes} mins`}
         </Text>
       </View>
       <Text style={styles.tilePrice}>{rupees(service.price)}</Text>
+      {inCart ? (
+        <>
+          <IconButton
+            icon="minus-circle-outline"
+            // Only on a tile in the cart, whose mist leaves gold short of 3:1.
+            iconColor={palette.ink}
+            size={28}
+            style={styles.tileButton}
+            onPress={() => onRemoveOne(service)}
+            testID={`pos.tile.${service.id}.remove`}
+            accessibilityLabel={`Remove one ${service.name}`}
+          />
+          <Text
+            style={styles.quantity}
+            testID={`pos.tile.${service.id}.quantity`}
+            accessibilityLabel={`${quantity} in the cart`}
+          >
+            {String(quantity)}
+          </Text>
+        </>
+      ) : null}
       <IconButton
         icon={inCart ? 'plus-circle' : 'plus-circle-outline'}
-        iconColor={palette.gold}
+        // Gold on the mist of a tile in the cart falls short of 3:1; ink does not.
+        iconColor={inCart ? palette.ink : palette.gold}
         size={28}
-        style={styles.addButton}
+        style={styles.tileButton}
         onPress={() => onAdd(service)}
         testID={`pos.tile.${service.id}.add`}
         accessibilityLabel={`Add ${service.name}`}
@@ -82,7 +136,12 @@ const styles = StyleSheet.create({
   tileInCart: { backgroundColor: palette.mist, borderColor: palette.gold },
   tileText: { flex: 1, gap: spacing.xxs },
   tileName: textStyle(typeScale.body, '600', palette.ink),
-  tilePrice: { ...textStyle(typeScale.body, '700', palette.gold), marginLeft: spacing.sm },
-  addButton: { width: 48, height: 48, margin: 0 },
+  // Ink: gold text of this size falls short of 4.5:1.
+  tilePrice: { ...textStyle(typeScale.body, '700', palette.ink), marginLeft: spacing.sm },
+  tileButton: { width: 48, height: 48, margin: 0 },
+  quantity: { ...textStyle(typeScale.body, '700', palette.ink), minWidth: 20, textAlign: 'center' },
   caption: textStyle(typeScale.caption, '400', palette.slate),
+  // Slate on mist falls short of 4.5:1.
+  captionInCart: { color: palette.ink },
+  empty: { ...textStyle(typeScale.body, '400', palette.slate), textAlign: 'center' },
 });

@@ -16,7 +16,7 @@ export const PaymentChoice = memo(function PaymentChoice(props: {
   onSelect: (mode: string) => void;
 }) {
   return (
-    <View style={styles.pills}>
+    <View style={styles.pills} role="radiogroup" aria-label="Payment mode">
       {paymentModes.map(({ mode, label }) => (
         <_PaymentPill
           key={mode}
@@ -50,5 +50,5 @@ function _PaymentPill({ label, selected, onTap, testID }: _PaymentPillProps) {
 }
 
 const styles = StyleSheet.create({
-  pills: { flexDirection: 'row', gap: spacing.tight },
+  pills: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.tight },
 });

@@ -1,49 +1,94 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Divider, Portal, TextInput } from 'react-native-paper';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Divider, Portal, Snackbar, TextInput } from 'react-native-paper';
 
+import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing, textFieldProps } from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
+import { announce } from '../../../core/ui/announce';
+import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
-import { PosProvider } from '../pos_provider';
-import { BillDialog, type Receipt } from './bill_dialog';
-import { BillPanel } from './bill_panel';
+import { PartnerButton } from '../../../core/ui/partner_button';
+import { matchingServices, PosProvider } from '../pos_provider';
+import { BillDialog, receiptAnnouncement, type Receipt } from './bill_dialog';
+import { BillPanel, type UpiPayee } from './bill_panel';
 import { Catalogue } from './catalogue';
 
-export function PosScreen() {
+// The name SalonProfile gives a salon the server did not name, for a bill taken before
+// the Overview's summary arrived.
+const unnamedSalon = 'Salon Partner';
+
+/**
+ * `salon` is the salon of the Overview's summary, null until it arrives: its name heads
+ * the take-away bill and its UPI ID, when it has one, receives the counter's QR payments.
+ */
+export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const pos = useWatch(PosProvider);
   const [customerName, setCustomerName] = useState('');
   const [customerMobile, setCustomerMobile] = useState('');
   // Bills from the counter carry no note; the text stays empty, but it is sent.
   const [notes, setNotes] = useState('');
+  const [search, setSearch] = useState('');
   const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const isMounted = useIsMounted();
 
   const cart = pos.cart;
-  // Rebuilt only when the set of services in the cart changes, so a tile redraws only
-  // when its own in-cart look changes (a second add of the same service redraws none).
-  const cartIds = cart.map((line) => line.service.id).join(',');
-  const inCartIds = useMemo(
-    () => new Set(cartIds === '' ? [] : cartIds.split(',').map(BigInt)),
-    [cartIds],
+  // Rebuilt only when a quantity changes, not on every notification (typing a name or
+  // picking a payment mode leaves the list alone).
+  const cartKey = cart.map((line) => `${line.service.id}:${line.quantity}`).join(',');
+  const quantities = useMemo(
+    () =>
+      new Map(
+        cartKey === ''
+          ? []
+          : cartKey.split(',').map((pair) => {
+              const [id = '0', quantity = '0'] = pair.split(':');
+              return [BigInt(id), Number(quantity)] as const;
+            }),
+      ),
+    [cartKey],
   );
+  const shownServices = useMemo(
+    () => matchingServices(pos.services, search),
+    [pos.services, search],
+  );
+  const wanted = search.trim();
+  const emptyText = wanted === '' ? null : `No services match "${wanted}"`;
   const onAdd = useCallback((service: PartnerService) => pos.addToCart(service), [pos]);
+  const onRemoveOne = useCallback(
+    (service: PartnerService) => pos.removeOneFromCart(service),
+    [pos],
+  );
   const onClear = useCallback(() => pos.clearCart(), [pos]);
+  const onNotice = useCallback(
+    (text: string) => setSnack((last) => ({ id: (last?.id ?? 0) + 1, text })),
+    [],
+  );
+
+  const salonName = salon?.name ?? unnamedSalon;
+  const upiId = salon?.upiId ?? null;
+  const payee = useMemo<UpiPayee | null>(
+    () => (upiId === null ? null : { upiId, salonName }),
+    [upiId, salonName],
+  );
 
   const _onGenerateBill = async () => {
-    const recorded = await pos.createWalkInBill(
+    const isRecorded = await pos.createWalkInBill(
       customerMobile.trim(),
       customerName.trim(),
       notes.trim(),
     );
-    if (!recorded || !isMounted()) return;
+    if (!isRecorded || !isMounted()) return;
     const bill = pos.lastGeneratedBill;
+    const recorded = pos.lastRecordedBill;
     setCustomerName('');
     setCustomerMobile('');
     setNotes('');
-    setReceipt({ bill });
+    setReceipt({ bill, recorded });
+    announce(receiptAnnouncement(bill));
   };
 
   return (
@@ -58,23 +103,49 @@ export function PosScreen() {
       />
       <Divider style={styles.divider} />
 
+      <_SearchField text={search} onChange={setSearch} />
       <View style={styles.catalogue}>
         {pos.isLoading ? (
           <View style={styles.center}>
             <ActivityIndicator color={palette.gold} testID="pos.loading" />
           </View>
         ) : (
-          <Catalogue services={pos.services} inCartIds={inCartIds} onAdd={onAdd} />
+          <Catalogue
+            services={shownServices}
+            quantities={quantities}
+            onAdd={onAdd}
+            onRemoveOne={onRemoveOne}
+            emptyText={emptyText}
+          />
         )}
       </View>
 
       {cart.length > 0 ? (
-        <BillPanel pos={pos} onGenerateBill={() => void _onGenerateBill()} />
+        // At large text the panel (QR and all) could fill the screen and squeeze the
+        // catalogue to nothing: past two fifths of the page it scrolls instead.
+        <ScrollView style={styles.billPanelFrame} bounces={false}>
+          <BillPanel pos={pos} payee={payee} onGenerateBill={() => void _onGenerateBill()} />
+        </ScrollView>
       ) : null}
 
-      <Portal>
-        <BillDialog receipt={receipt} onClose={() => setReceipt(null)} />
-      </Portal>
+      {/* Only while a bill or a notice shows: an empty portal still lies over the whole
+          screen, and contrast checks cannot see what is under it. */}
+      {receipt !== null || snack !== null ? (
+        <Portal>
+          <BillDialog
+            receipt={receipt}
+            salonName={salonName}
+            onClose={() => setReceipt(null)}
+            onNotice={onNotice}
+          />
+          {/* In the portal, after the dialog, so it shows above the dialog's backdrop. */}
+          {snack !== null ? (
+            <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
+              {snack.text}
+            </Snackbar>
+          ) : null}
+        </Portal>
+      ) : null}
     </View>
   );
 }
@@ -85,7 +156,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
   return (
     <PartnerAppBar title="Walk-in POS Billing">
       {props.showClear ? (
-        <Button
+        <PartnerButton
           mode="text"
           textColor={palette.danger}
           onPress={props.onClear}
@@ -95,7 +166,7 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
           contentStyle={styles.touchTarget}
         >
           Clear
-        </Button>
+        </PartnerButton>
       ) : null}
     </PartnerAppBar>
   );
@@ -114,12 +185,23 @@ const _CustomerBand = memo(function CustomerBand({
   onNameChange,
   onMobileChange,
 }: _CustomerBandProps) {
+  // Side by side while the text is small enough, one above the other at large text; the
+  // name's hint shortens when the field is too narrow for it.
+  const scale = useTextScale();
+  const stacked = scale >= stackingTextScale;
+  const [bandWidth, setBandWidth] = useState(0);
+  const room = bandWidth - 2 * spacing.lg;
+  const fieldWidth = stacked ? room : (room - spacing.md) / 2;
   return (
-    <View style={styles.customerBand}>
+    <View
+      style={[styles.customerBand, stacked && styles.stacked]}
+      testID="pos.customerBand"
+      onLayout={(event) => setBandWidth(event.nativeEvent.layout.width)}
+    >
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
-        placeholder="Customer Name (Optional)"
+        style={[textFieldProps.style, !stacked && styles.customerField]}
+        placeholder={fittingHint('Customer Name (Optional)', 'Name (optional)', fieldWidth, scale)}
         value={name}
         onChangeText={onNameChange}
         keyboardType="default"
@@ -128,7 +210,7 @@ const _CustomerBand = memo(function CustomerBand({
       />
       <TextInput
         {...textFieldProps}
-        style={[textFieldProps.style, styles.customerField]}
+        style={[textFieldProps.style, !stacked && styles.customerField]}
         placeholder="Mobile (Optional)"
         value={mobile}
         onChangeText={onMobileChange}
@@ -140,7 +222,51 @@ const _CustomerBand = memo(function CustomerBand({
   );
 });
 
+// Narrows the list as the partner types; the catalogue is already here, so no request.
+const _SearchField = memo(function SearchField(props: {
+  text: string;
+  onChange: (text: string) => void;
+}) {
+  return (
+    <View style={styles.searchBand}>
+      <TextInput
+        {...textFieldProps}
+        dense
+        placeholder="Search services"
+        value={props.text}
+        onChangeText={props.onChange}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="search"
+        left={
+          <TextInput.Icon
+            icon="magnify"
+            color={palette.slate}
+            accessible={false}
+            style={partnerStyles.fieldIcon}
+          />
+        }
+        right={
+          props.text === '' ? undefined : (
+            <TextInput.Icon
+              icon="close"
+              color={palette.slate}
+              onPress={() => props.onChange('')}
+              style={partnerStyles.fieldIcon}
+              testID="pos.search.clear"
+              accessibilityLabel="Clear the search"
+            />
+          )
+        }
+        testID="pos.search"
+        accessibilityLabel="Search services"
+      />
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  searchBand: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   clearButton: { marginRight: spacing.xs },
   touchTarget: { minHeight: 48 },
   customerBand: {
@@ -150,8 +276,10 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.md,
     backgroundColor: palette.white,
   },
+  stacked: { flexDirection: 'column' },
   customerField: { flex: 1 },
   divider: { backgroundColor: palette.hairline, height: StyleSheet.hairlineWidth },
   catalogue: { flex: 1 },
+  billPanelFrame: { flexGrow: 0, maxHeight: '40%' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,7 +3,6 @@ import { memo, useCallback, useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
-  Button,
   Dialog,
   Icon,
   Portal,
@@ -28,7 +27,9 @@ import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
 import { PrimaryButton } from '../../../core/ui/primary_button';
+import { announce } from '../../../core/ui/announce';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { minimumPayout, readPayoutAmount } from '../payout_amount';
 import { WalletProvider } from '../wallet_provider';
 
@@ -57,6 +58,7 @@ export function WalletScreen() {
       ? `Withdrawal of ₹${formatShortest(amount)} submitted for processing`
       : (wallet.errorMessage ?? 'Withdrawal failed');
     setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
+    announce(text);
   };
 
   return (
@@ -104,7 +106,9 @@ export function WalletScreen() {
 
         <View style={[partnerStyles.card, styles.rulesCard]}>
           <View style={styles.rulesHeader}>
-            <Text style={styles.rulesTitle}>Automated Payout Rules</Text>
+            <Text style={styles.rulesTitle} role="heading" aria-level={2}>
+              Automated Payout Rules
+            </Text>
             <View
               accessible
               accessibilityLabel={wallet.isEligible ? 'Payout possible' : 'Payout not yet possible'}
@@ -140,7 +144,11 @@ export function WalletScreen() {
           )}
         </View>
 
-        <Text style={[partnerStyles.sectionHeading, styles.ledgerHeading]}>
+        <Text
+          style={[partnerStyles.sectionHeading, styles.ledgerHeading]}
+          role="heading"
+          aria-level={2}
+        >
           Recent Wallet Ledger
         </Text>
         {wallet.transactions.length === 0 ? (
@@ -162,10 +170,12 @@ export function WalletScreen() {
         )}
       </ScrollView>
 
-      <Portal>
-        {isDialogOpen && (
-          // Edge to edge, Android no longer shrinks the window for the keyboard: this
-          // layer does, so the dialog centres itself above it, field and buttons in view.
+      {/* Only while open: an empty portal still lies over the whole screen, and contrast
+          checks cannot see what is under it. */}
+      {isDialogOpen && (
+        <Portal>
+          {/* Edge to edge, Android no longer shrinks the window for the keyboard: this
+              layer does, so the dialog centres itself above it, field and buttons in view. */}
           <KeyboardAvoidingView
             behavior="height"
             style={styles.dialogLayer}
@@ -177,8 +187,8 @@ export function WalletScreen() {
               onSubmit={(amount) => void _onSubmitPayout(amount)}
             />
           </KeyboardAvoidingView>
-        )}
-      </Portal>
+        </Portal>
+      )}
       {snack && (
         <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="wallet.snackbar">
           {snack.text}
@@ -265,6 +275,7 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
               icon="currency-inr"
               color={palette.gold}
               accessibilityLabel="Amount in rupees"
+              style={partnerStyles.fieldIcon}
               testID="wallet.dialog.amount.icon"
             />
           }
@@ -272,8 +283,8 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
           testID="wallet.dialog.amount"
         />
       </Dialog.Content>
-      <Dialog.Actions>
-        <Button
+      <Dialog.Actions style={partnerStyles.dialogActions}>
+        <PartnerButton
           mode="text"
           textColor={palette.slate}
           contentStyle={styles.cancelContent}
@@ -282,7 +293,7 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
           testID="wallet.dialog.cancel"
         >
           Cancel
-        </Button>
+        </PartnerButton>
         <PrimaryButton
           onPress={submit}
           accessibilityLabel="Submit Payout"
@@ -303,14 +314,18 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
   },
   balance: { ...textStyle(typeScale.balance, '900', palette.ink), marginTop: spacing.tight },
+  // Wraps: at large text the button drops below the pending line.
   balanceFooter: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: spacing.sm,
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: spacing.md,
   },
   pending: {
-    ...textStyle(typeScale.small, '600', palette.goldCardText),
+    // The darkest card text: goldCardText on the card's middle falls short of 4.5:1.
+    ...textStyle(typeScale.small, '600', palette.goldCardLabel),
     flexShrink: 1,
     marginRight: spacing.sm,
   },
@@ -326,7 +341,8 @@ const styles = StyleSheet.create({
   rulesTitle: textStyle(typeScale.label, '700', palette.ink),
   ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tight },
   ruleLabel: { fontSize: typeScale.caption, marginLeft: spacing.sm },
-  blocker: { color: palette.warning, fontSize: typeScale.micro, marginTop: spacing.stack },
+  // Ink: warning-coloured text falls short of 4.5:1; the rules' icon carries the warning.
+  blocker: { color: palette.ink, fontSize: typeScale.micro, marginTop: spacing.stack },
   ledgerHeading: { marginBottom: spacing.md },
   ledgerSpinner: { alignSelf: 'center', marginVertical: spacing.xxl },
   ledgerEmpty: { color: palette.slate, fontSize: typeScale.small },
@@ -343,7 +359,8 @@ const styles = StyleSheet.create({
   ledgerText: { flex: 1, marginRight: spacing.md },
   ledgerDescription: textStyle(typeScale.small, '600', palette.ink),
   ledgerDate: { ...textStyle(typeScale.micro, '400', palette.slate), marginTop: spacing.xxs },
-  ledgerAmount: textStyle(typeScale.body, '700'),
+  // Large (20 bold) so green credits reach the 3:1 of large text; small they would not.
+  ledgerAmount: textStyle(typeScale.total, '700'),
   dialogLayer: { flex: 1 },
   dialogHint: { color: palette.slate, fontSize: typeScale.small, marginBottom: spacing.md },
   amountField: { fontSize: typeScale.title },

@@ -1,0 +1,192 @@
+// The tables as the query builder sees them, one description for both engines. Flags are
+// 0/1 integers and instants are epoch milliseconds on both, so a row reads the same from
+// SQLite and from PostgreSQL; money is integer paise (BIGINT in PostgreSQL, read back
+// as an exact number, see database.ts).
+import { type Generated } from 'kysely';
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface SalonsTable {
+  id: Generated<number>;
+  name: string;
+  avg_rating: number;
+  total_reviews: number;
+  status: 'active' | 'suspended';
+  is_verified: number;
+  kyc_status: 'verified' | 'pending' | 'rejected';
+  bank_status: 'verified' | 'pending' | 'missing';
+  /** Where customers pay the salon by UPI; null until the salon gives one. */
+  upi_id: string | null;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  salon_id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  role: string;
+  password_hash: string;
+}
+
+export interface SessionsTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface CategoriesTable {
+  id: Generated<number>;
+  salon_id: number;
+  name: string;
+  sort_order: number;
+}
+
+export interface ServicesTable {
+  id: Generated<number>;
+  salon_id: number;
+  category_id: number;
+  name: string;
+  price_paise: number;
+  duration_minutes: number;
+  is_active: number;
+}
+
+export interface CustomersTable {
+  id: Generated<number>;
+  salon_id: number;
+  name: string;
+  mobile: string | null;
+  has_account: number;
+}
+
+export type BookingStatus = 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+
+export interface BookingsTable {
+  id: Generated<number>;
+  salon_id: number;
+  booking_ref: string;
+  customer_id: number | null;
+  booking_date: string;
+  start_time: string;
+  end_time: string;
+  status: BookingStatus;
+  gross_paise: number;
+  discount_paise: number;
+  final_paise: number;
+  payment_mode: string;
+  payment_status: string;
+  is_walkin: number;
+  updated_at: number;
+}
+
+export interface BookingItemsTable {
+  id: Generated<number>;
+  booking_id: number;
+  service_id: number | null;
+  service_name: string;
+  price_paise: number;
+  quantity: number;
+}
+
+export interface BillsTable {
+  id: Generated<number>;
+  salon_id: number;
+  bill_seq: number;
+  bill_number: string;
+  customer_name: string;
+  customer_mobile: string | null;
+  payment_mode: 'cash' | 'upi' | 'card';
+  subtotal_paise: number;
+  discount_paise: number;
+  tax_paise: number;
+  final_paise: number;
+  notes: string;
+  created_at: number;
+}
+
+export interface BillItemsTable {
+  id: Generated<number>;
+  bill_id: number;
+  service_id: number;
+  service_name: string;
+  price_paise: number;
+  quantity: number;
+  line_paise: number;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  salon_id: number;
+  withdrawal_seq: number;
+  reference: string;
+  amount_paise: number;
+  status: 'processing' | 'paid';
+  notes: string;
+  created_at: number;
+}
+
+export type EntryKind = 'booking_completed' | 'walkin_bill' | 'payout_requested' | 'payout_settled';
+
+export type Account =
+  'salon_available' | 'salon_pending' | 'salon_cash' | 'customer_clearing' | 'payout_clearing';
+
+export interface JournalEntriesTable {
+  id: Generated<number>;
+  salon_id: number;
+  kind: EntryKind;
+  description: string;
+  reference: string;
+  business_date: string;
+  created_at: number;
+}
+
+export interface JournalLinesTable {
+  id: Generated<number>;
+  entry_id: number;
+  salon_id: number;
+  account: Account;
+  amount_paise: number;
+  balance_after_paise: number;
+}
+
+export interface DailyRevenueTable {
+  salon_id: number;
+  business_date: string;
+  revenue_paise: number;
+}
+
+export interface IdempotencyKeysTable {
+  salon_id: number;
+  scope: string;
+  idem_key: string;
+  request_hash: string;
+  status_code: number;
+  reply_body: string;
+  created_at: number;
+}
+
+export interface Tables {
+  meta: MetaTable;
+  salons: SalonsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  categories: CategoriesTable;
+  services: ServicesTable;
+  customers: CustomersTable;
+  bookings: BookingsTable;
+  booking_items: BookingItemsTable;
+  bills: BillsTable;
+  bill_items: BillItemsTable;
+  withdrawals: WithdrawalsTable;
+  journal_entries: JournalEntriesTable;
+  journal_lines: JournalLinesTable;
+  daily_revenue: DailyRevenueTable;
+  idempotency_keys: IdempotencyKeysTable;
+}

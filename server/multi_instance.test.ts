@@ -1,0 +1,215 @@
+// Two server processes over one database, as a salon network deploys them behind a load
+// balancer: what one instance writes, the other must respect at once, and no race of
+// requests split between them may break the money rules.
+import { seedDefaults } from './app';
+import { countRecords } from './testing/admin';
+import { freshTestDatabase, testEngine } from './testing/harness';
+import { type Instance, startInstance } from './testing/instances';
+
+type Target = Awaited<ReturnType<typeof freshTestDatabase>>;
+
+let database: Target;
+let instances: [Instance, Instance];
+
+interface Reply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field; a wrong shape fails the assertion
+  body: any;
+  replayed: boolean;
+}
+
+async function call(
+  instance: Instance,
+  method: string,
+  path: string,
+  token?: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply> {
+  const response = await fetch(`${instance.baseAddress}${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  return {
+    status: response.status,
+    body: await response.json(),
+    replayed: response.headers.get('idempotent-replayed') === 'true',
+  };
+}
+
+async function signIn(instance: Instance, email = seedDefaults.demoAccountEmail) {
+  const password =
+    email === seedDefaults.demoAccountEmail
+      ? seedDefaults.demoAccountPassword
+      : seedDefaults.secondAccountPassword;
+  const reply = await call(instance, 'POST', '/auth/login', undefined, { email, password });
+  expect(reply.status).toBe(200);
+  return reply.body.data.token as string;
+}
+
+const paise = (rupees: number) => Math.round(rupees * 100);
+
+beforeAll(async () => {
+  database = await freshTestDatabase();
+  // Started together on an empty database: they must migrate and seed it once.
+  const started = await Promise.allSettled([
+    startInstance(database.target),
+    startInstance(database.target),
+  ]);
+  const failed = started.find((result) => result.status === 'rejected');
+  if (failed) {
+    for (const result of started) if (result.status === 'fulfilled') await result.value.stop();
+    throw failed.reason;
+  }
+  instances = started.map((result) => (result as PromiseFulfilledResult<Instance>).value) as [
+    Instance,
+    Instance,
+  ];
+}, 60_000);
+
+afterAll(async () => {
+  await Promise.all(instances?.map((instance) => instance.stop()) ?? []);
+  await database?.drop();
+});
+
+it('seeds a fresh database once when two instances start on it together', async () => {
+  expect(await countRecords(database.target, 'bills')).toBe(3);
+  expect(await countRecords(database.target, 'withdrawals')).toBe(2);
+});
+
+it('never overdraws when withdrawals race across both instances', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const before = (await call(a, 'GET', '/salon/wallet', tokens[0])).body.data;
+  const amount = 1000;
+  const replies = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      call(instances[i % 2] as Instance, 'POST', '/salon/withdrawals', tokens[i % 2], { amount }),
+    ),
+  );
+  const accepted = replies.filter((reply) => reply.status === 201);
+  const declined = replies.filter((reply) => reply.status === 200 && !reply.body.success);
+  const affordable = Math.floor(paise(before.available_balance) / paise(amount));
+  expect([accepted.length, declined.length]).toEqual([affordable, 16 - affordable]);
+  const after = (await call(b, 'GET', '/salon/wallet', tokens[1])).body.data;
+  expect(paise(after.available_balance)).toBe(
+    paise(before.available_balance) - affordable * paise(amount),
+  );
+  expect(paise(after.pending_balance)).toBe(
+    paise(before.pending_balance) + affordable * paise(amount),
+  );
+  // Numbered one after another, whichever instance took each.
+  const references = accepted.map((reply) => reply.body.data.reference as string).sort();
+  const first = Number((references[0] as string).slice(4));
+  expect(references).toEqual(
+    Array.from({ length: affordable }, (_, i) => `WDR-${String(first + i).padStart(4, '0')}`),
+  );
+});
+
+it('numbers bills recorded on both instances at once without a gap or a repeat', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0].id;
+  const before = await countRecords(database.target, 'bills');
+  const replies = await Promise.all(
+    Array.from({ length: 20 }, (_, i) =>
+      call(instances[i % 2] as Instance, 'POST', '/salon/bills', tokens[i % 2], {
+        payment_mode: 'upi',
+        items: [{ service_id: service, quantity: 1 }],
+      }),
+    ),
+  );
+  expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
+  const numbers = replies.map((reply) => reply.body.data.bill_number as string).sort();
+  expect(numbers).toEqual(
+    Array.from({ length: 20 }, (_, i) => `BIL-${String(before + 1 + i).padStart(4, '0')}`),
+  );
+});
+
+it.each([
+  {
+    what: 'bill',
+    path: '/salon/bills',
+    table: 'bills' as const,
+    json: async (token: string) => ({
+      payment_mode: 'card',
+      items: [
+        {
+          service_id: (await call(instances[0], 'GET', '/salon/services', token)).body.data[1].id,
+          quantity: 2,
+        },
+      ],
+    }),
+  },
+  {
+    what: 'payout',
+    path: '/salon/withdrawals',
+    table: 'withdrawals' as const,
+    json: async () => ({ amount: 500 }),
+  },
+])(
+  'records one $what for one Idempotency-Key sent to both instances at once',
+  async ({ path, table, json }) => {
+    const [a, b] = instances;
+    const tokens = [await signIn(a), await signIn(b)];
+    if (table === 'withdrawals') {
+      // Room for exactly one more payout, however the race goes.
+      const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0].id;
+      await call(a, 'POST', '/salon/bills', tokens[0], {
+        payment_mode: 'upi',
+        items: [{ service_id: service, quantity: 5 }],
+      });
+    }
+    const body = await json(tokens[0] as string);
+    const before = await countRecords(database.target, table);
+    const key = { 'Idempotency-Key': `same-key-${table}` };
+    const [first, second] = await Promise.all([
+      call(a, 'POST', path, tokens[0], body, key),
+      call(b, 'POST', path, tokens[1], body, key),
+    ]);
+    expect([first?.status, second?.status]).toEqual([201, 201]);
+    expect(second?.body).toEqual(first?.body);
+    expect([first?.replayed, second?.replayed].sort()).toEqual([false, true]);
+    expect(await countRecords(database.target, table)).toBe(before + 1);
+  },
+);
+
+(testEngine() === 'postgres' ? describe : describe.skip)('on PostgreSQL, at once', () => {
+  it('refuses on one instance a session signed out on the other', async () => {
+    const [a, b] = instances;
+    const token = await signIn(a);
+    // Both have checked the session (and would keep it, if they kept anything).
+    expect((await call(a, 'GET', '/salon/dashboard', token)).status).toBe(200);
+    expect((await call(b, 'GET', '/salon/dashboard', token)).status).toBe(200);
+    expect((await call(a, 'POST', '/auth/logout', token)).status).toBe(200);
+    expect((await call(b, 'GET', '/salon/dashboard', token)).status).toBe(401);
+    expect((await call(b, 'GET', '/auth/me', token)).status).toBe(401);
+  });
+
+  it("shows a write on one instance in the other's figures at once", async () => {
+    const [a, b] = instances;
+    const tokens = [await signIn(a), await signIn(b)];
+    const figures = async () => (await call(b, 'GET', '/salon/dashboard', tokens[1])).body.data;
+    const ledger = async () =>
+      (await call(b, 'GET', '/salon/wallet/transactions', tokens[1])).body.data.data;
+    const before = await figures();
+    const newest = (await ledger())[0].id;
+    const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0].id;
+    const bill = await call(a, 'POST', '/salon/bills', tokens[0], {
+      payment_mode: 'upi',
+      items: [{ service_id: service, quantity: 1 }],
+    });
+    expect(bill.status).toBe(201);
+    const after = await figures();
+    expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
+    expect(paise(after.stats.wallet_balance)).toBe(
+      paise(before.stats.wallet_balance) + paise(bill.body.data.final_amount),
+    );
+    expect((await ledger())[0].id).toBeGreaterThan(newest);
+  });
+});
