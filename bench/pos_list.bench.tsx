@@ -42,6 +42,7 @@ import type { PartnerService } from '../src/core/models/service';
 import { PosProvider } from '../src/features/pos/pos_provider';
 import { PosScreen } from '../src/features/pos/ui/pos_screen';
 import { appRegistrations } from '../src/main';
+import { sessionScope } from '../src/shell/signed_in_shell';
 import { ok } from '../src/test_support/replies';
 import { routes, startStubServer } from '../src/test_support/stub_server';
 
@@ -90,8 +91,8 @@ function median(values: number[]): number {
 /** A POS screen on its own stub server, with `size` services and `search` typed. */
 async function startRig(size: number, search: string) {
   const server = await startStubServer(routes({ 'GET /salon/services': ok(catalogue(size)) }));
-  const registry = new Registry(
-    appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress })),
+  const registry = sessionScope(
+    new Registry(appRegistrations(() => new ApiClient({ baseAddress: server.baseAddress }))),
   );
   const pos = registry.get(PosProvider);
   const name = `bench.${size}.${search === '' ? 'whole' : 'searched'}`;

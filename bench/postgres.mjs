@@ -111,14 +111,14 @@ function guardInterrupts(cleanUp) {
 
 /**
  * @returns {Promise<{engines: Record<'sqlite'|'postgres', {dashboard, dashboardTwo, bills,
- *   billsTwo}>, postgresMissing: string | null}>} per engine and target one summary per
+ *   billsTwo}>, postgresUnavailable: string | null}>} per engine and target one summary per
  *   round ({rps, p99, total, failed}, and `perInstance` for the two-instance targets);
- *   `postgres` is absent, and `postgresMissing` says why, when no cluster could start.
+ *   `postgres` is absent, and `postgresUnavailable` says why, when no cluster could start.
  */
 export async function measureEngines({ rounds = 3, seconds = 5, log }) {
   const servers = [];
   let cluster = null;
-  let postgresMissing = null;
+  let postgresUnavailable = null;
   const closeAll = async () => {
     for (const server of servers.splice(0).reverse()) await server.close();
     const running = cluster;
@@ -148,8 +148,8 @@ export async function measureEngines({ rounds = 3, seconds = 5, log }) {
         write: { databaseUrl: await cluster.createDatabase('bench_write') },
       };
     } catch (error) {
-      postgresMissing = reason(error);
-      log(`  PostgreSQL rows skipped: ${postgresMissing}`);
+      postgresUnavailable = reason(error);
+      log(`  PostgreSQL rows skipped: ${postgresUnavailable}`);
     }
 
     const targets = {};
@@ -192,7 +192,7 @@ export async function measureEngines({ rounds = 3, seconds = 5, log }) {
         }
       }
     }
-    return { engines: results, postgresMissing };
+    return { engines: results, postgresUnavailable };
   } finally {
     await closeAll();
     unguard();

@@ -519,7 +519,7 @@ async function engineMeasurements() {
     rows.push(unavailable('5', 'The server on PostgreSQL and SQLite', reason(error)));
     return;
   }
-  const { engines, postgresMissing } = outcome;
+  const { engines, postgresUnavailable } = outcome;
   const { sqlite, postgres } = engines;
   if (postgres) {
     for (const [name, route] of Object.entries(routes)) {
@@ -545,7 +545,7 @@ async function engineMeasurements() {
       );
     }
   } else {
-    rows.push(unavailable('5', 'The server on PostgreSQL beside SQLite', postgresMissing));
+    rows.push(unavailable('5', 'The server on PostgreSQL beside SQLite', postgresUnavailable));
   }
   for (const [engine, runs] of Object.entries(engines)) {
     const where = engine === 'sqlite' ? 'one SQLite file' : 'one PostgreSQL';

@@ -43,10 +43,30 @@ async function available(as = token): Promise<number> {
 }
 
 describe('the bookings list', () => {
-  it('lists the salon’s bookings in date and start-time order, wrapped under data.data', async () => {
+  it('lists today first by start time, then the coming days, then the past most recent first', async () => {
     const list = await bookings();
-    const keys = list.map((b) => `${b.booking_date} ${b.start_time}`);
-    expect(keys).toEqual([...keys].sort());
+    const days = [...new Set(list.map((b) => b.booking_date))];
+    // The seed runs from six days back to three ahead of 2026-03-04.
+    expect(days).toEqual([
+      '2026-03-04',
+      '2026-03-05',
+      '2026-03-06',
+      '2026-03-07',
+      '2026-03-03',
+      '2026-03-02',
+      '2026-03-01',
+      '2026-02-28',
+      '2026-02-27',
+      '2026-02-26',
+    ]);
+    // Each day's bookings stay together, by start time.
+    for (const day of days) {
+      const starts = list.filter((b) => b.booking_date === day).map((b) => b.start_time);
+      expect(starts).toEqual([...starts].sort());
+    }
+    expect(list.map((b) => b.booking_date)).toEqual(
+      days.flatMap((day) => list.filter((b) => b.booking_date === day).map(() => day)),
+    );
     const today = list.filter((b) => b.booking_date === '2026-03-04');
     const count = (status: string) => today.filter((b) => b.status === status).length;
     expect([
@@ -56,6 +76,29 @@ describe('the bookings list', () => {
       count('completed'),
       count('cancelled'),
     ]).toEqual([3, 3, 1, 2, 1]);
+    expect(list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ booking_date: '2026-03-05', status: 'pending' }),
+      ]),
+    );
+    expect(
+      list.filter((b) => b.booking_date < '2026-03-04').every((b) => b.status !== 'pending'),
+    ).toBe(true);
+  });
+
+  it("follows the salon's day as it moves: yesterday's list becomes the past", async () => {
+    // Two days on, what was "today" is now two days back.
+    server.clock.now += 2 * 86_400_000;
+    const days = [...new Set((await bookings()).map((b) => b.booking_date))];
+    expect(days.slice(0, 4)).toEqual(['2026-03-06', '2026-03-07', '2026-03-05', '2026-03-04']);
+  });
+
+  it('breaks a tie of start times by id, wrapped under data.data', async () => {
+    await server.sql("UPDATE bookings SET start_time = '10:00' WHERE booking_date = '2026-03-04'");
+    const today = (await bookings()).filter((b) => b.booking_date === '2026-03-04');
+    const ids = today.map((b) => b.id);
+    expect(ids).toEqual([...ids].sort((a, b) => a - b));
+    expect(ids.length).toBeGreaterThan(1);
   });
 
   it('writes the shapes clients must cope with: user or plain customers, text or number amounts', async () => {

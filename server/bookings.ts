@@ -1,11 +1,13 @@
 // The salon's bookings and their two status changes. Only pending → confirmed and
 // confirmed → completed are allowed; completing credits the wallet with the booking's
 // final amount in the same transaction as the status change.
+import { sql } from 'kysely';
+
 import { type PartnerDatabase, type Queries } from './db/database';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { toRupees } from './money';
-import { type Clock } from './time';
+import { type Clock, kolkataDate } from './time';
 
 interface BookingRow {
   id: number;
@@ -109,9 +111,15 @@ export class Bookings {
     private readonly clock: Clock,
   ) {}
 
-  /** Every booking of the salon, in calendar order, with its services. */
+  /**
+   * Every booking of the salon with its services, in the order a partner works through
+   * them: today's by start time, then the coming days, earliest first, then the past,
+   * most recent day first; within a day by start time, and by id when two start together.
+   * Dates are ISO texts, so they compare as days.
+   */
   async list(salonId: number) {
     const { db } = this.database;
+    const today = kolkataDate(this.clock());
     const [items, rows] = await Promise.all([
       db
         .selectFrom('booking_items as i')
@@ -123,7 +131,11 @@ export class Bookings {
         .execute(),
       bookingsWithCustomers(db)
         .where('b.salon_id', '=', salonId)
-        .orderBy('b.booking_date')
+        .orderBy(
+          sql`CASE WHEN b.booking_date = ${today} THEN 0 WHEN b.booking_date > ${today} THEN 1 ELSE 2 END`,
+        )
+        .orderBy(sql`CASE WHEN b.booking_date > ${today} THEN b.booking_date END`)
+        .orderBy(sql`CASE WHEN b.booking_date < ${today} THEN b.booking_date END`, 'desc')
         .orderBy('b.start_time')
         .orderBy('b.id')
         .execute(),

@@ -31,10 +31,13 @@ describe('Server-Timing', () => {
   ])('times $name without the added delay', async ({ call }) => {
     const sent = performance.now();
     const reply = await call();
-    expect(performance.now() - sent).toBeGreaterThanOrEqual(latencyMs - 1);
+    const elapsed = performance.now() - sent;
+    expect(elapsed).toBeGreaterThanOrEqual(latencyMs - 1);
     const ms = serverMs(reply.headers);
     expect(ms).not.toBeNull();
-    expect(ms).toBeLessThan(latencyMs);
+    // What is left of the round trip once the delay is taken out bounds the server's own
+    // time; a figure that counted the delay would exceed it, however slow the machine.
+    expect(ms).toBeLessThanOrEqual(elapsed - latencyMs + 1);
   });
 
   it('is readable by a page on an allowed origin', async () => {

@@ -20,37 +20,21 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
-import {
-  Registry,
-  useRegistry,
-  useWatch,
-  type Registration,
-  type Type,
-} from './core/state/registry';
+import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
-import { CalendarProvider } from './features/calendar/calendar_provider';
-import { DashboardProvider } from './features/dashboard/dashboard_provider';
-import { PosProvider } from './features/pos/pos_provider';
-import { WalletProvider } from './features/wallet/wallet_provider';
 import { AppFrame } from './shell/app_frame';
+import type { SignedInShellProps } from './shell/signed_in_shell';
 
 /**
- * The app's shared objects, in the order they enclose one another. Nothing is made
- * here: each is made on its first lookup.
+ * The objects that outlive a session, in the order they enclose one another: the client
+ * and the session itself. Nothing is made here: each is made on its first lookup. The
+ * feature holders belong to the signed-in shell's own scope (src/shell/signed_in_shell).
  */
 export function appRegistrations(makeApiClient: () => ApiClient = () => new ApiClient()) {
-  const holder = <T,>(type: new (api: ApiClient) => T): Registration<T> => ({
-    type,
-    create: (lookup) => new type(lookup(ApiClient)),
-  });
   return [
     { type: ApiClient, create: makeApiClient },
-    holder(AuthProvider),
-    holder(DashboardProvider),
-    holder(CalendarProvider),
-    holder(PosProvider),
-    holder(WalletProvider),
+    { type: AuthProvider, create: (lookup) => new AuthProvider(lookup(ApiClient)) },
   ] as Registration<unknown>[];
 }
 
@@ -63,7 +47,16 @@ const fonts = {
   Inter_900Black,
 };
 
-export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } = {}) {
+export interface BrivanaPartnerAppProps {
+  readonly registry?: Registry;
+  /** Tests and journeys only: a shorter bookings poll than the minute the app uses. */
+  readonly pollIntervalMs?: number;
+}
+
+export function BrivanaPartnerApp({
+  registry: given,
+  pollIntervalMs,
+}: BrivanaPartnerAppProps = {}) {
   const [registry] = useState(() => given ?? new Registry(appRegistrations()));
   // Until Inter has loaded the system font stands in; nothing waits for it.
   useFonts(fonts);
@@ -72,25 +65,26 @@ export function BrivanaPartnerApp({ registry: given }: { registry?: Registry } =
     <AppFrame registry={registry}>
       <StatusBar style="dark" />
       <SettingsGuard>
-        <SessionGate />
+        <SessionGate pollIntervalMs={pollIntervalMs} />
       </SettingsGuard>
     </AppFrame>
   );
 }
 
-// The signed-in shell (its four screens and what only they use) comes in a file of its
-// own, so the sign-in screen starts with no more code than it needs. One import for the
-// run: the fetch that starts while the sign-in screen shows is the one the shell uses.
-let shell: Promise<{ default: ComponentType }> | undefined;
-let arrivedShell: ComponentType | undefined;
+// The signed-in shell (its scope, its four screens and what only they use) comes in a
+// file of its own, so the sign-in screen starts with no more code than it needs. One
+// import for the run: the fetch that starts while the sign-in screen shows is the one
+// the shell uses.
+let shell: Promise<{ default: ComponentType<SignedInShellProps> }> | undefined;
+let arrivedShell: ComponentType<SignedInShellProps> | undefined;
 const loadShell = () =>
-  (shell ??= import('./shell/main_navigation_screen').then((module) => {
-    arrivedShell = module.MainNavigationScreen;
-    return { default: module.MainNavigationScreen };
+  (shell ??= import('./shell/signed_in_shell').then((module) => {
+    arrivedShell = module.SignedInShell;
+    return { default: module.SignedInShell };
   }));
 const LazyShell = lazy(loadShell);
 
-function SessionGate() {
+function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined }) {
   const auth = useWatch(AuthProvider);
   const signedOut = !auth.isLoading && !auth.isAuthenticated;
   // Fetched while the partner types, so a sign-in rarely waits for it.
@@ -98,23 +92,12 @@ function SessionGate() {
     if (signedOut) void loadShell();
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
-  if (auth.isAuthenticated) return <ShellLoader />;
+  // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
+  if (auth.isAuthenticated) return <ShellLoader pollIntervalMs={pollIntervalMs} />;
   return <PartnerLoginScreen />;
 }
 
-// In tab order, the order their first loads have always left in.
-const shellHolders: Type<unknown>[] = [
-  DashboardProvider,
-  CalendarProvider,
-  PosProvider,
-  WalletProvider,
-];
-
-function ShellLoader() {
-  const registry = useRegistry();
-  // The four first loads leave now, with the token just stored, before any tab is drawn
-  // (the hidden tabs are drawn only after the Overview's first frame).
-  useState(() => shellHolders.forEach((type) => registry.get(type)));
+function ShellLoader(props: SignedInShellProps) {
   // Code that has arrived is drawn in the same update as the sign-in; only code still on
   // its way goes through Suspense, whose later, interruptible drawing would start over
   // each time a first load lands meanwhile. Chosen once, so the shell is never rebuilt.
@@ -123,7 +106,7 @@ function ShellLoader() {
     // A still page, no spinner: the wait is short, and on a slow phone a spinner's
     // animation held the shell's own script back.
     <Suspense fallback={<View style={partnerStyles.page} />}>
-      <Shell />
+      <Shell {...props} />
     </Suspense>
   );
 }

@@ -138,16 +138,28 @@ export async function idsThroughList(
   await list.hover();
   await page.mouse.wheel(0, -100_000);
   await page.waitForTimeout(150);
+  // How far the list has scrolled: its own scroll offset, or that of the first element
+  // inside it that scrolls.
+  const offset = () =>
+    list.evaluate((element) => {
+      const scrolling = [element, ...Array.from(element.querySelectorAll('*'))].find(
+        (node) => node.scrollHeight > node.clientHeight + 1,
+      );
+      return scrolling?.scrollTop ?? 0;
+    });
   const seen = new Set<string>();
   let quietSteps = 0;
+  // Done once three steps in a row neither scrolled nor showed anything new: on a busy
+  // machine a list may take longer than one step to draw what a scroll brought in.
   while (quietSteps < 3) {
     const before = seen.size;
+    const at = await offset();
     for (const id of await testIdsMatching(page, pattern)) {
       if (await byTestId(page, id).first().isVisible()) seen.add(id);
     }
-    quietSteps = seen.size === before ? quietSteps + 1 : 0;
     await page.mouse.wheel(0, 300);
     await page.waitForTimeout(120);
+    quietSteps = seen.size === before && (await offset()) === at ? quietSteps + 1 : 0;
   }
   await page.mouse.wheel(0, -100_000);
   return [...seen];

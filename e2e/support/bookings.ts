@@ -2,6 +2,7 @@
 export interface BookingJson {
   id: number;
   booking_ref: string;
+  booking_date: string;
   status: string;
   final_amount: number | string;
   payment_mode: string;

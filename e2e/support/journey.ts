@@ -36,7 +36,11 @@ export class Journey {
     readonly page: Page,
   ) {}
 
-  static async coldStart(name: string): Promise<Journey> {
+  /**
+   * `timezoneId` puts the browser in a zone (a salon's phone in India runs on
+   * "Asia/Kolkata", the reference server's day); by default it is the host's.
+   */
+  static async coldStart(name: string, options: { timezoneId?: string } = {}): Promise<Journey> {
     // Whatever was started before a failure is stopped again: a proxy left on the
     // shared port would hold up every later journey.
     const undo: (() => Promise<unknown>)[] = [];
@@ -49,7 +53,11 @@ export class Journey {
       undo.push(() => site.close());
       const browser = await launchChromium();
       undo.push(() => browser.close());
-      const context = await browser.newContext({ viewport, locale: 'en-US' });
+      const context = await browser.newContext({
+        viewport,
+        locale: 'en-US',
+        timezoneId: options.timezoneId,
+      });
       const page = await context.newPage();
       const databasePath = path.join(workDir, 'partner.sqlite');
       const journey = new Journey(name, databasePath, workDir, proxy, site, browser, context, page);

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http, {
   type IncomingHttpHeaders,
   type IncomingMessage,
@@ -19,6 +20,11 @@ export interface Exchange {
   /** Path and query, as the browser asked for them ("/api/v1/salon/bills"). */
   readonly path: string;
   readonly hasAuthorization: boolean;
+  /**
+   * A short digest of the bearer token the request carried (see `tokenTag`), so a check
+   * can tell one session's requests from another's without the token being kept.
+   */
+  readonly tokenTag?: string;
   readonly arrivedAt: number;
   repliedAt?: number;
   status?: number;
@@ -199,6 +205,7 @@ export class RecordingProxy {
       method: req.method ?? 'GET',
       path,
       hasAuthorization: authorization !== undefined,
+      tokenTag: authorization?.startsWith('Bearer ') ? tokenTag(authorization.slice(7)) : undefined,
       arrivedAt: performance.now(),
       outcome: 'pending',
       requestBody: carriesCredentials ? undefined : parseJson(requestBody),
@@ -272,6 +279,11 @@ export class RecordingProxy {
       upstream.end(body);
     });
   }
+}
+
+/** The digest an exchange keeps of its bearer token: enough to compare, useless to replay. */
+export function tokenTag(token: string): string {
+  return createHash('sha256').update(token).digest('hex').slice(0, 12);
 }
 
 /**

@@ -1,7 +1,8 @@
 // What tests and journeys do to a server's database behind its back: end every session
-// (to reach the sign-in screen) and count a salon's records (to prove nothing was
-// written twice or lost). Not part of the server itself. A target is an SQLite file's
-// path or a PostgreSQL address, as the server under test was given.
+// (to reach the sign-in screen), count a salon's records (to prove nothing was written
+// twice or lost) and book a customer in, as the booking network would while the app is
+// open. Not part of the server itself. A target is an SQLite file's path or a PostgreSQL
+// address, as the server under test was given.
 import { seedDefaults } from '../app';
 import { announceChange } from '../db/change_watch';
 import { type DatabaseTarget, type PartnerDatabase, openPartnerDatabase } from '../db/database';
@@ -70,4 +71,78 @@ export async function countRecords(
             .executeTakeFirstOrThrow();
     return Number(row.n);
   });
+}
+
+export interface BookedIn {
+  id: number;
+  bookingRef: string;
+}
+
+/**
+ * A pending booking of the salon's first active service, for its first customer, on
+ * `date` (yyyy-mm-dd) at `start`–`end`: what a customer booking through the network
+ * leaves in the salon's list.
+ */
+export async function addBooking(
+  target: AdminTarget,
+  booking: { date: string; start: string; end: string; bookingRef: string },
+  partnerEmail: string = seedDefaults.demoAccountEmail,
+): Promise<BookedIn> {
+  const booked = await withDatabase(target, async (database) => {
+    const { db } = database;
+    const { salon_id: salonId } = await db
+      .selectFrom('users')
+      .select('salon_id')
+      .where('email', '=', partnerEmail.trim().toLowerCase())
+      .executeTakeFirstOrThrow();
+    return database.write({ salonId }, async (trx) => {
+      const service = await trx
+        .selectFrom('services')
+        .select(['id', 'name', 'price_paise'])
+        .where('salon_id', '=', salonId)
+        .where('is_active', '=', 1)
+        .orderBy('id')
+        .executeTakeFirstOrThrow();
+      const customer = await trx
+        .selectFrom('customers')
+        .select('id')
+        .where('salon_id', '=', salonId)
+        .orderBy('id')
+        .executeTakeFirst();
+      const { id } = await trx
+        .insertInto('bookings')
+        .values({
+          salon_id: salonId,
+          booking_ref: booking.bookingRef,
+          customer_id: customer?.id ?? null,
+          booking_date: booking.date,
+          start_time: booking.start,
+          end_time: booking.end,
+          status: 'pending',
+          gross_paise: service.price_paise,
+          discount_paise: 0,
+          final_paise: service.price_paise,
+          payment_mode: 'upi',
+          payment_status: 'pending',
+          is_walkin: 0,
+          updated_at: Date.now(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await trx
+        .insertInto('booking_items')
+        .values({
+          booking_id: Number(id),
+          service_id: service.id,
+          service_name: service.name,
+          price_paise: service.price_paise,
+          quantity: 1,
+        })
+        .execute();
+      return { id: Number(id), bookingRef: booking.bookingRef };
+    });
+  });
+  const resolved = targetOf(target);
+  if ('path' in resolved) announceChange(resolved.path);
+  return booked;
 }

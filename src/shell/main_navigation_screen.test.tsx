@@ -1,18 +1,15 @@
-import { act, fireEvent, screen, userEvent } from '@testing-library/react-native';
+import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { TokenStorage } from '../core/api/token_storage';
-import { CalendarProvider } from '../features/calendar/calendar_provider';
-import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
-import { PosProvider } from '../features/pos/pos_provider';
-import { WalletProvider } from '../features/wallet/wallet_provider';
 import { ok } from '../test_support/replies';
-import { renderApp, testRegistry } from '../test_support/render_with_app';
+import { renderApp, testRootRegistry } from '../test_support/render_with_app';
 import { startStubServer, type StubReply, type StubServer } from '../test_support/stub_server';
 
 const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
 type Page = (typeof pages)[number];
-const featureHolders = [DashboardProvider, CalendarProvider, PosProvider, WalletProvider];
+// The first load of each of the four feature holders.
+const firstLoads = ['/salon/dashboard', '/salon/bookings', '/salon/services', '/salon/wallet'];
 
 let server: StubServer;
 // The pages' own loads stay unanswered: what they show is their own tests' business,
@@ -40,8 +37,7 @@ afterEach(async () => {
 
 async function setup() {
   const user = userEvent.setup();
-  const registry = testRegistry(server.baseAddress);
-  renderApp(registry);
+  renderApp(testRootRegistry(server.baseAddress));
   await screen.findByTestId('nav.shell');
   // Paper's fields show their placeholder on a short timer after they first draw; let
   // that redraw happen inside act.
@@ -51,8 +47,10 @@ async function setup() {
   fireEvent(screen.getByTestId('nav.bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
-  return { user, registry };
+  return { user };
 }
+
+const loadsSent = () => firstLoads.filter((path) => server.requests.some((r) => r.path === path));
 
 // Hidden pages are out of the accessibility tree, which the queries skip by default.
 const pageContainer = (page: Page) =>
@@ -77,22 +75,25 @@ const pageContent = (page: Page) => pageContainer(page).children[0];
 
 describe('MainNavigationScreen', () => {
   it('builds all four pages when it first shows, and opens on Overview', async () => {
-    const { registry } = await setup();
+    await setup();
     expectOnTab('overview');
-    for (const holder of featureHolders) expect(registry.has(holder)).toBe(true);
+    expect(loadsSent()).toEqual(firstLoads);
   });
 
   it('makes no feature holder while the sign-in screen shows', async () => {
     await TokenStorage.clearToken();
     const user = userEvent.setup();
-    const registry = testRegistry(server.baseAddress);
-    renderApp(registry);
+    renderApp(testRootRegistry(server.baseAddress));
     await screen.findByTestId('login.submit');
-    for (const holder of featureHolders) expect(registry.has(holder)).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+    expect(loadsSent()).toEqual([]);
 
     await user.press(screen.getByTestId('login.submit'));
     await screen.findByTestId('nav.shell');
-    for (const holder of featureHolders) expect(registry.has(holder)).toBe(true);
+    await waitFor(() => expect(loadsSent()).toEqual(firstLoads));
+    // Every first load carries the token of this sign-in.
+    const loads = server.requests.filter((r) => firstLoads.includes(r.path));
+    expect(new Set(loads.map((r) => r.headers.authorization))).toEqual(new Set(['Bearer token-1']));
   });
 
   it.each<[string, (user: ReturnType<typeof userEvent.setup>) => Promise<void>]>([

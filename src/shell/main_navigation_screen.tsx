@@ -1,17 +1,17 @@
 import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, Icon, Text } from 'react-native-paper';
+import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
-import { useWatch } from '../core/state/registry';
+import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { useAndroidBack } from '../core/ui/use_android_back';
+import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { PosScreen } from '../features/pos/ui/pos_screen';
 import { WalletScreen } from '../features/wallet/ui/wallet_screen';
-
-type TabKey = 'overview' | 'calendar' | 'pos' | 'wallet';
+import { bookingsPollIntervalMs, useFreshFigures, type TabKey } from './fresh_figures';
 
 interface TabRoute {
   key: TabKey;
@@ -41,16 +41,25 @@ const tabs: TabRoute[] = [
   tab('wallet', 'Wallet', 'wallet', 'wallet-outline'),
 ];
 
-/** The signed-in shell: four pages that all stay alive, and the tab bar below them. */
-export function MainNavigationScreen() {
+/**
+ * The signed-in shell: four pages that all stay alive, the tab bar below them, and the
+ * background reloads that keep their figures true.
+ */
+export function MainNavigationScreen({
+  pollIntervalMs = bookingsPollIntervalMs,
+}: {
+  pollIntervalMs?: number;
+}) {
+  const auth = useRead(AuthProvider);
   const [_currentIndex, setCurrentIndex] = useState(0);
   // By key, so a shortcut keeps opening its page whatever the order of the bar.
   const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
 
-  const selected = tabs[_currentIndex]?.key;
+  const selected = tabs[_currentIndex]?.key ?? 'overview';
   const hiddenPagesReady = useAfterFirstFrame();
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
+  const { notice, dismissNotice } = useFreshFigures(selected, pollIntervalMs);
 
   // The holders, and their first loads, were made before this first drawing. The page
   // on show is drawn at once, the hidden ones right after its first frame, often with
@@ -64,10 +73,33 @@ export function MainNavigationScreen() {
   return (
     <View style={styles.shell} testID="nav.shell">
       <View style={styles.body}>
-        {page('overview', <DashboardScreen onSwitchTab={_switchTab} />)}
+        {page(
+          'overview',
+          <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />,
+        )}
         {page('calendar', <CalendarScreen />)}
         {page('pos', <_PosPage />)}
         {page('wallet', <WalletScreen />)}
+        {notice !== null && (
+          <Snackbar
+            key={notice.id}
+            visible
+            onDismiss={dismissNotice}
+            action={
+              selected === 'calendar'
+                ? undefined
+                : {
+                    label: 'View',
+                    onPress: () => _switchTab('calendar'),
+                    testID: 'nav.newBookings.view',
+                  }
+            }
+            accessibilityLiveRegion="polite"
+            testID="nav.newBookings"
+          >
+            {notice.text}
+          </Snackbar>
+        )}
       </View>
       <View role="navigation" aria-label="Tabs">
         <BottomNavigation.Bar

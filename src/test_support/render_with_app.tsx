@@ -8,21 +8,32 @@ import { ApiClient } from '../core/api/api_client';
 import { Registry } from '../core/state/registry';
 import { appRegistrations, BrivanaPartnerApp } from '../main';
 import { AppFrame } from '../shell/app_frame';
-// The app fetches the signed-in shell's code while the sign-in screen shows; tests load
-// it up front, so that its first transform (seconds on a cold Jest cache) never counts
-// against a test's wait for the shell.
-import '../shell/main_navigation_screen';
+// This also loads the signed-in shell's code up front, as the app fetches it while the
+// sign-in screen shows: its first transform (seconds on a cold Jest cache) then never
+// counts against a test's wait for the shell.
+import { sessionScope } from '../shell/signed_in_shell';
 
-/** The app's registrations, with the ApiClient pointed at `baseAddress`. */
-export function testRegistry(baseAddress: string): Registry {
+/** The app's own registry (client and session), with the ApiClient pointed at `baseAddress`. */
+export function testRootRegistry(baseAddress: string): Registry {
   return new Registry(appRegistrations(() => new ApiClient({ baseAddress })));
+}
+
+/**
+ * What a screen of the signed-in shell looks up: a session's scope with the feature
+ * holders, inside the app's registry pointed at `baseAddress`.
+ */
+export function testRegistry(baseAddress: string): Registry {
+  return sessionScope(testRootRegistry(baseAddress));
 }
 
 export function renderWithApp(ui: ReactElement, registry: Registry) {
   return render(<AppFrame registry={registry}>{ui}</AppFrame>);
 }
 
-/** The whole app, session gate included, as index.ts starts it. */
-export function renderApp(registry: Registry) {
-  return render(<BrivanaPartnerApp registry={registry} />);
+/**
+ * The whole app, session gate included, as index.ts starts it, on the app's own
+ * registry (`testRootRegistry`): the signed-in shell makes each session's scope.
+ */
+export function renderApp(registry: Registry, options: { pollIntervalMs?: number } = {}) {
+  return render(<BrivanaPartnerApp registry={registry} pollIntervalMs={options.pollIntervalMs} />);
 }

@@ -81,3 +81,39 @@ it('lets a creation step look up what was registered before it', () => {
   expect(registry.get(Needs).counter).toBe(registry.get(Counter));
   expect(registry.has(Counter)).toBe(true);
 });
+
+describe('a scope inside a parent registry', () => {
+  class Shared {}
+  const scopeOf = (parent: Registry) =>
+    new Registry([{ type: Counter, create: () => new Counter() }], parent);
+
+  it('takes what it does not register from the parent, and makes its own objects afresh', () => {
+    const parent = new Registry([
+      { type: Shared, create: () => new Shared() },
+      { type: Counter, create: () => new Counter() },
+    ]);
+    const first = scopeOf(parent);
+    const second = scopeOf(parent);
+    expect(first.get(Shared)).toBe(parent.get(Shared));
+    expect(second.get(Shared)).toBe(parent.get(Shared));
+    // The scope's own registration wins over the parent's, and each scope has its own.
+    expect(first.get(Counter)).not.toBe(parent.get(Counter));
+    expect(first.get(Counter)).not.toBe(second.get(Counter));
+  });
+
+  it('drops only what it made: its holders stop notifying, the parent keeps its objects', () => {
+    const parent = new Registry([{ type: Shared, create: () => new Shared() }]);
+    const shared = parent.get(Shared);
+    const scope = scopeOf(parent);
+    render(<Root registry={scope} />);
+    const counter = scope.get(Counter);
+
+    scope.dispose();
+    act(() => counter.bump());
+    expect(counter.isDisposed).toBe(true);
+    expect(screen.getByTestId('watched')).toHaveTextContent('0');
+    expect(parent.get(Shared)).toBe(shared);
+    // A disposed scope makes nothing more: a late lookup would start a holder nobody drops.
+    expect(() => scope.get(Counter)).toThrow(/disposed/);
+  });
+});

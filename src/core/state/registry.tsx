@@ -18,15 +18,23 @@ export interface Registration<T> {
 }
 
 /**
- * Shared objects by type, each made on its first lookup and then kept for the run.
- * Registering makes nothing, so a holder's first load leaves only when a view first
- * asks for it.
+ * Shared objects by type, each made on its first lookup and then kept as long as the
+ * registry. Registering makes nothing, so a holder's first load leaves only when a view
+ * first asks for it.
+ *
+ * A registry may sit inside a longer-lived `parent` (a scope): what it does not register
+ * itself is looked up there, and disposing it drops only what it made, so everything a
+ * scope holds can be dropped at once while the parent's objects stay.
  */
 export class Registry {
   private readonly registrations = new Map<Type<unknown>, Registration<unknown>>();
   private readonly instances = new Map<Type<unknown>, unknown>();
+  private _isDisposed = false;
 
-  constructor(registrations: readonly Registration<unknown>[]) {
+  constructor(
+    registrations: readonly Registration<unknown>[],
+    private readonly parent?: Registry,
+  ) {
     for (const registration of registrations)
       this.registrations.set(registration.type, registration);
   }
@@ -34,18 +42,27 @@ export class Registry {
   get<T>(type: Type<T>): T {
     if (this.instances.has(type)) return this.instances.get(type) as T;
     const registration = this.registrations.get(type);
-    if (!registration) throw new Error(`Nothing is registered for ${type.name}`);
+    if (!registration) {
+      if (this.parent) return this.parent.get(type);
+      throw new Error(`Nothing is registered for ${type.name}`);
+    }
+    if (this._isDisposed) throw new Error(`${type.name} was looked up in a disposed registry`);
     const instance = registration.create((t) => this.get(t));
     this.instances.set(type, instance);
     return instance as T;
   }
 
-  /** Whether the object of `type` has been made yet. */
+  /** Whether the object of `type` has been made yet, here or in a parent. */
   has(type: Type<unknown>): boolean {
-    return this.instances.has(type);
+    return this.instances.has(type) || (this.parent?.has(type) ?? false);
+  }
+
+  get isDisposed(): boolean {
+    return this._isDisposed;
   }
 
   dispose(): void {
+    this._isDisposed = true;
     for (const instance of this.instances.values()) {
       (instance as Partial<ChangeNotifier>).dispose?.();
     }

@@ -3,7 +3,7 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 import { TokenStorage } from '../../../core/api/token_storage';
 import { overrideSettings } from '../../../core/config/settings';
 import { declined, ok } from '../../../test_support/replies';
-import { renderApp, testRegistry } from '../../../test_support/render_with_app';
+import { renderApp, testRootRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
   type StubReply,
@@ -52,7 +52,7 @@ const signIns = () =>
 
 async function setup() {
   const user = userEvent.setup();
-  renderApp(testRegistry(server.baseAddress));
+  renderApp(testRootRegistry(server.baseAddress));
   await screen.findByTestId('login.submit');
   const fill = async (identifier: string, password: string) => {
     await user.clear(screen.getByTestId('login.identifier'));

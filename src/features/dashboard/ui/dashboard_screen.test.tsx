@@ -77,8 +77,9 @@ function setup(reply: StubReply | (() => Promise<StubReply>)) {
   serve(reply);
   registry = testRegistry(server.baseAddress);
   const onSwitchTab = jest.fn();
-  renderWithApp(<DashboardScreen onSwitchTab={onSwitchTab} />, registry);
-  return { onSwitchTab };
+  const onSignOut = jest.fn(() => Promise.resolve());
+  renderWithApp(<DashboardScreen onSwitchTab={onSwitchTab} onSignOut={onSignOut} />, registry);
+  return { onSwitchTab, onSignOut };
 }
 
 const loaded = () => screen.findByTestId('dashboard.scroll');

@@ -21,6 +21,7 @@ import { StatusBadge } from '../../../core/ui/status_badge';
 import { stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { DashboardProvider } from '../dashboard_provider';
+import { AccountMenu } from './account_menu';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
 
@@ -65,7 +66,14 @@ function metricTiles(dashboard: DashboardData | null) {
 /** The tabs the Overview's shortcuts open, named as the shell names them. */
 export type ShortcutTab = 'calendar' | 'pos' | 'wallet';
 
-export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTab) => void }) {
+export function DashboardScreen({
+  onSwitchTab,
+  onSignOut,
+}: {
+  onSwitchTab: (tab: ShortcutTab) => void;
+  /** Ends the session; whoever shows the Overview knows how. */
+  onSignOut: () => Promise<void>;
+}) {
   const provider = useWatch(DashboardProvider);
   const { dashboard, isLoading } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
@@ -80,6 +88,7 @@ export function DashboardScreen({ onSwitchTab }: { onSwitchTab: (tab: ShortcutTa
           label="Refresh overview"
           testID="dashboard.refresh"
         />
+        <AccountMenu salonName={dashboard?.salon.name ?? null} onSignOut={onSignOut} />
       </PartnerAppBar>
       {isLoading && dashboard === null ? (
         <View style={styles.center}>

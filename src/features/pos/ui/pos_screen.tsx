@@ -105,7 +105,8 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
 
       <_SearchField text={search} onChange={setSearch} />
       <View style={styles.catalogue}>
-        {pos.isLoading ? (
+        {/* A reload (the app back in front) keeps the tiles, and their scroll, in place. */}
+        {pos.isLoading && pos.services.length === 0 ? (
           <View style={styles.center}>
             <ActivityIndicator color={palette.gold} testID="pos.loading" />
           </View>

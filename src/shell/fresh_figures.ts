@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { AppState, type AppStateStatus } from 'react-native';
+
+import type { PartnerBooking } from '../core/models/booking';
+import { dataChanges, type DataChange } from '../core/state/data_changes';
+import { useRead } from '../core/state/registry';
+import { AuthProvider } from '../features/auth/auth_provider';
+import { CalendarProvider } from '../features/calendar/calendar_provider';
+import { countNewBookings, newBookingsMessage } from '../features/calendar/new_bookings';
+import { DashboardProvider } from '../features/dashboard/dashboard_provider';
+import { PosProvider } from '../features/pos/pos_provider';
+import { WalletProvider } from '../features/wallet/wallet_provider';
+
+export type TabKey = 'overview' | 'calendar' | 'pos' | 'wallet';
+
+export const bookingsPollIntervalMs = 60_000;
+
+// 'unknown' (iOS before its first report) and test doubles count as in front: only a
+// reported background or inactive state pauses the reloads.
+const isForeground = (state: AppStateStatus | undefined) =>
+  state !== 'background' && state !== 'inactive';
+
+/**
+ * Keeps the tabs' figures true while the shell shows: what a change made here moves on
+ * the server is reloaded, the bookings reload on a timer while the app is in front, and
+ * the tab in view reloads when the app comes back to the front. Every reload is a plain
+ * call of a holder's own load, which keeps what it shows on a failure and shows no
+ * spinner over data it holds. Returns the new-bookings notice and how to dismiss it.
+ */
+export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
+  const auth = useRead(AuthProvider);
+  const dashboard = useRead(DashboardProvider);
+  const calendar = useRead(CalendarProvider);
+  const pos = useRead(PosProvider);
+  const wallet = useRead(WalletProvider);
+  const shownTab = useRef(selectedTab);
+  useEffect(() => {
+    shownTab.current = selectedTab;
+  });
+
+  useEffect(() => {
+    // A sign-out under way sends nothing more with the token it is giving up.
+    const inSession = () => auth.isAuthenticated && !auth.isSigningOut;
+    const reloadTab = (tab: TabKey) => {
+      if (!inSession()) return;
+      if (tab === 'overview') void dashboard.loadDashboard();
+      if (tab === 'calendar') void calendar.fetchBookings();
+      if (tab === 'pos') void pos.loadServices();
+      if (tab === 'wallet') void wallet.loadWalletData();
+    };
+    const reloadsAfter: Record<DataChange, TabKey[]> = {
+      // A bill and a completed booking both move revenue and the wallet; the Calendar
+      // refetches its own list after a status change.
+      billRecorded: ['overview', 'wallet'],
+      bookingUpdated: ['overview', 'wallet'],
+      // The wallet reloads itself after a payout it asked for.
+      payoutRequested: ['overview'],
+    };
+    const stopChanges = dataChanges.subscribe((change) => reloadsAfter[change].forEach(reloadTab));
+
+    let poll: ReturnType<typeof setInterval> | null = null;
+    const startPoll = () => {
+      poll ??= setInterval(() => reloadTab('calendar'), pollIntervalMs);
+    };
+    const stopPoll = () => {
+      if (poll !== null) clearInterval(poll);
+      poll = null;
+    };
+    let inFront = isForeground(AppState.currentState);
+    if (inFront) startPoll();
+    const appState = AppState.addEventListener('change', (state) => {
+      const nowInFront = isForeground(state);
+      if (nowInFront === inFront) return;
+      inFront = nowInFront;
+      if (!inFront) {
+        stopPoll();
+        return;
+      }
+      reloadTab(shownTab.current);
+      startPoll();
+    });
+
+    return () => {
+      stopChanges();
+      stopPoll();
+      appState.remove();
+    };
+  }, [auth, dashboard, calendar, pos, wallet, pollIntervalMs]);
+
+  return useNewBookingsNotice(calendar);
+}
+
+/** "N new bookings" whenever a new list of the Calendar holds bookings the last one had not. */
+function useNewBookingsNotice(calendar: CalendarProvider) {
+  // Each notice is its own snack bar (the id keys it), so a second arrival shows again
+  // for its full time rather than continuing the first one's.
+  const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
+  useEffect(() => {
+    let seen = calendar.bookings;
+    // Nothing held yet means nothing known: the first list is no news.
+    let known: readonly PartnerBooking[] | null = seen.length > 0 ? seen : null;
+    const onChange = () => {
+      const next = calendar.bookings;
+      // Most notifications (busy flags, the filter) leave the list as it was, and a
+      // failed reload keeps it: only a newly read list can bring arrivals.
+      if (next === seen) return;
+      seen = next;
+      const message = newBookingsMessage(countNewBookings(known, next));
+      known = next;
+      if (message !== null) setNotice((last) => ({ id: (last?.id ?? 0) + 1, text: message }));
+    };
+    calendar.addListener(onChange);
+    return () => calendar.removeListener(onChange);
+  }, [calendar]);
+  return { notice, dismissNotice: () => setNotice(null) };
+}
