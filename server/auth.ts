@@ -5,10 +5,10 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import { type FastifyRequest } from 'fastify';
 import { type FromSchema } from 'json-schema-to-ts';
-import { type Kysely } from 'kysely';
+import { type Kysely, type Selectable } from 'kysely';
 
 import { type DataVersion } from './db/change_watch';
-import { type Tables } from './db/tables';
+import { type Tables, type UsersTable } from './db/tables';
 import { HttpProblem } from './http';
 import { decoyHash, verifyPassword } from './passwords';
 import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
@@ -28,15 +28,7 @@ declare module 'fastify' {
   }
 }
 
-interface UserRow {
-  id: number;
-  salon_id: number;
-  name: string;
-  email: string;
-  mobile: string | null;
-  role: string;
-  password_hash: string;
-}
+type UserRow = Selectable<UsersTable>;
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');

@@ -8,7 +8,7 @@ import { type Tables } from './db/tables';
 import { HttpProblem } from './http';
 import { type Ledger } from './ledger';
 import { gstPaise, rupeeText, toRupees } from './money';
-import { billNumber } from './references';
+import { billNumber, nextSequence } from './references';
 import { type Clock, kolkataTimestamp } from './time';
 
 export const billRequestSchema = {
@@ -55,6 +55,61 @@ interface BillLine {
   service: ServiceRow;
   quantity: number;
   linePaise: number;
+}
+
+export interface StoredBill {
+  salonId: number;
+  sequence: number;
+  number: string;
+  customerName: string;
+  customerMobile: string | null;
+  paymentMode: 'cash' | 'upi' | 'card';
+  subtotalPaise: number;
+  taxPaise: number;
+  notes: string;
+  at: number;
+  lines: readonly {
+    serviceId: number;
+    serviceName: string;
+    pricePaise: number;
+    quantity: number;
+  }[];
+}
+
+/** Writes a bill and its lines, priced by the caller, for the live counter and the seed alike. */
+export async function insertBill(q: Queries, bill: StoredBill): Promise<number> {
+  const { id: billId } = await q
+    .insertInto('bills')
+    .values({
+      salon_id: bill.salonId,
+      bill_seq: bill.sequence,
+      bill_number: bill.number,
+      customer_name: bill.customerName,
+      customer_mobile: bill.customerMobile,
+      payment_mode: bill.paymentMode,
+      subtotal_paise: bill.subtotalPaise,
+      discount_paise: 0,
+      tax_paise: bill.taxPaise,
+      final_paise: bill.subtotalPaise + bill.taxPaise,
+      notes: bill.notes,
+      created_at: bill.at,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('bill_items')
+    .values(
+      bill.lines.map((line) => ({
+        bill_id: billId,
+        service_id: line.serviceId,
+        service_name: line.serviceName,
+        price_paise: line.pricePaise,
+        quantity: line.quantity,
+        line_paise: line.pricePaise * line.quantity,
+      })),
+    )
+    .execute();
+  return billId;
 }
 
 function activeServices(q: Queries, salonId: number) {
@@ -129,47 +184,29 @@ export class Bills {
       );
     }
     const at = this.clock();
-    const last = await q
-      .selectFrom('bills')
-      .select((eb) => eb.fn.max('bill_seq').as('seq'))
-      .where('salon_id', '=', salonId)
-      .executeTakeFirst();
-    const sequence = (last?.seq ?? 0) + 1;
+    const sequence = await nextSequence(q, 'bills', salonId);
     const number = billNumber(sequence);
     const customerName = request.customer_name?.trim() || 'Walk-in Guest';
     const customerMobile = request.customer_mobile?.trim() || null;
     const notes = request.notes ?? '';
-    const { id: billId } = await q
-      .insertInto('bills')
-      .values({
-        salon_id: salonId,
-        bill_seq: sequence,
-        bill_number: number,
-        customer_name: customerName,
-        customer_mobile: customerMobile,
-        payment_mode: request.payment_mode,
-        subtotal_paise: subtotal,
-        discount_paise: 0,
-        tax_paise: tax,
-        final_paise: total,
-        notes,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await q
-      .insertInto('bill_items')
-      .values(
-        lines.map((line) => ({
-          bill_id: billId,
-          service_id: line.service.id,
-          service_name: line.service.name,
-          price_paise: line.service.price_paise,
-          quantity: line.quantity,
-          line_paise: line.linePaise,
-        })),
-      )
-      .execute();
+    const billId = await insertBill(q, {
+      salonId,
+      sequence,
+      number,
+      customerName,
+      customerMobile,
+      paymentMode: request.payment_mode,
+      subtotalPaise: subtotal,
+      taxPaise: tax,
+      notes,
+      at,
+      lines: lines.map((line) => ({
+        serviceId: line.service.id,
+        serviceName: line.service.name,
+        pricePaise: line.service.price_paise,
+        quantity: line.quantity,
+      })),
+    });
     await this.ledger.walkInBillPaid(q, salonId, number, request.payment_mode, total, at);
     return {
       id: billId,

@@ -21,6 +21,14 @@ export function receivingAccount(paymentMode: string): Account {
   return paymentMode === 'cash' ? 'salon_cash' : 'salon_available';
 }
 
+/** Revenue of any kind: into the account the payment lands in, out of the customer's. */
+function revenueLines(paymentMode: string, amountPaise: number): JournalLine[] {
+  return [
+    { account: receivingAccount(paymentMode), amountPaise },
+    { account: 'customer_clearing', amountPaise: -amountPaise },
+  ];
+}
+
 const revenueKinds: ReadonlySet<EntryKind> = new Set(['booking_completed', 'walkin_bill']);
 const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
 
@@ -156,10 +164,7 @@ export class Ledger {
       description: `Booking ${bookingRef} completed`,
       reference: bookingRef,
       at,
-      lines: [
-        { account: receivingAccount(paymentMode), amountPaise },
-        { account: 'customer_clearing', amountPaise: -amountPaise },
-      ],
+      lines: revenueLines(paymentMode, amountPaise),
     });
   }
 
@@ -178,10 +183,7 @@ export class Ledger {
       description: `Walk-in bill ${billNumber} (${paymentMode})`,
       reference: billNumber,
       at,
-      lines: [
-        { account: receivingAccount(paymentMode), amountPaise },
-        { account: 'customer_clearing', amountPaise: -amountPaise },
-      ],
+      lines: revenueLines(paymentMode, amountPaise),
     });
   }
 

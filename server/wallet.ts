@@ -8,7 +8,7 @@ import { HttpProblem, envelope } from './http';
 import { numberText } from './json_body';
 import { type Ledger } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
-import { withdrawalReference } from './references';
+import { nextSequence, withdrawalReference } from './references';
 import { type Clock, kolkataTimestamp } from './time';
 
 export const withdrawalRequestSchema = {
@@ -114,12 +114,7 @@ export class Wallet {
       };
     }
     const at = this.clock();
-    const last = await q
-      .selectFrom('withdrawals')
-      .select((eb) => eb.fn.max('withdrawal_seq').as('seq'))
-      .where('salon_id', '=', salonId)
-      .executeTakeFirst();
-    const sequence = (last?.seq ?? 0) + 1;
+    const sequence = await nextSequence(q, 'withdrawals', salonId);
     const reference = withdrawalReference(sequence);
     const notes = request.notes ?? '';
     const { id } = await q

@@ -13,13 +13,8 @@ import {
 import { readableLines, twoDecimalRupees, wholeRupees } from '../support/expected';
 import { Journey } from '../support/journey';
 import { jsonText } from '../support/recording_proxy';
+import { type ServiceJson } from '../support/services';
 import { ledgerList, ledgerRowLines, type WalletJson } from '../support/wallet';
-
-interface ServiceJson {
-  id: number;
-  name: string;
-  price: number;
-}
 
 interface DashboardStats {
   stats: { today_revenue: number; total_walkin: number; wallet_balance: number };

@@ -18,12 +18,7 @@ import {
 import { twoDecimalRupees } from '../support/expected';
 import { Journey } from '../support/journey';
 import { screenshotDir } from '../support/paths';
-
-interface ServiceJson {
-  id: number;
-  name: string;
-  price: number;
-}
+import { type ServiceJson } from '../support/services';
 
 interface BillJson {
   bill_number: string;

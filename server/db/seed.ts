@@ -2,6 +2,7 @@
 // app's demo account, and "Lumen Studio", a second salon with its own partner that is
 // not yet cleared for payouts. Booking dates are relative to the Kolkata day on which
 // the database is created, so "today" has work in every status on a fresh start.
+import { insertBill } from '../bills';
 import { Ledger } from '../ledger';
 import { gstPaise } from '../money';
 import { billNumber, withdrawalReference } from '../references';
@@ -582,37 +583,24 @@ async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: numbe
     const subtotal = bill.services.reduce((sum, [name, qty]) => sum + service(name).price * qty, 0);
     const tax = gstPaise(subtotal);
     const at = instant(bill.day, bill.time, 20 + index);
-    const { id: billId } = await q
-      .insertInto('bills')
-      .values({
-        salon_id: salonId,
-        bill_seq: index + 1,
-        bill_number: number,
-        customer_name: bill.customer,
-        customer_mobile: bill.mobile,
-        payment_mode: bill.paymentMode,
-        subtotal_paise: subtotal,
-        discount_paise: 0,
-        tax_paise: tax,
-        final_paise: subtotal + tax,
-        notes: '',
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await q
-      .insertInto('bill_items')
-      .values(
-        bill.services.map(([name, qty]) => ({
-          bill_id: billId,
-          service_id: service(name).id,
-          service_name: name,
-          price_paise: service(name).price,
-          quantity: qty,
-          line_paise: service(name).price * qty,
-        })),
-      )
-      .execute();
+    await insertBill(q, {
+      salonId,
+      sequence: index + 1,
+      number,
+      customerName: bill.customer,
+      customerMobile: bill.mobile,
+      paymentMode: bill.paymentMode,
+      subtotalPaise: subtotal,
+      taxPaise: tax,
+      notes: '',
+      at,
+      lines: bill.services.map(([name, qty]) => ({
+        serviceId: service(name).id,
+        serviceName: name,
+        pricePaise: service(name).price,
+        quantity: qty,
+      })),
+    });
     events.push({
       at,
       post: () => ledger.walkInBillPaid(q, salonId, number, bill.paymentMode, subtotal + tax, at),

@@ -12,6 +12,7 @@ import { Client } from 'pg';
 
 import { type ServerOptions, seedDefaults, startServer } from '../app';
 import { type DatabaseTarget, type Engine, exactTypes } from '../db/database';
+import { runStatement } from './postgres_cluster';
 
 export interface Reply {
   status: number;
@@ -84,15 +85,7 @@ export async function freshTestDatabase(): Promise<{
   if (!adminUrl) throw new Error('TEST_POSTGRES_URL is not set: run the suite through Jest.');
   databaseCount += 1;
   const name = `partner_${process.pid}_${databaseCount}_${Math.random().toString(36).slice(2, 8)}`;
-  const admin = async (statement: string) => {
-    const client = new Client({ connectionString: adminUrl });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
+  const admin = (statement: string) => runStatement(adminUrl, statement);
   await admin(`CREATE DATABASE ${name}`);
   const url = new URL(adminUrl);
   url.pathname = `/${name}`;

@@ -57,6 +57,17 @@ export async function postgresBinaries(): Promise<string> {
   }
 }
 
+/** One statement through a connection of its own, closed after it: CREATE or DROP DATABASE. */
+export async function runStatement(url: string, statement: string): Promise<void> {
+  const client = new Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
@@ -139,15 +150,7 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
   function cluster(port: number): PostgresCluster {
     const urlOf = (database: string) => `postgres://postgres@127.0.0.1:${port}/${database}`;
     const adminUrl = urlOf('postgres');
-    const admin = async (statement: string) => {
-      const client = new Client({ connectionString: adminUrl });
-      await client.connect();
-      try {
-        await client.query(statement);
-      } finally {
-        await client.end();
-      }
-    };
+    const admin = (statement: string) => runStatement(adminUrl, statement);
     const checkedName = (name: string) => {
       if (!/^[a-z_][a-z0-9_]{0,62}$/.test(name)) throw new Error(`Bad database name ${name}`);
       return name;

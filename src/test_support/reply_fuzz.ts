@@ -3,10 +3,10 @@
 // replies from well-formed to broken, and how a run is bounded and reproduced.
 import * as fc from 'fast-check';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
-import { createServer, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 
-import type { RecordedRequest } from './stub_server';
+import { ApiClient } from '../core/api/api_client';
+import { startRecordingServer, waitFor, type RecordedRequest } from './stub_server';
 
 /** A reply exactly as it goes on the wire. */
 export interface WireReply {
@@ -40,35 +40,30 @@ function send(res: ServerResponse, reply: WireReply): void {
 
 export async function startRawServer(): Promise<RawServer> {
   let table: Record<string, WireReply> = {};
-  const requests: RecordedRequest[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
-    req.on('end', () => {
-      const recorded: RecordedRequest = {
-        method: req.method ?? 'GET',
-        path: (req.url ?? '/').replace(/^\/api\/v1/, ''),
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      };
-      requests.push(recorded);
-      send(res, table[`${recorded.method} ${recorded.path}`] ?? notFound);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
+  const server = await startRecordingServer((recorded, res) =>
+    send(res, table[`${recorded.method} ${recorded.path}`] ?? notFound),
+  );
   return {
-    baseAddress: `http://127.0.0.1:${port}/api/v1`,
-    requests,
+    baseAddress: server.baseAddress,
+    requests: server.requests,
     answer(next) {
       table = next;
-      requests.length = 0;
+      server.requests.length = 0;
     },
-    close() {
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
-    },
+    close: () => server.close(),
   };
+}
+
+/** A holder on a client of `server`, once the load it starts with has settled on `answers`. */
+export async function settledHolder<H extends { readonly isLoading: boolean }>(
+  server: RawServer,
+  answers: Record<string, WireReply>,
+  make: (api: ApiClient) => H,
+): Promise<H> {
+  server.answer(answers);
+  const holder = make(new ApiClient({ baseAddress: server.baseAddress }));
+  await waitFor(() => !holder.isLoading);
+  return holder;
 }
 
 // ---------------------------------------------------------------------------------------
@@ -315,6 +310,19 @@ export function isObject(value: unknown): value is Record<string, unknown> {
 /** The reply counts: one of `statuses` and `success` the boolean true. */
 export function counts(reply: WireReply, statuses: readonly number[] = [200]): boolean {
   return statuses.includes(reply.status) && bodyObject(reply)?.success === true;
+}
+
+/**
+ * What a read leaves behind: what it held before unless the reply counts, and for a
+ * well-formed reply exactly what the test expects.
+ */
+export function expectKeptOrTaken<T>(
+  { reply, expected }: ReplyCase<T>,
+  before: unknown,
+  after: unknown,
+): void {
+  if (!counts(reply)) expect(after).toBe(before);
+  if (expected) expect(after).toEqual(expected);
 }
 
 // ---------------------------------------------------------------------------------------

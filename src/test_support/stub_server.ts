@@ -65,10 +65,20 @@ export function routes(
   };
 }
 
-export async function startStubServer(handler: StubHandler = () => ok(null)): Promise<StubServer> {
-  let current = handler;
+export interface RecordingServer {
+  baseAddress: string;
+  requests: RecordedRequest[];
+  close(): Promise<void>;
+}
+
+/**
+ * A server on a free loopback port that records each request, its body read in full,
+ * before `answer` replies to it.
+ */
+export async function startRecordingServer(
+  answer: (request: RecordedRequest, res: ServerResponse) => void,
+): Promise<RecordingServer> {
   const requests: RecordedRequest[] = [];
-  const hanging = new Set<ServerResponse>();
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (chunk: Buffer) => chunks.push(chunk));
@@ -80,18 +90,7 @@ export async function startStubServer(handler: StubHandler = () => ok(null)): Pr
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
-      void Promise.resolve(current(recorded)).then(async (reply) => {
-        if (reply.hang) {
-          hanging.add(res);
-          return;
-        }
-        if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-        if (reply.drop) {
-          req.socket.destroy();
-          return;
-        }
-        send(res, reply);
-      });
+      answer(recorded, res);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -99,13 +98,39 @@ export async function startStubServer(handler: StubHandler = () => ok(null)): Pr
   return {
     baseAddress: `http://127.0.0.1:${port}/api/v1`,
     requests,
+    close() {
+      server.closeAllConnections();
+      return new Promise((resolve) => server.close(() => resolve()));
+    },
+  };
+}
+
+export async function startStubServer(handler: StubHandler = () => ok(null)): Promise<StubServer> {
+  let current = handler;
+  const hanging = new Set<ServerResponse>();
+  const server = await startRecordingServer((recorded, res) => {
+    void Promise.resolve(current(recorded)).then(async (reply) => {
+      if (reply.hang) {
+        hanging.add(res);
+        return;
+      }
+      if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+      if (reply.drop) {
+        res.socket?.destroy();
+        return;
+      }
+      send(res, reply);
+    });
+  });
+  return {
+    baseAddress: server.baseAddress,
+    requests: server.requests,
     handle(next) {
       current = next;
     },
     close() {
       for (const res of hanging) res.socket?.destroy();
-      server.closeAllConnections();
-      return new Promise((resolve) => server.close(() => resolve()));
+      return server.close();
     },
   };
 }

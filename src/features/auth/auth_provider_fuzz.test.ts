@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../../core/api/api_client';
 import { TokenStorage } from '../../core/api/token_storage';
 import {
   anyReply,
@@ -13,10 +12,10 @@ import {
   integer,
   isObject,
   loose,
+  settledHolder,
   startRawServer,
   type RawServer,
 } from '../../test_support/reply_fuzz';
-import { waitFor } from '../../test_support/stub_server';
 import { AuthProvider } from './auth_provider';
 
 const anySignIn = loose(
@@ -47,8 +46,7 @@ it(
   async () => {
     await checkProperty(anyReply(anySignIn), async (reply) => {
       await TokenStorage.clearToken();
-      const holder = new AuthProvider(new ApiClient({ baseAddress: server.baseAddress }));
-      await waitFor(() => !holder.isLoading);
+      const holder = await settledHolder(server, {}, (api) => new AuthProvider(api));
       server.answer({ 'POST /auth/login': reply });
 
       const result = await holder.login('owner@salon.test', 'secret');

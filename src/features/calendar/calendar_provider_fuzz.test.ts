@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../../core/api/api_client';
 import type { PartnerBooking } from '../../core/models/booking';
 import {
   acceptedReply,
@@ -11,6 +10,7 @@ import {
   counts,
   expectFinite,
   expectId,
+  expectKeptOrTaken,
   expectText,
   fuzzTimeoutMs,
   integer,
@@ -19,11 +19,11 @@ import {
   numeric,
   replyCases,
   serverId,
+  settledHolder,
   startRawServer,
   writtenAmount,
   type RawServer,
 } from '../../test_support/reply_fuzz';
-import { waitFor } from '../../test_support/stub_server';
 import { CalendarProvider } from './calendar_provider';
 
 const booking = fc
@@ -129,26 +129,21 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function seededHolder(): Promise<CalendarProvider> {
-  server.answer({ 'GET /salon/bookings': seed });
-  const holder = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
-  await waitFor(() => !holder.isLoading);
-  return holder;
-}
+const seededHolder = () =>
+  settledHolder(server, { 'GET /salon/bookings': seed }, (api) => new CalendarProvider(api));
 
 it(
   'fetchBookings, whatever the reply: never fails, keeps the list unless the reply counts, takes a well-formed one',
   async () => {
-    await checkProperty(replyCases(wellFormed, anyBookings), async ({ reply, expected }) => {
+    await checkProperty(replyCases(wellFormed, anyBookings), async (read) => {
       const holder = await seededHolder();
       const before = holder.bookings;
 
-      server.answer({ 'GET /salon/bookings': reply });
+      server.answer({ 'GET /salon/bookings': read.reply });
       await expect(holder.fetchBookings()).resolves.toBeUndefined();
 
       expect(holder.isLoading).toBe(false);
-      if (!counts(reply)) expect(holder.bookings).toBe(before);
-      if (expected) expect(holder.bookings).toEqual(expected);
+      expectKeptOrTaken(read, before, holder.bookings);
       expectWellTyped(holder.bookings);
     });
   },

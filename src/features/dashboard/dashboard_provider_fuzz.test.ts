@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../../core/api/api_client';
 import type { DashboardData } from '../../core/models/dashboard';
 import {
   amount,
@@ -8,8 +7,8 @@ import {
   anyText,
   checkProperty,
   count,
-  counts,
   expectFinite,
+  expectKeptOrTaken,
   expectText,
   expectWhole,
   fuzzTimeoutMs,
@@ -20,12 +19,12 @@ import {
   replyCases,
   acceptedReply,
   serverId,
+  settledHolder,
   startRawServer,
   writtenAmount,
   writtenCount,
   type RawServer,
 } from '../../test_support/reply_fuzz';
-import { waitFor } from '../../test_support/stub_server';
 import { DashboardProvider } from './dashboard_provider';
 
 const wellFormed = fc
@@ -129,18 +128,19 @@ afterAll(() => server.close());
 it(
   'loadDashboard, whatever the reply: never fails, keeps the summary unless the reply counts, takes a well-formed one',
   async () => {
-    await checkProperty(replyCases(wellFormed, anyDashboard), async ({ reply, expected }) => {
-      server.answer({ 'GET /salon/dashboard': seed });
-      const holder = new DashboardProvider(new ApiClient({ baseAddress: server.baseAddress }));
-      await waitFor(() => !holder.isLoading);
+    await checkProperty(replyCases(wellFormed, anyDashboard), async (read) => {
+      const holder = await settledHolder(
+        server,
+        { 'GET /salon/dashboard': seed },
+        (api) => new DashboardProvider(api),
+      );
       const before = holder.dashboard;
 
-      server.answer({ 'GET /salon/dashboard': reply });
+      server.answer({ 'GET /salon/dashboard': read.reply });
       await expect(holder.loadDashboard()).resolves.toBeUndefined();
 
       expect(holder.isLoading).toBe(false);
-      if (!counts(reply)) expect(holder.dashboard).toBe(before);
-      if (expected) expect(holder.dashboard).toEqual(expected);
+      expectKeptOrTaken(read, before, holder.dashboard);
       expectWellTyped(holder.dashboard);
     });
   },

@@ -1,7 +1,6 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, parse } from 'lossless-json';
 
-import { ApiClient } from '../../core/api/api_client';
 import type { PartnerService } from '../../core/models/service';
 import {
   acceptedReply,
@@ -14,6 +13,7 @@ import {
   counts,
   expectFinite,
   expectId,
+  expectKeptOrTaken,
   expectText,
   fuzzTimeoutMs,
   integer,
@@ -23,11 +23,11 @@ import {
   numeric,
   replyCases,
   serverId,
+  settledHolder,
   startRawServer,
   writtenAmount,
   type RawServer,
 } from '../../test_support/reply_fuzz';
-import { waitFor } from '../../test_support/stub_server';
 import { PosProvider } from './pos_provider';
 
 const service = fc
@@ -104,25 +104,20 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function loadedHolder(catalogue = seed): Promise<PosProvider> {
-  server.answer({ 'GET /salon/services': catalogue });
-  const holder = new PosProvider(new ApiClient({ baseAddress: server.baseAddress }));
-  await waitFor(() => !holder.isLoading);
-  return holder;
-}
+const loadedHolder = (catalogue = seed) =>
+  settledHolder(server, { 'GET /salon/services': catalogue }, (api) => new PosProvider(api));
 
 it(
   'loadServices, whatever the reply: never fails, keeps the catalogue unless the reply counts, takes a well-formed one with its ids exact',
   async () => {
-    await checkProperty(replyCases(wellFormed, anyCatalogue), async ({ reply, expected }) => {
+    await checkProperty(replyCases(wellFormed, anyCatalogue), async (read) => {
       const holder = await loadedHolder();
       const before = holder.services;
 
-      server.answer({ 'GET /salon/services': reply });
+      server.answer({ 'GET /salon/services': read.reply });
       await expect(holder.loadServices()).resolves.toBeUndefined();
 
-      if (!counts(reply)) expect(holder.services).toBe(before);
-      if (expected) expect(holder.services).toEqual(expected);
+      expectKeptOrTaken(read, before, holder.services);
       expectWellTyped(holder);
     });
   },

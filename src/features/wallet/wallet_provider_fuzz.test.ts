@@ -1,6 +1,5 @@
 import * as fc from 'fast-check';
 
-import { ApiClient } from '../../core/api/api_client';
 import {
   acceptedReply,
   amount,
@@ -10,6 +9,7 @@ import {
   checkProperty,
   counts,
   expectFinite,
+  expectKeptOrTaken,
   expectText,
   fuzzTimeoutMs,
   integer,
@@ -18,12 +18,12 @@ import {
   numeric,
   replyCases,
   serverId,
+  settledHolder,
   startRawServer,
   writtenAmount,
   type RawServer,
   type WireReply,
 } from '../../test_support/reply_fuzz';
-import { waitFor } from '../../test_support/stub_server';
 import { WalletProvider } from './wallet_provider';
 
 const summary = fc.record({ available: amount, pending: amount }).map((m) => ({
@@ -137,12 +137,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-async function seededHolder(): Promise<WalletProvider> {
-  server.answer(seed);
-  const holder = new WalletProvider(new ApiClient({ baseAddress: server.baseAddress }));
-  await waitFor(() => !holder.isLoading);
-  return holder;
-}
+const seededHolder = () => settledHolder(server, seed, (api) => new WalletProvider(api));
 
 it(
   'loadWalletData, whatever the three replies: never fails, each part kept unless its reply counts, well-formed ones taken',
@@ -163,10 +158,8 @@ it(
       });
       await expect(holder.loadWalletData()).resolves.toBeUndefined();
 
-      if (!counts(replies.summary.reply)) expect(holder.summary).toBe(before.summary);
-      if (replies.summary.expected) expect(holder.summary).toEqual(replies.summary.expected);
-      if (!counts(replies.ledger.reply)) expect(holder.transactions).toBe(before.transactions);
-      if (replies.ledger.expected) expect(holder.transactions).toEqual(replies.ledger.expected);
+      expectKeptOrTaken(replies.summary, before.summary, holder.summary);
+      expectKeptOrTaken(replies.ledger, before.transactions, holder.transactions);
       if (!counts(replies.eligibility.reply)) {
         expect(holder.isEligible).toBe(before.isEligible);
         expect(holder.blockers).toBe(before.blockers);
