@@ -67,12 +67,16 @@ describe('the body size limit', () => {
   });
 
   it('refuses a body over the limit with 413 and the envelope', async () => {
-    const raw = JSON.stringify({ amount: 500, notes: 'x'.repeat(bodyLimitBytes) });
-    const reply = await server.request('POST', '/salon/withdrawals', {
-      token,
-      raw,
-      headers: { 'Content-Type': 'application/json' },
-    });
-    expect([reply.status, reply.body.message]).toEqual([413, 'The request body is too large.']);
+    // Only the head is sent: the length it declares is enough to refuse, and a client still
+    // writing a large body when the server hangs up may lose the reply to a reset.
+    const { text } = await server.raw(
+      [
+        `POST /api/v1/salon/withdrawals HTTP/1.1\r\nHost: x\r\nAuthorization: Bearer ${token}\r\n` +
+          `Content-Type: application/json\r\nContent-Length: ${bodyLimitBytes + 1}\r\n\r\n`,
+      ],
+      { waitMs: 3_000 },
+    );
+    expect(text).toMatch(/^HTTP\/1\.1 413 /);
+    expect(text).toContain('"message":"The request body is too large."');
   });
 });

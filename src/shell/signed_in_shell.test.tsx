@@ -321,7 +321,12 @@ describe('figures that stay true', () => {
     { change: 'payoutRequested', reloaded: ['/salon/dashboard'] },
   ])('$change reloads exactly what it moves', async ({ change, reloaded }) => {
     await start([orvelle()]);
+    // Every first load has landed, so whatever comes next is the reload.
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await screen.findByText('Orvelle booking credit', everywhere, { timeout: 5000 });
+    await screen.findByText('Ananya Orvelle', everywhere, { timeout: 5000 });
+    await screen.findByText('Orvelle Signature Cut', everywhere, { timeout: 5000 });
+    await waitFor(() => expect(requestsTo('/salon/withdrawals/eligibility')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     const before = server.requests.length;
 
