@@ -6,7 +6,15 @@ import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
 import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
-import { Component, useEffect, useState, type ReactNode } from 'react';
+import {
+  Component,
+  lazy,
+  Suspense,
+  useEffect,
+  useState,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
@@ -16,7 +24,7 @@ import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
 import { AppFrame } from './shell/app_frame';
-import { SignedInShell } from './shell/signed_in_shell';
+import type { SignedInShellProps } from './shell/signed_in_shell';
 
 /**
  * The objects that outlive a session, in the order they enclose one another: the client
@@ -63,12 +71,44 @@ export function BrivanaPartnerApp({
   );
 }
 
+// The signed-in shell (its scope, its four screens and what only they use) comes in a
+// file of its own, so the sign-in screen starts with no more code than it needs. One
+// import for the run: the fetch that starts while the sign-in screen shows is the one
+// the shell uses.
+let shell: Promise<{ default: ComponentType<SignedInShellProps> }> | undefined;
+let arrivedShell: ComponentType<SignedInShellProps> | undefined;
+const loadShell = () =>
+  (shell ??= import('./shell/signed_in_shell').then((module) => {
+    arrivedShell = module.SignedInShell;
+    return { default: module.SignedInShell };
+  }));
+const LazyShell = lazy(loadShell);
+
 function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined }) {
   const auth = useWatch(AuthProvider);
+  const signedOut = !auth.isLoading && !auth.isAuthenticated;
+  // Fetched while the partner types, so a sign-in rarely waits for it.
+  useEffect(() => {
+    if (signedOut) void loadShell();
+  }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
-  if (auth.isAuthenticated) return <SignedInShell pollIntervalMs={pollIntervalMs} />;
+  if (auth.isAuthenticated) return <ShellLoader pollIntervalMs={pollIntervalMs} />;
   return <PartnerLoginScreen />;
+}
+
+function ShellLoader(props: SignedInShellProps) {
+  // Code that has arrived is drawn in the same update as the sign-in; only code still on
+  // its way goes through Suspense, whose later, interruptible drawing would start over
+  // each time a first load lands meanwhile. Chosen once, so the shell is never rebuilt.
+  const [Shell] = useState(() => arrivedShell ?? LazyShell);
+  return (
+    // A still page, no spinner: the wait is short, and on a slow phone a spinner's
+    // animation held the shell's own script back.
+    <Suspense fallback={<View style={partnerStyles.page} />}>
+      <Shell {...props} />
+    </Suspense>
+  );
 }
 
 function LoadingView() {

@@ -1,4 +1,4 @@
-import { memo, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
@@ -56,28 +56,30 @@ export function MainNavigationScreen({
   const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
+  const hiddenPagesReady = useAfterFirstFrame();
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice } = useFreshFigures(selected, pollIntervalMs);
 
-  // Every page is built from the first drawing on, in tab order, so each looks up its
-  // holder (and starts that holder's first load) at once; hidden pages stay mounted so
-  // they keep their scroll, typed texts and subscriptions.
+  // The holders, and their first loads, were made before this first drawing. The page
+  // on show is drawn at once, the hidden ones right after its first frame, often with
+  // their data already in; once drawn, hidden pages stay mounted so they keep their
+  // scroll, typed texts and subscriptions.
+  const page = (name: TabKey, content: ReactNode) => (
+    <_TabPage name={name} shown={selected === name}>
+      {hiddenPagesReady || selected === name ? content : null}
+    </_TabPage>
+  );
   return (
     <View style={styles.shell} testID="nav.shell">
       <View style={styles.body}>
-        <_TabPage name="overview" shown={selected === 'overview'}>
-          <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />
-        </_TabPage>
-        <_TabPage name="calendar" shown={selected === 'calendar'}>
-          <CalendarScreen />
-        </_TabPage>
-        <_TabPage name="pos" shown={selected === 'pos'}>
-          <_PosPage />
-        </_TabPage>
-        <_TabPage name="wallet" shown={selected === 'wallet'}>
-          <WalletScreen />
-        </_TabPage>
+        {page(
+          'overview',
+          <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />,
+        )}
+        {page('calendar', <CalendarScreen />)}
+        {page('pos', <_PosPage />)}
+        {page('wallet', <WalletScreen />)}
         {notice !== null && (
           <Snackbar
             key={notice.id}
@@ -148,6 +150,23 @@ const _PosPage = memo(function PosPage() {
   const salon = useWatch(DashboardProvider).dashboard?.salon ?? null;
   return <PosScreen salon={salon} />;
 });
+
+/** False for the first drawing, true once the frame it made has been shown. */
+function useAfterFirstFrame(): boolean {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The frame callback runs before that frame is painted; the timer, after it.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+  return shown;
+}
 
 function _TabPage({
   name,

@@ -37,14 +37,25 @@ export interface SignedInShellProps {
 }
 
 /**
- * What a signed-in partner sees, with everything it holds: the scope is made with the
- * first drawing (so the four first loads leave together, right after sign-in) and
- * disposed when the shell goes away, so that a reply still on its way for the previous
- * session has nobody left to tell.
+ * A session's scope with its four holders made, in tab order: each starts its first
+ * load as it is made, so the six reads leave together, with the token just stored.
+ */
+function openSession(root: Registry): Registry {
+  const scope = sessionScope(root);
+  for (const { type } of shellRegistrations()) scope.get(type);
+  return scope;
+}
+
+/**
+ * What a signed-in partner sees, with everything it holds: the scope is made as the
+ * shell starts, in the very update that the stored token set off and before any tab is
+ * drawn (the hidden ones only after the Overview's first frame), and disposed when the
+ * shell goes away, so that a reply still on its way for the previous session has
+ * nobody left to tell.
  */
 export function SignedInShell({ pollIntervalMs = bookingsPollIntervalMs }: SignedInShellProps) {
   const root = useRegistry();
-  const [scope] = useState(() => sessionScope(root));
+  const [scope] = useState(() => openSession(root));
   useEffect(() => () => scope.dispose(), [scope]);
   return (
     <RegistryProvider registry={scope}>

@@ -8,6 +8,9 @@ import { ApiClient } from '../core/api/api_client';
 import { Registry } from '../core/state/registry';
 import { appRegistrations, BrivanaPartnerApp } from '../main';
 import { AppFrame } from '../shell/app_frame';
+// This also loads the signed-in shell's code up front, as the app fetches it while the
+// sign-in screen shows: its first transform (seconds on a cold Jest cache) then never
+// counts against a test's wait for the shell.
 import { sessionScope } from '../shell/signed_in_shell';
 
 /** The app's own registry (client and session), with the ApiClient pointed at `baseAddress`. */

@@ -85,6 +85,10 @@ function toApiError(error: unknown): ApiError {
   return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
 }
 
+function bearer(token: string | null | undefined): Record<string, string> {
+  return token === null || token === undefined ? {} : { Authorization: `Bearer ${token}` };
+}
+
 /** The Authorization header a failed request went out with, if any. */
 function sentAuthorization(error: unknown): unknown {
   return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
@@ -121,14 +125,21 @@ export class ApiClient {
         (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
       ],
       validateStatus: (status) => status >= 200 && status <= 299,
+      // The session rides in the bearer header, never in a cookie. Left on, a browser
+      // page on the server's own origin would first ask the cookie store (a round trip
+      // to the browser process) for an XSRF cookie there is none of, on every call.
+      withXSRFToken: false,
     });
-    this.http.interceptors.request.use(async (config) => {
-      config.url = joinAddress(base, config.url ?? '');
-      // Read afresh for every request: a 401 elsewhere may have removed it meanwhile.
-      const token = await TokenStorage.getToken();
-      if (token !== null && token !== undefined) config.headers.Authorization = `Bearer ${token}`;
-      return config;
-    });
+    // Synchronous, so that a request whose token is already at hand leaves within the
+    // caller's own call (the six first loads go out before the shell starts drawing).
+    this.http.interceptors.request.use(
+      (config) => {
+        config.url = joinAddress(base, config.url ?? '');
+        return config;
+      },
+      undefined,
+      { synchronous: true },
+    );
     this.http.interceptors.response.use(undefined, async (error: unknown) => {
       const failure = toApiError(error);
       if (failure.reply?.status === 401) await this.forgetRejected(sentAuthorization(error));
@@ -149,22 +160,29 @@ export class ApiClient {
   }
 
   async get(path: string): Promise<ApiReply> {
-    return this.send((signal) => this.http.get<unknown>(path, { signal }));
+    return this.send((signal, headers) => this.http.get<unknown>(path, { headers, signal }));
   }
 
   async post(path: string, data?: object, options: PostOptions = {}): Promise<ApiReply> {
-    const headers: Record<string, string> = {};
-    if (options.idempotencyKey !== undefined) headers['Idempotency-Key'] = options.idempotencyKey;
-    return this.send((signal) => this.http.post<unknown>(path, data, { headers, signal }));
+    const extra: Record<string, string> = {};
+    if (options.idempotencyKey !== undefined) extra['Idempotency-Key'] = options.idempotencyKey;
+    return this.send((signal, headers) =>
+      this.http.post<unknown>(path, data, { headers: { ...extra, ...headers }, signal }),
+    );
   }
 
   private async send(
-    call: (signal: AbortSignal) => Promise<AxiosResponse<unknown>>,
+    call: (signal: AbortSignal, headers: Record<string, string>) => Promise<AxiosResponse<unknown>>,
   ): Promise<ApiReply> {
     const clock = new AbortController();
     const timer = setTimeout(() => clock.abort(), this.timeoutMs);
     try {
-      const response = await call(clock.signal);
+      // The request hook: the token is read afresh for every request (a 401 elsewhere may
+      // have removed it meanwhile). A store that holds it in memory answers at once, and
+      // the request then leaves within this call, with no turn of the event loop between.
+      const known = TokenStorage.peekToken();
+      const token = known !== undefined ? known : await TokenStorage.getToken();
+      const response = await call(clock.signal, bearer(token));
       return { status: response.status, data: response.data };
     } catch (error) {
       throw toApiError(error);

@@ -67,6 +67,11 @@ function vaultKey(): Promise<CryptoKey> {
 let remembered: { token: string | null } | undefined;
 
 export class TokenStorage {
+  /** The token, or null for none, when this page already knows it; undefined otherwise. */
+  static peekToken(): string | null | undefined {
+    return remembered?.token;
+  }
+
   static async getToken(): Promise<string | null> {
     if (remembered) return remembered.token;
     const sealed = await withStore<Sealed | undefined>('readonly', (s) => s.get(tokenKey));

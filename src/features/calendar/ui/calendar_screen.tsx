@@ -18,6 +18,7 @@ import {
 import { statusColor } from '../../../core/theme/status_colors';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { ChoiceChip } from '../../../core/ui/choice_chip';
+import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { StatusBadge } from '../../../core/ui/status_badge';
@@ -57,6 +58,7 @@ export function CalendarScreen() {
         keyExtractor={itemKey}
         getItemType={itemType}
         contentContainerStyle={styles.list}
+        overrideProps={firstScreenAtOnce}
         // A stop of its own in the keyboard's order, so arrow keys can scroll it.
         tabIndex={0}
         role="region"

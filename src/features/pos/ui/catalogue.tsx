@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { rupees } from '../../../core/format/money';
 import type { PartnerService } from '../../../core/models/service';
+import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 
 interface CatalogueProps {
@@ -46,6 +47,7 @@ export const Catalogue = memo(function Catalogue({
       // Two records may share an id; the position keeps every key unique.
       keyExtractor={(service, index) => `${service.id}:${index}`}
       contentContainerStyle={styles.listContent}
+      overrideProps={firstScreenAtOnce}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
         emptyText === null ? null : (

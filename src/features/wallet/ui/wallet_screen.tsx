@@ -226,7 +226,14 @@ function _RuleCheckItem({
   );
 }
 
-function _LedgerRow({ entry, testID }: { entry: WalletTransaction; testID: string }) {
+// A ledger entry never changes once read, so a row is drawn again only for a new reply.
+const _LedgerRow = memo(function LedgerRow({
+  entry,
+  testID,
+}: {
+  entry: WalletTransaction;
+  testID: string;
+}) {
   const sign = entry.isCredit ? '+' : '-';
   return (
     <View style={styles.ledgerRow} testID={testID}>
@@ -243,7 +250,7 @@ function _LedgerRow({ entry, testID }: { entry: WalletTransaction; testID: strin
       </Text>
     </View>
   );
-}
+});
 
 const _WithdrawalDialog = memo(function WithdrawalDialog({
   onCancel,
