@@ -1,7 +1,7 @@
 // The salon's bookings and their two status changes. Only pending → confirmed and
 // confirmed → completed are allowed; completing credits the wallet with the booking's
 // final amount in the same transaction as the status change.
-import { sql } from 'kysely';
+import { type InferResult, sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from './db/database';
 import { HttpProblem } from './http';
@@ -9,32 +9,8 @@ import { type Ledger } from './ledger';
 import { toRupees } from './money';
 import { type Clock, kolkataDate } from './time';
 
-interface BookingRow {
-  id: number;
-  booking_ref: string;
-  booking_date: string;
-  start_time: string;
-  end_time: string;
-  status: string;
-  gross_paise: number;
-  discount_paise: number;
-  final_paise: number;
-  payment_mode: string;
-  payment_status: string;
-  is_walkin: number;
-  customer_id: number | null;
-  customer_name: string | null;
-  customer_mobile: string | null;
-  has_account: number | null;
-}
-
-interface ItemRow {
-  booking_id: number;
-  service_id: number | null;
-  service_name: string;
-  price_paise: number;
-  quantity: number;
-}
+type BookingRow = InferResult<ReturnType<typeof bookingsWithCustomers>>[number];
+type ItemRow = InferResult<ReturnType<typeof bookingItems>>[number];
 
 function customerRecord(row: BookingRow) {
   if (row.customer_id === null || row.customer_name === null) return null;
@@ -104,6 +80,15 @@ function bookingsWithCustomers(q: Queries) {
     ]);
 }
 
+/** Booking lines, each booking's in the order they were added. */
+function bookingItems(q: Queries) {
+  return q
+    .selectFrom('booking_items as i')
+    .select(['i.booking_id', 'i.service_id', 'i.service_name', 'i.price_paise', 'i.quantity'])
+    .orderBy('i.booking_id')
+    .orderBy('i.id');
+}
+
 export class Bookings {
   constructor(
     private readonly database: PartnerDatabase,
@@ -121,13 +106,9 @@ export class Bookings {
     const { db } = this.database;
     const today = kolkataDate(this.clock());
     const [items, rows] = await Promise.all([
-      db
-        .selectFrom('booking_items as i')
+      bookingItems(db)
         .innerJoin('bookings as b', 'b.id', 'i.booking_id')
-        .select(['i.booking_id', 'i.service_id', 'i.service_name', 'i.price_paise', 'i.quantity'])
         .where('b.salon_id', '=', salonId)
-        .orderBy('i.booking_id')
-        .orderBy('i.id')
         .execute(),
       bookingsWithCustomers(db)
         .where('b.salon_id', '=', salonId)
@@ -196,11 +177,8 @@ export class Bookings {
       }
       return (await one(trx)) as BookingRow;
     });
-    const items = await this.database.db
-      .selectFrom('booking_items')
-      .select(['booking_id', 'service_id', 'service_name', 'price_paise', 'quantity'])
-      .where('booking_id', '=', updated.id)
-      .orderBy('id')
+    const items = await bookingItems(this.database.db)
+      .where('i.booking_id', '=', updated.id)
       .execute();
     return bookingRecord(updated, items);
   }
