@@ -22,11 +22,17 @@ export function PartnerAppBar({ title, children }: { title: string; children?: R
   );
 }
 
-/** The gold refresh action of a title bar. It starts a reload and does not wait for it. */
-export function RefreshAction(props: { onPress: () => void; label: string; testID: string }) {
+interface BarActionProps {
+  onPress: () => void;
+  label: string;
+  testID: string;
+}
+
+/** A gold icon action of a title bar, with a finger-sized target. */
+export function BarAction({ icon, ...props }: BarActionProps & { icon: string }) {
   return (
     <Appbar.Action
-      icon="refresh"
+      icon={icon}
       iconColor={palette.gold}
       onPress={props.onPress}
       accessibilityLabel={props.label}
@@ -34,6 +40,11 @@ export function RefreshAction(props: { onPress: () => void; label: string; testI
       style={styles.touchTarget}
     />
   );
+}
+
+/** The refresh action of a title bar. It starts a reload and does not wait for it. */
+export function RefreshAction(props: BarActionProps) {
+  return <BarAction icon="refresh" {...props} />;
 }
 
 const styles = StyleSheet.create({

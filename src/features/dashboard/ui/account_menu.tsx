@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Dialog, Menu, Portal, Text } from 'react-native-paper';
+import { Dialog, Menu, Portal, Text } from 'react-native-paper';
 
 import {
   palette,
@@ -10,6 +10,7 @@ import {
   typeScale,
 } from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
+import { BarAction } from '../../../core/ui/partner_app_bar';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
@@ -54,13 +55,11 @@ export function AccountMenu({
         anchorPosition="bottom"
         contentStyle={styles.menu}
         anchor={
-          <Appbar.Action
+          <BarAction
             icon="account-circle-outline"
-            iconColor={palette.gold}
             onPress={() => setMenuOpen(true)}
-            accessibilityLabel="Account"
+            label="Account"
             testID="account.menu"
-            style={styles.touchTarget}
           />
         }
       >
@@ -105,7 +104,6 @@ export function AccountMenu({
               <PartnerButton
                 mode="text"
                 textColor={palette.slate}
-                contentStyle={styles.cancelContent}
                 disabled={isSigningOut}
                 onPress={() => setConfirming(false)}
                 accessibilityLabel="Cancel"
@@ -131,8 +129,6 @@ export function AccountMenu({
 }
 
 const styles = StyleSheet.create({
-  // Paper draws a 24 icon on 40: the finger needs 48, as for the bar's other actions.
-  touchTarget: { width: 48, height: 48, margin: 0 },
   menu: { backgroundColor: palette.white },
   salonName: {
     ...textStyle(typeScale.body, '700', palette.ink),
@@ -141,5 +137,4 @@ const styles = StyleSheet.create({
     maxWidth: 240,
   },
   dialogText: textStyle(typeScale.body, '400', palette.slate),
-  cancelContent: { minHeight: 48 },
 });

@@ -76,7 +76,6 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
               onPress={() => _onShare(recorded)}
               textColor={palette.ink}
               style={styles.takeAwayButton}
-              contentStyle={styles.touchTarget}
               testID="pos.dialog.share"
               accessibilityLabel="Share bill"
             >
@@ -88,7 +87,6 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
               onPress={() => _onPrint(recorded)}
               textColor={palette.ink}
               style={styles.takeAwayButton}
-              contentStyle={styles.touchTarget}
               testID="pos.dialog.print"
               accessibilityLabel="Print / PDF"
             >
@@ -104,7 +102,6 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
           textColor={palette.ink}
           testID="pos.dialog.newBill"
           accessibilityLabel="New Bill"
-          contentStyle={styles.touchTarget}
         >
           New Bill
         </PartnerButton>
@@ -138,5 +135,4 @@ const styles = StyleSheet.create({
   caption: textStyle(typeScale.caption, '400', palette.slate),
   takeAway: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
   takeAwayButton: { flexGrow: 1, borderColor: palette.inputBorder },
-  touchTarget: { minHeight: 48 },
 });

@@ -164,7 +164,6 @@ const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: (
           testID="pos.clear"
           accessibilityLabel="Clear the cart"
           style={styles.clearButton}
-          contentStyle={styles.touchTarget}
         >
           Clear
         </PartnerButton>
@@ -269,7 +268,6 @@ const _SearchField = memo(function SearchField(props: {
 const styles = StyleSheet.create({
   searchBand: { paddingHorizontal: spacing.lg, paddingTop: spacing.md },
   clearButton: { marginRight: spacing.xs },
-  touchTarget: { minHeight: 48 },
   customerBand: {
     flexDirection: 'row',
     gap: spacing.md,

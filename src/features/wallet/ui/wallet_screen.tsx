@@ -294,7 +294,6 @@ const _WithdrawalDialog = memo(function WithdrawalDialog({
         <PartnerButton
           mode="text"
           textColor={palette.slate}
-          contentStyle={styles.cancelContent}
           onPress={onCancel}
           accessibilityLabel="Cancel"
           testID="wallet.dialog.cancel"
@@ -371,5 +370,4 @@ const styles = StyleSheet.create({
   dialogLayer: { flex: 1 },
   dialogHint: { color: palette.slate, fontSize: typeScale.small, marginBottom: spacing.md },
   amountField: { fontSize: typeScale.title },
-  cancelContent: { minHeight: 48 },
 });
