@@ -6,6 +6,7 @@ import {
   lineLevies,
   missingForBill,
   missingForCreditNote,
+  particularsText,
   type CreditableLine,
   type Registration,
 } from './tax_rules';
@@ -216,4 +217,14 @@ describe('particulars a document must name', () => {
       expect(missingForCreditNote(registration, named)).toEqual([]);
     },
   );
+});
+
+describe('particularsText', () => {
+  it.each([
+    { gaps: ['name', 'address', 'state'] as const, text: 'name, address and State' },
+    { gaps: ['address', 'state'] as const, text: 'address and State' },
+    { gaps: ['name'] as const, text: 'name' },
+  ])('$text', ({ gaps, text }) => {
+    expect(particularsText(gaps)).toBe(text);
+  });
 });

@@ -172,3 +172,16 @@ export function missingForCreditNote(
 ): Particular[] {
   return registration === 'unregistered' ? [] : missing(customer);
 }
+
+const particularWords: Record<Particular, string> = {
+  name: 'name',
+  address: 'address',
+  state: 'State',
+};
+
+/** "name, address and State": the missing particulars as a refusal names them. */
+export function particularsText(gaps: readonly Particular[]): string {
+  const words = gaps.map((gap) => particularWords[gap]);
+  if (words.length < 2) return words.join('');
+  return `${words.slice(0, -1).join(', ')} and ${words.at(-1) ?? ''}`;
+}

@@ -221,6 +221,10 @@ function readCustomer(json: JsonObject): Customer {
   };
 }
 
+function readPlace(json: JsonObject): PlaceOfSupply {
+  return { state: readText(json, 'state', ''), stateCode: readTextOrNumber(json, 'state_code') };
+}
+
 function readLevy(json: JsonObject, lineTaxablePaise: number): LevyAmount {
   return {
     levy: readText(json, 'levy', ''),
@@ -261,9 +265,7 @@ function readTaxDocument(json: JsonObject): TaxDocument {
     financialYear: readText(json, 'financial_year', ''),
     supplier: readSupplier(readObject(json, 'supplier') ?? {}),
     customer: readCustomer(readObject(json, 'customer') ?? {}),
-    placeOfSupply: (({ state, stateCode }) => ({ state, stateCode }))(
-      readCustomer(readObject(json, 'place_of_supply') ?? {}),
-    ),
+    placeOfSupply: readPlace(readObject(json, 'place_of_supply') ?? {}),
     lines: readObjects(json, 'lines', readLine),
     taxablePaise: readPaise(json, 'taxable_value'),
     taxes: readObjects(json, 'taxes', (levy) => readLevy(levy, 0)),
