@@ -25,6 +25,8 @@ function upgradedSqlite(version: number): Catalogue {
       db.pragma(`user_version = ${index + 1}`);
     }
     migrate(db);
+    // One ahead of the list: SQLite's first schema shipped in two steps.
+    expect(db.pragma('user_version', { simple: true })).toBe(migrations.length + 1);
     return sqliteCatalogue(db);
   } finally {
     db.close();
@@ -46,14 +48,6 @@ const postgresVersions = shippedPostgres.map((_, index) => ({ version: index + 1
 
 (testEngine() === 'sqlite' ? describe : describe.skip)('on SQLite', () => {
   const fresh = upgradedSqlite(0);
-
-  it('ends a fresh file at the version the last shipped build recorded', () => {
-    const db = new Database(':memory:');
-    migrate(db);
-    expect(db.pragma('user_version', { simple: true })).toBe(shippedSqlite.length);
-    expect(shippedSqlite.length).toBe(migrations.length + 1);
-    db.close();
-  });
 
   it.each(sqliteVersions)(
     'brings a file of version $version to the fresh schema',

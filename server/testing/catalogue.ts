@@ -133,9 +133,35 @@ export function sqliteCatalogue(db: Database.Database): Catalogue {
       indexes: byName(indexes),
       foreignKeys,
       withoutRowid: /\bwithout\s+rowid\s*$/i.test(sql),
+      checks: checksOf(sql),
     };
   }
   return { shape, exact };
+}
+
+/**
+ * The CHECK expressions of a CREATE TABLE text, which SQLite keeps only as written: with
+ * quotes, case and spacing taken out, so that the statement a migration builds and the
+ * one an older build wrote compare equal when they say the same.
+ */
+function checksOf(createTable: string): string[] {
+  const text = createTable.replace(/--[^\n]*/g, '');
+  const checks: string[] = [];
+  for (const match of text.matchAll(/\bcheck\s*\(/gi)) {
+    let depth = 1;
+    let end = match.index + match[0].length;
+    for (; depth > 0 && end < text.length; end += 1) {
+      if (text[end] === '(') depth += 1;
+      if (text[end] === ')') depth -= 1;
+    }
+    checks.push(
+      text
+        .slice(match.index + match[0].length, end - 1)
+        .replace(/["\s]/g, '')
+        .toLowerCase(),
+    );
+  }
+  return checks.sort();
 }
 
 interface PostgresColumn {
