@@ -47,7 +47,10 @@ const sqliteVersions = shippedSqlite.map((_, index) => ({ version: index + 1 }))
 const postgresVersions = shippedPostgres.map((_, index) => ({ version: index + 1 }));
 
 (testEngine() === 'sqlite' ? describe : describe.skip)('on SQLite', () => {
-  const fresh = upgradedSqlite(0);
+  let fresh: Catalogue;
+  beforeAll(() => {
+    fresh = upgradedSqlite(0);
+  });
 
   it.each(sqliteVersions)(
     'brings a file of version $version to the fresh schema',
