@@ -15,6 +15,7 @@
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
+import { type Engine } from './migrations';
 import { migratePostgres } from './postgres_schema';
 import { type Db, openDatabase } from './schema';
 import { SqliteDialectImmediate } from './sqlite_driver';
@@ -22,7 +23,7 @@ import { type Tables } from './tables';
 
 export type DatabaseTarget = { path: string } | { url: string };
 
-export type Engine = 'sqlite' | 'postgres';
+export type { Engine };
 
 /** Inside a transaction or not, queries are written the same way. */
 export type Queries = Kysely<Tables> | Transaction<Tables>;

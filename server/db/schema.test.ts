@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { shippedSqlite } from '../testing/shipped_schema';
 import { migrate, openDatabase } from './schema';
 
 it('writes every commit through to the disk before answering', () => {
@@ -22,7 +23,8 @@ it('writes every commit through to the disk before answering', () => {
 it('brings a database of the first version forward with its money intact', () => {
   const db = new Database(':memory:');
   try {
-    migrate(db, 1);
+    db.exec(shippedSqlite[0] as string);
+    db.pragma('user_version = 1');
     db.exec(`
       INSERT INTO salons VALUES (1, 'A', 4, 1, 'active', 1, 'verified', 'verified'),
                                 (2, 'B', 4, 1, 'active', 1, 'verified', 'verified');

@@ -1,0 +1,384 @@
+// The schema's migrations, one list for both engines, each written once with Kysely's
+// schema builder. Each engine runs the list its own way and records how far it got
+// (schema.ts on SQLite, postgres_schema.ts on PostgreSQL). A migration branches on the
+// engine only where the two must differ: the row's identity (SQLite's rowid against an
+// identity column), integer widths, and SQLite's storage options.
+//
+// A later change appends a migration here (one that has shipped is never edited:
+// databases out there have run it) and adds its columns to tables.ts;
+// schema_parity.test.ts fails until both engines, fresh and upgraded, agree with each
+// other and with tables.ts.
+import {
+  type ColumnDefinitionBuilder,
+  type Compilable,
+  type CreateTableBuilder,
+  type Dialect,
+  DummyDriver,
+  Kysely,
+  PostgresAdapter,
+  PostgresIntrospector,
+  PostgresQueryCompiler,
+  type SchemaModule,
+  sql,
+  SqliteAdapter,
+  SqliteIntrospector,
+  SqliteQueryCompiler,
+} from 'kysely';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Migration {
+  /** What it changes, for whoever reads the list. */
+  name: string;
+  /** Its statements, in order: DDL, so none carries a parameter. */
+  statements(schema: SchemaModule, engine: Engine): readonly Compilable[];
+}
+
+// The same rows on both engines: identities and money as 64-bit integers on PostgreSQL,
+// counts as INTEGER, flags as SMALLINT 0/1, instants as epoch milliseconds. SQLite has
+// one integer type, and only a column declared exactly INTEGER PRIMARY KEY is the rowid.
+const columnTypes = {
+  sqlite: {
+    key: 'integer',
+    money: 'integer',
+    count: 'integer',
+    flag: 'integer',
+    instant: 'integer',
+    real: 'real',
+  },
+  postgres: {
+    key: 'bigint',
+    money: 'bigint',
+    count: 'integer',
+    flag: 'smallint',
+    instant: 'bigint',
+    real: 'double precision',
+  },
+} as const;
+
+type Table = CreateTableBuilder<string, string>;
+
+const notNull = (column: ColumnDefinitionBuilder) => column.notNull();
+
+/** `column IN ('a', 'b')`, for a column that holds one of a few names. */
+function oneOf(column: string, names: readonly string[]) {
+  return sql`${sql.ref(column)} in (${sql.join(names.map((name) => sql.lit(name)))})`;
+}
+
+/** The engine's column types, and its way of numbering a table's rows. */
+function dialect(engine: Engine) {
+  const type = columnTypes[engine];
+  const id = (table: Table) =>
+    table.addColumn('id', type.key, (column) =>
+      engine === 'sqlite'
+        ? column.primaryKey()
+        : column.generatedByDefaultAsIdentity().primaryKey(),
+    );
+  /** A required reference to a row of `target`. */
+  const ref = (target: string) => (column: ColumnDefinitionBuilder) =>
+    column.notNull().references(`${target}.id`);
+  return { type, id, ref };
+}
+
+// PostgreSQL names a constraint itself when the statement gives none; the names given
+// here are the ones it chose for the databases made before this list was written, so a
+// fresh database and an upgraded one hold the same names.
+function firstTables(schema: SchemaModule, engine: Engine): Compilable[] {
+  const { type, id, ref } = dialect(engine);
+  return [
+    schema
+      .createTable('meta')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', notNull),
+
+    schema
+      .createTable('salons')
+      .$call(id)
+      .addColumn('name', 'text', notNull)
+      .addColumn('avg_rating', type.real, notNull)
+      .addColumn('total_reviews', type.count, notNull)
+      .addColumn('status', 'text', (c) =>
+        c.notNull().check(oneOf('status', ['active', 'suspended'])),
+      )
+      .addColumn('is_verified', type.flag, notNull)
+      .addColumn('kyc_status', 'text', (c) =>
+        c.notNull().check(oneOf('kyc_status', ['verified', 'pending', 'rejected'])),
+      )
+      .addColumn('bank_status', 'text', (c) =>
+        c.notNull().check(oneOf('bank_status', ['verified', 'pending', 'missing'])),
+      ),
+
+    schema
+      .createTable('users')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('email', 'text', (c) => c.notNull().unique())
+      .addColumn('mobile', 'text', (c) => c.unique())
+      .addColumn('role', 'text', notNull)
+      .addColumn('password_hash', 'text', notNull),
+
+    schema
+      .createTable('sessions')
+      .$call(id)
+      .addColumn('user_id', type.key, ref('users'))
+      .addColumn('token_hash', 'text', (c) => c.notNull().unique())
+      .addColumn('created_at', type.instant, notNull)
+      .addColumn('expires_at', type.instant, notNull)
+      .addColumn('revoked_at', type.instant),
+    // Ended sessions are purged; these find them without reading the live ones.
+    schema.createIndex('sessions_by_expiry').on('sessions').column('expires_at'),
+    schema
+      .createIndex('sessions_revoked')
+      .on('sessions')
+      .column('revoked_at')
+      .where('revoked_at', 'is not', null),
+
+    schema
+      .createTable('categories')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('sort_order', type.count, notNull),
+
+    schema
+      .createTable('services')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('category_id', type.key, ref('categories'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('price_paise', type.money, (c) => c.notNull().check(sql`price_paise >= 0`))
+      .addColumn('duration_minutes', type.count, notNull)
+      .addColumn('is_active', type.flag, notNull),
+    schema.createIndex('services_by_salon').on('services').columns(['salon_id', 'is_active']),
+
+    schema
+      .createTable('customers')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('name', 'text', notNull)
+      .addColumn('mobile', 'text')
+      // Customers who booked through the consumer app have an account there.
+      .addColumn('has_account', type.flag, notNull),
+
+    schema
+      .createTable('bookings')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('booking_ref', 'text', (c) => c.notNull().unique())
+      .addColumn('customer_id', type.key, (c) => c.references('customers.id'))
+      .addColumn('booking_date', 'text', notNull)
+      .addColumn('start_time', 'text', notNull)
+      .addColumn('end_time', 'text', notNull)
+      .addColumn('status', 'text', (c) =>
+        c
+          .notNull()
+          .check(
+            oneOf('status', ['pending', 'confirmed', 'in_progress', 'completed', 'cancelled']),
+          ),
+      )
+      .addColumn('gross_paise', type.money, notNull)
+      .addColumn('discount_paise', type.money, notNull)
+      .addColumn('final_paise', type.money, notNull)
+      .addColumn('payment_mode', 'text', notNull)
+      .addColumn('payment_status', 'text', notNull)
+      .addColumn('is_walkin', type.flag, notNull)
+      .addColumn('updated_at', type.instant, notNull),
+    schema
+      .createIndex('bookings_by_day')
+      .on('bookings')
+      .columns(['salon_id', 'booking_date', 'start_time']),
+
+    schema
+      .createTable('booking_items')
+      .$call(id)
+      .addColumn('booking_id', type.key, ref('bookings'))
+      .addColumn('service_id', type.key, (c) => c.references('services.id'))
+      .addColumn('service_name', 'text', notNull)
+      .addColumn('price_paise', type.money, notNull)
+      .addColumn('quantity', type.count, notNull),
+    schema.createIndex('booking_items_by_booking').on('booking_items').column('booking_id'),
+
+    schema
+      .createTable('bills')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('bill_seq', type.count, notNull)
+      .addColumn('bill_number', 'text', notNull)
+      .addColumn('customer_name', 'text', notNull)
+      .addColumn('customer_mobile', 'text')
+      .addColumn('payment_mode', 'text', (c) =>
+        c.notNull().check(oneOf('payment_mode', ['cash', 'upi', 'card'])),
+      )
+      .addColumn('subtotal_paise', type.money, notNull)
+      .addColumn('discount_paise', type.money, notNull)
+      .addColumn('tax_paise', type.money, notNull)
+      .addColumn('final_paise', type.money, notNull)
+      .addColumn('notes', 'text', notNull)
+      .addColumn('created_at', type.instant, notNull)
+      .addUniqueConstraint('bills_salon_id_bill_seq_key', ['salon_id', 'bill_seq'])
+      .addUniqueConstraint('bills_salon_id_bill_number_key', ['salon_id', 'bill_number']),
+
+    schema
+      .createTable('bill_items')
+      .$call(id)
+      .addColumn('bill_id', type.key, ref('bills'))
+      .addColumn('service_id', type.key, ref('services'))
+      .addColumn('service_name', 'text', notNull)
+      .addColumn('price_paise', type.money, notNull)
+      .addColumn('quantity', type.count, (c) => c.notNull().check(sql`quantity between 1 and 999`))
+      .addColumn('line_paise', type.money, notNull),
+    schema.createIndex('bill_items_by_bill').on('bill_items').column('bill_id'),
+
+    // Withdrawal references are numbered per salon.
+    schema
+      .createTable('withdrawals')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('withdrawal_seq', type.count, notNull)
+      .addColumn('reference', 'text', notNull)
+      .addColumn('amount_paise', type.money, (c) => c.notNull().check(sql`amount_paise > 0`))
+      .addColumn('status', 'text', (c) =>
+        c.notNull().check(oneOf('status', ['processing', 'paid'])),
+      )
+      .addColumn('notes', 'text', notNull)
+      .addColumn('created_at', type.instant, notNull)
+      .addUniqueConstraint('withdrawals_salon_id_withdrawal_seq_key', [
+        'salon_id',
+        'withdrawal_seq',
+      ])
+      .addUniqueConstraint('withdrawals_salon_id_reference_key', ['salon_id', 'reference']),
+
+    // The double-entry journal. Every money movement is one entry whose lines sum to
+    // zero; every balance is a sum of lines. Signs are seen from the salon's side: a
+    // positive line on a salon account raises what the salon is owed.
+    schema
+      .createTable('journal_entries')
+      .$call(id)
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('kind', 'text', (c) =>
+        c
+          .notNull()
+          .check(
+            oneOf('kind', [
+              'booking_completed',
+              'walkin_bill',
+              'payout_requested',
+              'payout_settled',
+            ]),
+          ),
+      )
+      .addColumn('description', 'text', notNull)
+      .addColumn('reference', 'text', notNull)
+      .addColumn('business_date', 'text', notNull)
+      .addColumn('created_at', type.instant, notNull),
+    schema
+      .createIndex('journal_entries_by_day')
+      .on('journal_entries')
+      .columns(['salon_id', 'business_date', 'kind']),
+
+    // Cash taken at the counter is the salon's own: it has an account of its own, outside
+    // the wallet. Each line also keeps its account's balance after it, so that a balance
+    // or the ledger's recent window reads a few index entries, never the history.
+    schema
+      .createTable('journal_lines')
+      .$call(id)
+      .addColumn('entry_id', type.key, ref('journal_entries'))
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('account', 'text', (c) =>
+        c
+          .notNull()
+          .check(
+            oneOf('account', [
+              'salon_available',
+              'salon_pending',
+              'salon_cash',
+              'customer_clearing',
+              'payout_clearing',
+            ]),
+          ),
+      )
+      .addColumn('amount_paise', type.money, (c) => c.notNull().check(sql`amount_paise <> 0`))
+      .addColumn('balance_after_paise', type.money, notNull),
+    schema
+      .createIndex('journal_lines_by_account')
+      .on('journal_lines')
+      .columns(['salon_id', 'account', 'id']),
+    schema.createIndex('journal_lines_by_entry').on('journal_lines').column('entry_id'),
+
+    // The day's revenue (completed bookings and walk-in bills, cash included), kept as
+    // the entries are posted. Read and written by its key alone: on SQLite the key is
+    // the table.
+    schema
+      .createTable('daily_revenue')
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('business_date', 'text', notNull)
+      .addColumn('revenue_paise', type.money, notNull)
+      .addPrimaryKeyConstraint('daily_revenue_pkey', ['salon_id', 'business_date'])
+      .$call((table) => (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table)),
+
+    schema
+      .createTable('idempotency_keys')
+      .addColumn('salon_id', type.key, ref('salons'))
+      .addColumn('scope', 'text', notNull)
+      .addColumn('idem_key', 'text', notNull)
+      .addColumn('request_hash', 'text', notNull)
+      .addColumn('status_code', type.count, notNull)
+      .addColumn('reply_body', 'text', notNull)
+      .addColumn('created_at', type.instant, notNull)
+      .addPrimaryKeyConstraint('idempotency_keys_pkey', ['salon_id', 'scope', 'idem_key']),
+    schema.createIndex('idempotency_keys_by_age').on('idempotency_keys').column('created_at'),
+  ];
+}
+
+export const migrations: readonly Migration[] = [
+  { name: 'the first tables', statements: firstTables },
+  {
+    // The UPI ID the counter's QR pays to; a salon without one simply shows no QR.
+    name: "the salon's UPI ID",
+    statements: (schema) => [schema.alterTable('salons').addColumn('upi_id', 'text')],
+  },
+  {
+    // Each write purges its own salon's expired keys: by salon and age, that is a read of
+    // the expired ones alone, where the key's own index would walk every key the salon has.
+    name: 'idempotency keys by salon and age',
+    statements: (schema) => [
+      schema
+        .createIndex('idempotency_keys_by_salon_age')
+        .on('idempotency_keys')
+        .columns(['salon_id', 'created_at']),
+      schema.dropIndex('idempotency_keys_by_age'),
+    ],
+  },
+];
+
+// Builders that only write SQL: each engine runs the statements on its own connection,
+// SQLite's synchronously inside the transaction that records the version.
+const writers: Record<Engine, Kysely<unknown>> = {
+  sqlite: writer({
+    createAdapter: () => new SqliteAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new SqliteIntrospector(db),
+    createQueryCompiler: () => new SqliteQueryCompiler(),
+  }),
+  postgres: writer({
+    createAdapter: () => new PostgresAdapter(),
+    createDriver: () => new DummyDriver(),
+    createIntrospector: (db) => new PostgresIntrospector(db),
+    createQueryCompiler: () => new PostgresQueryCompiler(),
+  }),
+};
+
+function writer(dialect: Dialect): Kysely<unknown> {
+  return new Kysely<unknown>({ dialect });
+}
+
+/** The SQL of `migration` on `engine`, one text per statement. */
+export function sqlOf(migration: Migration, engine: Engine): string[] {
+  return migration.statements(writers[engine].schema, engine).map((statement) => {
+    const { sql: text, parameters } = statement.compile();
+    if (parameters.length > 0)
+      throw new Error(`A migration statement takes no parameters: ${text}`);
+    return text;
+  });
+}
