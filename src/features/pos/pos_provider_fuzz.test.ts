@@ -12,7 +12,6 @@ import {
   bodyObject,
   checkProperty,
   counts,
-  expectFinite,
   expectId,
   expectKeptOrTaken,
   expectText,
