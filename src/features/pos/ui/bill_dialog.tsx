@@ -106,7 +106,7 @@ export function BillDialog({ bill, salonName, onClose, onNotice }: BillDialogPro
 
 /** What a screen reader says when the bill is recorded: what the dialog shows. */
 export function receiptAnnouncement(bill: RecordedWalkInBill): string {
-  return `Invoice Generated. Bill Reference: ${bill.billNumber}. Total Paid: ${formatMoney(bill.finalTotal)}. Payment recorded`;
+  return `Invoice Generated. Bill Reference: ${bill.billNumber}. Total Paid: ${formatMoney(bill.finalTotal)}`;
 }
 
 const styles = StyleSheet.create({
