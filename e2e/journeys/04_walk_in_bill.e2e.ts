@@ -71,6 +71,7 @@ describe('Journey 4: a walk-in bill at the counter', () => {
     // Each bill is paid its own way: nothing is chosen until the partner says.
     await waitVisible(page, 'pos.payHint');
     expect(await page.getByTestId('pos.submit').isDisabled()).toBe(true);
+    await journey.shot('no-payment-mode');
     await tap(page, 'pos.pay.upi');
     await waitGone(page, 'pos.payHint');
 
