@@ -39,6 +39,9 @@ module.exports = {
         '<rootDir>/src/shell/**/*.test.tsx',
         '<rootDir>/src/**/*_provider.test.ts',
         '<rootDir>/src/core/state/*.test.tsx',
+        // Hermes and Node write numbers alike only where no Intl is involved: the money
+        // formatter is checked on both.
+        '<rootDir>/src/core/money/*.test.ts',
         '<rootDir>/src/**/*.android.test.ts?(x)',
       ],
     },

@@ -10,7 +10,14 @@ import {
   waitGone,
   waitVisible,
 } from '../support/app_page';
-import { readableLines, twoDecimalRupees, wholeRupees } from '../support/expected';
+import {
+  indianRupees,
+  levyPaise,
+  paiseOf,
+  readableLines,
+  twoDecimalRupees,
+  wholeRupees,
+} from '../support/expected';
 import { Journey } from '../support/journey';
 import { jsonText } from '../support/recording_proxy';
 import { type ServiceJson } from '../support/services';
@@ -61,12 +68,19 @@ describe('Journey 4: a walk-in bill at the counter', () => {
     await tap(page, `pos.tile.${twice.id}.add`);
     await tap(page, `pos.tile.${twice.id}.add`);
     await tap(page, `pos.tile.${once.id}.add`);
+    // Each bill is paid its own way: nothing is chosen until the partner says.
+    await waitVisible(page, 'pos.payHint');
+    expect(await page.getByTestId('pos.submit').isDisabled()).toBe(true);
+    await journey.shot('no-payment-mode');
     await tap(page, 'pos.pay.upi');
+    await waitGone(page, 'pos.payHint');
 
-    const subtotal = twice.price * 2 + once.price;
+    const subtotal = paiseOf(twice.price) * 2 + paiseOf(once.price);
     await waitForText(page, 'pos.itemCount', '2 item(s) in invoice');
-    expect(await textOf(page, 'pos.subtotal')).toBe(`Subtotal: ${wholeRupees(subtotal)} + 5% GST`);
-    expect(await textOf(page, 'pos.total')).toBe(`Total: ${wholeRupees(subtotal * 1.05)}`);
+    expect(await textOf(page, 'pos.subtotal')).toBe(`Subtotal: ${indianRupees(subtotal)} + 5% GST`);
+    expect(await textOf(page, 'pos.total')).toBe(
+      `Total: ${indianRupees(subtotal + 2 * levyPaise(subtotal))}`,
+    );
     expect(await fillOf(page, `pos.tile.${twice.id}`)).toBe(mist);
     expect(await fillOf(page, `pos.tile.${once.id}`)).toBe(mist);
     expect(await fillOf(page, `pos.tile.${untouched.id}`)).toBe(white);
@@ -78,6 +92,7 @@ describe('Journey 4: a walk-in bill at the counter', () => {
 
   it("records the bill and shows the server's bill number and amount", async () => {
     const { page, proxy } = journey;
+    const panelTotal = await textOf(page, 'pos.total');
     await tap(page, 'pos.submit');
     await waitVisible(page, 'pos.dialog.reference');
     const posted = await proxy.waitForCall('/salon/bills', 'POST');
@@ -88,8 +103,11 @@ describe('Journey 4: a walk-in bill at the counter', () => {
       `Bill Reference: ${jsonText(bill.bill_number)}`,
     );
     expect(await textOf(page, 'pos.dialog.total')).toBe(
-      `Total Paid: ₹${jsonText(bill.final_amount)}`,
+      `Total Paid: ${indianRupees(paiseOf(jsonText(bill.final_amount)))}`,
     );
+    // The figure the cart showed is the one the server charged.
+    expect(panelTotal).toBe(`Total: ${indianRupees(paiseOf(jsonText(bill.final_amount)))}`);
+    expect(await textOf(page, 'pos.dialog.caption')).toBe('Payment recorded');
     // What the app sent: trimmed name and mobile, the payment mode, one line per service.
     expect(posted.requestBody).toMatchObject({
       customer_name: 'Meera Nair',

@@ -29,6 +29,7 @@ describe('Journey 8: a bill whose reply is lost on the way back', () => {
     const [service] = await journey.api.get<{ id: number }[]>('/salon/services');
     await waitVisible(page, `pos.tile.${service!.id}.add`);
     await tap(page, `pos.tile.${service!.id}.add`);
+    await tap(page, 'pos.pay.cash');
 
     proxy.cutNextReply((call) => call.method === 'POST' && call.path.endsWith('/salon/bills'));
     await tap(page, 'pos.submit');
@@ -36,7 +37,10 @@ describe('Journey 8: a bill whose reply is lost on the way back', () => {
     expect(lost.outcome).toBe('cut');
     // The server did record it: only the reply went missing.
     expect(await journey.count('bills')).toBe(billsBefore + 1);
-    await waitForText(page, 'pos.error', (text) => text !== '');
+    // The partner is told the money may be recorded, and that trying again is safe.
+    await waitForText(page, 'pos.error', (text) =>
+      /may not be recorded.*will not be billed twice/.test(text),
+    );
     expect(await textOf(page, 'pos.itemCount')).toBe('1 item(s) in invoice');
     await journey.shot('reply-lost');
 

@@ -15,7 +15,7 @@ import {
   waitGone,
   waitVisible,
 } from '../support/app_page';
-import { twoDecimalRupees } from '../support/expected';
+import { indianRupees, levyPaise, paiseOf, readableLines } from '../support/expected';
 import { Journey } from '../support/journey';
 import { screenshotDir } from '../support/paths';
 import { type ServiceJson } from '../support/services';
@@ -28,10 +28,9 @@ interface BillJson {
 
 const gold = 'rgb(184, 134, 11)';
 
-// Halves up to the paisa, the rule any GST invoice here follows, written apart from
-// the app's own formatter.
-const paise = (rupees: number) => Math.round(rupees * 100);
-const rupeesOf = (amountPaise: number) => `₹${(amountPaise / 100).toFixed(2)}`;
+// Written apart from the app's own money module, so a fault there shows.
+const paise = paiseOf;
+const rupeesOf = indianRupees;
 
 /** Tiles the catalogue shows, by service id. */
 async function shownTileIds(page: Page): Promise<number[]> {
@@ -76,6 +75,10 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     await typeInto(page, 'pos.search', 'BLOW');
     await waitGone(page, `pos.tile.${haircut.id}`);
     expect(await shownTileIds(page)).toEqual([blowDry.id]);
+    // ₹349.50 reads with its paise, never rounded to ₹350.
+    expect(readableLines(await textOf(page, `pos.tile.${blowDry.id}`))).toContain(
+      rupeesOf(paise(blowDry.price)),
+    );
     await journey.shot('search-blow');
 
     await typeInto(page, 'pos.search', 'no such thing');
@@ -113,7 +116,7 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     expect(await isShown(page, 'pos.upi.qr')).toBe(false);
     await tap(page, 'pos.pay.upi');
     const subtotal = paise(blowDry.price) + paise(haircut.price);
-    const total = subtotal + Math.round((subtotal * 5) / 100);
+    const total = subtotal + 2 * levyPaise(subtotal);
     const caption = `Scan to pay ${rupeesOf(total)} to orvelle@okaxis`;
     await waitForText(page, 'pos.upi.caption', caption);
     expect(await page.getByTestId('pos.upi.qr').getAttribute('aria-label')).toBe(
@@ -138,7 +141,10 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     await waitVisible(page, 'pos.dialog.share');
     const posted = await proxy.waitForCall('/salon/bills', 'POST');
     bill = (posted.replyBody as { data: BillJson }).data;
-    expect(caption).toBe(`Scan to pay ${twoDecimalRupees(bill.final_amount)} to orvelle@okaxis`);
+    expect(caption).toBe(`Scan to pay ${rupeesOf(paise(bill.final_amount))} to orvelle@okaxis`);
+    expect(await textOf(page, 'pos.dialog.total')).toBe(
+      `Total Paid: ${rupeesOf(paise(bill.final_amount))}`,
+    );
     expect(await isShown(page, 'pos.upi.qr')).toBe(false);
     await journey.shot('invoice');
   });
@@ -154,14 +160,14 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     const lines = shared.split('\n');
 
     const taxPaise = paise(bill.tax_amount);
-    const cgst = Math.ceil(taxPaise / 2);
+    const cgst = taxPaise / 2;
     expect(lines[0]).toBe('Orvelle Salon');
     expect(lines).toContain(`Bill ${bill.bill_number}`);
     expect(lines).toContain(`1 × Blow Dry  ${rupeesOf(paise(blowDry.price))}`);
     expect(lines).toContain(`1 × Haircut & Styling  ${rupeesOf(paise(haircut.price))}`);
     expect(lines).toContain(`CGST 2.5%  ${rupeesOf(cgst)}`);
-    expect(lines).toContain(`SGST 2.5%  ${rupeesOf(taxPaise - cgst)}`);
-    expect(lines).toContain(`Total  ${twoDecimalRupees(bill.final_amount)}`);
+    expect(lines).toContain(`SGST 2.5%  ${rupeesOf(cgst)}`);
+    expect(lines).toContain(`Total  ${rupeesOf(paise(bill.final_amount))}`);
     expect(lines).toContain('Payment: UPI');
   });
 
@@ -174,7 +180,7 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     expect(receipt).toContain('Orvelle Salon');
     expect(receipt).toContain(`Bill ${bill.bill_number}`);
     expect(receipt).toMatch(/CGST 2\.5%\s+₹\d+\.\d\d/);
-    expect(receipt).toContain(twoDecimalRupees(bill.final_amount));
+    expect(receipt).toContain(rupeesOf(paise(bill.final_amount)));
 
     // The frame prints out of sight; draw it at a till roll's width to look at it.
     const element = page.getByTestId('pos.receipt.frame');

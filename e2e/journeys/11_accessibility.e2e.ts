@@ -169,6 +169,7 @@ describe('Journey 11: every view for screen readers, keyboards, large text and f
     await openTab(page, 'pos');
     const add = page.locator('[data-testid^="pos.tile."][data-testid$=".add"]').first();
     await add.click();
+    await tap(page, 'pos.pay.cash');
     await tap(page, 'pos.submit');
     await waitVisible(page, 'pos.dialog.reference');
   }

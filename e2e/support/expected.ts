@@ -26,3 +26,23 @@ export function readableLines(text: string): string[] {
     .map((line) => line.replace(iconGlyphs, '').trim())
     .filter((line) => line !== '');
 }
+
+/** Whole paise of an amount the server wrote in rupees (two decimals at most). */
+export function paiseOf(amount: unknown): number {
+  return Math.round(Number(amount) * 100);
+}
+
+/** "₹1,00,000.00": rupees and paise, the last three digits grouped, then pairs. */
+export function indianRupees(paise: number): string {
+  const magnitude = Math.abs(paise);
+  const whole = String(Math.floor(magnitude / 100));
+  const head = whole.slice(0, -3);
+  const grouped =
+    head === '' ? whole : `${head.replace(/\B(?=(\d\d)+$)/g, ',')},${whole.slice(-3)}`;
+  return `${paise < 0 ? '-' : ''}₹${grouped}.${String(magnitude % 100).padStart(2, '0')}`;
+}
+
+/** One GST levy: 2.5% of the taxable paise, to the paisa with halves up. CGST and SGST alike. */
+export function levyPaise(taxablePaise: number): number {
+  return Math.floor((taxablePaise * 25 + 500) / 1000);
+}

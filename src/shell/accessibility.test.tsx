@@ -176,7 +176,7 @@ describe('states a screen reader speaks', () => {
     await signedIn();
     let page = await openTab('pos');
     await user.press(within(page).getByRole('button', { name: 'Add Haircut & Styling' }));
-    expect(within(page).getByRole('radio', { name: 'Pay by Cash', checked: true })).toBeTruthy();
+    expect(within(page).getByRole('radio', { name: 'Pay by Cash', checked: false })).toBeTruthy();
     await user.press(within(page).getByRole('radio', { name: 'Pay by UPI' }));
     expect(within(page).getByRole('radio', { name: 'Pay by UPI', checked: true })).toBeTruthy();
     expect(within(page).getByRole('radio', { name: 'Pay by Cash', checked: false })).toBeTruthy();
@@ -196,6 +196,7 @@ describe('states a screen reader speaks', () => {
     await signedIn();
     const page = await openTab('pos');
     await user.press(within(page).getByRole('button', { name: 'Add Haircut & Styling' }));
+    await user.press(within(page).getByRole('radio', { name: 'Pay by Cash' }));
     await user.press(within(page).getByRole('button', { name: 'Complete Walk-In Bill' }));
     expect(
       within(page).getByRole('button', {

@@ -1,6 +1,9 @@
-// Every amount the app shows goes through here. Rounding works on the number's
-// shortest decimal form (the digits a person would read), not on its binary value,
-// so 1.005 rounds to 1.01 and not to 1.00 as Math.round(x * 100) or toFixed would.
+// Numbers that are not money (a rating, a figure in a message) are written here. Money is
+// src/core/money: whole paise, one formatter. The rupee helpers below (`rupees`,
+// `formatWhole`, `formatTwoDecimals`) remain only for the screens that still hold rupee
+// doubles (Overview, Calendar, Wallet) until they read amounts as Money.
+// Rounding works on the number's shortest decimal form (the digits a person would read),
+// not on its binary value, so 1.005 rounds to 1.01 and not to 1.00 as Math.round(x * 100) or toFixed would.
 // No Intl: Hermes on Android lacks parts of it.
 
 /** Digits and the position of the decimal point of a finite number's shortest form. */

@@ -4,6 +4,7 @@
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
 import { formatShortest } from '../format/money';
+import { Money } from '../money/money';
 
 export type JsonObject = Record<string, unknown>;
 
@@ -129,4 +130,23 @@ export function readWhole(obj: JsonObject, key: string, fallback: number): numbe
   if (value === undefined || value === null) return fallback;
   const text = textForm(value).trim();
   return wholePattern.test(text) ? finiteOr(Number.parseInt(text, 10), fallback) : fallback;
+}
+
+/**
+ * An amount in rupees, read exactly from the text the server wrote (a JSON number or a
+ * numeric text): never through a double, so "349.50" is 34950 paise and "17.475" rounds
+ * half up to ₹17.48. `fallback` when absent, null, of another type or not a decimal.
+ */
+export function readMoney<F extends Money | null>(
+  obj: JsonObject,
+  key: string,
+  fallback: F,
+): Money | F {
+  const value = obj[key];
+  let text: string;
+  if (isLosslessNumber(value)) text = value.value;
+  else if (typeof value === 'string') text = value;
+  else if (typeof value === 'number') text = String(value);
+  else return fallback;
+  return Money.fromDecimalText(text) ?? fallback;
 }

@@ -1,4 +1,5 @@
 export * from './dashboard';
 export * from './service';
+export * from './bill';
 export * from './booking';
 export * from './wallet';

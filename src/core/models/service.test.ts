@@ -1,23 +1,28 @@
 import { parse } from 'lossless-json';
 
+import { Money } from '../money/money';
 import { JsonReadError } from './json';
 import { PartnerService } from './service';
 
+const rupees = (paise: number) => Money.ofPaise(paise);
 const service = (fields: Partial<PartnerService>) =>
-  Object.assign(new PartnerService(0n, 'Service', 0, 30, 'General'), fields);
+  Object.assign(new PartnerService(0n, 'Service', Money.zero, 30, 'General'), fields);
 
 describe('PartnerService.fromJson', () => {
   it.each([
     [
       '{"id":12,"name":"Spa","price":499.0,"duration_minutes":45,"category":{"name":"Body"}}',
-      new PartnerService(12n, 'Spa', 499, 45, 'Body'),
+      new PartnerService(12n, 'Spa', rupees(49900), 45, 'Body'),
     ],
     ['{}', service({})],
     ['{"id":null,"name":null,"price":null,"duration_minutes":null,"category":null}', service({})],
-    ['{"price":"350"}', service({ price: 350 })],
-    ['{"price":350}', service({ price: 350 })],
-    ['{"price":"12.50"}', service({ price: 12.5 })],
-    ['{"price":-20}', service({ price: -20 })],
+    ['{"price":"350"}', service({ price: rupees(35000) })],
+    ['{"price":350}', service({ price: rupees(35000) })],
+    ['{"price":"12.50"}', service({ price: rupees(1250) })],
+    ['{"price":349.50}', service({ price: rupees(34950) })],
+    ['{"price":349.505}', service({ price: rupees(34951) })],
+    ['{"price":0.1000000000000000055511151231257827}', service({ price: rupees(10) })],
+    ['{"price":-20}', service({ price: rupees(-2000) })],
     ['{"price":"free"}', service({})],
     ['{"price":"1e400"}', service({})],
     ['{"price":1e400}', service({})],

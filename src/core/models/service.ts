@@ -1,4 +1,5 @@
-import { asObject, readDecimal, readId, readInteger, readObject, readText } from './json';
+import { Money } from '../money/money';
+import { asObject, readId, readInteger, readMoney, readObject, readText } from './json';
 
 /** One service the salon sells, as the catalogue lists it. */
 export class PartnerService {
@@ -6,8 +7,8 @@ export class PartnerService {
     /** The bill names the service by it, so it is kept exactly as received. */
     readonly id: bigint,
     readonly name: string,
-    /** Unit price in rupees. */
-    readonly price: number,
+    /** Unit price, to the paisa as the catalogue wrote it. */
+    readonly price: Money,
     readonly durationMinutes: number,
     readonly category: string,
   ) {}
@@ -23,7 +24,7 @@ export class PartnerService {
     return new PartnerService(
       readId(obj),
       readText(obj, 'name', 'Service'),
-      readDecimal(obj, 'price', 0),
+      readMoney(obj, 'price', Money.zero),
       readInteger(obj, 'duration_minutes', 30),
       category === undefined ? 'General' : readText(category, 'name', 'General'),
     );

@@ -1,15 +1,9 @@
 import { parse } from 'lossless-json';
 
-import type { JsonObject } from '../../core/models/json';
+import { WalkInBill } from '../../core/models/bill';
 import { PartnerService } from '../../core/models/service';
-import {
-  billAmounts,
-  billText,
-  receiptHtml,
-  RecordedWalkInBill,
-  type SentWalkInBill,
-} from './bill_receipt';
-import { PosCartItem } from './pos_provider';
+import { billText, receiptHtml, RecordedWalkInBill, type SentWalkInBill } from './bill_receipt';
+import { cartTotals, PosCartItem } from './cart';
 
 // Read from JSON, as the catalogue is: the bill needs only names and prices.
 const service = (name: string, price: number) => PartnerService.fromJson({ name, price });
@@ -29,7 +23,7 @@ const sent = (over: Partial<SentWalkInBill> = {}): SentWalkInBill => ({
   ...over,
 });
 
-const reply = (json: string) => parse(json) as JsonObject;
+const reply = (json: string) => WalkInBill.fromReply(parse(json));
 
 function bill(
   over: Partial<SentWalkInBill> = {},
@@ -38,7 +32,7 @@ function bill(
   return RecordedWalkInBill.fromReply(reply(data), sent(over), at);
 }
 
-describe('billAmounts', () => {
+describe('cartTotals', () => {
   const cases: {
     name: string;
     lines: PosCartItem[];
@@ -47,11 +41,11 @@ describe('billAmounts', () => {
     sgst: number;
   }[] = [
     {
-      name: '₹199: 9.95 splits 4.98 + 4.97',
+      name: '₹199: each levy 4.975 rounds up to 4.98',
       lines: [line(trim)],
       subtotal: 19900,
       cgst: 498,
-      sgst: 497,
+      sgst: 498,
     },
     {
       name: '₹1150: an even tax',
@@ -68,10 +62,10 @@ describe('billAmounts', () => {
       sgst: 874,
     },
     {
-      name: '₹0.10: half a paisa rounds up',
+      name: '₹0.10: a quarter paisa each rounds down',
       lines: [line(service('S', 0.1))],
       subtotal: 10,
-      cgst: 1,
+      cgst: 0,
       sgst: 0,
     },
     {
@@ -79,13 +73,13 @@ describe('billAmounts', () => {
       lines: [line(service('S', 1.005), 100)],
       subtotal: 10100,
       cgst: 253,
-      sgst: 252,
+      sgst: 253,
     },
     {
       name: 'quantities multiply whole paise',
       lines: [line(service('S', 0.1 + 0.2), 3)],
       subtotal: 90,
-      cgst: 3,
+      cgst: 2,
       sgst: 2,
     },
     {
@@ -105,18 +99,20 @@ describe('billAmounts', () => {
   ];
 
   it.each(cases)('$name', ({ lines, subtotal, cgst, sgst }) => {
-    const amounts = billAmounts(lines);
-    expect(amounts).toMatchObject({ subtotalPaise: subtotal, cgstPaise: cgst, sgstPaise: sgst });
-    expect(amounts.taxPaise).toBe(cgst + sgst);
-    expect(amounts.totalPaise).toBe(Math.max(0, subtotal + cgst + sgst));
+    const amounts = cartTotals(lines);
+    expect(amounts.subtotal.paise).toBe(subtotal);
+    expect(amounts.cgst.paise).toBe(cgst);
+    expect(amounts.sgst.paise).toBe(sgst);
+    expect(amounts.taxAmount.paise).toBe(cgst + sgst);
+    expect(amounts.finalTotal.paise).toBe(Math.max(0, subtotal + cgst + sgst));
   });
 
-  it('always splits the tax into halves a paisa apart at most that add up to it', () => {
+  it('taxes every bill up to ₹50 two equal levies within a paisa of 5%', () => {
     for (let paise = 0; paise <= 5000; paise++) {
-      const { taxPaise, cgstPaise, sgstPaise } = billAmounts([line(service('S', paise / 100))]);
-      expect(cgstPaise + sgstPaise).toBe(taxPaise);
-      expect(cgstPaise - sgstPaise).toBeGreaterThanOrEqual(0);
-      expect(cgstPaise - sgstPaise).toBeLessThanOrEqual(1);
+      const { cgst, sgst, taxAmount } = cartTotals([line(service('S', paise / 100))]);
+      expect(cgst).toEqual(sgst);
+      expect(cgst.plus(sgst)).toEqual(taxAmount);
+      expect(Math.abs(taxAmount.paise - paise * 0.05)).toBeLessThanOrEqual(1);
     }
   });
 });
@@ -158,9 +154,13 @@ describe('RecordedWalkInBill.fromReply', () => {
 
   it.each(cases)('$name', ({ data, number, total }) => {
     const what = sent();
-    const recorded = RecordedWalkInBill.fromReply(data === null ? null : reply(data), what, at);
+    const recorded = RecordedWalkInBill.fromReply(
+      data === null ? WalkInBill.unknown : reply(data),
+      what,
+      at,
+    );
     expect(recorded.billNumber).toBe(number);
-    expect(recorded.finalTotal).toBe(total);
+    expect(recorded.finalTotal.paise).toBe(Math.round(total * 100));
     expect(recorded.lines).toBe(what.lines);
     expect(recorded).toMatchObject({
       customerName: 'Asha Rao',
@@ -183,10 +183,10 @@ describe('billText', () => {
         '2 × Blow Dry  ₹700.00',
         '1 × Haircut  ₹450.00',
         '',
-        'Subtotal  ₹1150.00',
+        'Subtotal  ₹1,150.00',
         'CGST 2.5%  ₹28.75',
         'SGST 2.5%  ₹28.75',
-        'Total  ₹1207.50',
+        'Total  ₹1,207.50',
         'Payment: UPI',
       ].join('\n'),
     );
@@ -195,8 +195,8 @@ describe('billText', () => {
   const variants: { name: string; bill: RecordedWalkInBill; has: string[]; lacks: string[] }[] = [
     {
       name: 'an awkward tax',
-      bill: bill({ lines: [line(trim)] }, '{"bill_number": "BIL-7", "final_amount": 208.95}'),
-      has: ['1 × Beard Trim  ₹199.00', 'CGST 2.5%  ₹4.98', 'SGST 2.5%  ₹4.97', 'Total  ₹208.95'],
+      bill: bill({ lines: [line(trim)] }, '{"bill_number": "BIL-7", "final_amount": 208.96}'),
+      has: ['1 × Beard Trim  ₹199.00', 'CGST 2.5%  ₹4.98', 'SGST 2.5%  ₹4.98', 'Total  ₹208.96'],
       lacks: [],
     },
     {
@@ -231,7 +231,7 @@ describe('billText', () => {
         ],
       }),
       has: [
-        '3 × Keratin Smoothing Treatment with Deep Conditioning and Scalp Massage (Long Hair)  ₹14997.00',
+        '3 × Keratin Smoothing Treatment with Deep Conditioning and Scalp Massage (Long Hair)  ₹14,997.00',
       ],
       lacks: [],
     },
@@ -244,7 +244,7 @@ describe('billText', () => {
     {
       name: 'a reply without bill number or total',
       bill: bill({}, '{}'),
-      has: ['Bill BILL-CONFIRMED', 'Total  ₹1207.50'],
+      has: ['Bill BILL-CONFIRMED', 'Total  ₹1,207.50'],
       lacks: [],
     },
   ];
@@ -269,7 +269,7 @@ describe('billText', () => {
     },
   ];
   it.each(times)('dates the bill in India Standard Time: $name', ({ utc, shown }) => {
-    const recorded = RecordedWalkInBill.fromReply(null, sent(), new Date(utc));
+    const recorded = RecordedWalkInBill.fromReply(WalkInBill.unknown, sent(), new Date(utc));
     expect(billText(recorded, 'Orvelle Salon').split('\n')[2]).toBe(shown);
   });
 });
@@ -304,13 +304,13 @@ describe('receiptHtml', () => {
       '1 × Haircut',
       '₹450.00',
       'Subtotal',
-      '₹1150.00',
+      '₹1,150.00',
       'CGST 2.5%',
       '₹28.75',
       'SGST 2.5%',
       '₹28.75',
       'Total',
-      '₹1207.50',
+      '₹1,207.50',
       'Payment',
       'UPI',
     ]);

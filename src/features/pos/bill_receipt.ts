@@ -1,9 +1,9 @@
 // The bill a walk-in customer takes away: as text for a chat and as a printable receipt,
 // both from one record of a bill the server accepted.
-import { formatTwoDecimals } from '../../core/format/money';
-import { readDecimal, textForm, type JsonObject } from '../../core/models/json';
+import { formatMoney, type Money } from '../../core/money/money';
+import type { WalkInBill } from '../../core/models/bill';
 import { palette } from '../../core/theme/partner_theme';
-import type { PosCartItem } from './pos_provider';
+import { cartTotals, type PosCartItem } from './cart';
 
 /** What the counter sent for a bill, as the partner typed it (trimmed, '' when not given). */
 export interface SentWalkInBill {
@@ -17,8 +17,8 @@ export interface SentWalkInBill {
 export class RecordedWalkInBill {
   constructor(
     readonly billNumber: string,
-    /** In rupees, as the server charged it. */
-    readonly finalTotal: number,
+    /** As the server charged it. */
+    readonly finalTotal: Money,
     readonly recordedAt: Date,
     readonly customerName: string,
     readonly customerMobile: string,
@@ -27,16 +27,14 @@ export class RecordedWalkInBill {
   ) {}
 
   /**
-   * `data` is the reply's bill, or null when the reply had none. Without a number the
-   * bill reads "BILL-CONFIRMED" as the bill dialog does; without a readable total it
-   * carries the total of its own lines, which is what the server charges for them.
+   * `bill` is what the reply told of the bill. Without a number the bill reads
+   * "BILL-CONFIRMED" as the bill dialog does; without a readable total it carries the
+   * total of its own lines, which is what the server charges for them.
    */
-  static fromReply(data: JsonObject | null, sent: SentWalkInBill, recordedAt: Date) {
-    const reply = data ?? {};
-    const number = reply.bill_number;
+  static fromReply(bill: WalkInBill, sent: SentWalkInBill, recordedAt: Date) {
     return new RecordedWalkInBill(
-      number === undefined || number === null ? 'BILL-CONFIRMED' : textForm(number),
-      readDecimal(reply, 'final_amount', billAmounts(sent.lines).totalPaise / 100),
+      bill.billNumber ?? 'BILL-CONFIRMED',
+      bill.finalAmount ?? cartTotals(sent.lines).finalTotal,
       recordedAt,
       sent.customerName,
       sent.customerMobile,
@@ -44,40 +42,6 @@ export class RecordedWalkInBill {
       sent.lines,
     );
   }
-}
-
-/** A bill's amounts in whole paise, so the halves of the tax add up exactly. */
-export interface BillAmounts {
-  readonly subtotalPaise: number;
-  readonly taxPaise: number;
-  readonly cgstPaise: number;
-  readonly sgstPaise: number;
-  readonly totalPaise: number;
-}
-
-/** Whole paise of a rupee amount, rounded as the money formatter rounds it. */
-function paiseOf(rupees: number): number {
-  return Math.round(Number(formatTwoDecimals(rupees)) * 100);
-}
-
-/**
- * GST is 5% of the taxable value (the subtotal; walk-in bills carry no discount),
- * rounded once to the nearest paisa with halves up, as the server rounds it. CGST and
- * SGST are its two halves; when the tax has an odd number of paise CGST takes the
- * larger half: ₹199 → tax ₹9.95 → CGST ₹4.98 + SGST ₹4.97.
- */
-export function billAmounts(lines: readonly PosCartItem[]): BillAmounts {
-  let subtotalPaise = 0;
-  for (const line of lines) subtotalPaise += paiseOf(line.service.price) * line.quantity;
-  const taxPaise = subtotalPaise > 0 ? Math.floor((subtotalPaise * 5 + 50) / 100) : 0;
-  const cgstPaise = Math.ceil(taxPaise / 2);
-  return {
-    subtotalPaise,
-    taxPaise,
-    cgstPaise,
-    sgstPaise: taxPaise - cgstPaise,
-    totalPaise: Math.max(0, subtotalPaise + taxPaise),
-  };
 }
 
 const paymentModeNames: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
@@ -100,13 +64,9 @@ function billDateText(at: Date): string {
   return `${ist.getUTCDate()} ${monthNames[ist.getUTCMonth()]} ${ist.getUTCFullYear()}, ${clock}`;
 }
 
-function money(paise: number): string {
-  return `₹${formatTwoDecimals(paise / 100)}`;
-}
-
 /** One bill, in the words and order that both layouts show. */
 function billParts(bill: RecordedWalkInBill, salonName: string) {
-  const amounts = billAmounts(bill.lines);
+  const amounts = cartTotals(bill.lines);
   const customer: [string, string][] = [];
   if (bill.customerName !== '') customer.push(['Customer', bill.customerName]);
   if (bill.customerMobile !== '') customer.push(['Mobile', bill.customerMobile]);
@@ -117,14 +77,14 @@ function billParts(bill: RecordedWalkInBill, salonName: string) {
     customer,
     lines: bill.lines.map((line) => ({
       what: `${line.quantity} × ${line.service.name}`,
-      amount: money(paiseOf(line.service.price) * line.quantity),
+      amount: formatMoney(line.amount),
     })),
     sums: [
-      ['Subtotal', money(amounts.subtotalPaise)],
-      ['CGST 2.5%', money(amounts.cgstPaise)],
-      ['SGST 2.5%', money(amounts.sgstPaise)],
+      ['Subtotal', formatMoney(amounts.subtotal)],
+      ['CGST 2.5%', formatMoney(amounts.cgst)],
+      ['SGST 2.5%', formatMoney(amounts.sgst)],
     ] as [string, string][],
-    total: `₹${formatTwoDecimals(bill.finalTotal)}`,
+    total: formatMoney(bill.finalTotal),
     payment: paymentModeName(bill.paymentMode),
   };
 }

@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
 
 import { ApiClient } from '../../core/api/api_client';
+import { Money } from '../../core/money/money';
 import { textForm } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { dataChanges, type DataChange } from '../../core/state/data_changes';
@@ -15,8 +16,9 @@ import {
 import { billText } from './bill_receipt';
 import { cartTotals, matchingServices, PosCartItem, PosProvider } from './pos_provider';
 
-const cut = new PartnerService(1n, 'Cut', 150, 30, 'Hair');
-const colour = new PartnerService(2n, 'Colour', 250, 60, 'Hair');
+const rs = (paise: number) => Money.ofPaise(paise);
+const cut = new PartnerService(1n, 'Cut', rs(15000), 30, 'Hair');
+const colour = new PartnerService(2n, 'Colour', rs(25000), 60, 'Hair');
 const catalogueJson = [
   { id: 1, name: 'Cut', price: 150.0, duration_minutes: 30, category: { name: 'Hair' } },
   { id: 2, name: 'Colour', price: '250', duration_minutes: 60, category: { name: 'Hair' } },
@@ -52,29 +54,51 @@ function answerBills(reply: StubReply): void {
   );
 }
 
+/** Records the cart, paying in cash unless a mode was chosen: each bill needs one. */
+function complete(pos: PosProvider, mobile: string, name: string, notes: string) {
+  if (pos.paymentMode === null) pos.setPaymentMode('cash');
+  return pos.createWalkInBill(mobile, name, notes);
+}
+
 const billRequests = () => server.requests.filter((r) => r.path === '/salon/bills');
 const cartShape = (pos: PosProvider) => pos.cart.map((l) => [l.service.id, l.quantity]);
 
 describe('cartTotals', () => {
   let nextId = 0n;
-  const line = (price: number, quantity: number) =>
-    new PosCartItem(new PartnerService((nextId += 1n), 'S', price, 30, 'General'), quantity);
+  const line = (price: string, quantity: number) =>
+    new PosCartItem(PartnerService.fromJson({ id: Number((nextId += 1n)), price }), quantity);
 
   it.each([
-    ['an empty cart', [], 0, 0, 0],
-    ['150 twice and 250 once', [line(150, 2), line(250, 1)], 550, 27.5, 577.5],
-    ['a single 349.5', [line(349.5, 1)], 349.5, 17.475, 366.975],
-    ['negative prices', [line(-100, 1), line(40, 1)], -60, 0, 0],
-    ['a free service', [line(0, 3)], 0, 0, 0],
-  ])('%s', (_, lines, subtotal, taxAmount, finalTotal) => {
-    const totals = cartTotals(lines, 0);
-    expect(totals.subtotal).toBeCloseTo(subtotal, 10);
-    expect(totals.taxAmount).toBeCloseTo(taxAmount, 10);
-    expect(totals.finalTotal).toBeCloseTo(finalTotal, 10);
-  });
-
-  it('keeps the tax unrounded', () => {
-    expect(cartTotals([line(0.1, 3)], 0).taxAmount).toBe(0.1 * 3 * 0.05);
+    { name: 'an empty cart', lines: [], subtotal: 0, tax: 0, total: 0 },
+    {
+      name: '150 twice and 250 once',
+      lines: [line('150', 2), line('250', 1)],
+      subtotal: 55000,
+      tax: 2750,
+      total: 57750,
+    },
+    {
+      name: 'a single 349.50, each levy rounded up',
+      lines: [line('349.50', 1)],
+      subtotal: 34950,
+      tax: 1748,
+      total: 36698,
+    },
+    { name: 'a single 499', lines: [line('499', 1)], subtotal: 49900, tax: 2496, total: 52396 },
+    { name: '0.10 three times', lines: [line('0.10', 3)], subtotal: 30, tax: 2, total: 32 },
+    {
+      name: 'negative prices',
+      lines: [line('-100', 1), line('40', 1)],
+      subtotal: -6000,
+      tax: 0,
+      total: 0,
+    },
+    { name: 'a free service', lines: [line('0', 3)], subtotal: 0, tax: 0, total: 0 },
+  ])('$name', ({ lines, subtotal, tax, total }) => {
+    const totals = cartTotals(lines);
+    expect(totals.subtotal.paise).toBe(subtotal);
+    expect(totals.taxAmount.paise).toBe(tax);
+    expect(totals.finalTotal.paise).toBe(total);
   });
 });
 
@@ -117,7 +141,7 @@ describe('loadServices', () => {
 describe('cart', () => {
   it('keeps one line per id, the first record it was given, in order of first add', async () => {
     const pos = await loadedProvider();
-    const sameIdOtherRecord = new PartnerService(1n, 'Cut (copy)', 999, 30, 'Hair');
+    const sameIdOtherRecord = new PartnerService(1n, 'Cut (copy)', rs(99900), 30, 'Hair');
     pos.addToCart(cut);
     pos.addToCart(colour);
     pos.addToCart(sameIdOtherRecord);
@@ -126,8 +150,8 @@ describe('cart', () => {
       [2n, 1],
     ]);
     expect(pos.cart[0]?.service).toBe(cut);
-    expect(pos.subtotal).toBe(550);
-    expect(pos.finalTotal).toBe(577.5);
+    expect(pos.subtotal).toEqual(rs(55000));
+    expect(pos.finalTotal).toEqual(rs(57750));
   });
 
   it('hands out a copy that the caller cannot change', async () => {
@@ -143,11 +167,11 @@ describe('cart', () => {
   it('clearCart empties the cart and the message but keeps the payment mode and last bill', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     pos.setPaymentMode('card');
     pos.addToCart(cut);
     answerBills(declined('Closed'));
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     pos.clearCart();
     expect(pos.cart).toEqual([]);
     expect(pos.errorMessage).toBeNull();
@@ -197,8 +221,8 @@ describe('removeOneFromCart', () => {
     const shapes: (bigint | number)[][][] = [];
     pos.addListener(() => shapes.push(cartShape(pos)));
     pos.removeOneFromCart(cut);
-    expect(pos.subtotal).toBe(400);
-    pos.removeOneFromCart(new PartnerService(1n, 'Cut (copy)', 999, 30, 'Hair'));
+    expect(pos.subtotal).toEqual(rs(40000));
+    pos.removeOneFromCart(new PartnerService(1n, 'Cut (copy)', rs(99900), 30, 'Hair'));
     pos.removeOneFromCart(colour);
     expect(shapes).toEqual([
       [
@@ -208,7 +232,7 @@ describe('removeOneFromCart', () => {
       [[2n, 1]],
       [],
     ]);
-    expect(pos.finalTotal).toBe(0);
+    expect(pos.finalTotal).toEqual(Money.zero);
   });
 
   it('leaves a service that is not in the cart alone, without a notification', async () => {
@@ -228,7 +252,7 @@ describe('removeOneFromCart', () => {
     pos.addToCart(colour);
     pos.setPaymentMode('upi');
     answerBills(declined('Day closed'));
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     pos.removeOneFromCart(colour);
     expect(pos.errorMessage).toBe('Day closed');
     expect(pos.paymentMode).toBe('upi');
@@ -247,16 +271,16 @@ describe('lastRecordedBill', () => {
     pos.addToCart(cut);
     pos.setPaymentMode('upi');
     expect(pos.lastRecordedBill).toBeNull();
-    const attempt = pos.createWalkInBill('9876543210', 'Asha', '');
+    const attempt = complete(pos, '9876543210', 'Asha', '');
     // Changes while the request runs are not part of the bill that was sent.
     pos.removeOneFromCart(cut);
-    pos.addToCart(new PartnerService(3n, 'Spa', 999, 60, 'Spa'));
+    pos.addToCart(new PartnerService(3n, 'Spa', rs(99900), 60, 'Spa'));
     pos.setPaymentMode('card');
     expect(await attempt).toBe(true);
     const bill = pos.lastRecordedBill;
     expect(bill).toMatchObject({
       billNumber: 'BIL-0042',
-      finalTotal: 577.5,
+      finalTotal: rs(57750),
       customerName: 'Asha',
       customerMobile: '9876543210',
       paymentMode: 'upi',
@@ -274,38 +298,38 @@ describe('lastRecordedBill', () => {
   it('keeps the bill a customer was sent no name for as one without a customer', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     expect(billText(pos.lastRecordedBill!, 'Orvelle Salon')).not.toMatch(/Customer|Walk-in Guest/);
   });
 
   it('stays as it was when the next bill fails, and follows the next recorded one', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill('', 'Asha', '');
+    await complete(pos, '', 'Asha', '');
     const first = pos.lastRecordedBill;
     pos.addToCart(colour);
     answerBills({ drop: true });
-    await pos.createWalkInBill('', 'Ravi', '');
+    await complete(pos, '', 'Ravi', '');
     expect(pos.lastRecordedBill).toBe(first);
     answerBills({ status: 201, json: { success: true } });
-    await pos.createWalkInBill('', 'Ravi', '');
+    await complete(pos, '', 'Ravi', '');
     expect(pos.lastGeneratedBill).toBeNull();
     expect(pos.lastRecordedBill).toMatchObject({
       billNumber: 'BILL-CONFIRMED',
-      finalTotal: 262.5,
+      finalTotal: rs(26250),
       customerName: 'Ravi',
     });
   });
 });
 
 describe('createWalkInBill', () => {
-  it('sends the bill with its keys in order and the unrounded tax', async () => {
+  it('sends the bill with its keys in order and the tax the server charges', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
     pos.addToCart(colour);
     pos.addToCart(cut);
     pos.setPaymentMode('upi');
-    expect(await pos.createWalkInBill('9876543210', 'Asha', 'regular')).toBe(true);
+    expect(await complete(pos, '9876543210', 'Asha', 'regular')).toBe(true);
     const [request] = billRequests();
     expect(request?.method).toBe('POST');
     expect(request?.headers['content-type']).toMatch(/^application\/json/);
@@ -333,7 +357,7 @@ describe('createWalkInBill', () => {
     const pos = await loadedProvider();
     for (const service of pos.services) pos.addToCart(service);
     expect(pos.cart).toHaveLength(2);
-    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    expect(await complete(pos, '', '', '')).toBe(true);
     const body = parse(billRequests()[0]?.body ?? '{}') as { items: { service_id: unknown }[] };
     expect(body.items.map((item) => textForm(item.service_id))).toEqual(ids);
   });
@@ -344,7 +368,7 @@ describe('createWalkInBill', () => {
   ])('with %s', async (_, mobile, name, notes, sentName, sentMobile, sentNotes) => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill(mobile, name, notes);
+    await complete(pos, mobile, name, notes);
     const body = JSON.parse(billRequests()[0]?.body ?? '{}') as Record<string, unknown>;
     expect(body).toMatchObject({ customer_name: sentName, notes: sentNotes });
     expect(body).toHaveProperty('customer_mobile', sentMobile);
@@ -360,7 +384,7 @@ describe('createWalkInBill', () => {
     expect(billRequests()).toHaveLength(0);
   });
 
-  it('keeps the bill as received, empties the cart and keeps the payment mode', async () => {
+  it('keeps the bill as received, empties the cart and forgets the payment mode', async () => {
     answerBills({
       status: 201,
       json: '{"success":true,"data":{"bill_number":"WB-9","final_amount":577.50}}',
@@ -370,62 +394,106 @@ describe('createWalkInBill', () => {
     pos.setPaymentMode('card');
     const states: [boolean, number, string | null][] = [];
     pos.addListener(() => states.push([pos.isGeneratingBill, pos.cart.length, pos.errorMessage]));
-    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    expect(await complete(pos, '', '', '')).toBe(true);
     expect(states).toEqual([
       [true, 1, null], // the attempt starts
       [true, 0, null], // the cart is emptied
       [false, 0, null], // done
       [false, 0, null],
     ]);
-    expect(pos.lastGeneratedBill?.bill_number).toBe('WB-9');
-    expect(textForm(pos.lastGeneratedBill?.final_amount)).toBe('577.5');
-    expect(pos.paymentMode).toBe('card');
+    expect(pos.lastGeneratedBill?.billNumber).toBe('WB-9');
+    expect(pos.lastGeneratedBill?.finalAmount).toEqual(rs(57750));
+    // The next bill is paid its own way.
+    expect(pos.paymentMode).toBeNull();
   });
 
-  it.each([
-    ['201 without data', { status: 201, json: { success: true } }],
-    ['200 with null data', ok(null)],
-  ])('records a bill on %s and forgets the earlier one', async (_, reply) => {
+  // The server said the bill is recorded: the money is taken, whatever `data` holds. A
+  // bill shown as failed here would be billed again.
+  it.each<{ name: string; reply: StubReply }>([
+    { name: '201 without data', reply: { status: 201, json: { success: true } } },
+    { name: '200 with null data', reply: ok(null) },
+    { name: '201 with a list in data', reply: ok([], { status: 201 }) },
+    { name: '201 with a text in data', reply: ok('BIL-0043', { status: 201 }) },
+    { name: '201 with a number in data', reply: ok(5, { status: 201 }) },
+  ])('records a bill on $name, from what was sent', async ({ reply }) => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     expect(pos.lastGeneratedBill).not.toBeNull();
     answerBills(reply);
     pos.addToCart(colour);
-    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    const changes: DataChange[] = [];
+    const stop = dataChanges.subscribe((change) => changes.push(change));
+    try {
+      expect(await complete(pos, '', 'Ravi', '')).toBe(true);
+    } finally {
+      stop();
+    }
     expect(pos.lastGeneratedBill).toBeNull();
+    expect(pos.lastRecordedBill).toMatchObject({
+      billNumber: 'BILL-CONFIRMED',
+      finalTotal: rs(26250),
+      customerName: 'Ravi',
+    });
     expect(pos.cart).toEqual([]);
+    expect(pos.errorMessage).toBeNull();
+    expect(changes).toEqual(['billRecorded']);
   });
 
-  const network = 'Network or billing error. Please verify input.';
-  it.each<[string, StubReply, string]>([
-    ['success false with a message', declined('Day closed'), 'Day closed'],
-    [
-      'success false without message',
-      { json: { success: false } },
-      'Failed to generate walk-in invoice',
-    ],
-    [
-      'success false with a null message',
-      { status: 201, json: { success: false, message: null } },
-      'Failed to generate walk-in invoice',
-    ],
-    ['a 202 with success true', ok({}, { status: 202 }), 'Failed to generate walk-in invoice'],
-    ['success true and a list in data', ok([]), network],
-    ['a message that is a number', { json: { success: false, message: 4 } }, network],
-    ['status 422 with a message', declined('Bad', { status: 422 }), network],
-    ['an HTML page', { text: '<html></html>', contentType: 'text/html' }, network],
-    ['a dropped connection', { drop: true }, network],
-  ])('fails on %s and keeps cart, mode and last bill', async (_, reply, message) => {
+  const refused = 'Failed to generate walk-in invoice';
+  const unanswered =
+    'The server did not answer, so this bill may not be recorded. Tap Complete Walk-In Bill ' +
+    'again without changing the bill: it will not be billed twice.';
+  it.each<{ name: string; reply: StubReply; message: string }>([
+    { name: 'success false with a message', reply: declined('Day closed'), message: 'Day closed' },
+    {
+      name: 'success false without message',
+      reply: { json: { success: false } },
+      message: refused,
+    },
+    {
+      name: 'success false with a null message',
+      reply: { status: 201, json: { success: false, message: null } },
+      message: refused,
+    },
+    {
+      name: 'a message that is a number',
+      reply: { json: { success: false, message: 4 } },
+      message: refused,
+    },
+    { name: 'a 202 with success true', reply: ok({}, { status: 202 }), message: refused },
+    {
+      name: 'a 422 with the reason',
+      reply: declined("Service 9 is not on this salon's menu.", { status: 422 }),
+      message: "Service 9 is not on this salon's menu.",
+    },
+    { name: 'a 400 without a body', reply: { status: 400 }, message: refused },
+    {
+      name: 'a 503 with the reason',
+      reply: declined('Busy, try again', { status: 503 }),
+      message: 'Busy, try again',
+    },
+    {
+      name: "a gateway's 504 page",
+      reply: { status: 504, text: '<html></html>', contentType: 'text/html' },
+      message: unanswered,
+    },
+    {
+      name: 'an HTML page with 200',
+      reply: { text: '<html></html>', contentType: 'text/html' },
+      message: unanswered,
+    },
+    { name: 'a dropped connection', reply: { drop: true }, message: unanswered },
+  ])('fails on $name and keeps cart, mode and last bill', async ({ reply, message }) => {
     const pos = await loadedProvider();
     pos.addToCart(colour);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     const earlierBill = pos.lastGeneratedBill;
     pos.addToCart(cut);
     pos.addToCart(cut);
     pos.setPaymentMode('upi');
     answerBills(reply);
-    expect(await pos.createWalkInBill('', 'Asha', '')).toBe(false);
+    expect(await complete(pos, '', 'Asha', '')).toBe(false);
     expect(pos.errorMessage).toBe(message);
     expect(cartShape(pos)).toEqual([[1n, 2]]);
     expect(pos.paymentMode).toBe('upi');
@@ -437,9 +505,9 @@ describe('createWalkInBill', () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
     answerBills(declined('Day closed'));
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     answerBills({ ...recorded(), delayMs: 100 });
-    const attempt = pos.createWalkInBill('', '', '');
+    const attempt = complete(pos, '', '', '');
     expect(pos.isGeneratingBill).toBe(true);
     expect(pos.errorMessage).toBeNull();
     expect(await attempt).toBe(true);
@@ -449,7 +517,7 @@ describe('createWalkInBill', () => {
     answerBills({ ...recorded(), delayMs: 100 });
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    const attempt = pos.createWalkInBill('', '', '');
+    const attempt = complete(pos, '', '', '');
     pos.addToCart(colour);
     await attempt;
     expect(JSON.parse(billRequests()[0]?.body ?? '{}').items).toHaveLength(1);
@@ -464,10 +532,10 @@ describe('the same bill is never recorded twice', () => {
     const pos = await loadedProvider(300);
     pos.addToCart(cut);
     answerBills({ hang: true });
-    expect(await pos.createWalkInBill('98765', 'Asha', '')).toBe(false);
-    expect(pos.errorMessage).toBe('Network or billing error. Please verify input.');
+    expect(await complete(pos, '98765', 'Asha', '')).toBe(false);
+    expect(pos.errorMessage).toMatch(/may not be recorded.*will not be billed twice/);
     answerBills(recorded());
-    expect(await pos.createWalkInBill('98765', 'Asha', '')).toBe(true);
+    expect(await complete(pos, '98765', 'Asha', '')).toBe(true);
     const [first, second] = keys();
     expect(first).toMatch(/^[0-9a-f-]{36}$/i);
     expect(second).toBe(first);
@@ -508,9 +576,9 @@ describe('the same bill is never recorded twice', () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
     answerBills({ drop: true });
-    await pos.createWalkInBill('98765', 'Asha', '');
+    await complete(pos, '98765', 'Asha', '');
     change(pos);
-    await pos.createWalkInBill(mobile, name, '');
+    await complete(pos, mobile, name, '');
     const [first, second] = keys();
     expect(second === first).toBe(sameKey);
   });
@@ -518,9 +586,9 @@ describe('the same bill is never recorded twice', () => {
   it('uses a new key for the next bill once one is recorded', async () => {
     const pos = await loadedProvider();
     pos.addToCart(cut);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     pos.addToCart(cut);
-    await pos.createWalkInBill('', '', '');
+    await complete(pos, '', '', '');
     const [first, second] = keys();
     expect(second).not.toBe(first);
   });
@@ -543,12 +611,126 @@ describe('the news that a bill was recorded', () => {
     const changes: DataChange[] = [];
     const stop = dataChanges.subscribe((change) => changes.push(change));
     try {
-      expect(await pos.createWalkInBill('', '', '')).toBe(result);
+      expect(await complete(pos, '', '', '')).toBe(result);
       // An empty cart sends nothing and so changes nothing.
-      expect(await pos.createWalkInBill('', '', '')).toBe(false);
+      expect(await complete(pos, '', '', '')).toBe(false);
     } finally {
       stop();
     }
     expect(changes).toEqual(heard);
+  });
+});
+
+describe('the payment mode of each bill', () => {
+  it('starts unchosen, refuses to bill without one and is unchosen again after a bill', async () => {
+    const pos = await loadedProvider();
+    expect(pos.paymentMode).toBeNull();
+    pos.addToCart(cut);
+    expect(await pos.createWalkInBill('', '', '')).toBe(false);
+    expect(pos.errorMessage).toBe('Choose how the customer pays: Cash, UPI or Card.');
+    expect(billRequests()).toHaveLength(0);
+    pos.setPaymentMode('upi');
+    expect(await pos.createWalkInBill('', '', '')).toBe(true);
+    expect(JSON.parse(billRequests()[0]?.body ?? '{}').payment_mode).toBe('upi');
+    expect(pos.paymentMode).toBeNull();
+  });
+});
+
+describe('amounts on the wire', () => {
+  it('sends prices and the tax in rupees to the paisa: 349.50 is taxed 17.48', async () => {
+    server.handle(
+      routes({
+        'GET /salon/services': {
+          json: '{"success":true,"data":[{"id":3,"name":"Blow Dry","price":349.50}]}',
+        },
+        'POST /salon/bills': recorded(),
+      }),
+    );
+    const pos = await loadedProvider();
+    pos.addToCart(pos.services[0]!);
+    await complete(pos, '', '', '');
+    expect(billRequests()[0]?.body).toContain(
+      '"discount_amount":0,"tax_amount":17.48,"notes":"","items":[' +
+        '{"service_id":3,"item_name":"Blow Dry","price":349.5,"quantity":1}]',
+    );
+  });
+});
+
+describe('a price changed on the server since the catalogue loaded', () => {
+  const blowDry = (price: string) => `{"id":3,"name":"Blow Dry","price":${price}}`;
+  const stalePrices = (changed: unknown): StubReply => ({
+    status: 409,
+    json: { success: false, message: 'Prices changed: Blow Dry is now ₹400.00.', data: changed },
+  });
+  const nowPriced = { changed: [{ service_id: 3, name: 'Blow Dry', price: 400 }] };
+
+  /** The counter loaded Blow Dry at ₹349.50; the server now sells it at `price`. */
+  async function staleCounter(refusal: StubReply, catalogue: StubReply) {
+    server.handle(
+      routes({
+        'GET /salon/services': {
+          json: `{"success":true,"data":[${blowDry('349.50')},${blowDry('1').replace('"id":3', '"id":4').replace('Blow Dry', 'Trim')}]}`,
+        },
+      }),
+    );
+    const pos = await loadedProvider();
+    pos.addToCart(pos.services[0]!);
+    pos.addToCart(pos.services[0]!);
+    pos.addToCart(pos.services[1]!);
+    server.handle(routes({ 'GET /salon/services': catalogue, 'POST /salon/bills': refusal }));
+    return pos;
+  }
+
+  const newCatalogue: StubReply = {
+    json: `{"success":true,"data":[${blowDry('400.00')},{"id":4,"name":"Trim","price":1}]}`,
+  };
+
+  it('takes the new prices, says what changed, and bills the new cart under a new key', async () => {
+    const pos = await staleCounter(stalePrices(nowPriced), newCatalogue);
+    expect(pos.finalTotal).toEqual(rs(73500)); // 2 × 349.50 + 1, taxed 35.00
+    expect(await complete(pos, '', '', '')).toBe(false);
+    expect(pos.errorMessage).toBe(
+      'Prices changed: Blow Dry is now ₹400.00. Check the new total and complete the bill again.',
+    );
+    expect(cartShape(pos)).toEqual([
+      [3n, 2],
+      [4n, 1],
+    ]);
+    expect(pos.cart[0]?.service.price).toEqual(rs(40000));
+    expect(pos.services[0]?.price).toEqual(rs(40000));
+    expect(pos.finalTotal).toEqual(rs(84106)); // 801.00 + 20.03 + 20.03
+    answerBills(recorded({ bill_number: 'BIL-0044', final_amount: 841.06 }));
+    expect(await complete(pos, '', '', '')).toBe(true);
+    const [first, second] = billRequests();
+    expect(second?.headers['idempotency-key']).not.toBe(first?.headers['idempotency-key']);
+    expect(second?.body).toContain('"price":400,"quantity":2');
+    expect(pos.lastRecordedBill?.lines[0]?.service.price).toEqual(rs(40000));
+  });
+
+  it("takes the refusal's prices when the catalogue cannot be loaded again", async () => {
+    const pos = await staleCounter(stalePrices(nowPriced), { drop: true });
+    expect(await complete(pos, '', '', '')).toBe(false);
+    expect(pos.cart[0]?.service.price).toEqual(rs(40000));
+    expect(pos.services[0]?.price).toEqual(rs(34950));
+    expect(pos.errorMessage).toMatch(/^Prices changed: Blow Dry is now ₹400\.00\./);
+  });
+
+  it('takes the reloaded prices when the refusal names none it can read', async () => {
+    const pos = await staleCounter(stalePrices(null), newCatalogue);
+    expect(await complete(pos, '', '', '')).toBe(false);
+    expect(pos.cart[0]?.service.price).toEqual(rs(40000));
+    expect(pos.errorMessage).toMatch(/^Prices changed: Blow Dry is now ₹400\.00\./);
+  });
+
+  it("gives the server's words when nothing in the cart changed", async () => {
+    const sameCatalogue: StubReply = {
+      json: `{"success":true,"data":[${blowDry('349.50')},{"id":4,"name":"Trim","price":1}]}`,
+    };
+    const pos = await staleCounter(stalePrices(null), sameCatalogue);
+    expect(await complete(pos, '', '', '')).toBe(false);
+    expect(pos.errorMessage).toBe(
+      'Prices changed: Blow Dry is now ₹400.00. Check the new total and complete the bill again.',
+    );
+    expect(pos.cart[0]?.service.price).toEqual(rs(34950));
   });
 });

@@ -1,39 +1,18 @@
-import type { ApiClient } from '../../core/api/api_client';
-import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { ApiError, type ApiClient } from '../../core/api/api_client';
+import { accepts, isAccepted, readEnvelope } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { stringify } from 'lossless-json';
 
-import { readList, readObject, type JsonObject } from '../../core/models/json';
+import { formatMoney, Money } from '../../core/money/money';
+import { ChangedPrice, WalkInBill } from '../../core/models/bill';
+import { isJsonObject, readList, type JsonObject } from '../../core/models/json';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
 import { RecordedWalkInBill } from './bill_receipt';
+import { cartTotals, PosCartItem } from './cart';
 
-/** One line of the cart: a service and how many of it. */
-export class PosCartItem {
-  constructor(
-    readonly service: PartnerService,
-    readonly quantity: number,
-  ) {}
-}
-
-export interface CartTotals {
-  readonly subtotal: number;
-  readonly taxAmount: number;
-  readonly finalTotal: number;
-}
-
-const gstRate = 0.05;
-
-/** Unrounded totals in rupees; rounding is for display only, and the bill carries the exact tax. */
-export function cartTotals(lines: readonly PosCartItem[], discountAmount: number): CartTotals {
-  let subtotal = 0;
-  for (const line of lines) subtotal += line.service.price * line.quantity;
-  const taxable = subtotal - discountAmount;
-  const taxAmount = taxable > 0 ? taxable * gstRate : 0;
-  const finalTotal = Math.max(0, subtotal - discountAmount + taxAmount);
-  return { subtotal, taxAmount, finalTotal };
-}
+export { cartTotals, PosCartItem, type CartTotals } from './cart';
 
 /**
  * The services whose name or category contains `text`, ignoring case and the spaces
@@ -53,8 +32,22 @@ export function matchingServices(
 }
 
 const emptyCartMessage = 'Please add at least one service to the walk-in bill.';
+const noModeMessage = 'Choose how the customer pays: Cash, UPI or Card.';
 const refusedMessage = 'Failed to generate walk-in invoice';
-const failedMessage = 'Network or billing error. Please verify input.';
+// No answer, or one that cannot be read: the server may have recorded the bill. The key
+// of the attempt is kept, so the same bill sent again is answered with the one recorded.
+const unansweredMessage =
+  'The server did not answer, so this bill may not be recorded. Tap Complete Walk-In Bill ' +
+  'again without changing the bill: it will not be billed twice.';
+const stalePricesAdvice = 'Check the new total and complete the bill again.';
+
+/** The status of the server's refusal of a bill priced from an outdated catalogue. */
+const stalePricesStatus = 409;
+
+/** The refusal's own words, when it has a text `message`. */
+function messageOf(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+}
 
 /** The catalogue, the cart, the payment mode and the recording of walk-in bills. */
 export class PosProvider extends ChangeNotifier {
@@ -63,11 +56,13 @@ export class PosProvider extends ChangeNotifier {
   private _isLoading = false;
   private _isGeneratingBill = false;
   private _errorMessage: string | null = null;
-  private _lastGeneratedBill: JsonObject | null = null;
+  private _lastGeneratedBill: WalkInBill | null = null;
   private _lastRecordedBill: RecordedWalkInBill | null = null;
   // Nothing offers discounts yet; the field keeps the tax rule and the bill body honest.
-  private discountAmount = 0;
-  private _paymentMode = 'cash';
+  private discountAmount = Money.zero;
+  // Chosen for each bill: a mode carried over from the last one would record a cash
+  // sale after a UPI one as UPI unless the partner noticed.
+  private _paymentMode: string | null = null;
   // A bill request that timed out may still have been recorded. Retrying the same bill
   // with the same key lets the server answer with the bill it already holds instead of
   // recording a second one; any change to what would be sent makes it a new bill.
@@ -98,8 +93,8 @@ export class PosProvider extends ChangeNotifier {
     return this._errorMessage;
   }
 
-  /** The server's record of the last bill, as received (numbers as LosslessNumber). */
-  get lastGeneratedBill(): JsonObject | null {
+  /** The server's record of the last bill; null when its reply carried no bill object. */
+  get lastGeneratedBill(): WalkInBill | null {
     return this._lastGeneratedBill;
   }
 
@@ -108,34 +103,44 @@ export class PosProvider extends ChangeNotifier {
     return this._lastRecordedBill;
   }
 
-  get paymentMode(): string {
+  /** "cash", "upi" or "card"; null until the partner chooses one for this bill. */
+  get paymentMode(): string | null {
     return this._paymentMode;
   }
 
-  get subtotal(): number {
-    return cartTotals(this.cartItems, this.discountAmount).subtotal;
+  /** The cart's amounts, as the server will charge them. */
+  get totals() {
+    return cartTotals(this.cartItems, this.discountAmount);
   }
 
-  get taxAmount(): number {
-    return cartTotals(this.cartItems, this.discountAmount).taxAmount;
+  get subtotal(): Money {
+    return this.totals.subtotal;
   }
 
-  get finalTotal(): number {
-    return cartTotals(this.cartItems, this.discountAmount).finalTotal;
+  get taxAmount(): Money {
+    return this.totals.taxAmount;
   }
 
-  /** Never fails: a refused or unreadable reply leaves the catalogue as it was. */
-  async loadServices(): Promise<void> {
+  get finalTotal(): Money {
+    return this.totals.finalTotal;
+  }
+
+  /**
+   * True when a new catalogue was taken. Never fails: a refused or unreadable reply
+   * leaves the catalogue as it was.
+   */
+  async loadServices(): Promise<boolean> {
     this._isLoading = true;
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/services');
-      if (isAccepted(reply)) {
-        const list = readList(readEnvelope(reply).body, 'data') ?? [];
-        this._services = list.map((element) => PartnerService.fromJson(element));
-      }
+      if (!isAccepted(reply)) return false;
+      const list = readList(readEnvelope(reply).body, 'data') ?? [];
+      this._services = list.map((element) => PartnerService.fromJson(element));
+      return true;
     } catch {
       // The catalogue simply stays as it was; the screen has no place for a load error.
+      return false;
     } finally {
       this._isLoading = false;
       this.notifyListeners();
@@ -170,7 +175,7 @@ export class PosProvider extends ChangeNotifier {
 
   clearCart(): void {
     this.cartItems = [];
-    this.discountAmount = 0;
+    this.discountAmount = Money.zero;
     this._errorMessage = null;
     this.pendingAttempt = null;
     this.notifyListeners();
@@ -187,8 +192,9 @@ export class PosProvider extends ChangeNotifier {
     customerName: string,
     notes: string,
   ): Promise<boolean> {
-    if (this.cartItems.length === 0) {
-      this._errorMessage = emptyCartMessage;
+    const paymentMode = this._paymentMode;
+    if (this.cartItems.length === 0 || paymentMode === null) {
+      this._errorMessage = this.cartItems.length === 0 ? emptyCartMessage : noModeMessage;
       this.notifyListeners();
       return false;
     }
@@ -196,32 +202,28 @@ export class PosProvider extends ChangeNotifier {
     this._errorMessage = null;
     this.notifyListeners();
     try {
-      const body = this.billBody(customerMobile, customerName, notes);
-      const sent = {
-        lines: this.cart,
-        customerName,
-        customerMobile,
-        paymentMode: this._paymentMode,
-      };
+      const body = this.billBody(customerMobile, customerName, notes, paymentMode);
+      const sent = { lines: this.cart, customerName, customerMobile, paymentMode };
       const idempotencyKey = this.keyFor(body);
       const reply = await this.apiClient.post('/salon/bills', body, { idempotencyKey });
       if (isAccepted(reply, accepts.created)) {
-        this._lastGeneratedBill = readObject(readEnvelope(reply).body, 'data') ?? null;
-        this._lastRecordedBill = RecordedWalkInBill.fromReply(
-          this._lastGeneratedBill,
-          sent,
-          new Date(),
-        );
+        // Whatever `data` holds, the server said the bill is recorded: the money is taken
+        // and the cart is done with. What the reply leaves out is shown from what was sent.
+        const data = readEnvelope(reply).data;
+        const bill = WalkInBill.fromReply(data);
+        this._lastGeneratedBill = isJsonObject(data) ? bill : null;
+        this._lastRecordedBill = RecordedWalkInBill.fromReply(bill, sent, new Date());
         this.clearCart();
+        this._paymentMode = null;
         this._isGeneratingBill = false;
         this.notifyListeners();
         dataChanges.raise('billRecorded');
         return true;
       }
-      this._errorMessage = readMessage(reply, refusedMessage);
+      this._errorMessage = messageOf(reply.data) ?? refusedMessage;
       return false;
-    } catch {
-      this._errorMessage = failedMessage;
+    } catch (error) {
+      this._errorMessage = await this.failureMessage(error);
       return false;
     } finally {
       this._isGeneratingBill = false;
@@ -229,19 +231,80 @@ export class PosProvider extends ChangeNotifier {
     }
   }
 
-  /** Keys in the order the server's bill record lists them. */
-  private billBody(customerMobile: string, customerName: string, notes: string): JsonObject {
+  /**
+   * A refusal gives its reason; a refusal of stale prices also brings the cart up to the
+   * server's prices. Without an answer to read, the bill may be recorded.
+   */
+  private async failureMessage(error: unknown): Promise<string> {
+    const reply = error instanceof ApiError ? error.reply : undefined;
+    if (reply === undefined) return unansweredMessage;
+    if (reply.status === stalePricesStatus && isJsonObject(reply.data)) {
+      return this.takeCurrentPrices(reply.data);
+    }
+    // A gateway's 502 or 504 without the server's own words may hide a recorded bill.
+    return messageOf(reply.data) ?? (reply.status >= 500 ? unansweredMessage : refusedMessage);
+  }
+
+  /**
+   * The server priced the bill from a newer catalogue than the cart's. The cart takes the
+   * prices the refusal names, then those of the catalogue loaded again (the later word),
+   * and the partner is told what changed. A repriced cart is another bill, with a key of
+   * its own.
+   */
+  private async takeCurrentPrices(body: JsonObject): Promise<string> {
+    const before = new Map(this.cartItems.map((line) => [line.service.id, line.service.price]));
+    const named = ChangedPrice.listFromRefusal(body.data);
+    this.reprice((service) => {
+      const change = named.find((c) => c.serviceId === service.id);
+      return change === undefined
+        ? service
+        : new PartnerService(
+            service.id,
+            service.name,
+            change.price,
+            service.durationMinutes,
+            service.category,
+          );
+    });
+    if (await this.loadServices()) {
+      this.reprice((service) => this._services.find((s) => s.id === service.id) ?? service);
+    }
+    this.pendingAttempt = null;
+    const changed = this.cartItems
+      .filter((line) => {
+        const was = before.get(line.service.id);
+        return was !== undefined && !was.equals(line.service.price);
+      })
+      .map((line) => `${line.service.name} is now ${formatMoney(line.service.price)}`);
+    if (changed.length > 0) return `Prices changed: ${changed.join(', ')}. ${stalePricesAdvice}`;
+    return `${messageOf(body) ?? 'Prices changed on the server.'} ${stalePricesAdvice}`;
+  }
+
+  private reprice(current: (service: PartnerService) => PartnerService): void {
+    this.cartItems = this.cartItems.map((line) => {
+      const service = current(line.service);
+      return service === line.service ? line : new PosCartItem(service, line.quantity);
+    });
+  }
+
+  /** Keys in the order the server's bill record lists them; amounts in rupees, to the paisa. */
+  private billBody(
+    customerMobile: string,
+    customerName: string,
+    notes: string,
+    paymentMode: string,
+  ): JsonObject {
     return {
       customer_name: customerName === '' ? 'Walk-in Guest' : customerName,
       customer_mobile: customerMobile === '' ? null : customerMobile,
-      payment_mode: this._paymentMode,
-      discount_amount: this.discountAmount,
-      tax_amount: this.taxAmount,
+      payment_mode: paymentMode,
+      discount_amount: this.discountAmount.rupees,
+      tax_amount: this.taxAmount.rupees,
       notes,
       items: this.cartItems.map((line) => ({
         service_id: line.service.id,
         item_name: line.service.name,
-        price: line.service.price,
+        price: line.service.price.rupees,
         quantity: line.quantity,
       })),
     };

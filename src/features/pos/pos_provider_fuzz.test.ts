@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 import { isLosslessNumber, parse } from 'lossless-json';
 
+import { Money } from '../../core/money/money';
 import type { PartnerService } from '../../core/models/service';
 import {
   acceptedReply,
@@ -11,7 +12,6 @@ import {
   bodyObject,
   checkProperty,
   counts,
-  expectFinite,
   expectId,
   expectKeptOrTaken,
   expectText,
@@ -49,7 +49,8 @@ const service = fc
     expected: {
       id: m.id,
       name: m.name,
-      price: m.price.value,
+      // Read from the text the server wrote, as money.test.ts pins digit by digit.
+      price: Money.fromDecimalText(String(m.price.value)),
       durationMinutes: m.duration,
       category: m.category,
     },
@@ -79,15 +80,19 @@ function expectWellTyped(pos: PosProvider): void {
   pos.services.forEach((s: PartnerService, i) => {
     expectId(s.id, `services[${i}].id`);
     expectText(s.name, `services[${i}].name`);
-    expectFinite(s.price, `services[${i}].price`);
+    expectPaise(s.price, `services[${i}].price`);
     expect(Number.isSafeInteger(s.durationMinutes)).toBe(true);
     expectText(s.category, `services[${i}].category`);
   });
-  expectFinite(pos.subtotal, 'subtotal');
-  expectFinite(pos.taxAmount, 'taxAmount');
-  expectFinite(pos.finalTotal, 'finalTotal');
+  expectPaise(pos.subtotal, 'subtotal');
+  expectPaise(pos.taxAmount, 'taxAmount');
+  expectPaise(pos.finalTotal, 'finalTotal');
   expect(pos.isLoading).toBe(false);
   expect(pos.isGeneratingBill).toBe(false);
+}
+
+function expectPaise(amount: Money, what: string): void {
+  if (!Number.isSafeInteger(amount.paise)) throw new Error(`${what} is ${amount.paise} paise`);
 }
 
 // JSON has no Infinity: JSON.stringify writes it as null, a wrong bill sent as a real one.
@@ -115,7 +120,7 @@ it(
       const before = holder.services;
 
       server.answer({ 'GET /salon/services': read.reply });
-      await expect(holder.loadServices()).resolves.toBeUndefined();
+      await expect(holder.loadServices()).resolves.toEqual(expect.any(Boolean));
 
       expectKeptOrTaken(read, before, holder.services);
       expectWellTyped(holder);
@@ -159,6 +164,7 @@ it(
       const cartBefore = holder.cart;
 
       server.answer({ 'POST /salon/bills': reply });
+      holder.setPaymentMode('cash');
       const result = await holder.createWalkInBill('', '', '');
 
       const [request] = server.requests;
@@ -171,12 +177,12 @@ it(
       });
       expectSentNumber(sent.tax_amount, 'tax_amount');
 
+      // An accepted reply is a recorded bill, whatever its `data` holds.
       const data = bodyObject(reply)?.data;
-      const billable = data === undefined || data === null || isObject(data);
-      expect(result).toBe(counts(reply, [200, 201]) && billable);
+      expect(result).toBe(counts(reply, [200, 201]));
       if (result) {
         expect(holder.cart).toEqual([]);
-        expect(holder.lastGeneratedBill).toEqual(data ?? null);
+        expect(holder.lastGeneratedBill === null).toBe(!isObject(data));
         expect(holder.errorMessage).toBeNull();
       } else {
         expect(holder.cart).toEqual(cartBefore);

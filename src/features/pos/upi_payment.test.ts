@@ -1,9 +1,10 @@
+import { Money } from '../../core/money/money';
 import { upiPaymentLink, type UpiPayment } from './upi_payment';
 
 const orvelle: UpiPayment = {
   payeeAddress: 'orvelle@okaxis',
   payeeName: 'Orvelle Salon',
-  amount: 1257.9,
+  amount: Money.ofPaise(125790),
   note: 'Walk-in bill',
 };
 
@@ -26,14 +27,13 @@ describe('upiPaymentLink', () => {
     );
   });
 
-  const amounts: { name: string; amount: number; am: string }[] = [
-    { name: 'a whole amount', amount: 578, am: '578.00' },
-    { name: 'a half paisa, rounded up', amount: 366.975, am: '366.98' },
-    { name: 'binary noise', amount: 0.1 + 0.2, am: '0.30' },
-    { name: 'a large bill', amount: 123456.5, am: '123456.50' },
+  const amounts: { name: string; paise: number; am: string }[] = [
+    { name: 'a whole amount', paise: 57800, am: '578.00' },
+    { name: 'ten paise', paise: 10, am: '0.10' },
+    { name: 'a large bill, without grouping', paise: 12345650, am: '123456.50' },
   ];
-  it.each(amounts)('writes $name as $am', ({ amount, am }) => {
-    expect(readBack(upiPaymentLink({ ...orvelle, amount })).am).toBe(am);
+  it.each(amounts)('writes $name as $am', ({ paise, am }) => {
+    expect(readBack(upiPaymentLink({ ...orvelle, amount: Money.ofPaise(paise) })).am).toBe(am);
   });
 
   const texts: { name: string; payeeName: string; note: string }[] = [
@@ -52,5 +52,15 @@ describe('upiPaymentLink', () => {
       cu: 'INR',
       tn: note,
     });
+  });
+
+  // A lone half of a surrogate pair is valid in JSON and made encodeURIComponent throw.
+  it.each([
+    { name: 'a high half at the end', payeeName: 'Glow \ud83d', shown: 'Glow \ufffd' },
+    { name: 'a low half first', payeeName: '\udc85Glow', shown: '\ufffdGlow' },
+    { name: 'two high halves', payeeName: 'a\ud83d\ud83db', shown: 'a\ufffd\ufffdb' },
+    { name: 'a whole pair, kept', payeeName: 'Glow \ud83d\udc85', shown: 'Glow 💅' },
+  ])('writes a name with $name', ({ payeeName, shown }) => {
+    expect(readBack(upiPaymentLink({ ...orvelle, payeeName })).pn).toBe(shown);
   });
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
-import { textForm, type JsonObject } from '../../../core/models/json';
+import { formatMoney } from '../../../core/money/money';
 import {
   palette,
   partnerStyles,
@@ -14,15 +14,9 @@ import { PartnerButton } from '../../../core/ui/partner_button';
 import { billText, receiptHtml, type RecordedWalkInBill } from '../bill_receipt';
 import { printReceipt, shareBill } from '../bill_sharing';
 
-export interface Receipt {
-  /** What the server sent back; null when it sent no bill object. */
-  readonly bill: JsonObject | null;
-  /** The same bill with the lines that were sent, for the customer to take away. */
-  readonly recorded: RecordedWalkInBill | null;
-}
-
 interface BillDialogProps {
-  readonly receipt: Receipt | null;
+  /** The bill just recorded: the server's number and total, the lines that were sent. */
+  readonly bill: RecordedWalkInBill | null;
   /** The name the take-away bill is headed with. */
   readonly salonName: string;
   readonly onClose: () => void;
@@ -31,10 +25,7 @@ interface BillDialogProps {
 }
 
 /** The confirmation of a recorded bill, open while there is a receipt to show. */
-export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialogProps) {
-  const bill = receipt?.bill ?? null;
-  const recorded = receipt?.recorded ?? null;
-
+export function BillDialog({ bill, salonName, onClose, onNotice }: BillDialogProps) {
   // No await before shareBill: a browser shares only while the tap is fresh.
   const _onShare = (taken: RecordedWalkInBill) => {
     void shareBill(billText(taken, salonName), `${salonName} – Bill ${taken.billNumber}`).then(
@@ -54,45 +45,48 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
     <DialogFrame
       title="Invoice Generated"
       icon={{ source: 'check-circle', color: palette.success }}
-      visible={receipt !== null}
+      visible={bill !== null}
       onDismiss={onClose}
       testID="pos.dialog"
     >
       <Dialog.Content style={styles.content}>
-        <Text style={styles.reference} testID="pos.dialog.reference">
-          {`Bill Reference: ${billReference(bill)}`}
-        </Text>
-        <Text style={styles.paid} testID="pos.dialog.total">
-          {`Total Paid: ₹${amountPaid(bill)}`}
-        </Text>
-        <Text style={styles.caption}>
-          Payment credited to salon account. Double-entry ledger synchronized.
-        </Text>
-        {recorded !== null ? (
-          <View style={styles.takeAway}>
-            <PartnerButton
-              mode="outlined"
-              icon="share-variant"
-              onPress={() => _onShare(recorded)}
-              textColor={palette.ink}
-              style={styles.takeAwayButton}
-              testID="pos.dialog.share"
-              accessibilityLabel="Share bill"
-            >
-              Share bill
-            </PartnerButton>
-            <PartnerButton
-              mode="outlined"
-              icon="printer"
-              onPress={() => _onPrint(recorded)}
-              textColor={palette.ink}
-              style={styles.takeAwayButton}
-              testID="pos.dialog.print"
-              accessibilityLabel="Print / PDF"
-            >
-              Print / PDF
-            </PartnerButton>
-          </View>
+        {bill !== null ? (
+          <>
+            <Text style={styles.reference} testID="pos.dialog.reference">
+              {`Bill Reference: ${bill.billNumber}`}
+            </Text>
+            <Text style={styles.paid} testID="pos.dialog.total">
+              {`Total Paid: ${formatMoney(bill.finalTotal)}`}
+            </Text>
+            {/* The counter's takings are the salon's own: nothing is credited to its wallet. */}
+            <Text style={styles.caption} testID="pos.dialog.caption">
+              Payment recorded
+            </Text>
+            <View style={styles.takeAway}>
+              <PartnerButton
+                mode="outlined"
+                icon="share-variant"
+                onPress={() => _onShare(bill)}
+                textColor={palette.ink}
+                style={styles.takeAwayButton}
+                testID="pos.dialog.share"
+                accessibilityLabel="Share bill"
+              >
+                Share bill
+              </PartnerButton>
+              <PartnerButton
+                mode="outlined"
+                icon="printer"
+                onPress={() => _onPrint(bill)}
+                textColor={palette.ink}
+                style={styles.takeAwayButton}
+                testID="pos.dialog.print"
+                accessibilityLabel="Print / PDF"
+              >
+                Print / PDF
+              </PartnerButton>
+            </View>
+          </>
         ) : null}
       </Dialog.Content>
       <Dialog.Actions style={partnerStyles.dialogActions}>
@@ -111,20 +105,8 @@ export function BillDialog({ receipt, salonName, onClose, onNotice }: BillDialog
 }
 
 /** What a screen reader says when the bill is recorded: what the dialog shows. */
-export function receiptAnnouncement(bill: JsonObject | null): string {
-  return `Invoice Generated. Bill Reference: ${billReference(bill)}. Total Paid: ₹${amountPaid(bill)}`;
-}
-
-/** The server's bill number as it wrote it. */
-function billReference(bill: JsonObject | null): string {
-  const value = bill?.bill_number;
-  return value === undefined || value === null ? 'BILL-CONFIRMED' : textForm(value);
-}
-
-/** The amount exactly as the server wrote it: a text as sent, a number unrounded. */
-function amountPaid(bill: JsonObject | null): string {
-  const value = bill?.final_amount;
-  return value === undefined || value === null ? '0.00' : textForm(value);
+export function receiptAnnouncement(bill: RecordedWalkInBill): string {
+  return `Invoice Generated. Bill Reference: ${bill.billNumber}. Total Paid: ${formatMoney(bill.finalTotal)}`;
 }
 
 const styles = StyleSheet.create({

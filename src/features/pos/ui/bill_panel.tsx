@@ -2,11 +2,11 @@ import { useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { rupees } from '../../../core/format/money';
+import { formatMoney } from '../../../core/money/money';
+import { useWatch } from '../../../core/state/registry';
 import { palette, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 import { PrimaryButton } from '../../../core/ui/primary_button';
-import { billAmounts } from '../bill_receipt';
-import type { PosProvider } from '../pos_provider';
+import { PosProvider } from '../pos_provider';
 import { PaymentChoice } from './payment_choice';
 import { UpiQr } from './upi_qr';
 
@@ -16,20 +16,25 @@ export interface UpiPayee {
   readonly salonName: string;
 }
 
-/** The cart's panel under the catalogue: lines, payment mode, totals and the bill button. */
+const noModeHint = 'Choose how the customer pays: Cash, UPI or Card.';
+
+/**
+ * The cart's panel under the catalogue: lines, payment mode, totals and the bill button.
+ * It watches the POS holder itself, so a tap on a tile redraws it and not the screen's
+ * other parts.
+ */
 export function BillPanel({
-  pos,
   payee,
   onGenerateBill,
 }: {
-  pos: PosProvider;
   payee: UpiPayee | null;
   onGenerateBill: () => void;
 }) {
+  const pos = useWatch(PosProvider);
   const onSelectMode = useCallback((mode: string) => pos.setPaymentMode(mode), [pos]);
   const busy = pos.isGeneratingBill;
-  // The QR asks for what the server will charge: the tax rounded once to the paisa, as
-  // on the printed bill, not the unrounded total.
+  const { subtotal, finalTotal } = pos.totals;
+  const noMode = pos.paymentMode === null;
   const upiPayee = pos.paymentMode === 'upi' && pos.cart.length > 0 ? payee : null;
   return (
     <View style={styles.panel} testID="pos.billPanel">
@@ -41,27 +46,30 @@ export function BillPanel({
       </View>
       <View style={styles.row}>
         <Text style={styles.caption} testID="pos.subtotal">
-          {`Subtotal: ${rupees(pos.subtotal)} + 5% GST`}
+          {`Subtotal: ${formatMoney(subtotal)} + 5% GST`}
         </Text>
         <Text style={styles.total} testID="pos.total">
-          {`Total: ${rupees(pos.finalTotal)}`}
+          {`Total: ${formatMoney(finalTotal)}`}
         </Text>
       </View>
       {upiPayee !== null ? (
-        <UpiQr
-          upiId={upiPayee.upiId}
-          salonName={upiPayee.salonName}
-          amount={billAmounts(pos.cart).totalPaise / 100}
-        />
+        <UpiQr upiId={upiPayee.upiId} salonName={upiPayee.salonName} amount={finalTotal} />
       ) : null}
       {pos.errorMessage !== null ? (
         <Text style={styles.error} testID="pos.error" accessibilityLiveRegion="polite">
           {pos.errorMessage}
         </Text>
       ) : null}
+      {noMode ? (
+        <Text style={styles.hint} testID="pos.payHint">
+          {noModeHint}
+        </Text>
+      ) : null}
       <PrimaryButton
         onPress={onGenerateBill}
-        disabled={busy}
+        // Until the bill has a payment mode there is nothing to record; the hint above
+        // says what is missing.
+        disabled={busy || noMode}
         loading={busy}
         style={styles.submit}
         // While busy the label gives way to the indicator, drawn in ink.
@@ -96,6 +104,7 @@ const styles = StyleSheet.create({
   caption: textStyle(typeScale.caption, '400', palette.slate),
   total: textStyle(typeScale.total, '900', palette.gold),
   error: textStyle(typeScale.caption, '400', palette.danger),
+  hint: textStyle(typeScale.caption, '600', palette.ink),
   submit: { alignSelf: 'stretch' },
   busyLabel: { color: palette.ink },
 });

@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { rupees } from '../../../core/format/money';
+import { formatMoney } from '../../../core/money/money';
 import type { PartnerService } from '../../../core/models/service';
 import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
@@ -84,7 +84,7 @@ const _ServiceTile = memo(function ServiceTile({
           {`${service.category} • ${service.durationMinutes} mins`}
         </Text>
       </View>
-      <Text style={styles.tilePrice}>{rupees(service.price)}</Text>
+      <Text style={styles.tilePrice}>{formatMoney(service.price)}</Text>
       {inCart ? (
         <>
           <IconButton

@@ -10,9 +10,12 @@ const paymentModes = [
   { mode: 'card', label: 'Card' },
 ] as const;
 
-/** The three payment pills of the bill panel; the one equal to `paymentMode` is selected. */
+/**
+ * The three payment pills of the bill panel; the one equal to `paymentMode` is selected,
+ * none while it is null.
+ */
 export const PaymentChoice = memo(function PaymentChoice(props: {
-  paymentMode: string;
+  paymentMode: string | null;
   onSelect: (mode: string) => void;
 }) {
   return (

@@ -67,9 +67,9 @@ describe('catalogue', () => {
     expect(screen.queryByTestId('pos.loading')).not.toBeOnTheScreen();
     expect(within(tile).getByText('Beard Trim')).toBeOnTheScreen();
     expect(within(tile).getByText('General • 30 mins')).toBeOnTheScreen();
-    expect(within(tile).getByText('₹350')).toBeOnTheScreen();
+    expect(within(tile).getByText('₹349.50')).toBeOnTheScreen();
     expect(within(text('pos.tile.2')).getByText('Hair • 90 mins')).toBeOnTheScreen();
-    expect(within(text('pos.tile.2')).getByText('₹250')).toBeOnTheScreen();
+    expect(within(text('pos.tile.2')).getByText('₹250.00')).toBeOnTheScreen();
   });
 
   it('shows an empty area, with no message, when the load fails', async () => {
@@ -104,19 +104,19 @@ describe('cart', () => {
     add(1);
     add(1);
     expect(text('pos.itemCount')).toHaveTextContent('1 item(s) in invoice');
-    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹300 + 5% GST');
-    expect(text('pos.total')).toHaveTextContent('Total: ₹315');
+    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹300.00 + 5% GST');
+    expect(text('pos.total')).toHaveTextContent('Total: ₹315.00');
   });
 
-  it('shows 150 twice and 250 once as 550 and a total of 578', async () => {
+  it('shows 150 twice and 250 once as ₹550.00 and a total of ₹577.50', async () => {
     const { add } = setup();
     await screen.findByTestId('pos.tile.1');
     add(1);
     add(2);
     add(1);
     expect(text('pos.itemCount')).toHaveTextContent('2 item(s) in invoice');
-    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹550 + 5% GST');
-    expect(text('pos.total')).toHaveTextContent('Total: ₹578');
+    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹550.00 + 5% GST');
+    expect(text('pos.total')).toHaveTextContent('Total: ₹577.50');
   });
 
   it('Clear empties the cart at once and keeps the typed texts', async () => {
@@ -131,12 +131,18 @@ describe('cart', () => {
     expect(text('pos.customerName')).toHaveProp('value', 'Asha');
   });
 
-  it('selects one payment pill at a time, Cash first', async () => {
+  it('waits for a payment mode, then selects one pill at a time', async () => {
     const { add } = setup();
     await screen.findByTestId('pos.tile.1');
     add(1);
-    expect(text('pos.pay.cash')).toBeChecked();
+    for (const mode of ['cash', 'upi', 'card']) expect(text(`pos.pay.${mode}`)).not.toBeChecked();
+    expect(text('pos.payHint')).toHaveTextContent(
+      'Choose how the customer pays: Cash, UPI or Card.',
+    );
+    expect(text('pos.submit')).toBeDisabled();
     fireEvent.press(text('pos.pay.upi'));
+    expect(screen.queryByTestId('pos.payHint')).not.toBeOnTheScreen();
+    expect(text('pos.submit')).toBeEnabled();
     expect(text('pos.pay.upi')).toBeChecked();
     expect(text('pos.pay.cash')).not.toBeChecked();
     expect(text('pos.pay.card')).not.toBeChecked();
@@ -158,12 +164,9 @@ describe('completing a bill', () => {
     const dialog = await screen.findByTestId('pos.dialog');
     expect(within(dialog).getByText('Invoice Generated')).toBeOnTheScreen();
     expect(text('pos.dialog.reference')).toHaveTextContent('Bill Reference: WB-101');
-    expect(text('pos.dialog.total')).toHaveTextContent('Total Paid: ₹577.5');
-    expect(
-      within(dialog).getByText(
-        'Payment credited to salon account. Double-entry ledger synchronized.',
-      ),
-    ).toBeOnTheScreen();
+    expect(text('pos.dialog.total')).toHaveTextContent('Total Paid: ₹577.50');
+    expect(within(dialog).getByText('Payment recorded')).toBeOnTheScreen();
+    expect(within(dialog).queryByText(/credited/)).not.toBeOnTheScreen();
     expect(lastBillBody()).toMatchObject({
       customer_name: 'Asha Rao',
       customer_mobile: '9876543210',
@@ -178,7 +181,9 @@ describe('completing a bill', () => {
     fireEvent.press(text('pos.dialog.newBill'));
     await waitFor(() => expect(screen.queryByTestId('pos.dialog')).not.toBeOnTheScreen());
     add(3);
-    expect(text('pos.pay.upi')).toBeChecked();
+    // The next customer may pay another way: nothing is chosen for them.
+    expect(text('pos.pay.upi')).not.toBeChecked();
+    expect(text('pos.submit')).toBeDisabled();
   });
 
   it('sends a name of spaces as "Walk-in Guest" and an empty mobile as null', async () => {
@@ -186,23 +191,34 @@ describe('completing a bill', () => {
     await screen.findByTestId('pos.tile.1');
     fireEvent.changeText(text('pos.customerName'), '   ');
     add(1);
+    fireEvent.press(text('pos.pay.cash'));
     fireEvent.press(text('pos.submit'));
     await screen.findByTestId('pos.dialog');
     expect(lastBillBody()).toMatchObject({ customer_name: 'Walk-in Guest', customer_mobile: null });
   });
 
+  // The server's total when it names one; otherwise the total of the lines that were
+  // sent (₹150 + ₹3.75 + ₹3.75), which is what it charges for them, never ₹0.00.
   it.each([
-    ['a text amount as sent', '{"bill_number":"WB-7","final_amount":"577.50"}', 'WB-7', '577.50'],
-    ['an integer as written', '{"bill_number":42,"final_amount":578}', '42', '578'],
-    ['a real with its fraction', '{"bill_number":"WB-8","final_amount":578.0}', 'WB-8', '578.0'],
-    ['no bill number', '{"final_amount":12.5}', 'BILL-CONFIRMED', '12.5'],
-    ['null figures', '{"bill_number":null,"final_amount":null}', 'BILL-CONFIRMED', '0.00'],
-    ['an empty bill', '{}', 'BILL-CONFIRMED', '0.00'],
-    ['no bill at all', 'null', 'BILL-CONFIRMED', '0.00'],
+    ['a text amount', '{"bill_number":"WB-7","final_amount":"577.50"}', 'WB-7', '577.50'],
+    ['an integer', '{"bill_number":42,"final_amount":578}', '42', '578.00'],
+    ['a real with its fraction', '{"bill_number":"WB-8","final_amount":578.0}', 'WB-8', '578.00'],
+    [
+      'a large total, grouped',
+      '{"bill_number":"WB-9","final_amount":112127.13}',
+      'WB-9',
+      '1,12,127.13',
+    ],
+    ['no bill number', '{"final_amount":12.5}', 'BILL-CONFIRMED', '12.50'],
+    ['null figures', '{"bill_number":null,"final_amount":null}', 'BILL-CONFIRMED', '157.50'],
+    ['an empty bill', '{}', 'BILL-CONFIRMED', '157.50'],
+    ['no bill at all', 'null', 'BILL-CONFIRMED', '157.50'],
+    ['a list for a bill', '[1]', 'BILL-CONFIRMED', '157.50'],
   ])('the dialog shows %s', async (_, data, reference, paid) => {
     const { add } = setup({ bill: { status: 201, json: `{"success":true,"data":${data}}` } });
     await screen.findByTestId('pos.tile.1');
     add(1);
+    fireEvent.press(text('pos.pay.cash'));
     fireEvent.press(text('pos.submit'));
     await screen.findByTestId('pos.dialog');
     expect(text('pos.dialog.reference')).toHaveTextContent(`Bill Reference: ${reference}`);
@@ -235,15 +251,55 @@ describe('completing a bill', () => {
     await screen.findByTestId('pos.dialog');
   });
 
-  it('shows the fixed text when the connection drops', async () => {
+  it('says a bill without a reply may not be recorded and will not be billed twice', async () => {
     const { add } = setup({ bill: { drop: true } });
     await screen.findByTestId('pos.tile.1');
     add(1);
+    fireEvent.press(text('pos.pay.cash'));
     fireEvent.press(text('pos.submit'));
     expect(await screen.findByTestId('pos.error')).toHaveTextContent(
-      'Network or billing error. Please verify input.',
+      'The server did not answer, so this bill may not be recorded. Tap Complete Walk-In ' +
+        'Bill again without changing the bill: it will not be billed twice.',
     );
     expect(text('pos.submit')).toBeEnabled();
+  });
+
+  it("shows the server's reason for a refused bill", async () => {
+    const { add } = setup({
+      bill: declined('A walk-in bill may come to at most ₹5,00,000.00.', { status: 422 }),
+    });
+    await screen.findByTestId('pos.tile.1');
+    add(1);
+    fireEvent.press(text('pos.pay.cash'));
+    fireEvent.press(text('pos.submit'));
+    expect(await screen.findByTestId('pos.error')).toHaveTextContent(
+      'A walk-in bill may come to at most ₹5,00,000.00.',
+    );
+  });
+
+  it('takes the new price of a refused stale bill onto the tile and the totals', async () => {
+    const stale: StubReply = {
+      status: 409,
+      json: {
+        success: false,
+        message: 'Prices changed: Beard Trim is now ₹400.00.',
+        data: { changed: [{ service_id: 3, name: 'Beard Trim', price: 400 }] },
+      },
+    };
+    const { add } = setup({ bill: stale });
+    await screen.findByTestId('pos.tile.3');
+    add(3);
+    fireEvent.press(text('pos.pay.cash'));
+    expect(text('pos.total')).toHaveTextContent('Total: ₹366.98');
+    const repriced = catalogue.map((s) => (s.id === 3 ? { ...s, price: 400 } : s));
+    server.handle(routes({ 'GET /salon/services': ok(repriced), 'POST /salon/bills': stale }));
+    fireEvent.press(text('pos.submit'));
+    expect(await screen.findByTestId('pos.error')).toHaveTextContent(
+      'Prices changed: Beard Trim is now ₹400.00. Check the new total and complete the bill again.',
+    );
+    expect(text('pos.total')).toHaveTextContent('Total: ₹420.00');
+    expect(within(text('pos.tile.3')).getByText('₹400.00')).toBeOnTheScreen();
+    expect(text('pos.pay.cash')).toBeChecked();
   });
 });
 
@@ -262,7 +318,7 @@ describe('correcting the cart', () => {
 
     removeOne(1);
     expect(text('pos.tile.1.quantity')).toHaveTextContent('1');
-    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹400 + 5% GST');
+    expect(text('pos.subtotal')).toHaveTextContent('Subtotal: ₹400.00 + 5% GST');
     removeOne(1);
     expect(screen.queryByTestId('pos.tile.1.quantity')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('pos.tile.1.remove')).not.toBeOnTheScreen();
@@ -281,6 +337,7 @@ describe('correcting the cart', () => {
     add(1);
     add(3);
     removeOne(1);
+    fireEvent.press(text('pos.pay.card'));
     fireEvent.press(text('pos.submit'));
     await screen.findByTestId('pos.dialog');
     expect(lastBillBody().items).toEqual([

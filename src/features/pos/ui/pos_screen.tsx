@@ -12,7 +12,8 @@ import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/t
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { matchingServices, PosProvider } from '../pos_provider';
-import { BillDialog, receiptAnnouncement, type Receipt } from './bill_dialog';
+import type { RecordedWalkInBill } from '../bill_receipt';
+import { BillDialog, receiptAnnouncement } from './bill_dialog';
 import { BillPanel, type UpiPayee } from './bill_panel';
 import { Catalogue } from './catalogue';
 
@@ -31,7 +32,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   // Bills from the counter carry no note; the text stays empty, but it is sent.
   const [notes, setNotes] = useState('');
   const [search, setSearch] = useState('');
-  const [receipt, setReceipt] = useState<Receipt | null>(null);
+  const [receipt, setReceipt] = useState<RecordedWalkInBill | null>(null);
   const [snack, setSnack] = useState<{ id: number; text: string } | null>(null);
   const isMounted = useIsMounted();
 
@@ -81,14 +82,13 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       customerName.trim(),
       notes.trim(),
     );
-    if (!isRecorded || !isMounted()) return;
-    const bill = pos.lastGeneratedBill;
     const recorded = pos.lastRecordedBill;
+    if (!isRecorded || recorded === null || !isMounted()) return;
     setCustomerName('');
     setCustomerMobile('');
     setNotes('');
-    setReceipt({ bill, recorded });
-    announce(receiptAnnouncement(bill));
+    setReceipt(recorded);
+    announce(receiptAnnouncement(recorded));
   };
 
   return (
@@ -125,7 +125,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
         // At large text the panel (QR and all) could fill the screen and squeeze the
         // catalogue to nothing: past two fifths of the page it scrolls instead.
         <ScrollView style={styles.billPanelFrame} bounces={false}>
-          <BillPanel pos={pos} payee={payee} onGenerateBill={() => void _onGenerateBill()} />
+          <BillPanel payee={payee} onGenerateBill={() => void _onGenerateBill()} />
         </ScrollView>
       ) : null}
 
@@ -134,7 +134,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       {receipt !== null || snack !== null ? (
         <Portal>
           <BillDialog
-            receipt={receipt}
+            bill={receipt}
             salonName={salonName}
             onClose={() => setReceipt(null)}
             onNotice={onNotice}

@@ -3,15 +3,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import QRCode from 'react-native-qrcode-svg';
 
-import { formatTwoDecimals } from '../../../core/format/money';
+import { formatMoney, type Money } from '../../../core/money/money';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 import { upiPaymentLink } from '../upi_payment';
 
 interface UpiQrProps {
   readonly upiId: string;
   readonly salonName: string;
-  /** In rupees, the bill's total as the server will charge it. */
-  readonly amount: number;
+  /** The bill's total as the server will charge it. */
+  readonly amount: Money;
 }
 
 /**
@@ -19,8 +19,10 @@ interface UpiQrProps {
  * cannot see the payment arrive: the partner checks it on their own phone and records
  * the bill with the button, as for cash.
  */
-export const UpiQr = memo(function UpiQr({ upiId, salonName, amount }: UpiQrProps) {
-  const shown = `₹${formatTwoDecimals(amount)}`;
+export const UpiQr = memo(_UpiQr, sameQr);
+
+function _UpiQr({ upiId, salonName, amount }: UpiQrProps) {
+  const shown = formatMoney(amount);
   return (
     <View style={styles.row}>
       <View
@@ -52,7 +54,17 @@ export const UpiQr = memo(function UpiQr({ upiId, salonName, amount }: UpiQrProp
       </View>
     </View>
   );
-});
+}
+
+// A new total is a new amount object on every redraw of the panel; the code is drawn
+// again only when what it says changes.
+function sameQr(before: UpiQrProps, after: UpiQrProps): boolean {
+  return (
+    before.upiId === after.upiId &&
+    before.salonName === after.salonName &&
+    before.amount.equals(after.amount)
+  );
+}
 
 const qrSize = 112;
 
