@@ -1,12 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { PartnerBooking } from '../core/models/booking';
 import { dataChanges, type DataChange } from '../core/state/data_changes';
 import { useRead } from '../core/state/registry';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
-import { countNewBookings, newBookingsMessage } from '../features/calendar/new_bookings';
+import {
+  newBookingsMessage,
+  noteBookings,
+  type BookingsSeen,
+} from '../features/calendar/new_bookings';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { PosProvider } from '../features/pos/pos_provider';
 import { WalletProvider } from '../features/wallet/wallet_provider';
@@ -90,23 +93,23 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
   return useNewBookingsNotice(calendar);
 }
 
-/** "N new bookings" whenever a new list of the Calendar holds bookings the last one had not. */
+/** "N new bookings" whenever a new list of the Calendar holds bookings not seen before. */
 function useNewBookingsNotice(calendar: CalendarProvider) {
   // Each notice is its own snack bar (the id keys it), so a second arrival shows again
   // for its full time rather than continuing the first one's.
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
   useEffect(() => {
-    let seen = calendar.bookings;
-    // Nothing held yet means nothing known: the first list is no news.
-    let known: readonly PartnerBooking[] | null = seen.length > 0 ? seen : null;
+    let list = calendar.bookings;
+    // No list received yet means nothing known: the first list is no news.
+    let seen: BookingsSeen | null = calendar.hasList ? noteBookings(null, list) : null;
     const onChange = () => {
       const next = calendar.bookings;
       // Most notifications (busy flags, the filter) leave the list as it was, and a
       // failed reload keeps it: only a newly read list can bring arrivals.
-      if (next === seen) return;
-      seen = next;
-      const message = newBookingsMessage(countNewBookings(known, next));
-      known = next;
+      if (next === list || !calendar.hasList) return;
+      list = next;
+      seen = noteBookings(seen, next);
+      const message = newBookingsMessage(seen.arrived);
       if (message !== null) setNotice((last) => ({ id: (last?.id ?? 0) + 1, text: message }));
     };
     calendar.addListener(onChange);
