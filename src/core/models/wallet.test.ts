@@ -87,6 +87,10 @@ describe('WalletTransaction.fromJson', () => {
     ['2025-03-04T09:30:00Z', '2025-03-04'],
     ['2025-03-04', '2025-03-04'],
     ['T09:30', ''],
+    // The salon's day: past midnight in India, still the day before in UTC.
+    ['2025-03-04T19:00:00Z', '2025-03-05'],
+    ['2025-03-04T23:30:00-08:00', '2025-03-05'],
+    ['2025-03-04 10:30:00', '2025-03-04'],
   ])('created_at %s gives the date %s', (createdAt, date) => {
     expect(entry(`{"created_at": "${createdAt}"}`).date).toBe(date);
   });

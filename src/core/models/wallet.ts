@@ -8,6 +8,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { readSalonDateTime } from './salon_time';
 
 /** The salon's balances, in rupees. */
 export class WalletSummary {
@@ -52,7 +53,9 @@ export class WalletTransaction {
       readText(obj, 'type', 'credit'),
       readDecimal(obj, 'amount', 0),
       readText(obj, 'description', narrative),
-      createdAt.split('T')[0] ?? '',
+      // The ledger's day is the salon's: an entry made after midnight in India is
+      // dated the next day even though its UTC time still falls on the day before.
+      readSalonDateTime(createdAt)?.day ?? createdAt.split('T')[0] ?? '',
     );
   }
 }
