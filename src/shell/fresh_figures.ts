@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { dataChanges, type DataChange } from '../core/state/data_changes';
@@ -28,7 +28,8 @@ const isForeground = (state: AppStateStatus | undefined) =>
  * the server is reloaded, the bookings reload on a timer while the app is in front, and
  * the tab in view reloads when the app comes back to the front. Every reload is a plain
  * call of a holder's own load, which keeps what it shows on a failure and shows no
- * spinner over data it holds. Returns the new-bookings notice and how to dismiss it.
+ * spinner over data it holds. Returns the new-bookings notice, how to dismiss it, and
+ * the reload of a tab.
  */
 export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
   const auth = useRead(AuthProvider);
@@ -41,16 +42,19 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
     shownTab.current = selectedTab;
   });
 
-  useEffect(() => {
-    // A sign-out under way sends nothing more with the token it is giving up.
-    const inSession = () => auth.isAuthenticated && !auth.isSigningOut;
-    const reloadTab = (tab: TabKey) => {
-      if (!inSession()) return;
+  const reloadTab = useCallback(
+    (tab: TabKey) => {
+      // A sign-out under way sends nothing more with the token it is giving up.
+      if (!auth.isAuthenticated || auth.isSigningOut) return;
       if (tab === 'overview') void dashboard.loadDashboard();
       if (tab === 'calendar') void calendar.fetchBookings();
       if (tab === 'pos') void pos.loadServices();
       if (tab === 'wallet') void wallet.loadWalletData();
-    };
+    },
+    [auth, dashboard, calendar, pos, wallet],
+  );
+
+  useEffect(() => {
     const reloadsAfter: Record<DataChange, TabKey[]> = {
       // A bill and a completed booking both move revenue and the wallet; the Calendar
       // refetches its own list after a status change.
@@ -88,9 +92,9 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
       stopPoll();
       appState.remove();
     };
-  }, [auth, dashboard, calendar, pos, wallet, pollIntervalMs]);
+  }, [reloadTab, pollIntervalMs]);
 
-  return useNewBookingsNotice(calendar);
+  return { ...useNewBookingsNotice(calendar), reloadTab };
 }
 
 /** "N new bookings" whenever a new list of the Calendar holds bookings not seen before. */
