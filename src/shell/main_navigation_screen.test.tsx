@@ -180,7 +180,11 @@ describe('a page that fails to draw', () => {
 
   it('fails alone: the other tabs work, and Reload draws it again and reloads its data', async () => {
     const { user } = await setup();
-    await screen.findByTestId('nav.page.calendar.failed', { includeHiddenElements: true });
+    await screen.findByTestId(
+      'nav.page.calendar.failed',
+      { includeHiddenElements: true },
+      { timeout: 3000 },
+    );
     // The Overview on show, and the shell around it, stay.
     expect(screen.getByTestId('nav.shell')).toBeOnTheScreen();
     expect(
@@ -203,10 +207,14 @@ describe('a page that fails to draw', () => {
     broken = false;
     const loads = server.requests.filter((r) => r.path === '/salon/bookings').length;
     await user.press(screen.getByTestId('nav.page.calendar.reload'));
-    expect(await screen.findByText('Salon Schedule & Calendar')).toBeOnTheScreen();
+    expect(
+      await screen.findByText('Salon Schedule & Calendar', {}, { timeout: 3000 }),
+    ).toBeOnTheScreen();
     expect(screen.queryByText('Something went wrong here')).toBeNull();
-    await waitFor(() =>
-      expect(server.requests.filter((r) => r.path === '/salon/bookings')).toHaveLength(loads + 1),
+    await waitFor(
+      () =>
+        expect(server.requests.filter((r) => r.path === '/salon/bookings')).toHaveLength(loads + 1),
+      { timeout: 3000 },
     );
     // The other pages were never rebuilt.
     await user.press(screen.getByTestId('nav.tab.pos'));

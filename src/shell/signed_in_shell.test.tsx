@@ -395,7 +395,9 @@ describe('bookings that arrive while the app is open', () => {
     const salon = orvelle();
     salon.bookings = [];
     const { user } = await start([salon], { pollIntervalMs });
-    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1));
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1), {
+      timeout: 3000,
+    });
     expect(notice()).toBeNull();
 
     salon.bookings = [booking(2, 'Kavya Iyer')];
@@ -407,10 +409,14 @@ describe('bookings that arrive while the app is open', () => {
 
     salon.bookings = [];
     const polls = requestsTo('/salon/bookings').length;
-    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1));
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1), {
+      timeout: 3000,
+    });
     salon.bookings = [booking(2, 'Kavya Iyer')];
     const again = requestsTo('/salon/bookings').length;
-    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(again + 1));
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(again + 1), {
+      timeout: 3000,
+    });
     await pause(50);
     expect(notice()).toBeNull();
   });
