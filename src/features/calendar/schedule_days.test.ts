@@ -14,15 +14,12 @@ describe('bookingDay', () => {
       text: '2026-12-22T00:00:00.000000Z',
       day: '2026-12-22',
     },
+    // The reader's whole table is in salon_time.test.ts; these show it is the one used.
     {
       name: 'midnight in India, written in UTC',
       text: '2026-12-19T18:30:00.000Z',
       day: '2026-12-20',
     },
-    { name: 'evening on the US west coast', text: '2026-12-19T23:30:00-08:00', day: '2026-12-20' },
-    { name: 'the turn of the year', text: '2026-12-31T19:00:00Z', day: '2027-01-01' },
-    { name: 'a space and no zone', text: '2026-12-20 10:30:00', day: '2026-12-20' },
-    { name: 'lower-case t and z', text: '2026-12-19t18:30:00z', day: '2026-12-20' },
     { name: 'garbage after the T', text: '2026-12-20Tgarbage', day: null },
     { name: 'a leap day', text: '2028-02-29', day: '2028-02-29' },
     { name: 'a leap day of a 400th year', text: '2000-02-29', day: '2000-02-29' },
