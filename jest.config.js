@@ -1,6 +1,6 @@
 // Five suites in one run: the app under jest-expo's default preset and again under its
-// Android preset, the reference partner server on SQLite and again on PostgreSQL, and
-// the browser journeys (plain Node).
+// Android preset (its date rules also under four phone zones), the reference partner
+// server on SQLite and again on PostgreSQL, and the browser journeys (plain Node).
 // babel.config.js gives all of them the same transform.
 const nodeTransform = { '\\.[jt]sx?$': 'babel-jest' };
 
@@ -13,6 +13,28 @@ const appProject = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|lossless-json)',
   ],
 };
+
+// The date rules again with the phone set to other zones: India itself, UTC, a zone
+// behind UTC by most of a day, and one ahead of the salon by more than a day's half.
+// Offsets are Date's (minutes behind UTC) on 20 Dec 2026; the setup file checks them.
+const phoneZones = [
+  { project: 'tz-kolkata', name: 'Asia/Kolkata', offsetMinutes: -330 },
+  { project: 'tz-utc', name: 'UTC', offsetMinutes: 0 },
+  { project: 'tz-los-angeles', name: 'America/Los_Angeles', offsetMinutes: 480 },
+  { project: 'tz-kiritimati', name: 'Pacific/Kiritimati', offsetMinutes: -840 },
+];
+const zoneProjects = phoneZones.map(({ project, name, offsetMinutes }) => ({
+  ...appProject,
+  displayName: project,
+  preset: 'jest-expo',
+  testEnvironment: '<rootDir>/src/test_support/phone_zone_environment.js',
+  globals: { phoneZone: { name, offsetMinutes } },
+  setupFiles: [...appProject.setupFiles, '<rootDir>/src/test_support/phone_zone_setup.ts'],
+  testMatch: [
+    '<rootDir>/src/core/models/salon_time.test.ts',
+    '<rootDir>/src/features/calendar/schedule_days.test.ts',
+  ],
+}));
 
 /** @type {import('jest').Config} */
 module.exports = {
@@ -45,6 +67,7 @@ module.exports = {
         '<rootDir>/src/**/*.android.test.ts?(x)',
       ],
     },
+    ...zoneProjects,
     {
       displayName: 'server',
       testEnvironment: 'node',

@@ -1,12 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import type { PartnerBooking } from '../core/models/booking';
 import { dataChanges, type DataChange } from '../core/state/data_changes';
 import { useRead } from '../core/state/registry';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
-import { countNewBookings, newBookingsMessage } from '../features/calendar/new_bookings';
+import {
+  newBookingsMessage,
+  noteBookings,
+  type BookingsSeen,
+} from '../features/calendar/new_bookings';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { PosProvider } from '../features/pos/pos_provider';
 import { WalletProvider } from '../features/wallet/wallet_provider';
@@ -25,7 +28,8 @@ const isForeground = (state: AppStateStatus | undefined) =>
  * the server is reloaded, the bookings reload on a timer while the app is in front, and
  * the tab in view reloads when the app comes back to the front. Every reload is a plain
  * call of a holder's own load, which keeps what it shows on a failure and shows no
- * spinner over data it holds. Returns the new-bookings notice and how to dismiss it.
+ * spinner over data it holds. Returns the new-bookings notice, how to dismiss it, and
+ * the reload of a tab.
  */
 export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
   const auth = useRead(AuthProvider);
@@ -38,16 +42,19 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
     shownTab.current = selectedTab;
   });
 
-  useEffect(() => {
-    // A sign-out under way sends nothing more with the token it is giving up.
-    const inSession = () => auth.isAuthenticated && !auth.isSigningOut;
-    const reloadTab = (tab: TabKey) => {
-      if (!inSession()) return;
+  const reloadTab = useCallback(
+    (tab: TabKey) => {
+      // A sign-out under way sends nothing more with the token it is giving up.
+      if (!auth.isAuthenticated || auth.isSigningOut) return;
       if (tab === 'overview') void dashboard.loadDashboard();
       if (tab === 'calendar') void calendar.fetchBookings();
       if (tab === 'pos') void pos.loadServices();
       if (tab === 'wallet') void wallet.loadWalletData();
-    };
+    },
+    [auth, dashboard, calendar, pos, wallet],
+  );
+
+  useEffect(() => {
     const reloadsAfter: Record<DataChange, TabKey[]> = {
       // A bill and a completed booking both move revenue and the wallet; the Calendar
       // refetches its own list after a status change.
@@ -85,28 +92,28 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
       stopPoll();
       appState.remove();
     };
-  }, [auth, dashboard, calendar, pos, wallet, pollIntervalMs]);
+  }, [reloadTab, pollIntervalMs]);
 
-  return useNewBookingsNotice(calendar);
+  return { ...useNewBookingsNotice(calendar), reloadTab };
 }
 
-/** "N new bookings" whenever a new list of the Calendar holds bookings the last one had not. */
+/** "N new bookings" whenever a new list of the Calendar holds bookings not seen before. */
 function useNewBookingsNotice(calendar: CalendarProvider) {
   // Each notice is its own snack bar (the id keys it), so a second arrival shows again
   // for its full time rather than continuing the first one's.
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
   useEffect(() => {
-    let seen = calendar.bookings;
-    // Nothing held yet means nothing known: the first list is no news.
-    let known: readonly PartnerBooking[] | null = seen.length > 0 ? seen : null;
+    let list = calendar.bookings;
+    // No list received yet means nothing known: the first list is no news.
+    let seen: BookingsSeen | null = calendar.hasList ? noteBookings(null, list) : null;
     const onChange = () => {
       const next = calendar.bookings;
       // Most notifications (busy flags, the filter) leave the list as it was, and a
       // failed reload keeps it: only a newly read list can bring arrivals.
-      if (next === seen) return;
-      seen = next;
-      const message = newBookingsMessage(countNewBookings(known, next));
-      known = next;
+      if (next === list || !calendar.hasList) return;
+      list = next;
+      seen = noteBookings(seen, next);
+      const message = newBookingsMessage(seen.arrived);
       if (message !== null) setNotice((last) => ({ id: (last?.id ?? 0) + 1, text: message }));
     };
     calendar.addListener(onChange);

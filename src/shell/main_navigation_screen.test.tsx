@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { TokenStorage } from '../core/api/token_storage';
+import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { ok } from '../test_support/replies';
 import { renderApp, testRootRegistry } from '../test_support/render_with_app';
@@ -154,5 +155,69 @@ describe('MainNavigationScreen', () => {
       fireEvent.press(screen.getByTestId('nav.tab.overview'));
       expectOnTab('overview');
     }
+  });
+});
+
+describe('a page that fails to draw', () => {
+  // Stands in for any fault while the Calendar draws: the holder's list cannot be read.
+  let broken = true;
+  beforeEach(() => {
+    broken = true;
+    const filtered = Object.getOwnPropertyDescriptor(
+      CalendarProvider.prototype,
+      'filteredBookings',
+    )!.get!;
+    jest.spyOn(CalendarProvider.prototype, 'filteredBookings', 'get').mockImplementation(function (
+      this: CalendarProvider,
+    ) {
+      if (broken) throw new Error('unreadable booking');
+      return filtered.call(this);
+    });
+    // React reports the caught fault on the console; the test checks what shows instead.
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  it('fails alone: the other tabs work, and Reload draws it again and reloads its data', async () => {
+    const { user } = await setup();
+    await screen.findByTestId(
+      'nav.page.calendar.failed',
+      { includeHiddenElements: true },
+      { timeout: 3000 },
+    );
+    // The Overview on show, and the shell around it, stay.
+    expect(screen.getByTestId('nav.shell')).toBeOnTheScreen();
+    expect(
+      screen.queryByTestId('nav.page.overview.failed', { includeHiddenElements: true }),
+    ).toBeNull();
+
+    await user.press(screen.getByTestId('nav.tab.calendar'));
+    expectOnTab('calendar');
+    expect(screen.getByText('Something went wrong here')).toBeOnTheScreen();
+
+    await user.press(screen.getByTestId('nav.tab.pos'));
+    expectOnTab('pos');
+    fireEvent.changeText(screen.getByTestId('pos.customerName'), 'Asha Verma');
+    expect(screen.getByTestId('pos.customerName')).toHaveDisplayValue('Asha Verma');
+    await user.press(screen.getByTestId('nav.tab.overview'));
+    expectOnTab('overview');
+    expect(screen.queryByText('Something went wrong here')).toBeNull();
+
+    await user.press(screen.getByTestId('nav.tab.calendar'));
+    broken = false;
+    const loads = server.requests.filter((r) => r.path === '/salon/bookings').length;
+    await user.press(screen.getByTestId('nav.page.calendar.reload'));
+    expect(
+      await screen.findByText('Salon Schedule & Calendar', {}, { timeout: 3000 }),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Something went wrong here')).toBeNull();
+    await waitFor(
+      () =>
+        expect(server.requests.filter((r) => r.path === '/salon/bookings')).toHaveLength(loads + 1),
+      { timeout: 3000 },
+    );
+    // The other pages were never rebuilt.
+    await user.press(screen.getByTestId('nav.tab.pos'));
+    expect(screen.getByTestId('pos.customerName')).toHaveDisplayValue('Asha Verma');
   });
 });

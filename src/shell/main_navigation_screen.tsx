@@ -4,6 +4,7 @@ import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
@@ -59,15 +60,17 @@ export function MainNavigationScreen({
   const hiddenPagesReady = useAfterFirstFrame();
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
-  const { notice, dismissNotice } = useFreshFigures(selected, pollIntervalMs);
+  const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
 
   // The holders, and their first loads, were made before this first drawing. The page
   // on show is drawn at once, the hidden ones right after its first frame, often with
   // their data already in; once drawn, hidden pages stay mounted so they keep their
-  // scroll, typed texts and subscriptions.
+  // scroll, typed texts and subscriptions. A page that fails to draw fails alone.
   const page = (name: TabKey, content: ReactNode) => (
     <_TabPage name={name} shown={selected === name}>
-      {hiddenPagesReady || selected === name ? content : null}
+      <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => reloadTab(name)}>
+        {hiddenPagesReady || selected === name ? content : null}
+      </TabErrorBoundary>
     </_TabPage>
   );
   return (

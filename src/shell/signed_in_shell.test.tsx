@@ -391,6 +391,36 @@ describe('bookings that arrive while the app is open', () => {
     expect(screen.getByText('Sneha Reddy')).toBeOnTheScreen();
   });
 
+  it("a salon's first booking after an empty list is news; one back after an empty reply is not", async () => {
+    const salon = orvelle();
+    salon.bookings = [];
+    const { user } = await start([salon], { pollIntervalMs });
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1), {
+      timeout: 3000,
+    });
+    expect(notice()).toBeNull();
+
+    salon.bookings = [booking(2, 'Kavya Iyer')];
+    expect(
+      await screen.findByText('1 new booking', everywhere, { timeout: 3000 }),
+    ).toBeOnTheScreen();
+    await user.press(screen.getByTestId('nav.newBookings.view'));
+    await waitFor(() => expect(notice()).toBeNull());
+
+    salon.bookings = [];
+    const polls = requestsTo('/salon/bookings').length;
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1), {
+      timeout: 3000,
+    });
+    salon.bookings = [booking(2, 'Kavya Iyer')];
+    const again = requestsTo('/salon/bookings').length;
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(again + 1), {
+      timeout: 3000,
+    });
+    await pause(50);
+    expect(notice()).toBeNull();
+  });
+
   it('pause in the background and resume back in front', async () => {
     await start([orvelle()], { pollIntervalMs });
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));

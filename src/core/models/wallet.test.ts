@@ -1,7 +1,7 @@
 import { parse } from 'lossless-json';
 
 import { JsonReadError } from './json';
-import { WalletSummary, WalletTransaction } from './wallet';
+import { PayoutEligibility, WalletSummary, WalletTransaction } from './wallet';
 
 const summary = (json: string) => WalletSummary.fromJson(parse(json));
 const entry = (json: string) => WalletTransaction.fromJson(parse(json));
@@ -87,6 +87,10 @@ describe('WalletTransaction.fromJson', () => {
     ['2025-03-04T09:30:00Z', '2025-03-04'],
     ['2025-03-04', '2025-03-04'],
     ['T09:30', ''],
+    // The salon's day: past midnight in India, still the day before in UTC.
+    ['2025-03-04T19:00:00Z', '2025-03-05'],
+    ['2025-03-04T23:30:00-08:00', '2025-03-05'],
+    ['2025-03-04 10:30:00', '2025-03-04'],
   ])('created_at %s gives the date %s', (createdAt, date) => {
     expect(entry(`{"created_at": "${createdAt}"}`).date).toBe(date);
   });
@@ -112,5 +116,42 @@ describe('WalletTransaction.fromJson', () => {
     ['credited', false],
   ])('type %s is a credit: %s', (type, isCredit) => {
     expect(entry(`{"type": "${type}"}`).isCredit).toBe(isCredit);
+  });
+});
+
+describe('PayoutEligibility.fromJson', () => {
+  const eligibility = (json: string) => PayoutEligibility.fromJson(parse(json));
+
+  it.each([
+    {
+      name: 'eligible, no blockers',
+      json: '{"eligible": true, "blockers": []}',
+      eligible: true,
+      blockers: [],
+    },
+    { name: 'blockers absent', json: '{"eligible": true}', eligible: true, blockers: [] },
+    {
+      name: 'blockers null',
+      json: '{"eligible": false, "blockers": null}',
+      eligible: false,
+      blockers: [],
+    },
+    { name: 'eligible as text', json: '{"eligible": "true"}', eligible: false, blockers: [] },
+    {
+      name: 'blockers of several kinds',
+      json: '{"eligible": false, "blockers": ["KYC pending", 3]}',
+      eligible: false,
+      blockers: ['KYC pending', '3'],
+    },
+  ])('$name', ({ json, eligible, blockers }) => {
+    expect(eligibility(json)).toEqual({ isEligible: eligible, blockers });
+  });
+
+  it.each([
+    { name: 'blockers true', json: '{"eligible": true, "blockers": true}' },
+    { name: 'blockers a text', json: '{"eligible": true, "blockers": "KYC"}' },
+    { name: 'data a list', json: '[]' },
+  ])('fails when $name', ({ json }) => {
+    expect(() => eligibility(json)).toThrow(JsonReadError);
   });
 });

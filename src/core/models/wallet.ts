@@ -1,4 +1,14 @@
-import { asObject, checkTextOrNull, readDecimal, readId, readText, type JsonObject } from './json';
+import {
+  asObject,
+  checkTextOrNull,
+  readDecimal,
+  readId,
+  readList,
+  readText,
+  textForm,
+  type JsonObject,
+} from './json';
+import { readSalonDateTime } from './salon_time';
 
 /** The salon's balances, in rupees. */
 export class WalletSummary {
@@ -43,7 +53,27 @@ export class WalletTransaction {
       readText(obj, 'type', 'credit'),
       readDecimal(obj, 'amount', 0),
       readText(obj, 'description', narrative),
-      createdAt.split('T')[0] ?? '',
+      // The ledger's day is the salon's: an entry made after midnight in India is
+      // dated the next day even though its UTC time still falls on the day before.
+      readSalonDateTime(createdAt)?.day ?? createdAt.split('T')[0] ?? '',
     );
+  }
+}
+
+/** Whether the salon may ask for a payout now, and what stands in the way. */
+export class PayoutEligibility {
+  constructor(
+    readonly isEligible: boolean,
+    readonly blockers: readonly string[],
+  ) {}
+
+  /**
+   * Read whole before anything is taken: a reply with an unreadable part is refused
+   * as one, so a flag never moves on a reply whose reasons could not be read.
+   */
+  static fromJson(json: unknown): PayoutEligibility {
+    const obj = asObject(json, 'eligibility');
+    const blockers = (readList(obj, 'blockers') ?? []).map(textForm);
+    return new PayoutEligibility(obj.eligible === true, blockers);
   }
 }

@@ -153,13 +153,20 @@ describe('sign-in', () => {
       'Invalid email/mobile or password.',
       null,
     ],
-    // The token is kept before the user is examined, as the server contract orders it.
+    // A failed sign-in keeps nothing, so the next start cannot sign in with it.
     [
       '200 with a user that is a list',
       ok({ token: 't3', user: [] }),
       false,
       'Invalid email/mobile or password.',
-      't3',
+      null,
+    ],
+    [
+      '200 with a user that is text',
+      ok({ token: 't4', user: 'Asha' }),
+      false,
+      'Invalid email/mobile or password.',
+      null,
     ],
   ])('%s', async (_name, reply, result, message, token) => {
     const outcome = await signIn(reply);
@@ -168,6 +175,39 @@ describe('sign-in', () => {
     expect(outcome.auth.isLoggingIn).toBe(false);
     expect(outcome.auth.errorMessage).toBe(message);
     expect(outcome.token).toBe(token);
+  });
+
+  it.each([
+    { name: 'empty', token: '' },
+    { name: 'a space inside', token: 'abc def' },
+    { name: 'only spaces', token: '   ' },
+    { name: 'non-ASCII', token: 'tøken' },
+    { name: 'a line break', token: 'abc\r\nX-Injected: 1' },
+    { name: 'a tab', token: 'abc\tdef' },
+    { name: '100,000 characters', token: 'a'.repeat(100_000) },
+    { name: 'one past the bound', token: 'a'.repeat(4097) },
+  ])('a token the app cannot send ($name) is refused and not kept', async ({ token }) => {
+    const outcome = await signIn(ok({ token, user: { id: 1 } }));
+    expect(outcome.result).toBe(false);
+    expect(outcome.auth.isAuthenticated).toBe(false);
+    expect(outcome.auth.isLoggingIn).toBe(false);
+    expect(outcome.auth.errorMessage).toBe(
+      'The server sent a sign-in this app cannot use. Please try again or contact support.',
+    );
+    expect(outcome.token).toBeNull();
+  });
+
+  it('a token of visible ASCII up to the bound is kept and sent exactly', async () => {
+    const token = `${'!~aZ09._-+/='.repeat(341)}abcd`;
+    expect(token).toHaveLength(4096);
+    server.handle(
+      routes({ 'POST /auth/login': ok({ token, user: null }), 'GET /auth/me': ok({}) }),
+    );
+    const auth = await startedProvider();
+    expect(await auth.login('owner@example.com', 'secret')).toBe(true);
+    const next = await startedProvider();
+    expect(next.isAuthenticated).toBe(true);
+    expect(server.requests.at(-1)?.headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it('sends the identifier under "email", clears the old message at once, and notifies twice on success', async () => {

@@ -1,5 +1,6 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
+import { isSendableToken } from '../../core/api/session_token';
 import { TokenStorage } from '../../core/api/token_storage';
 import { getSettings } from '../../core/config/settings';
 import { asObject, JsonReadError } from '../../core/models/json';
@@ -8,6 +9,8 @@ import { ChangeNotifier } from '../../core/state/change_notifier';
 const rejectedFallback = 'Invalid email or password.';
 const failedMessage = 'Invalid email/mobile or password.';
 const sessionEndedMessage = 'Your session has ended. Please sign in again.';
+const unusableTokenMessage =
+  'The server sent a sign-in this app cannot use. Please try again or contact support.';
 const throttledFallback = 'Too many sign-in attempts. Please wait a moment and try again.';
 
 /**
@@ -119,14 +122,18 @@ export class AuthProvider extends ChangeNotifier {
         const data = asObject(readEnvelope(reply).data, 'data');
         const token = data.token;
         if (typeof token !== 'string') throw new JsonReadError('"token" is not text');
-        await TokenStorage.saveToken(token);
-        // Examined after storing, as the server's contract has it: a bad user still
-        // fails the sign-in, with the token already kept.
+        // The whole reply is judged before anything is kept: a sign-in shown as failed
+        // must not leave a token behind that signs the next start in.
         checkObjectOrNull(data.user, 'user');
-        this._isAuthenticated = true;
-        this._isLoggingIn = false;
-        this.notifyListeners();
-        result = true;
+        if (isSendableToken(token)) {
+          await TokenStorage.saveToken(token);
+          this._isAuthenticated = true;
+          this._isLoggingIn = false;
+          this.notifyListeners();
+          result = true;
+        } else {
+          this._errorMessage = unusableTokenMessage;
+        }
       } else {
         this._errorMessage = readMessage(reply, rejectedFallback);
       }

@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { isSendableToken } from '../../core/api/session_token';
 import { TokenStorage } from '../../core/api/token_storage';
 import {
   anyReply,
@@ -42,7 +43,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it(
-  'login, whatever the reply: never fails, true exactly when the reply counts with a token and a readable user, signed in exactly then',
+  'login, whatever the reply: never fails, true exactly when the reply counts with a sendable token and a readable user, signed in and stored exactly then',
   async () => {
     await checkProperty(anyReply(anySignIn), async (reply) => {
       await TokenStorage.clearToken();
@@ -54,10 +55,10 @@ it(
       const token = tokenOf(reply);
       const user = (bodyObject(reply)?.data as Record<string, unknown> | undefined)?.user;
       const readableUser = user === undefined || user === null || isObject(user);
-      expect(result).toBe(token !== null && readableUser);
+      expect(result).toBe(token !== null && isSendableToken(token) && readableUser);
       expect(holder.isAuthenticated).toBe(result);
-      // The token is kept once received, even when the user that came with it is unreadable.
-      expect(await TokenStorage.getToken()).toBe(token);
+      // One outcome: what the screen says is what the next start finds.
+      expect(await TokenStorage.getToken()).toBe(result ? token : null);
       if (result) expect(holder.errorMessage).toBeNull();
       else expectText(holder.errorMessage, 'errorMessage');
       expect(holder.isLoggingIn).toBe(false);

@@ -108,7 +108,7 @@ describe('fetchBookings', () => {
     expect(ids(calendar)).toEqual([5]);
   });
 
-  it('lets the reply that arrives last win when fetches overlap', async () => {
+  it('keeps the list of the newest request when an older reply arrives after it', async () => {
     const calendar = await loaded();
     let call = 0;
     server.handle(
@@ -123,7 +123,20 @@ describe('fetchBookings', () => {
     await calendar.fetchBookings();
     expect(ids(calendar)).toEqual([8]);
     await slow;
-    expect(ids(calendar)).toEqual([7]);
+    expect(ids(calendar)).toEqual([8]);
+    expect(calendar.isLoading).toBe(false);
+  });
+
+  it('tells an empty list received from no list yet', async () => {
+    server.handle(routes({ 'GET /salon/bookings': { status: 500, json: { success: false } } }));
+    const calendar = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+    providers.push(calendar);
+    await waitFor(() => !calendar.isLoading);
+    expect(calendar.hasList).toBe(false);
+    server.handle(routes({ 'GET /salon/bookings': ok(null) }));
+    await calendar.fetchBookings();
+    expect(calendar.hasList).toBe(true);
+    expect(ids(calendar)).toEqual([]);
   });
 
   it('keeps the chosen filter across a fetch', async () => {
@@ -199,6 +212,36 @@ describe('updateStatus', () => {
       'GET /salon/bookings',
     ]);
     expect(sent[0]?.body).toBe('');
+  });
+
+  it('a poll sent before a confirm but answered after it leaves the booking confirmed', async () => {
+    const calendar = await loaded();
+    let releasePoll = () => {};
+    const pollHeld = new Promise<void>((resolve) => (releasePoll = resolve));
+    let confirmed = false;
+    server.handle(async (request) => {
+      if (request.method === 'POST') {
+        confirmed = true;
+        return ok(null);
+      }
+      // The server read the poll's list before the confirm went through.
+      if (!confirmed) {
+        await pollHeld;
+        return list(wire(1), wire(2, 'confirmed'));
+      }
+      return list(wire(1, 'confirmed'), wire(2, 'confirmed'));
+    });
+    const poll = calendar.fetchBookings();
+    await waitFor(() => bookingRequests().length === 2);
+    expect(await calendar.updateStatus(1n, 'confirm')).toBe(true);
+    expect(statuses(calendar)).toEqual(['confirmed', 'confirmed']);
+    releasePoll();
+    await poll;
+    expect(statuses(calendar)).toEqual(['confirmed', 'confirmed']);
+    // A poll sent after the change is taken as usual.
+    server.handle(routes({ 'GET /salon/bookings': list(wire(1, 'completed')) }));
+    await calendar.fetchBookings();
+    expect(statuses(calendar)).toEqual(['completed']);
   });
 
   it('sends a 64-bit id digit for digit', async () => {

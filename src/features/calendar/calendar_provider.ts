@@ -9,6 +9,13 @@ export class CalendarProvider extends ChangeNotifier {
   private _bookings: readonly PartnerBooking[] = [];
   private _statusFilter = 'all';
   private _isLoading = false;
+  private _hasList = false;
+  // Loads are numbered as they are sent; a reply older than the list in place, or sent
+  // before the latest change the server accepted, would bring back what that change
+  // replaced (a confirmed booking shown pending again) and is dropped.
+  private _loadsSent = 0;
+  private _listFromLoad = 0;
+  private _acceptedChanges = 0;
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -30,6 +37,11 @@ export class CalendarProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  /** True once a reply has given a list, even an empty one: until then nothing is known. */
+  get hasList(): boolean {
+    return this._hasList;
+  }
+
   /** Worked out afresh on each read, so it can never lag behind the list or the filter. */
   get filteredBookings(): readonly PartnerBooking[] {
     if (this._statusFilter === 'all') return this._bookings;
@@ -39,14 +51,24 @@ export class CalendarProvider extends ChangeNotifier {
 
   /**
    * Keeps the old list on every failure, so the screen goes on showing it. Fetches may
-   * overlap; each replaces the list when its own reply arrives, so the last one wins.
+   * overlap; the list in place is always from the newest request that answered, and
+   * never from one sent before a change the server has since accepted.
    */
   async fetchBookings(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
+    const load = ++this._loadsSent;
+    const changesBefore = this._acceptedChanges;
     try {
       const reply = await this.apiClient.get('/salon/bookings');
-      if (isAccepted(reply)) this._bookings = readBookingList(readEnvelope(reply).data);
+      if (isAccepted(reply)) {
+        const bookings = readBookingList(readEnvelope(reply).data);
+        if (load > this._listFromLoad && changesBefore === this._acceptedChanges) {
+          this._bookings = bookings;
+          this._listFromLoad = load;
+          this._hasList = true;
+        }
+      }
     } catch {
       // A failed or unreadable reply changes nothing; the list on screen stays.
     } finally {
@@ -71,6 +93,7 @@ export class CalendarProvider extends ChangeNotifier {
     } catch {
       return false;
     }
+    this._acceptedChanges += 1;
     dataChanges.raise('bookingUpdated');
     await this.fetchBookings();
     return true;

@@ -1,32 +1,59 @@
 import { PartnerBooking } from '../../core/models/booking';
-import { countNewBookings, newBookingsMessage } from './new_bookings';
+import { newBookingsMessage, noteBookings, type BookingsSeen } from './new_bookings';
 
-const list = (...ids: number[]) =>
+const list = (...ids: (number | bigint)[]) =>
   ids.map(
     (id) =>
       new PartnerBooking(BigInt(id), `BK-${id}`, 'Guest', '', 'pending', '', '', 0, 'cash', []),
   );
 
-describe('countNewBookings', () => {
-  it.each([
-    { name: 'the first load', previous: null, next: list(1, 2, 3), count: 0 },
-    { name: 'the same list again', previous: list(1, 2), next: list(1, 2), count: 0 },
-    { name: 'the same list in another order', previous: list(1, 2), next: list(2, 1), count: 0 },
-    { name: 'one arrival', previous: list(1, 2), next: list(3, 1, 2), count: 1 },
-    { name: 'two arrivals, one gone', previous: list(1, 2), next: list(2, 4, 5), count: 2 },
-    { name: 'only departures', previous: list(1, 2, 3), next: list(2), count: 0 },
-    { name: 'a salon that had none', previous: [], next: list(7), count: 1 },
-    { name: 'an id sent twice counts once', previous: list(1), next: list(1, 9, 9), count: 1 },
-    { name: 'an empty reload', previous: list(1), next: [], count: 0 },
-  ])('$name: $count', ({ previous, next, count }) => {
-    expect(countNewBookings(previous, next)).toBe(count);
+/** The arrivals announced for each list received in turn, starting with no list held. */
+function announced(lists: readonly (readonly PartnerBooking[])[]): number[] {
+  let seen: BookingsSeen | null = null;
+  return lists.map((next) => {
+    seen = noteBookings(seen, next);
+    return seen.arrived;
   });
+}
 
-  it('matches 64-bit ids exactly', () => {
-    const [held] = list(1);
-    const a = new PartnerBooking(9007199254740993n, 'A', '', '', '', '', '', 0, '', []);
-    const b = new PartnerBooking(9007199254740992n, 'B', '', '', '', '', '', 0, '', []);
-    expect(countNewBookings([held!, a], [held!, a, b])).toBe(1);
+describe('noteBookings over a session', () => {
+  it.each([
+    { name: 'the first list is no news', lists: [list(1, 2, 3)], counts: [0] },
+    { name: 'the same list again', lists: [list(1, 2), list(1, 2)], counts: [0, 0] },
+    { name: 'another order', lists: [list(1, 2), list(2, 1)], counts: [0, 0] },
+    { name: 'one arrival', lists: [list(1, 2), list(3, 1, 2)], counts: [0, 1] },
+    { name: 'two arrivals, one gone', lists: [list(1, 2), list(2, 4, 5)], counts: [0, 2] },
+    { name: 'only departures', lists: [list(1, 2, 3), list(2)], counts: [0, 0] },
+    { name: 'the first booking after an empty list', lists: [list(), list(7)], counts: [0, 1] },
+    {
+      name: 'an empty reply between two lists',
+      lists: [list(1, 2), list(), list(1, 2)],
+      counts: [0, 0, 0],
+    },
+    {
+      name: 'an empty reply, then old and new together',
+      lists: [list(1, 2), list(), list(1, 2, 3)],
+      counts: [0, 0, 1],
+    },
+    {
+      name: 'a booking that left and came back',
+      lists: [list(1, 2), list(1), list(1, 2), list(2)],
+      counts: [0, 0, 0, 0],
+    },
+    {
+      name: 'each arrival announced once',
+      lists: [list(1), list(1, 2), list(1, 2, 3), list(3)],
+      counts: [0, 1, 1, 0],
+    },
+    { name: 'an id sent twice counts once', lists: [list(1), list(1, 9, 9)], counts: [0, 1] },
+    { name: 'repeats in the first list', lists: [list(4, 4), list(4)], counts: [0, 0] },
+    {
+      name: '64-bit ids matched exactly',
+      lists: [list(9007199254740993n), list(9007199254740993n, 9007199254740992n)],
+      counts: [0, 1],
+    },
+  ])('$name', ({ lists, counts }) => {
+    expect(announced(lists)).toEqual(counts);
   });
 });
 

@@ -1,20 +1,31 @@
 import type { PartnerBooking } from '../../core/models/booking';
 
+/** The booking ids this session has seen in any list, and how many of the latest were new. */
+export interface BookingsSeen {
+  readonly ids: ReadonlySet<bigint>;
+  readonly arrived: number;
+}
+
 /**
- * How many bookings of `next` were not in `previous`, matched by id. `previous` null
- * means no list was held yet: the first load brings nothing "new". Bookings that left
- * the list, or changed status, do not count.
+ * Takes in a newly received list. `seen` null means no list was received yet: the first
+ * one brings nothing "new", even when it is empty, so the salon's first booking after an
+ * empty list is news. Ids stay seen for the whole session: a list that came back empty
+ * (a reply with no data) or a booking that left and came back announces nothing again.
  */
-export function countNewBookings(
-  previous: readonly PartnerBooking[] | null,
+export function noteBookings(
+  seen: BookingsSeen | null,
   next: readonly PartnerBooking[],
-): number {
-  if (previous === null) return 0;
-  const known = new Set(previous.map((booking) => booking.id));
+): BookingsSeen {
+  const ids = new Set(seen?.ids);
+  let arrived = 0;
   // Several bookings may share an id (all read as 0 when the server sends none); one
   // unknown id is one arrival however often it repeats.
-  const arrived = new Set(next.map((booking) => booking.id).filter((id) => !known.has(id)));
-  return arrived.size;
+  for (const { id } of next) {
+    if (ids.has(id)) continue;
+    ids.add(id);
+    arrived += 1;
+  }
+  return { ids, arrived: seen === null ? 0 : arrived };
 }
 
 /** The snack bar's text for `count` arrivals; null when there is nothing to say. */

@@ -1,17 +1,26 @@
 import { PartnerBooking } from '../../core/models/booking';
-import { bookingDay, dayLabel, scheduleItems } from './schedule_days';
+import { bookingDay, bookingTimes, dayLabel, scheduleItems } from './schedule_days';
 
-// Sunday 20 December 2026, mid-morning on the phone's clock.
-const now = new Date(2026, 11, 20, 10, 30);
+// These run under several phone zones (see jest.config.js): every moment is written
+// with its zone, and every answer is the salon's.
+// Sunday 20 December 2026, mid-morning in the salon.
+const now = new Date('2026-12-20T10:30:00+05:30');
 
 describe('bookingDay', () => {
   it.each([
     { name: 'a plain date', text: '2026-12-22', day: '2026-12-22' },
     {
-      name: 'a date-time, read for the day as written',
+      name: 'midnight UTC of the day',
       text: '2026-12-22T00:00:00.000000Z',
       day: '2026-12-22',
     },
+    // The reader's whole table is in salon_time.test.ts; these show it is the one used.
+    {
+      name: 'midnight in India, written in UTC',
+      text: '2026-12-19T18:30:00.000Z',
+      day: '2026-12-20',
+    },
+    { name: 'garbage after the T', text: '2026-12-20Tgarbage', day: null },
     { name: 'a leap day', text: '2028-02-29', day: '2028-02-29' },
     { name: 'a leap day of a 400th year', text: '2000-02-29', day: '2000-02-29' },
     { name: '29 Feb of a year that is no leap year', text: '2027-02-29', day: null },
@@ -52,23 +61,41 @@ describe('dayLabel', () => {
   it.each([
     {
       name: 'late in the evening',
-      at: new Date(2026, 11, 20, 23, 59),
+      at: new Date('2026-12-20T23:59:00+05:30'),
       day: '2026-12-21',
       label: 'Tomorrow',
     },
     {
       name: 'just after midnight',
-      at: new Date(2026, 11, 21, 0, 1),
+      at: new Date('2026-12-21T00:01:00+05:30'),
       day: '2026-12-21',
       label: 'Today',
     },
     {
       name: 'the turn of the year',
-      at: new Date(2026, 11, 31, 22, 0),
+      at: new Date('2026-12-31T22:00:00+05:30'),
       day: '2027-01-01',
       label: 'Tomorrow',
     },
-  ])('follows the phone’s day: $name', ({ at, day, label }) => {
+    {
+      name: 'just after midnight in India, still the evening before in UTC',
+      at: new Date('2026-12-20T18:40:00Z'),
+      day: '2026-12-21',
+      label: 'Today',
+    },
+    {
+      name: 'new year in India while the phone’s clock may be in the old one',
+      at: new Date('2026-12-31T19:00:00Z'),
+      day: '2027-01-01',
+      label: 'Today',
+    },
+    {
+      name: 'the year is the salon’s too',
+      at: new Date('2026-12-31T19:00:00Z'),
+      day: '2027-01-05',
+      label: 'Tue, 5 Jan',
+    },
+  ])('follows the salon’s day: $name', ({ at, day, label }) => {
     expect(dayLabel(day, at)).toBe(label);
   });
 });
@@ -91,6 +118,35 @@ const booking = (id: number, bookingDate: string) =>
 /** "day:<key>" for a header, the booking's id for a card. */
 const outline = (list: readonly PartnerBooking[]) =>
   scheduleItems(list, now).map((item) => (item.type === 'day' ? `day:${item.key}` : item.key));
+
+describe('bookingTimes', () => {
+  const timed = (start: string, end: string) =>
+    new PartnerBooking(1n, 'BK-1', 'Guest', '', 'pending', start, end, 0, 'cash', []);
+
+  it.each([
+    {
+      name: 'times as the partner server writes them',
+      start: '10:00',
+      end: '10:30',
+      text: '10:00 - 10:30',
+    },
+    {
+      name: 'date-times in UTC, on the salon’s clock',
+      start: '2026-12-20T04:30:00Z',
+      end: '2026-12-20T05:15:00.000Z',
+      text: '10:00 - 10:45',
+    },
+    {
+      name: 'date-times behind UTC',
+      start: '2026-12-19T23:30:00-08:00',
+      end: '2026-12-20T00:30:00-08:00',
+      text: '13:00 - 14:00',
+    },
+    { name: 'none sent', start: '', end: '', text: ' - ' },
+  ])('$name: $text', ({ start, end, text }) => {
+    expect(bookingTimes(timed(start, end))).toBe(text);
+  });
+});
 
 describe('scheduleItems', () => {
   it.each([
@@ -135,6 +191,26 @@ describe('scheduleItems', () => {
         '3:2',
         'day:calendar.day.none:3',
         '4:3',
+      ],
+    },
+    {
+      name: 'date-times grouped on the salon’s calendar, in the order given',
+      list: [
+        booking(1, '2026-12-19T18:30:00.000Z'),
+        booking(2, '2026-12-20'),
+        booking(3, '2026-12-19T23:30:00-08:00'),
+        booking(4, '2026-12-31T19:00:00Z'),
+        booking(5, '2026-12-19T18:00:00Z'),
+      ],
+      items: [
+        'day:calendar.day.2026-12-20:0',
+        '1:0',
+        '2:1',
+        '3:2',
+        'day:calendar.day.2027-01-01:3',
+        '4:3',
+        'day:calendar.day.2026-12-19:4',
+        '5:4',
       ],
     },
     {

@@ -1,4 +1,5 @@
 import type { PartnerBooking } from '../../core/models/booking';
+import { dayNumber, readSalonDateTime, salonClock, salonToday } from '../../core/models/salon_time';
 
 const weekdays = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 const months = [
@@ -16,62 +17,37 @@ const months = [
   'Dec',
 ] as const;
 
-const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
-
-function isLeapYear(year: number): boolean {
-  return year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
-}
-
-/**
- * Days since 1 January 1970 of a day in the proleptic Gregorian calendar. Plain
- * arithmetic rather than Date: the list works this out for every day it shows, and a
- * day number cannot be thrown off by a clock change in the phone's zone.
- */
-function dayNumber(year: number, month: number, day: number): number {
-  const y = month <= 2 ? year - 1 : year;
-  const era = Math.floor(y / 400);
-  const yearOfEra = y - era * 400;
-  const dayOfYear = Math.floor((153 * ((month + 9) % 12) + 2) / 5) + day - 1;
-  const dayOfEra =
-    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
-  return era * 146_097 + dayOfEra - 719_468;
-}
-
-// A date-time is read for the calendar day as written, not moved into the phone's zone:
-// servers that serialise a plain date column as a date-time write midnight UTC of that
-// day, and converting it would put a salon in India on the day before.
-const dayPattern = /^(\d{4})-(\d{2})-(\d{2})(?:$|T)/;
-
-/** The booking's day as yyyy-mm-dd, or null when `bookingDate` is no real calendar day. */
+/** The booking's day on the salon's calendar as yyyy-mm-dd; null when it has no real date. */
 export function bookingDay(bookingDate: string): string | null {
-  const match = dayPattern.exec(bookingDate);
-  if (!match) return null;
-  const year = Number(match[1]);
-  const month = Number(match[2]);
-  const day = Number(match[3]);
-  if (month < 1 || month > 12 || day < 1) return null;
-  const length = month === 2 && isLeapYear(year) ? 29 : monthLengths[month - 1]!;
-  return day <= length ? bookingDate.slice(0, 10) : null;
+  return readSalonDateTime(bookingDate)?.day ?? null;
 }
+
+/** The time pill of a booking's card, both ends on the salon's clock. */
+export function bookingTimes(booking: PartnerBooking): string {
+  return `${salonClock(booking.startTime)} - ${salonClock(booking.endTime)}`;
+}
+
+const dayParts = (day: string) =>
+  [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))] as const;
 
 /**
  * The header over a day's bookings: "Today", "Tomorrow", "Yesterday", else "Mon, 22 Dec",
- * with the year added when it is not the year of `now`. "Today" is the phone's own day.
+ * with the year added when it is not the year of the salon's today. "Today" is the
+ * salon's day at `now`, not the phone's.
  */
 export function dayLabel(day: string | null, now: Date): string {
   if (day === null) return 'No date';
-  const year = Number(day.slice(0, 4));
-  const month = Number(day.slice(5, 7));
-  const date = Number(day.slice(8, 10));
+  const [year, month, date] = dayParts(day);
+  const [thisYear, thisMonth, today] = dayParts(salonToday(now));
   const at = dayNumber(year, month, date);
-  const offset = at - dayNumber(now.getFullYear(), now.getMonth() + 1, now.getDate());
+  const offset = at - dayNumber(thisYear, thisMonth, today);
   if (offset === 0) return 'Today';
   if (offset === 1) return 'Tomorrow';
   if (offset === -1) return 'Yesterday';
   // Day 0, 1 January 1970, was a Thursday.
   const weekday = weekdays[(((at + 4) % 7) + 7) % 7];
   const label = `${weekday}, ${date} ${months[month - 1]}`;
-  return year === now.getFullYear() ? label : `${label} ${year}`;
+  return year === thisYear ? label : `${label} ${year}`;
 }
 
 export type ScheduleItem =

@@ -157,13 +157,10 @@ describe('loadWalletData', () => {
       { isEligible: false, blockers: ['KYC pending', '3', '2.5'] },
     ],
     ['no blockers key', 'eligibility', ok({ eligible: true }), { blockers: [] }],
-    // The flag is taken before the blockers are checked, so it moves on its own.
-    [
-      'blockers not a list',
-      'eligibility',
-      ok({ eligible: false, blockers: 'KYC' }),
-      { isEligible: false },
-    ],
+    // A reply refused for its blockers is refused whole: the flag stays too.
+    ['blockers a text', 'eligibility', ok({ eligible: false, blockers: 'KYC' }), {}],
+    ['blockers true', 'eligibility', ok({ eligible: false, blockers: true }), {}],
+    ['blockers an object', 'eligibility', ok({ eligible: false, blockers: { kyc: 1 } }), {}],
     ['eligibility data null', 'eligibility', ok(null), {}],
   ])('reload with %s', async (_name, read, reply, changed) => {
     const wallet = await loadedProvider();

@@ -1,8 +1,8 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
-import { asList, asObject, isJsonObject, readList, textForm } from '../../core/models/json';
-import { WalletSummary, WalletTransaction } from '../../core/models/wallet';
+import { asList, isJsonObject } from '../../core/models/json';
+import { PayoutEligibility, WalletSummary, WalletTransaction } from '../../core/models/wallet';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
 
@@ -124,9 +124,9 @@ export class WalletProvider extends ChangeNotifier {
     try {
       const reply = await this.apiClient.get('/salon/withdrawals/eligibility');
       if (!isAccepted(reply)) return;
-      const data = asObject(readEnvelope(reply).data, 'data');
-      this._isEligible = data.eligible === true;
-      this._blockers = (readList(data, 'blockers') ?? []).map(textForm);
+      const eligibility = PayoutEligibility.fromJson(readEnvelope(reply).data);
+      this._isEligible = eligibility.isEligible;
+      this._blockers = eligibility.blockers;
     } catch {
       // A failed read keeps the last verdict.
     }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { salonToday } from '../../../core/models/salon_time';
 import { type Registry } from '../../../core/state/registry';
 import { palette, tint } from '../../../core/theme/partner_theme';
 import { declined, ok } from '../../../test_support/replies';
@@ -132,13 +133,8 @@ describe('filter chips', () => {
 });
 
 describe('day headers', () => {
-  /** The phone's day `offset` days from today, as yyyy-mm-dd. */
-  const day = (offset: number) => {
-    const at = new Date();
-    at.setDate(at.getDate() + offset);
-    const two = (n: number) => String(n).padStart(2, '0');
-    return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`;
-  };
+  /** The salon's day `offset` days from today, as yyyy-mm-dd (India has no clock change). */
+  const day = (offset: number) => salonToday(new Date(Date.now() + offset * 86_400_000));
   /** Headers and cards in the order drawn: "day:<date>" or the card's id. */
   const outline = () =>
     screen.queryAllByTestId(/^calendar\.(card\.\d+|day\.[\d-]+|day\.none)$/).map(({ props }) => {
@@ -226,6 +222,17 @@ describe('appointment card', () => {
     expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0 (UPI)');
   });
 
+  it('shows date-times from the server on the salon’s clock', async () => {
+    await setupWith(
+      wire(1, 'pending', {
+        start_time: '2026-12-20T05:00:00Z',
+        end_time: '2026-12-19T21:45:00-08:00',
+      }),
+    );
+    const card = within(screen.getByTestId('calendar.card.1'));
+    expect(card.getByText('10:30 - 11:15')).toBeOnTheScreen();
+  });
+
   it('turns a pending booking into a confirmed one, then a completed one', async () => {
     let status = 'pending';
     server.handle(
@@ -290,7 +297,8 @@ describe('pull to refresh', () => {
     await waitFor(() => expect(shownCards()).toEqual([3]));
     expect(control().refreshing).toBe(true);
 
+    // The older request's reply, landing last, does not replace the newer list.
     await waitFor(() => expect(control().refreshing).toBe(false));
-    expect(shownCards()).toEqual([2]);
+    expect(shownCards()).toEqual([3]);
   });
 });

@@ -23,7 +23,7 @@ import { PrimaryButton } from '../../../core/ui/primary_button';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { StatusBadge } from '../../../core/ui/status_badge';
 import { CalendarProvider } from '../calendar_provider';
-import { dayTestId, scheduleItems, type ScheduleItem } from '../schedule_days';
+import { bookingTimes, dayTestId, scheduleItems, type ScheduleItem } from '../schedule_days';
 
 // Pending and cancelled bookings have no chip of their own: they show under "All".
 const filterChips = [
@@ -144,7 +144,7 @@ const _AppointmentCard = memo(function AppointmentCard({ booking }: { booking: P
       <View style={styles.row}>
         <View style={styles.rowStart}>
           <View style={styles.timePill}>
-            <Text style={styles.timeText}>{`${booking.startTime} - ${booking.endTime}`}</Text>
+            <Text style={styles.timeText}>{bookingTimes(booking)}</Text>
           </View>
           <Text style={styles.reference}>{booking.bookingRef}</Text>
         </View>
