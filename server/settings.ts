@@ -1,8 +1,8 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
-import { seedDefaults, serverDefaults } from './app';
+import { seedDefaults, serverDefaults } from './http/app';
 import { isPostgresUrl } from './db/database';
-import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
+import { type SignInLimits, defaultSignInLimits } from './domain/sign_in_throttle';
 
 export interface ServerSettings {
   host: string;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../../server/app';
+import { startServer, type RunningServer } from '../../server/http/app';
 import { countRecords, revokeAllTokens, type CountedTable } from '../../server/testing/admin';
 import { launchChromium } from './chromium';
 import { PartnerApi } from './partner_api';

@@ -1,10 +1,10 @@
 // A salon with a long history, for the benchmarks: walk-in bills recorded straight into
 // a database through the same domain module the route uses, thousands a second.
-import { seedDefaults, serverDefaults } from '../app';
-import { Bills } from '../bills';
+import { seedDefaults, serverDefaults } from '../http/app';
+import { Bills } from '../domain/bills';
 import { type DatabaseTarget, openPartnerDatabase } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { Ledger } from '../ledger';
+import { seedIfEmpty } from '../seed/seed';
+import { Ledger } from '../domain/ledger';
 
 const modes = ['cash', 'upi', 'card'] as const;
 

@@ -2,13 +2,13 @@
 // app's demo account, and "Lumen Studio", a second salon with its own partner that is
 // not yet cleared for payouts. Booking dates are relative to the Kolkata day on which
 // the database is created, so "today" has work in every status on a fresh start.
-import { insertBill } from '../bills';
-import { Ledger } from '../ledger';
-import { gstPaise } from '../money';
-import { billNumber, withdrawalReference } from '../references';
-import { hashPassword } from '../passwords';
-import { type Clock, addDays, kolkataDate, kolkataInstant } from '../time';
-import { type PartnerDatabase, type Queries } from './database';
+import { insertBill } from '../domain/bills';
+import { Ledger } from '../domain/ledger';
+import { gstPaise } from '../domain/money';
+import { billNumber, withdrawalReference } from '../domain/references';
+import { hashPassword } from '../domain/passwords';
+import { type Clock, addDays, kolkataDate, kolkataInstant } from '../domain/time';
+import { type PartnerDatabase, type Queries } from '../db/database';
 
 export interface SeedAccounts {
   demoAccountEmail: string;

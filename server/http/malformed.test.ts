@@ -1,5 +1,5 @@
-import { countRecords } from './testing/admin';
-import { type TestServer, startTestServer } from './testing/harness';
+import { countRecords } from '../testing/admin';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;

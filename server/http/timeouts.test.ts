@@ -1,5 +1,5 @@
 import { bodyLimitBytes } from './app';
-import { type TestServer, startTestServer } from './testing/harness';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;

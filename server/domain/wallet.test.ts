@@ -1,6 +1,6 @@
-import { seedDefaults } from './app';
-import { countRecords } from './testing/admin';
-import { type TestServer, startTestServer } from './testing/harness';
+import { seedDefaults } from '../http/app';
+import { countRecords } from '../testing/admin';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;

@@ -3,9 +3,9 @@
 // anything is written to the database (or the day turns), and then computed afresh.
 import { type Kysely, sql } from 'kysely';
 
-import { type DataVersion } from './db/change_watch';
-import { type Tables } from './db/tables';
-import { HttpProblem, envelope } from './http';
+import { type DataVersion } from '../db/change_watch';
+import { type Tables } from '../db/tables';
+import { HttpProblem, envelope } from '../http/envelope';
 import { payoutBlockers } from './ledger';
 import { toRupees } from './money';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 import { Writable } from 'node:stream';
 
 import { buildServer, seedDefaults, startServer } from './app';
-import { ServerSettingsError, readServerSettings } from './settings';
-import { startTestServer } from './testing/harness';
+import { ServerSettingsError, readServerSettings } from '../settings';
+import { startTestServer } from '../testing/harness';
 
 let folder: string;
 beforeEach(() => {

@@ -3,8 +3,8 @@
 // final amount in the same transaction as the status change.
 import { type InferResult, sql } from 'kysely';
 
-import { type PartnerDatabase, type Queries } from './db/database';
-import { HttpProblem } from './http';
+import { type PartnerDatabase, type Queries } from '../db/database';
+import { HttpProblem } from '../http/envelope';
 import { type Ledger } from './ledger';
 import { toRupees } from './money';
 import { type Clock, kolkataDate } from './time';

@@ -2,9 +2,9 @@
 import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance, type FastifyRequest } from 'fastify';
 
-import { type Accounts, type Partner, signInRequestSchema } from '../auth';
-import { accepted, refused, send } from '../http';
-import { waitText } from '../sign_in_throttle';
+import { type Accounts, type Partner, signInRequestSchema } from '../../domain/accounts';
+import { accepted, refused, send } from '../envelope';
+import { waitText } from '../../domain/sign_in_throttle';
 
 export function registerAuthRoutes(
   app: FastifyInstance,

@@ -1,5 +1,5 @@
-import { seedDefaults } from './app';
-import { type TestServer, startTestServer } from './testing/harness';
+import { seedDefaults } from '../http/app';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 interface WireBooking {
   id: number;

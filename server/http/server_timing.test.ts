@@ -1,5 +1,5 @@
 import { seedDefaults } from './app';
-import { type TestServer, startTestServer } from './testing/harness';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 /** The `dur` of the `app` entry, or null when the header is missing or malformed. */
 function serverMs(headers: Headers): number | null {

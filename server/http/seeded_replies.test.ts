@@ -5,9 +5,9 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { type TestServer, startTestServer } from './testing/harness';
+import { type TestServer, startTestServer } from '../testing/harness';
 
-const fixturePath = join(__dirname, 'testing', 'fixtures', 'seeded_replies.json');
+const fixturePath = join(__dirname, '..', 'testing', 'fixtures', 'seeded_replies.json');
 
 interface Recorded {
   call: string;

@@ -2,10 +2,10 @@
 // withdrawal requests that move money from available to pending (payout in process).
 import { type FromSchema } from 'json-schema-to-ts';
 
-import { type DataVersion } from './db/change_watch';
-import { type Queries } from './db/database';
-import { HttpProblem, envelope } from './http';
-import { numberText } from './json_body';
+import { type DataVersion } from '../db/change_watch';
+import { type Queries } from '../db/database';
+import { HttpProblem, envelope } from '../http/envelope';
+import { numberText } from '../http/json_body';
 import { type Ledger } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
 import { nextSequence, withdrawalReference } from './references';

@@ -1,6 +1,6 @@
 // Human-facing numbers of records, consecutive per salon: BIL-0001 for bills, WDR-0001
 // for payouts.
-import { type Queries } from './db/database';
+import { type Queries } from '../db/database';
 
 const sequenceColumn = { bills: 'bill_seq', withdrawals: 'withdrawal_seq' } as const;
 

@@ -4,8 +4,8 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { seedDefaults, startServer } from './app';
-import { startTestServer, type TestServer } from './testing/harness';
+import { seedDefaults, startServer } from '../http/app';
+import { startTestServer, type TestServer } from '../testing/harness';
 
 async function salonOf(server: { baseAddress: string }, email: string, password: string) {
   const signIn = await fetch(`${server.baseAddress}/auth/login`, {

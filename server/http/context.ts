@@ -1,11 +1,11 @@
 import { type FastifyRequest } from 'fastify';
 
-import { type Bills } from './bills';
-import { type Bookings } from './bookings';
-import { type Dashboard } from './dashboard';
-import { HttpProblem } from './http';
-import { type IdempotencyStore } from './idempotency';
-import { type Wallet } from './wallet';
+import { type Bills } from '../domain/bills';
+import { type Bookings } from '../domain/bookings';
+import { type Dashboard } from '../domain/dashboard';
+import { HttpProblem } from './envelope';
+import { type IdempotencyStore } from '../domain/idempotency';
+import { type Wallet } from '../domain/wallet';
 
 /** What every salon route works with: the domain modules, each over the database. */
 export interface SalonContext {

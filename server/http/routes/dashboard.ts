@@ -3,7 +3,7 @@
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { send } from '../http';
+import { send } from '../envelope';
 
 export function registerDashboardRoutes(app: FastifyInstance, context: SalonContext): void {
   const { dashboard } = context;

@@ -4,9 +4,9 @@ import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { accepted, declined, send } from '../http';
-import { idempotencyHeaderSchema } from '../idempotency';
-import { withdrawalRequestSchema } from '../wallet';
+import { accepted, declined, send } from '../envelope';
+import { idempotencyHeaderSchema } from '../../domain/idempotency';
+import { withdrawalRequestSchema } from '../../domain/wallet';
 
 export function registerWalletRoutes(app: FastifyInstance, context: SalonContext): void {
   const { wallet, idempotency } = context;

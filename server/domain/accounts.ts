@@ -7,9 +7,9 @@ import { type FastifyRequest } from 'fastify';
 import { type FromSchema } from 'json-schema-to-ts';
 import { type Kysely, type Selectable } from 'kysely';
 
-import { type DataVersion } from './db/change_watch';
-import { type Tables, type UsersTable } from './db/tables';
-import { HttpProblem } from './http';
+import { type DataVersion } from '../db/change_watch';
+import { type Tables, type UsersTable } from '../db/tables';
+import { HttpProblem } from '../http/envelope';
 import { decoyHash, verifyPassword } from './passwords';
 import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
 import { type Clock, kolkataTimestamp } from './time';

@@ -2,10 +2,10 @@
 import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance } from 'fastify';
 
-import { billRequestSchema } from '../bills';
+import { billRequestSchema } from '../../domain/bills';
 import { type SalonContext, salonOf } from '../context';
-import { accepted, send } from '../http';
-import { idempotencyHeaderSchema } from '../idempotency';
+import { accepted, send } from '../envelope';
+import { idempotencyHeaderSchema } from '../../domain/idempotency';
 
 export function registerPosRoutes(app: FastifyInstance, context: SalonContext): void {
   const { bills, idempotency } = context;

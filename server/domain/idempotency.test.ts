@@ -1,6 +1,6 @@
-import { openPartnerDatabase, type PartnerDatabase } from './db/database';
+import { openPartnerDatabase, type PartnerDatabase } from '../db/database';
 import { keyRetentionMs, purgeExpiredKeys } from './idempotency';
-import { freshTestDatabase, testEngine } from './testing/harness';
+import { freshTestDatabase, testEngine } from '../testing/harness';
 
 const now = Date.parse('2026-03-04T12:00:00Z');
 const expired = now - keyRetentionMs - 1;

@@ -16,26 +16,26 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
-import { Accounts, sessionGate } from './auth';
-import { Bills } from './bills';
-import { Bookings } from './bookings';
+import { Accounts, sessionGate } from '../domain/accounts';
+import { Bills } from '../domain/bills';
+import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
-import { Dashboard } from './dashboard';
-import { ChangeWatch, type DataVersion, nothingKept, watchDatabase } from './db/change_watch';
-import { type DatabaseTarget, isPostgresUrl, openPartnerDatabase } from './db/database';
-import { type SeedAccounts, seedIfEmpty } from './db/seed';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './http';
-import { IdempotencyStore } from './idempotency';
-import { Ledger } from './ledger';
+import { Dashboard } from '../domain/dashboard';
+import { ChangeWatch, type DataVersion, nothingKept, watchDatabase } from '../db/change_watch';
+import { type DatabaseTarget, isPostgresUrl, openPartnerDatabase } from '../db/database';
+import { type SeedAccounts, seedIfEmpty } from '../seed/seed';
+import { clientErrorHandler, frameworkErrors, installErrorHandling } from './envelope';
+import { IdempotencyStore } from '../domain/idempotency';
+import { Ledger } from '../domain/ledger';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
-import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
-import { type Clock, systemClock } from './time';
-import { Wallet } from './wallet';
+import { type SignInLimits, defaultSignInLimits } from '../domain/sign_in_throttle';
+import { type Clock, systemClock } from '../domain/time';
+import { Wallet } from '../domain/wallet';
 
 export const apiBasePath = '/api/v1';
 

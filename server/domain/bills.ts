@@ -3,9 +3,9 @@
 import { type FromSchema } from 'json-schema-to-ts';
 import { type Kysely } from 'kysely';
 
-import { type Queries } from './db/database';
-import { type Tables } from './db/tables';
-import { HttpProblem } from './http';
+import { type Queries } from '../db/database';
+import { type Tables } from '../db/tables';
+import { HttpProblem } from '../http/envelope';
 import { type Ledger } from './ledger';
 import { gstPaise, rupeeText, toRupees } from './money';
 import { billNumber, nextSequence } from './references';

@@ -5,8 +5,8 @@
 // and reading them costs the same at any length of history.
 import { type Kysely } from 'kysely';
 
-import { type Queries } from './db/database';
-import { type Account, type EntryKind, type Tables } from './db/tables';
+import { type Queries } from '../db/database';
+import { type Account, type EntryKind, type Tables } from '../db/tables';
 import { minimumWithdrawalPaise, rupeeText, toRupees } from './money';
 import { kolkataDate, kolkataTimestamp } from './time';
 

@@ -4,8 +4,8 @@
 // record it protects, so a crash can never keep one without the other.
 import { createHash } from 'node:crypto';
 
-import { type PartnerDatabase, type Queries } from './db/database';
-import { type Envelope, HttpProblem } from './http';
+import { type PartnerDatabase, type Queries } from '../db/database';
+import { type Envelope, HttpProblem } from '../http/envelope';
 import { type Clock } from './time';
 
 /** Keys live for two days: a day's worth of retries, with room to spare. */

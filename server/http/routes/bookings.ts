@@ -3,7 +3,7 @@ import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { type FastifyInstance } from 'fastify';
 
 import { type SalonContext, salonOf } from '../context';
-import { accepted, send } from '../http';
+import { accepted, send } from '../envelope';
 
 const idParams = {
   type: 'object',

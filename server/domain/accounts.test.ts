@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { connect } from 'node:net';
 
-import { seedDefaults } from './app';
-import { countRecords, revokeAllTokens } from './testing/admin';
-import { type TestServer, startTestServer } from './testing/harness';
+import { seedDefaults } from '../http/app';
+import { countRecords, revokeAllTokens } from '../testing/admin';
+import { type TestServer, startTestServer } from '../testing/harness';
 
 let server: TestServer;
 beforeAll(async () => {
