@@ -3,16 +3,14 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type FastifyRequest } from 'fastify';
-import { type FromSchema } from 'json-schema-to-ts';
 import { type Kysely, type Selectable } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Tables, type UsersTable } from '../db/tables';
-import { HttpProblem } from '../http/envelope';
+import { Refusal } from './refusal';
 import { decoyHash, verifyPassword } from './passwords';
 import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
-import { type Clock, kolkataTimestamp } from './time';
+import { type Clock } from './time';
 
 export interface Partner {
   userId: number;
@@ -20,12 +18,6 @@ export interface Partner {
   sessionId: number;
   /** The database's version when the token was checked (see `DataVersion`); null: none kept. */
   dataVersion: string | null;
-}
-
-declare module 'fastify' {
-  interface FastifyRequest {
-    partner: Partner | null;
-  }
 }
 
 type UserRow = Selectable<UsersTable>;
@@ -41,28 +33,25 @@ export function normaliseMobile(text: string): string {
   return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
 }
 
-function userRecord(user: UserRow) {
+/** A partner's account as the app shows it. */
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  role: string;
+  salonId: number;
+}
+
+function userOf(user: UserRow): User {
   return {
     id: user.id,
     name: user.name,
     email: user.email,
     mobile: user.mobile,
     role: user.role,
-    salon_id: user.salon_id,
+    salonId: user.salon_id,
   };
-}
-
-// The scheme is case-insensitive ("bearer" and "BEARER" are the same scheme).
-const bearer = /^Bearer ([A-Za-z0-9_-]{16,128})$/i;
-
-/** Node keeps only the first of repeated Authorization headers; the raw list has all. */
-function authorizationCount(rawHeaders: readonly string[]): number {
-  let count = 0;
-  for (let i = 0; i < rawHeaders.length; i += 2) {
-    const name = rawHeaders[i] as string;
-    if (name.length === 13 && name.toLowerCase() === 'authorization') count += 1;
-  }
-  return count;
 }
 
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
@@ -88,7 +77,7 @@ export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion
       .executeTakeFirst();
     if (!session) {
       kept.delete(tokenHash);
-      throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
+      throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
     }
     const partner: Partner = {
       userId: session.user_id,
@@ -104,17 +93,13 @@ export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion
   }
 
   /**
-   * The partner behind the request's bearer token; a 401 refusal otherwise. A kept
-   * session answers at once, without a promise; one read from the database, later.
+   * The partner behind a token (undefined: none was presented); an `unauthenticated`
+   * refusal otherwise. A kept session answers at once, without a promise; one read from
+   * the database, later.
    */
-  return function authenticate(request: FastifyRequest): Partner | Promise<Partner> {
-    // Two credentials in one request would be answered as whichever came first.
-    if (authorizationCount(request.raw.rawHeaders) > 1) {
-      throw new HttpProblem(400, 'Send one Authorization header.');
-    }
-    const match = bearer.exec(request.headers.authorization ?? '');
-    if (!match?.[1]) throw new HttpProblem(401, 'Please sign in to continue.');
-    const tokenHash = hashToken(match[1]);
+  return function authenticate(token: string | undefined): Partner | Promise<Partner> {
+    if (token === undefined) throw new Refusal('unauthenticated', 'Please sign in to continue.');
+    const tokenHash = hashToken(token);
     const now = clock();
     const version = watch.current();
     const hit = kept.get(tokenHash);
@@ -125,26 +110,22 @@ export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion
   };
 }
 
-export const signInRequestSchema = {
-  type: 'object',
-  required: ['email', 'password'],
-  properties: {
-    email: { type: 'string', minLength: 1, maxLength: 254 },
-    password: { type: 'string', minLength: 1, maxLength: 256 },
-  },
-} as const;
+export interface SignInRequest {
+  /** An e-mail address or a mobile number, whichever the partner typed. */
+  email: string;
+  password: string;
+}
 
-export type SignInRequest = FromSchema<typeof signInRequestSchema>;
-
-export interface SessionRecord {
+export interface Session {
   token: string;
-  token_type: 'Bearer';
-  expires_at: string;
-  user: ReturnType<typeof userRecord>;
+  expiresAt: number;
+  user: User;
 }
 
 export type SignInOutcome =
-  { session: SessionRecord } | { refused: true } | { retryAfterMs: number };
+  | { kind: 'signed_in'; session: Session }
+  | { kind: 'refused' }
+  | { kind: 'throttled'; retryAfterMs: number };
 
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
@@ -175,7 +156,9 @@ export class Accounts {
       .executeTakeFirst();
     // An unknown account is counted under what was typed, exactly like a known one.
     const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
-    if ('retryAfterMs' in admission) return { retryAfterMs: admission.retryAfterMs };
+    if ('retryAfterMs' in admission) {
+      return { kind: 'throttled', retryAfterMs: admission.retryAfterMs };
+    }
     let matches = false;
     try {
       matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
@@ -183,7 +166,7 @@ export class Accounts {
       if (user && matches) admission.admitted.succeeded();
       else admission.admitted.failed();
     }
-    if (!user || !matches) return { refused: true };
+    if (!user || !matches) return { kind: 'refused' };
     const token = randomBytes(32).toString('base64url');
     const now = this.clock();
     // Ended sessions can never be used again: each sign-in clears them away, so the
@@ -202,23 +185,20 @@ export class Accounts {
       })
       .execute();
     return {
-      session: {
-        token,
-        token_type: 'Bearer',
-        expires_at: kolkataTimestamp(now + this.tokenTtlMs),
-        user: userRecord(user),
-      },
+      kind: 'signed_in',
+      session: { token, expiresAt: now + this.tokenTtlMs, user: userOf(user) },
     };
   }
 
-  async me(partner: Partner) {
+  async me(partner: Partner): Promise<User> {
     const user = await this.db
       .selectFrom('users')
       .selectAll()
       .where('id', '=', partner.userId)
       .executeTakeFirst();
-    if (!user) throw new HttpProblem(401, 'Your session has ended. Please sign in again.');
-    return userRecord(user);
+    if (!user)
+      throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
+    return userOf(user);
   }
 
   async signOut(partner: Partner): Promise<void> {

@@ -1,46 +1,57 @@
 // The counter: the salon's catalogue and walk-in bills. A bill's amounts come from the
 // catalogue alone; the prices and tax a client sends are never used for the amount.
-import { type FromSchema } from 'json-schema-to-ts';
 import { type Kysely } from 'kysely';
 
 import { type Queries } from '../db/database';
 import { type Tables } from '../db/tables';
-import { HttpProblem } from '../http/envelope';
 import { type Ledger } from './ledger';
-import { gstPaise, rupeeText, toRupees } from './money';
+import { gstPaise, rupeeText } from './money';
 import { billNumber, nextSequence } from './references';
-import { type Clock, kolkataTimestamp } from './time';
+import { Refusal } from './refusal';
+import { type Clock } from './time';
 
-export const billRequestSchema = {
-  type: 'object',
-  required: ['payment_mode', 'items'],
-  properties: {
-    customer_name: { type: 'string', maxLength: 100 },
-    customer_mobile: { type: ['string', 'null'], maxLength: 20, pattern: '^[0-9+() -]*$' },
-    payment_mode: { type: 'string', enum: ['cash', 'upi', 'card'] },
-    // Sent by the app for its own display; checked for type only, never trusted.
-    discount_amount: { type: 'number', minimum: 0, maximum: 100_000_000 },
-    tax_amount: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
-    notes: { type: 'string', maxLength: 500 },
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: 100,
-      items: {
-        type: 'object',
-        required: ['service_id', 'quantity'],
-        properties: {
-          service_id: { type: 'integer', minimum: 1, maximum: 1_000_000_000_000 },
-          quantity: { type: 'integer', minimum: 1, maximum: 99 },
-          item_name: { type: 'string', maxLength: 200 },
-          price: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
-        },
-      },
-    },
-  },
-} as const;
+export type PaymentMode = 'cash' | 'upi' | 'card';
 
-export type BillRequest = FromSchema<typeof billRequestSchema>;
+/** A walk-in bill as the counter asks for it; amounts come from the catalogue alone. */
+export interface BillRequest {
+  customerName?: string;
+  customerMobile?: string | null;
+  paymentMode: PaymentMode;
+  /** Rupees the client meant to take off; walk-in bills take no discount. */
+  discountAmount?: number;
+  notes?: string;
+  items: readonly { serviceId: number; quantity: number }[];
+}
+
+/** A service on the salon's menu. */
+export interface Service {
+  id: number;
+  name: string;
+  pricePaise: number;
+  durationMinutes: number;
+  category: { id: number; name: string };
+}
+
+/** A recorded walk-in bill, as the counter shows it back. */
+export interface RecordedBill {
+  id: number;
+  number: string;
+  subtotalPaise: number;
+  taxPaise: number;
+  totalPaise: number;
+  paymentMode: PaymentMode;
+  customerName: string;
+  customerMobile: string | null;
+  notes: string;
+  at: number;
+  lines: {
+    serviceId: number;
+    serviceName: string;
+    pricePaise: number;
+    quantity: number;
+    linePaise: number;
+  }[];
+}
 
 interface ServiceRow {
   id: number;
@@ -63,7 +74,7 @@ export interface StoredBill {
   number: string;
   customerName: string;
   customerMobile: string | null;
-  paymentMode: 'cash' | 'upi' | 'card';
+  paymentMode: PaymentMode;
   subtotalPaise: number;
   taxPaise: number;
   notes: string;
@@ -138,7 +149,7 @@ export class Bills {
   ) {}
 
   /** The salon's active services, in menu order. */
-  async services(salonId: number) {
+  async services(salonId: number): Promise<Service[]> {
     const rows = await activeServices(this.db, salonId)
       .orderBy('c.sort_order')
       .orderBy('s.id')
@@ -146,21 +157,21 @@ export class Bills {
     return rows.map((service) => ({
       id: service.id,
       name: service.name,
-      price: toRupees(service.price_paise),
-      duration_minutes: service.duration_minutes,
+      pricePaise: service.price_paise,
+      durationMinutes: service.duration_minutes,
       category: { id: service.category_id, name: service.category_name },
     }));
   }
 
   /** Each line priced from the catalogue; a service off this salon's menu is refused. */
   private async price(q: Queries, salonId: number, request: BillRequest): Promise<BillLine[]> {
-    const ids = [...new Set(request.items.map((item) => item.service_id))];
+    const ids = [...new Set(request.items.map((item) => item.serviceId))];
     const rows: ServiceRow[] = await activeServices(q, salonId).where('s.id', 'in', ids).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
     return request.items.map((item) => {
-      const service = byId.get(item.service_id);
+      const service = byId.get(item.serviceId);
       if (!service)
-        throw new HttpProblem(422, `Service ${item.service_id} is not on this salon's menu.`);
+        throw new Refusal('invalid', `Service ${item.serviceId} is not on this salon's menu.`);
       return { service, quantity: item.quantity, linePaise: service.price_paise * item.quantity };
     });
   }
@@ -169,25 +180,25 @@ export class Bills {
    * Records a walk-in bill and posts its total to the journal. Runs inside the caller's
    * write transaction for the salon, so the number it takes cannot be taken twice.
    */
-  async record(q: Queries, salonId: number, request: BillRequest) {
-    if ((request.discount_amount ?? 0) !== 0) {
-      throw new HttpProblem(422, 'Discounts cannot be applied to walk-in bills.');
+  async record(q: Queries, salonId: number, request: BillRequest): Promise<RecordedBill> {
+    if ((request.discountAmount ?? 0) !== 0) {
+      throw new Refusal('invalid', 'Discounts cannot be applied to walk-in bills.');
     }
     const lines = await this.price(q, salonId, request);
     const subtotal = lines.reduce((sum, line) => sum + line.linePaise, 0);
     const tax = gstPaise(subtotal);
     const total = subtotal + tax;
     if (total > this.billLimitPaise) {
-      throw new HttpProblem(
-        422,
+      throw new Refusal(
+        'invalid',
         `A walk-in bill may come to at most ${rupeeText(this.billLimitPaise)}; this one comes to ${rupeeText(total)}.`,
       );
     }
     const at = this.clock();
     const sequence = await nextSequence(q, 'bills', salonId);
     const number = billNumber(sequence);
-    const customerName = request.customer_name?.trim() || 'Walk-in Guest';
-    const customerMobile = request.customer_mobile?.trim() || null;
+    const customerName = request.customerName?.trim() || 'Walk-in Guest';
+    const customerMobile = request.customerMobile?.trim() || null;
     const notes = request.notes ?? '';
     const billId = await insertBill(q, {
       salonId,
@@ -195,7 +206,7 @@ export class Bills {
       number,
       customerName,
       customerMobile,
-      paymentMode: request.payment_mode,
+      paymentMode: request.paymentMode,
       subtotalPaise: subtotal,
       taxPaise: tax,
       notes,
@@ -207,26 +218,25 @@ export class Bills {
         quantity: line.quantity,
       })),
     });
-    await this.ledger.walkInBillPaid(q, salonId, number, request.payment_mode, total, at);
+    await this.ledger.walkInBillPaid(q, salonId, number, request.paymentMode, total, at);
     return {
       id: billId,
-      bill_number: number,
-      subtotal: toRupees(subtotal),
-      discount_amount: 0,
-      tax_amount: toRupees(tax),
-      final_amount: toRupees(total),
-      payment_mode: request.payment_mode,
-      customer_name: customerName,
-      customer_mobile: customerMobile,
+      number,
+      subtotalPaise: subtotal,
+      taxPaise: tax,
+      totalPaise: total,
+      paymentMode: request.paymentMode,
+      customerName,
+      customerMobile,
       notes,
-      items: lines.map((line) => ({
-        service_id: line.service.id,
-        service_name: line.service.name,
-        price: toRupees(line.service.price_paise),
+      at,
+      lines: lines.map((line) => ({
+        serviceId: line.service.id,
+        serviceName: line.service.name,
+        pricePaise: line.service.price_paise,
         quantity: line.quantity,
-        line_total: toRupees(line.linePaise),
+        linePaise: line.linePaise,
       })),
-      created_at: kolkataTimestamp(at),
     };
   }
 }

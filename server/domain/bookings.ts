@@ -4,51 +4,65 @@
 import { type InferResult, sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
-import { HttpProblem } from '../http/envelope';
 import { type Ledger } from './ledger';
-import { toRupees } from './money';
+import { Refusal } from './refusal';
 import { type Clock, kolkataDate } from './time';
 
 type BookingRow = InferResult<ReturnType<typeof bookingsWithCustomers>>[number];
 type ItemRow = InferResult<ReturnType<typeof bookingItems>>[number];
 
-function customerRecord(row: BookingRow) {
-  if (row.customer_id === null || row.customer_name === null) return null;
-  const person =
-    row.customer_mobile === null
-      ? { name: row.customer_name }
-      : { name: row.customer_name, mobile: row.customer_mobile };
-  // Customers with a consumer-app account come with their profile under `user`, as
-  // the booking network sends them; guests are a bare name and mobile.
-  return row.has_account
-    ? { id: row.customer_id, user: person }
-    : { id: row.customer_id, ...person };
+/** One booking with its customer and its services, money in paise. */
+export interface Booking {
+  id: number;
+  ref: string;
+  date: string;
+  startTime: string;
+  endTime: string;
+  status: string;
+  grossPaise: number;
+  discountPaise: number;
+  finalPaise: number;
+  paymentMode: string;
+  paymentStatus: string;
+  isWalkIn: boolean;
+  /** Null for a booking without a customer on record. */
+  customer: {
+    id: number;
+    name: string;
+    mobile: string | null;
+    /** The customer has a consumer-app account (not a guest). */
+    hasAccount: boolean;
+  } | null;
+  items: { serviceId: number | null; serviceName: string; pricePaise: number; quantity: number }[];
 }
 
-/**
- * One booking on the wire. Every other booking writes `final_amount` as a decimal
- * text ("1499.50"), as parts of the booking network do, so clients must read both.
- */
-function bookingRecord(row: BookingRow, items: readonly ItemRow[]) {
-  const finalAmount = toRupees(row.final_paise);
+function bookingOf(row: BookingRow, items: readonly ItemRow[]): Booking {
   return {
     id: row.id,
-    booking_ref: row.booking_ref,
-    booking_date: row.booking_date,
-    start_time: row.start_time,
-    end_time: row.end_time,
+    ref: row.booking_ref,
+    date: row.booking_date,
+    startTime: row.start_time,
+    endTime: row.end_time,
     status: row.status,
-    gross_amount: toRupees(row.gross_paise),
-    discount_amount: toRupees(row.discount_paise),
-    final_amount: row.id % 2 === 0 ? finalAmount.toFixed(2) : finalAmount,
-    payment_mode: row.payment_mode,
-    payment_status: row.payment_status,
-    is_walkin: row.is_walkin === 1,
-    customer: customerRecord(row),
+    grossPaise: row.gross_paise,
+    discountPaise: row.discount_paise,
+    finalPaise: row.final_paise,
+    paymentMode: row.payment_mode,
+    paymentStatus: row.payment_status,
+    isWalkIn: row.is_walkin === 1,
+    customer:
+      row.customer_id === null || row.customer_name === null
+        ? null
+        : {
+            id: row.customer_id,
+            name: row.customer_name,
+            mobile: row.customer_mobile,
+            hasAccount: Boolean(row.has_account),
+          },
     items: items.map((item) => ({
-      service_id: item.service_id,
-      service_name: item.service_name,
-      price: toRupees(item.price_paise),
+      serviceId: item.service_id,
+      serviceName: item.service_name,
+      pricePaise: item.price_paise,
       quantity: item.quantity,
     })),
   };
@@ -102,7 +116,7 @@ export class Bookings {
    * most recent day first; within a day by start time, and by id when two start together.
    * Dates are ISO texts, so they compare as days.
    */
-  async list(salonId: number) {
+  async list(salonId: number): Promise<Booking[]> {
     const { db } = this.database;
     const today = kolkataDate(this.clock());
     const [items, rows] = await Promise.all([
@@ -127,7 +141,7 @@ export class Bookings {
       list.push(item);
       itemsByBooking.set(item.booking_id, list);
     }
-    return rows.map((row) => bookingRecord(row, itemsByBooking.get(row.id) ?? []));
+    return rows.map((row) => bookingOf(row, itemsByBooking.get(row.id) ?? []));
   }
 
   /**
@@ -135,7 +149,7 @@ export class Bookings {
    * one write transaction for the salon; anything else is refused with 409, another
    * salon's booking with 404.
    */
-  async change(salonId: number, bookingId: number, action: BookingAction) {
+  async change(salonId: number, bookingId: number, action: BookingAction): Promise<Booking> {
     const one = (q: Queries) =>
       bookingsWithCustomers(q)
         .where('b.id', '=', bookingId)
@@ -144,12 +158,12 @@ export class Bookings {
     const updated = await this.database.write({ salonId }, async (trx) => {
       const booking = await one(trx);
       // Another salon's booking is answered exactly like one that does not exist.
-      if (!booking) throw new HttpProblem(404, 'Booking not found.');
+      if (!booking) throw new Refusal('not_found', 'Booking not found.');
       const from = action === 'confirm' ? 'pending' : 'confirmed';
       if (booking.status !== from) {
         const verb = action === 'confirm' ? 'confirmed' : 'completed';
-        throw new HttpProblem(
-          409,
+        throw new Refusal(
+          'conflict',
           `Only ${from} bookings can be ${verb}; booking ${booking.booking_ref} is ${booking.status.replace('_', ' ')}.`,
         );
       }
@@ -180,6 +194,6 @@ export class Bookings {
     const items = await bookingItems(this.database.db)
       .where('i.booking_id', '=', updated.id)
       .execute();
-    return bookingRecord(updated, items);
+    return bookingOf(updated, items);
   }
 }

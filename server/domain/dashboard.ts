@@ -5,9 +5,8 @@ import { type Kysely, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Tables } from '../db/tables';
-import { HttpProblem, envelope } from '../http/envelope';
 import { payoutBlockers } from './ledger';
-import { toRupees } from './money';
+import { Refusal } from './refusal';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';
 
 interface SummaryRow {
@@ -65,70 +64,86 @@ export class Dashboard {
   }
 
   /**
-   * The salon's summary as envelope JSON text. `readAtVersion` is the data version read
-   * with the partner's token: kept figures answer only while nothing has been written
-   * since they were computed and the Kolkata day has not changed. A null version (no
-   * keeping, on PostgreSQL) reads them afresh every time.
+   * The salon's summary. `readAtVersion` is the data version read with the partner's
+   * token: kept figures answer only while nothing has been written since they were
+   * computed and the Kolkata day has not changed. A null version (no keeping, on
+   * PostgreSQL) reads them afresh every time. The same object comes back while it holds,
+   * so the HTTP layer may keep its serialised form beside it.
    */
-  async reply(salonId: number, readAtVersion: string | null): Promise<string> {
+  async summaryOf(salonId: number, readAtVersion: string | null): Promise<DashboardSummary> {
     const kept = this.kept(salonId, readAtVersion);
     if (kept !== undefined) return kept;
     const now = this.clock();
     const today = kolkataDate(now);
     const version = this.watch.current();
-    const json = await this.compute(salonId, today);
+    const summary = await this.compute(salonId, today);
     if (version !== null) {
       this.computed.set(salonId, {
         version,
         dayStarts: kolkataInstant(today, '00:00'),
         dayEnds: kolkataInstant(addDays(today, 1), '00:00'),
-        json,
+        summary,
       });
     }
-    return json;
+    return summary;
   }
 
-  /** The kept reply, when it still holds; the dashboard route answers it at once. */
-  kept(salonId: number, readAtVersion: string | null): string | undefined {
+  /** The kept summary, when it still holds; the dashboard route answers it at once. */
+  kept(salonId: number, readAtVersion: string | null): DashboardSummary | undefined {
     const kept = this.computed.get(salonId);
     if (!kept || readAtVersion === null || kept.version !== readAtVersion) return undefined;
     const now = this.clock();
-    return now >= kept.dayStarts && now < kept.dayEnds ? kept.json : undefined;
+    return now >= kept.dayStarts && now < kept.dayEnds ? kept.summary : undefined;
   }
 
-  private async compute(salonId: number, today: string): Promise<string> {
+  private async compute(salonId: number, today: string): Promise<DashboardSummary> {
     const row = await this.summary(salonId, today);
-    if (!row) throw new HttpProblem(404, 'Salon not found.');
-    const blockers = payoutBlockers(row, row.available);
-    return JSON.stringify(
-      envelope({
-        salon: {
-          id: row.id,
-          name: row.name,
-          avg_rating: row.avg_rating,
-          total_reviews: row.total_reviews,
-          status: row.status,
-          is_verified: row.is_verified === 1,
-          upi_id: row.upi_id,
-        },
-        stats: {
-          today_bookings_count: row.today_bookings,
-          today_revenue: toRupees(row.today_revenue),
-          total_walkin: row.total_walkin,
-          wallet_balance: toRupees(row.available),
-          total_bookings: row.total_bookings,
-          pending_balance: toRupees(row.pending),
-        },
-        withdrawal_eligibility: { eligible: blockers.length === 0, blockers },
-      }),
-    );
+    if (!row) throw new Refusal('not_found', 'Salon not found.');
+    return {
+      salon: {
+        id: row.id,
+        name: row.name,
+        avgRating: row.avg_rating,
+        totalReviews: row.total_reviews,
+        status: row.status,
+        isVerified: row.is_verified === 1,
+        upiId: row.upi_id,
+      },
+      todayBookings: row.today_bookings,
+      todayRevenuePaise: row.today_revenue,
+      totalWalkIn: row.total_walkin,
+      availablePaise: row.available,
+      totalBookings: row.total_bookings,
+      pendingPaise: row.pending,
+      blockers: payoutBlockers(row, row.available),
+    };
   }
+}
+
+/** The Overview's figures for one salon, money in paise. */
+export interface DashboardSummary {
+  salon: {
+    id: number;
+    name: string;
+    avgRating: number;
+    totalReviews: number;
+    status: string;
+    isVerified: boolean;
+    upiId: string | null;
+  };
+  todayBookings: number;
+  todayRevenuePaise: number;
+  totalWalkIn: number;
+  availablePaise: number;
+  totalBookings: number;
+  pendingPaise: number;
+  /** Why a payout cannot be requested now; empty when it can. */
+  blockers: string[];
 }
 
 interface KeptSummary {
   version: string;
   dayStarts: number;
   dayEnds: number;
-  /** The reply, serialised once. */
-  json: string;
+  summary: DashboardSummary;
 }

@@ -5,17 +5,23 @@
 import { createHash } from 'node:crypto';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
-import { type Envelope, HttpProblem } from '../http/envelope';
+import { Refusal } from './refusal';
 import { type Clock } from './time';
 
 /** Keys live for two days: a day's worth of retries, with room to spare. */
 export const keyRetentionMs = 48 * 60 * 60 * 1000;
 
-export interface StoredReply {
-  status: number;
-  body: Envelope;
-  replayed: boolean;
+/**
+ * The reply kept for a key, as the layer that answers wrote it: a code and a text that
+ * this store keeps and hands back without reading them.
+ */
+export interface KeptReply {
+  code: number;
+  text: string;
 }
+
+/** What a keyed run comes to: the action's fresh outcome, or the reply kept for the key. */
+export type KeyedRun<T> = { fresh: T } | { replay: KeptReply };
 
 /** JSON with object keys sorted, so that {a, b} and {b, a} count as the same body. */
 export function canonicalJson(value: unknown): string {
@@ -61,21 +67,23 @@ export class IdempotencyStore {
 
   /**
    * Runs `action` in one write transaction for the salon, unless the key has been seen:
-   * then the stored reply comes back (same body) or the request is refused (different
-   * body). Only accepted outcomes are stored: a refusal, thrown or declined, may be
-   * retried with the same key. The key is looked up under the salon's write lock, so a
-   * retry that reaches another instance at the same moment waits for the first to
-   * commit and then replays its reply.
+   * then the kept reply comes back (same body) or the request is refused (different
+   * body). `keep` says what to keep of a fresh outcome; only accepted outcomes are kept
+   * (it returns null for the others), so a refusal, thrown or declined, may be retried
+   * with the same key. The key is looked up under the salon's write lock, so a retry
+   * that reaches another instance at the same moment waits for the first to commit and
+   * then replays its reply.
    */
-  run(
+  run<T>(
     salonId: number,
     scope: string,
     key: string | undefined,
     body: unknown,
-    action: (trx: Queries) => Promise<{ status: number; body: Envelope }>,
-  ): Promise<StoredReply> {
-    return this.database.write({ salonId }, async (trx): Promise<StoredReply> => {
-      if (key === undefined) return { ...(await action(trx)), replayed: false };
+    action: (trx: Queries) => Promise<T>,
+    keep: (outcome: T) => KeptReply | null,
+  ): Promise<KeyedRun<T>> {
+    return this.database.write({ salonId }, async (trx): Promise<KeyedRun<T>> => {
+      if (key === undefined) return { fresh: await action(trx) };
       const now = this.clock();
       await purgeExpiredKeys(trx, salonId, now).execute();
       const requestHash = createHash('sha256').update(canonicalJson(body)).digest('hex');
@@ -88,19 +96,16 @@ export class IdempotencyStore {
         .executeTakeFirst();
       if (seen) {
         if (seen.request_hash !== requestHash) {
-          throw new HttpProblem(
-            422,
+          throw new Refusal(
+            'invalid',
             'This Idempotency-Key was already used for a different request. Use a new key.',
           );
         }
-        return {
-          status: seen.status_code,
-          body: JSON.parse(seen.reply_body) as Envelope,
-          replayed: true,
-        };
+        return { replay: { code: seen.status_code, text: seen.reply_body } };
       }
       const outcome = await action(trx);
-      if (!outcome.body.success) return { ...outcome, replayed: false };
+      const kept = keep(outcome);
+      if (kept === null) return { fresh: outcome };
       await trx
         .insertInto('idempotency_keys')
         .values({
@@ -108,12 +113,12 @@ export class IdempotencyStore {
           scope,
           idem_key: key,
           request_hash: requestHash,
-          status_code: outcome.status,
-          reply_body: JSON.stringify(outcome.body),
+          status_code: kept.code,
+          reply_body: kept.text,
           created_at: now,
         })
         .execute();
-      return { ...outcome, replayed: false };
+      return { fresh: outcome };
     });
   }
 }

@@ -7,8 +7,8 @@ import { type Kysely } from 'kysely';
 
 import { type Queries } from '../db/database';
 import { type Account, type EntryKind, type Tables } from '../db/tables';
-import { minimumWithdrawalPaise, rupeeText, toRupees } from './money';
-import { kolkataDate, kolkataTimestamp } from './time';
+import { minimumWithdrawalPaise, rupeeText } from './money';
+import { kolkataDate } from './time';
 
 export type { Account, EntryKind };
 
@@ -61,15 +61,16 @@ export interface SalonStanding {
   bank_status: string;
 }
 
-export interface LedgerRow {
+/** One movement of the salon's withdrawable balance, newest first in the ledger. */
+export interface LedgerEntry {
   id: number;
-  type: 'credit' | 'debit';
-  amount: number;
-  balance_after: number;
-  description?: string;
-  narrative?: string;
+  kind: EntryKind;
+  /** Signed: money in is positive. */
+  amountPaise: number;
+  balanceAfterPaise: number;
+  description: string;
   reference: string;
-  created_at: string;
+  at: number;
 }
 
 const ledgerLimit = 100;
@@ -238,7 +239,7 @@ export class Ledger {
   }
 
   /** The newest movements of the available balance, each with the balance it left. */
-  async entries(salonId: number): Promise<LedgerRow[]> {
+  async entries(salonId: number): Promise<LedgerEntry[]> {
     const rows = await this.db
       .selectFrom('journal_lines as l')
       .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
@@ -247,29 +248,16 @@ export class Ledger {
         'e.kind',
         'e.description',
         'e.reference',
-        'e.created_at',
-        'l.amount_paise as amount',
-        'l.balance_after_paise as balance_after',
+        'e.created_at as at',
+        'l.amount_paise as amountPaise',
+        'l.balance_after_paise as balanceAfterPaise',
       ])
       .where('l.salon_id', '=', salonId)
       .where('l.account', '=', 'salon_available')
       .orderBy('l.id', 'desc')
       .limit(ledgerLimit)
       .execute();
-    return rows.map((row) => {
-      const text = row.kind === 'payout_requested' ? 'narrative' : 'description';
-      return {
-        id: row.id,
-        type: row.amount > 0 ? 'credit' : 'debit',
-        amount: toRupees(Math.abs(row.amount)),
-        balance_after: toRupees(row.balance_after),
-        // Payout entries carry their text as `narrative`, the others as `description`:
-        // both are part of the record, and readers must accept either.
-        [text]: row.description,
-        reference: row.reference,
-        created_at: kolkataTimestamp(row.created_at),
-      };
-    });
+    return rows;
   }
 
   /**

@@ -1,45 +1,48 @@
 // The wallet: balances and ledger derived from the journal, payout eligibility, and
 // withdrawal requests that move money from available to pending (payout in process).
-import { type FromSchema } from 'json-schema-to-ts';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Queries } from '../db/database';
-import { HttpProblem, envelope } from '../http/envelope';
-import { numberText } from '../http/json_body';
-import { type Ledger } from './ledger';
-import { minimumWithdrawalPaise, paiseFromRupees, rupeeText, toRupees } from './money';
+import { type Ledger, type LedgerEntry } from './ledger';
+import { minimumWithdrawalPaise, paiseFromRupees, rupeeText } from './money';
 import { nextSequence, withdrawalReference } from './references';
-import { type Clock, kolkataTimestamp } from './time';
+import { Refusal } from './refusal';
+import { type Clock } from './time';
 
-export const withdrawalRequestSchema = {
-  type: 'object',
-  required: ['amount'],
-  properties: {
-    // Bounded here so that 1e308 or Infinity-like input is a plain validation error;
-    // the real limits (₹500 minimum, the available balance) are the wallet's rules.
-    amount: { type: 'number', minimum: 0, maximum: 100_000_000 },
-    notes: { type: 'string', maxLength: 500 },
-  },
-} as const;
-
-export type WithdrawalRequest = FromSchema<typeof withdrawalRequestSchema>;
+export interface WithdrawalRequest {
+  /**
+   * The amount in rupees as the client wrote it: judged on the decimal text, since a
+   * double cannot tell 1999.999 from 2000 closely enough at every size.
+   */
+  amountText: string;
+  notes?: string;
+}
 
 export interface Withdrawal {
   id: number;
   reference: string;
-  amount: number;
+  amountPaise: number;
   status: 'processing';
   notes: string;
-  created_at: string;
-  available_balance: number;
-  pending_balance: number;
+  at: number;
+  availablePaise: number;
+  pendingPaise: number;
 }
 
 /** A withdrawal request either moves the money or is declined with the reason. */
-export type WithdrawalOutcome = { accepted: Withdrawal } | { declined: string };
+export type WithdrawalOutcome =
+  { kind: 'accepted'; withdrawal: Withdrawal } | { kind: 'declined'; reason: string };
+
+/** What a salon may ask for now, and why not when it may not. */
+export interface Eligibility {
+  eligible: boolean;
+  blockers: string[];
+  minimumPaise: number;
+  availablePaise: number;
+}
 
 export class Wallet {
-  private readonly keptLedgers = new Map<number, { version: string; json: string }>();
+  private readonly keptLedgers = new Map<number, { version: string; entries: LedgerEntry[] }>();
 
   constructor(
     private readonly ledger: Ledger,
@@ -47,39 +50,33 @@ export class Wallet {
     private readonly watch: DataVersion,
   ) {}
 
-  async summary(salonId: number) {
-    const { availablePaise, pendingPaise } = await this.ledger.balances(salonId);
-    return {
-      available_balance: toRupees(availablePaise),
-      pending_balance: toRupees(pendingPaise),
-      currency: 'INR',
-      status: 'active',
-    };
+  summary(salonId: number): Promise<{ availablePaise: number; pendingPaise: number }> {
+    return this.ledger.balances(salonId);
   }
 
   /**
-   * The ledger's recent window as envelope JSON text. Like the dashboard's figures, it
-   * is kept per salon while the data version read with the partner's token is the one
-   * it was computed under: the wallet tab reads it on every visit and refresh.
+   * The ledger's recent window. Like the dashboard's figures, it is kept per salon while
+   * the data version read with the partner's token is the one it was computed under:
+   * the wallet tab reads it on every visit and refresh. The same list comes back while
+   * it holds, so the HTTP layer may keep its serialised form beside it.
    */
-  async transactionsReply(salonId: number, readAtVersion: string | null): Promise<string> {
+  async transactions(salonId: number, readAtVersion: string | null): Promise<LedgerEntry[]> {
     const kept = this.keptLedgers.get(salonId);
-    if (kept && readAtVersion !== null && kept.version === readAtVersion) return kept.json;
+    if (kept && readAtVersion !== null && kept.version === readAtVersion) return kept.entries;
     const version = this.watch.current();
     const entries = await this.ledger.entries(salonId);
-    const json = JSON.stringify(envelope({ data: entries, total: entries.length }));
-    if (version !== null) this.keptLedgers.set(salonId, { version, json });
-    return json;
+    if (version !== null) this.keptLedgers.set(salonId, { version, entries });
+    return entries;
   }
 
-  async eligibility(salonId: number) {
+  async eligibility(salonId: number): Promise<Eligibility> {
     const { availablePaise } = await this.ledger.balances(salonId);
     const blockers = await this.ledger.blockers(salonId, availablePaise);
     return {
       eligible: blockers.length === 0,
       blockers,
-      minimum_amount: toRupees(minimumWithdrawalPaise),
-      available_balance: toRupees(availablePaise),
+      minimumPaise: minimumWithdrawalPaise,
+      availablePaise,
     };
   }
 
@@ -94,23 +91,25 @@ export class Wallet {
     salonId: number,
     request: WithdrawalRequest,
   ): Promise<WithdrawalOutcome> {
-    // Judged on the decimal text the client sent: a double cannot tell 1999.999 from
-    // 2000 closely enough at every size.
-    const amountPaise = paiseFromRupees(numberText(request, 'amount') ?? String(request.amount));
+    const amountPaise = paiseFromRupees(request.amountText);
     if (amountPaise === null) {
-      throw new HttpProblem(422, 'amount must be in rupees with at most two decimals.');
+      throw new Refusal('invalid', 'amount must be in rupees with at most two decimals.');
     }
     if (amountPaise < minimumWithdrawalPaise) {
-      return { declined: 'The minimum withdrawal is ₹500.' };
+      return { kind: 'declined', reason: 'The minimum withdrawal is ₹500.' };
     }
     const { availablePaise } = await this.ledger.balances(salonId, q);
     const standingBlockers = await this.ledger.blockers(salonId, undefined, q);
     if (standingBlockers.length > 0) {
-      return { declined: `Payouts are not available yet: ${standingBlockers.join(' ')}` };
+      return {
+        kind: 'declined',
+        reason: `Payouts are not available yet: ${standingBlockers.join(' ')}`,
+      };
     }
     if (amountPaise > availablePaise) {
       return {
-        declined: `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
+        kind: 'declined',
+        reason: `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
       };
     }
     const at = this.clock();
@@ -133,15 +132,16 @@ export class Wallet {
     await this.ledger.payoutRequested(q, salonId, reference, amountPaise, at);
     const after = await this.ledger.balances(salonId, q);
     return {
-      accepted: {
+      kind: 'accepted',
+      withdrawal: {
         id,
         reference,
-        amount: toRupees(amountPaise),
+        amountPaise,
         status: 'processing',
         notes,
-        created_at: kolkataTimestamp(at),
-        available_balance: toRupees(after.availablePaise),
-        pending_balance: toRupees(after.pendingPaise),
+        at,
+        availablePaise: after.availablePaise,
+        pendingPaise: after.pendingPaise,
       },
     };
   }

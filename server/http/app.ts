@@ -14,6 +14,7 @@
  * its data. Pass `now` to run the server on a test clock.
  */
 import cors from '@fastify/cors';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 
 import { Accounts, sessionGate } from '../domain/accounts';
@@ -24,7 +25,15 @@ import { Dashboard } from '../domain/dashboard';
 import { ChangeWatch, type DataVersion, nothingKept, watchDatabase } from '../db/change_watch';
 import { type DatabaseTarget, isPostgresUrl, openPartnerDatabase } from '../db/database';
 import { type SeedAccounts, seedIfEmpty } from '../seed/seed';
-import { clientErrorHandler, frameworkErrors, installErrorHandling } from './envelope';
+import { bearerGate } from './context';
+import {
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+  refused,
+  send,
+} from './envelope';
+import { type ApiLevel, addedRoute, baseOf } from './reply_schemas';
 import { IdempotencyStore } from '../domain/idempotency';
 import { Ledger } from '../domain/ledger';
 import { registerAuthRoutes } from './routes/auth';
@@ -80,6 +89,11 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   billLimitPaise?: number;
   /** Failed sign-ins allowed per account and per address before a lock. */
   signInLimits?: Partial<SignInLimits>;
+  /**
+   * 'base': only the base API, as the simplest partner server offers it: the calls added
+   * since answer 404 and the fields added since are left out. 'full' by default.
+   */
+  apiLevel?: ApiLevel;
   now?: Clock;
 }
 
@@ -232,10 +246,58 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...defaultSignInLimits,
     ...options.signInLimits,
   });
-  const authenticate = sessionGate(db, clock, watch);
+  const authenticate = bearerGate(sessionGate(db, clock, watch));
+
+  const apiLevel = options.apiLevel ?? 'full';
+  void app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Brivana partner server',
+        version: '1.0.0',
+        description:
+          'Every reply is an envelope {success, data, message}. Fields and calls marked x-added go beyond the base API: a partner server may leave them out.',
+      },
+      servers: [{ url: apiBasePath }],
+      components: {
+        securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+      },
+    },
+    transform: ({ schema, url, route }) => ({
+      schema: {
+        ...schema,
+        ...(route.config?.addition ? { 'x-added': true } : {}),
+      } as typeof schema,
+      url: url.startsWith(apiBasePath) ? url.slice(apiBasePath.length) || '/' : url,
+    }),
+  });
+  if (apiLevel === 'base') {
+    // Serialising by the base schema leaves the added fields out.
+    app.addHook('onRoute', (route) => {
+      if (route.schema?.response) {
+        route.schema = { ...route.schema, response: baseOf(route.schema.response) };
+      }
+    });
+    // Before the salon's sign-in check, so that an added call answers exactly like an
+    // unknown one; registered as a plugin so that CORS has run first.
+    const hideAdditions = async (root: FastifyInstance) => {
+      root.addHook('onRequest', (request, reply, done) => {
+        if (request.routeOptions.config.addition) void send(reply, refused(404, 'Not found.'));
+        else done();
+      });
+    };
+    Object.assign(hideAdditions, { [Symbol.for('skip-override')]: true });
+    void app.register(hideAdditions);
+  }
 
   void app.register(
     async (api) => {
+      api.get(
+        '/openapi.json',
+        { config: addedRoute, schema: { hide: true } },
+        // The document itself, not an envelope: it is for tools that read OpenAPI.
+        async () => app.swagger(),
+      );
       registerAuthRoutes(api, accounts, authenticate);
       await api.register(
         async (salon) => {

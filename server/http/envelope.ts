@@ -12,6 +12,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { Refusal, type RefusalKind } from '../domain/refusal';
 import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
 
 export interface Envelope {
@@ -153,6 +154,14 @@ function ruleText(issue: SchemaIssue): string {
   }
 }
 
+/** How each kind of domain refusal reaches the client. */
+export const refusalStatus: Record<RefusalKind, number> = {
+  unauthenticated: 401,
+  not_found: 404,
+  conflict: 409,
+  invalid: 422,
+};
+
 const statusTexts: Record<number, string> = {
   400: 'The request could not be read.',
   413: 'The request body is too large.',
@@ -193,7 +202,9 @@ export function installErrorHandling(app: FastifyInstance): void {
     return new Error(first ? describeSchemaIssue(first, context) : 'The request is invalid.');
   });
 
-  app.setErrorHandler((error: FastifyError | HttpProblem, request, reply) => {
+  app.setErrorHandler((error: FastifyError | HttpProblem | Refusal, request, reply) => {
+    if (error instanceof Refusal)
+      return send(reply, refused(refusalStatus[error.kind], error.message));
     if ('validation' in error && error.validation) {
       return send(reply, refused(422, error.message));
     }

@@ -51,15 +51,21 @@ async function recordAll(server: TestServer): Promise<Recorded[]> {
     '/salon/wallet/transactions',
     '/salon/withdrawals/eligibility',
   ];
-  await call('POST', '/auth/login', { json: { email: 'owner@orvelle.example.com', password: 'x' } });
+  await call('POST', '/auth/login', {
+    json: { email: 'owner@orvelle.example.com', password: 'x' },
+  });
   await call('GET', '/salon/dashboard', {});
   await call('GET', '/salon/nowhere', {});
-  const demo = (await call('POST', '/auth/login', {
-    json: { email: 'owner@orvelle.example.com', password: 'orvelle-demo-2026' },
-  })).body.data.token as string;
-  const second = (await call('POST', '/auth/login', {
-    json: { email: 'partner@lumen.example.com', password: 'lumen-demo-2026' },
-  })).body.data.token as string;
+  const demo = (
+    await call('POST', '/auth/login', {
+      json: { email: 'owner@orvelle.example.com', password: 'orvelle-demo-2026' },
+    })
+  ).body.data.token as string;
+  const second = (
+    await call('POST', '/auth/login', {
+      json: { email: 'partner@lumen.example.com', password: 'lumen-demo-2026' },
+    })
+  ).body.data.token as string;
   for (const token of [demo, second]) {
     for (const path of reads) await call('GET', path, { token });
   }
@@ -133,5 +139,7 @@ describe('the seeded replies', () => {
     }
     const expected = JSON.parse(readFileSync(fixturePath, 'utf8')) as Recorded[];
     expect(recorded).toEqual(expected);
+    // Key order too: the text on the wire is the recorded one.
+    expect(JSON.stringify(recorded)).toBe(JSON.stringify(expected));
   });
 });

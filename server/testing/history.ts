@@ -29,11 +29,11 @@ export async function recordBills(
     for (let from = 0; from < count; from += 5_000) {
       await database.write({ salonId: 1 }, async (trx) => {
         for (let i = from; i < Math.min(count, from + 5_000); i += 1) {
-          const items = [{ service_id: services[i % services.length] as number, quantity: 1 }];
+          const items = [{ serviceId: services[i % services.length] as number, quantity: 1 }];
           if (i % 2 === 0)
-            items.push({ service_id: services[(i + 5) % services.length] as number, quantity: 2 });
+            items.push({ serviceId: services[(i + 5) % services.length] as number, quantity: 2 });
           await bills.record(trx, 1, {
-            payment_mode: modes[i % 3] as (typeof modes)[number],
+            paymentMode: modes[i % 3] as (typeof modes)[number],
             items,
           });
         }
