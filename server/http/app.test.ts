@@ -199,6 +199,14 @@ describe('launcher settings', () => {
   });
 
   it.each([
+    { API_LEVEL: 'base', apiLevel: 'base' },
+    { API_LEVEL: 'full', apiLevel: 'full' },
+    { API_LEVEL: ' ', apiLevel: undefined },
+  ])('reads API_LEVEL=$API_LEVEL as $apiLevel', ({ API_LEVEL, apiLevel }) => {
+    expect(readServerSettings({ API_LEVEL }).apiLevel).toBe(apiLevel);
+  });
+
+  it.each([
     ['PORT', 'http'],
     ['PORT', '70000'],
     ['LATENCY_MS', '-5'],
@@ -211,6 +219,7 @@ describe('launcher settings', () => {
     ['SIGN_IN_LOCK_SECONDS', 'never'],
     ['DATABASE_URL', 'mysql://db.example.com/partner'],
     ['DATABASE_URL', '/var/lib/partner.sqlite'],
+    ['API_LEVEL', 'basic'],
   ])('refuses %s=%s with a readable error', (name, value) => {
     expect(() => readServerSettings({ [name]: value })).toThrow(ServerSettingsError);
     expect(() => readServerSettings({ [name]: value })).toThrow(name);

@@ -15,7 +15,11 @@
  */
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyInstance,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 
 import { Accounts, sessionGate } from '../domain/accounts';
 import { Bills } from '../domain/bills';
@@ -94,6 +98,8 @@ export interface ServerOptions extends Partial<SeedAccounts> {
    * since answer 404 and the fields added since are left out. 'full' by default.
    */
   apiLevel?: ApiLevel;
+  /** Told of every route as it is added: a test compares them with the published document. */
+  onRoute?: (route: RouteOptions) => void;
   now?: Clock;
 }
 
@@ -249,6 +255,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const authenticate = bearerGate(sessionGate(db, clock, watch));
 
   const apiLevel = options.apiLevel ?? 'full';
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   void app.register(swagger, {
     openapi: {
       openapi: '3.1.0',

@@ -48,9 +48,17 @@ export function baseOf(schema: unknown): unknown {
       out[key] = baseOf(value);
     }
   }
-  if (Array.isArray(out.required) && out.properties !== undefined) {
+  const properties = (schema as Record<string, unknown>).properties;
+  if (properties !== null && typeof properties === 'object') {
     const kept = out.properties as Record<string, unknown>;
-    out.required = (out.required as string[]).filter((name) => name in kept);
+    if (Object.keys(kept).length < Object.keys(properties).length) {
+      if (Array.isArray(out.required)) {
+        out.required = (out.required as string[]).filter((name) => name in kept);
+      }
+      // The record still carries the added fields when it is matched against the
+      // branches of a union; serialising by the base schema is what leaves them out.
+      delete out.additionalProperties;
+    }
   }
   return out;
 }
