@@ -28,7 +28,8 @@ import { type SalonContext } from './context';
 import { Dashboard } from '../domain/dashboard';
 import { ChangeWatch, type DataVersion, nothingKept, watchDatabase } from '../db/change_watch';
 import { type DatabaseTarget, isPostgresUrl, openPartnerDatabase } from '../db/database';
-import { type SeedAccounts, seedIfEmpty } from '../seed/seed';
+import { type SeedAccounts } from '../seed/salon_seed';
+import { seedIfEmpty } from '../seed/seed';
 import { bearerGate } from './context';
 import {
   clientErrorHandler,
