@@ -35,18 +35,6 @@ export function canonicalJson(value: unknown): string {
   return JSON.stringify(value) ?? 'null';
 }
 
-export const idempotencyHeaderSchema = {
-  type: 'object',
-  properties: {
-    'idempotency-key': {
-      type: 'string',
-      minLength: 1,
-      maxLength: 255,
-      pattern: '^[\\x21-\\x7e]+$',
-    },
-  },
-} as const;
-
 /**
  * Deletes the salon's keys older than their retention. Only the salon's own: its write
  * lock covers them, and no two instances purging for different salons can ever wait
