@@ -8,7 +8,7 @@
  *   http://127.0.0.1:4000; `baseAddress` adds /api/v1.
  * - `seedDefaults`: the two seeded sign-ins (demo salon and the second salon).
  *
- * Helpers that only tests and journeys use live in ./testing/.
+ * Helpers that only tests and journeys use live in ../testing/.
  *
  * The database file is created, migrated and seeded on first open; later opens keep
  * its data. Pass `now` to run the server on a test clock.
