@@ -200,34 +200,13 @@ export class Bills {
     const customerName = request.customerName?.trim() || 'Walk-in Guest';
     const customerMobile = request.customerMobile?.trim() || null;
     const notes = request.notes ?? '';
-    const billId = await insertBill(q, {
-      salonId,
-      sequence,
+    const bill = {
       number,
       customerName,
       customerMobile,
       paymentMode: request.paymentMode,
       subtotalPaise: subtotal,
       taxPaise: tax,
-      notes,
-      at,
-      lines: lines.map((line) => ({
-        serviceId: line.service.id,
-        serviceName: line.service.name,
-        pricePaise: line.service.price_paise,
-        quantity: line.quantity,
-      })),
-    });
-    await this.ledger.walkInBillPaid(q, salonId, number, request.paymentMode, total, at);
-    return {
-      id: billId,
-      number,
-      subtotalPaise: subtotal,
-      taxPaise: tax,
-      totalPaise: total,
-      paymentMode: request.paymentMode,
-      customerName,
-      customerMobile,
       notes,
       at,
       lines: lines.map((line) => ({
@@ -238,5 +217,8 @@ export class Bills {
         linePaise: line.linePaise,
       })),
     };
+    const billId = await insertBill(q, { ...bill, salonId, sequence });
+    await this.ledger.walkInBillPaid(q, salonId, number, request.paymentMode, total, at);
+    return { ...bill, id: billId, totalPaise: total };
   }
 }
