@@ -30,7 +30,26 @@ const boundaries = [
   { target: './src/shell', from: './src/main.tsx', message: 'The shell sits below the root.' },
   { target: './src', from: './server', message: 'The app and the partner server share no code.' },
   { target: './server', from: './src', message: 'The app and the partner server share no code.' },
+  {
+    target: './server/db',
+    from: ['./server/domain', './server/http', './server/seed'],
+    message: 'The database layer sits below the domain and knows nothing above it.',
+  },
 ];
+
+// The server's rules speak no HTTP: the http layer maps their values and refusals to the
+// wire. Their tests drive a real server, so they are left out.
+const domainZone = {
+  target: './server/domain',
+  from: [
+    './server/http',
+    './server/seed',
+    './server/testing',
+    './server/main.ts',
+    './server/settings.ts',
+  ],
+  message: 'The domain speaks no HTTP: the http layer maps its values and refusals to the wire.',
+};
 
 module.exports = defineConfig([
   expoConfig,
@@ -52,6 +71,24 @@ module.exports = defineConfig([
       '@typescript-eslint/no-explicit-any': 'error',
       'import/no-default-export': 'off',
       'import/no-restricted-paths': ['error', { zones: boundaries }],
+    },
+  },
+  {
+    files: ['server/domain/**/*.ts'],
+    ignores: ['server/domain/**/*.test.ts'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [...boundaries, domainZone] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['fastify', 'fastify/*', '@fastify/*'],
+              message: 'The domain speaks no HTTP: plain values in, values and refusals out.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

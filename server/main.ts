@@ -1,5 +1,5 @@
 // `npm run server`: the reference partner server on 127.0.0.1:4000 (see settings.ts).
-import { startServer } from './app';
+import { startServer } from './http/app';
 import { ServerSettingsError, databaseLabel, readServerSettings } from './settings';
 
 async function main(): Promise<void> {

@@ -1,7 +1,7 @@
 // Two server processes over one database, as a salon network deploys them behind a load
 // balancer: what one instance writes, the other must respect at once, and no race of
 // requests split between them may break the money rules.
-import { seedDefaults } from './app';
+import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, testEngine } from './testing/harness';
 import { type Instance, startInstance } from './testing/instances';

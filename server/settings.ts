@@ -1,8 +1,9 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
-import { seedDefaults, serverDefaults } from './app';
+import { seedDefaults, serverDefaults } from './http/app';
+import { type ApiLevel } from './http/reply_schemas';
 import { isPostgresUrl } from './db/database';
-import { type SignInLimits, defaultSignInLimits } from './sign_in_throttle';
+import { type SignInLimits, defaultSignInLimits } from './domain/sign_in_throttle';
 
 export interface ServerSettings {
   host: string;
@@ -18,6 +19,8 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   billLimitPaise: number;
   signInLimits: SignInLimits;
+  /** Set: serve only the base API ('base') or all of it ('full', the default). */
+  apiLevel?: ApiLevel;
 }
 
 export type Environment = Readonly<Record<string, string | undefined>>;
@@ -64,6 +67,15 @@ function databaseUrl(env: Environment): { databaseUrl?: string } {
   return { databaseUrl: url };
 }
 
+function apiLevel(env: Environment): { apiLevel?: ApiLevel } {
+  const level = env.API_LEVEL?.trim() ?? '';
+  if (level === '') return {};
+  if (level !== 'base' && level !== 'full') {
+    throw new ServerSettingsError('API_LEVEL must be base or full.');
+  }
+  return { apiLevel: level };
+}
+
 /** The database as the launcher announces it: the file, or the address without a password. */
 export function databaseLabel(settings: ServerSettings): string {
   if (settings.databaseUrl === undefined) return settings.databasePath;
@@ -79,6 +91,7 @@ export function readServerSettings(env: Environment): ServerSettings {
     port: whole(env, 'PORT', 4000, 65_535),
     databasePath: text(env, 'DATABASE_PATH', '.data/partner.sqlite'),
     ...databaseUrl(env),
+    ...apiLevel(env),
     corsOrigins: origins
       .split(',')
       .map((o) => o.trim())

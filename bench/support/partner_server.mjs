@@ -5,7 +5,7 @@ import { announce, announceFailure } from './child_server.mjs';
 
 try {
   const options = JSON.parse(process.argv[2] ?? '{}');
-  const { startServer } = await tsImport('../../server/app.ts', import.meta.url);
+  const { startServer } = await tsImport('../../server/http/app.ts', import.meta.url);
   announce(await startServer({ logger: false, ...options }));
 } catch (error) {
   announceFailure(error);

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { type Page } from 'playwright-core';
 
-import { seedDefaults } from '../../server/app';
+import { seedDefaults } from '../../server/http/app';
 import {
   fillOf,
   isShown,

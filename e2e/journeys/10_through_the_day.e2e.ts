@@ -1,6 +1,6 @@
-import { seedDefaults } from '../../server/app';
+import { seedDefaults } from '../../server/http/app';
 import { addBooking } from '../../server/testing/admin';
-import { addDays, kolkataDate } from '../../server/time';
+import { addDays, kolkataDate } from '../../server/domain/time';
 import {
   contentOf,
   openTab,

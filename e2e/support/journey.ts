@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { type Browser, type BrowserContext, type Page } from 'playwright-core';
 
-import { startServer, type RunningServer } from '../../server/app';
+import { type ServerOptions, startServer, type RunningServer } from '../../server/http/app';
 import { countRecords, revokeAllTokens, type CountedTable } from '../../server/testing/admin';
 import { launchChromium } from './chromium';
 import { PartnerApi } from './partner_api';
@@ -34,13 +34,18 @@ export class Journey {
     private readonly browser: Browser,
     readonly context: BrowserContext,
     readonly page: Page,
+    private readonly serverOptions: Partial<ServerOptions>,
   ) {}
 
   /**
    * `timezoneId` puts the browser in a zone (a salon's phone in India runs on
-   * "Asia/Kolkata", the reference server's day); by default it is the host's.
+   * "Asia/Kolkata", the reference server's day); by default it is the host's. `server`
+   * starts the reference server with settings of its own (say, the base API only).
    */
-  static async coldStart(name: string, options: { timezoneId?: string } = {}): Promise<Journey> {
+  static async coldStart(
+    name: string,
+    options: { timezoneId?: string; server?: Partial<ServerOptions> } = {},
+  ): Promise<Journey> {
     // Whatever was started before a failure is stopped again: a proxy left on the
     // shared port would hold up every later journey.
     const undo: (() => Promise<unknown>)[] = [];
@@ -60,7 +65,17 @@ export class Journey {
       });
       const page = await context.newPage();
       const databasePath = path.join(workDir, 'partner.sqlite');
-      const journey = new Journey(name, databasePath, workDir, proxy, site, browser, context, page);
+      const journey = new Journey(
+        name,
+        databasePath,
+        workDir,
+        proxy,
+        site,
+        browser,
+        context,
+        page,
+        options.server ?? {},
+      );
       page.on('pageerror', (error) => journey.pageErrors.push(error));
       await journey.startServer();
       return journey;
@@ -83,6 +98,7 @@ export class Journey {
   async startServer(): Promise<void> {
     if (this.server) return;
     this.server = await startServer({
+      ...this.serverOptions,
       host: '127.0.0.1',
       port: 0,
       databasePath: this.databasePath,

@@ -1,4 +1,4 @@
-import { seedDefaults } from '../../server/app';
+import { seedDefaults } from '../../server/http/app';
 
 export interface ServerReply {
   readonly status: number;

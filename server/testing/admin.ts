@@ -3,7 +3,7 @@
 // twice or lost) and book a customer in, as the booking network would while the app is
 // open. Not part of the server itself. A target is an SQLite file's path or a PostgreSQL
 // address, as the server under test was given.
-import { seedDefaults } from '../app';
+import { seedDefaults } from '../http/app';
 import { announceChange } from '../db/change_watch';
 import { type DatabaseTarget, type PartnerDatabase, openPartnerDatabase } from '../db/database';
 

@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Client } from 'pg';
 
-import { type ServerOptions, seedDefaults, startServer } from '../app';
+import { type ServerOptions, seedDefaults, startServer } from '../http/app';
 import { type DatabaseTarget, type Engine, exactTypes } from '../db/database';
 import { runStatement } from './postgres_cluster';
 

@@ -1,10 +1,10 @@
 // A salon with a long history, for the benchmarks: walk-in bills recorded straight into
 // a database through the same domain module the route uses, thousands a second.
-import { seedDefaults, serverDefaults } from '../app';
-import { Bills } from '../bills';
+import { seedDefaults, serverDefaults } from '../http/app';
+import { Bills } from '../domain/bills';
 import { type DatabaseTarget, openPartnerDatabase } from '../db/database';
-import { seedIfEmpty } from '../db/seed';
-import { Ledger } from '../ledger';
+import { seedIfEmpty } from '../seed/seed';
+import { Ledger } from '../domain/ledger';
 
 const modes = ['cash', 'upi', 'card'] as const;
 
@@ -29,11 +29,11 @@ export async function recordBills(
     for (let from = 0; from < count; from += 5_000) {
       await database.write({ salonId: 1 }, async (trx) => {
         for (let i = from; i < Math.min(count, from + 5_000); i += 1) {
-          const items = [{ service_id: services[i % services.length] as number, quantity: 1 }];
+          const items = [{ serviceId: services[i % services.length] as number, quantity: 1 }];
           if (i % 2 === 0)
-            items.push({ service_id: services[(i + 5) % services.length] as number, quantity: 2 });
+            items.push({ serviceId: services[(i + 5) % services.length] as number, quantity: 2 });
           await bills.record(trx, 1, {
-            payment_mode: modes[i % 3] as (typeof modes)[number],
+            paymentMode: modes[i % 3] as (typeof modes)[number],
             items,
           });
         }

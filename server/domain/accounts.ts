@@ -1,0 +1,212 @@
+// Sign-in, sessions and the bearer-token gate in front of every salon call. A token is
+// 32 random bytes handed to the client once; the server keeps only its SHA-256 hash,
+// so a copy of the database lets nobody act as a partner.
+import { createHash, randomBytes } from 'node:crypto';
+
+import { type Kysely, type Selectable } from 'kysely';
+
+import { type DataVersion } from '../db/change_watch';
+import { type Tables, type UsersTable } from '../db/tables';
+import { Refusal } from './refusal';
+import { decoyHash, verifyPassword } from './passwords';
+import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
+import { type Clock } from './time';
+
+export interface Partner {
+  userId: number;
+  salonId: number;
+  sessionId: number;
+  /** The database's version when the token was checked (see `DataVersion`); null: none kept. */
+  dataVersion: string | null;
+}
+
+type UserRow = Selectable<UsersTable>;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+/** Mobile numbers are kept as their ten national digits; "+91 98000 00001" matches too. */
+export function normaliseMobile(text: string): string {
+  const digits = text.replace(/[\s()-]/g, '').replace(/^\+/, '');
+  if (!/^\d+$/.test(digits)) return '';
+  return digits.length === 12 && digits.startsWith('91') ? digits.slice(2) : digits;
+}
+
+/** A partner's account as the app shows it. */
+export interface User {
+  id: number;
+  name: string;
+  email: string;
+  mobile: string | null;
+  role: string;
+  salonId: number;
+}
+
+function userOf(user: UserRow): User {
+  return {
+    id: user.id,
+    name: user.name,
+    email: user.email,
+    mobile: user.mobile,
+    role: user.role,
+    salonId: user.salon_id,
+  };
+}
+
+/** Sessions checked once are kept in memory: at most this many, dropped all at once. */
+const keptSessionLimit = 10_000;
+
+/**
+ * The bearer-token check. A session read from the database is kept in memory while
+ * the database is unchanged (`watch`): signing out, revoking or any other write moves
+ * the version, and the next call reads the session afresh. Expiry is checked on every
+ * call against the kept expiry time.
+ */
+export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion) {
+  const kept = new Map<string, { partner: Partner; expiresAt: number }>();
+
+  async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
+    const session = await db
+      .selectFrom('sessions as s')
+      .innerJoin('users as u', 'u.id', 's.user_id')
+      .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at'])
+      .where('s.token_hash', '=', tokenHash)
+      .where('s.revoked_at', 'is', null)
+      .where('s.expires_at', '>', now)
+      .executeTakeFirst();
+    if (!session) {
+      kept.delete(tokenHash);
+      throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
+    }
+    const partner: Partner = {
+      userId: session.user_id,
+      salonId: session.salon_id,
+      sessionId: session.id,
+      dataVersion: version,
+    };
+    if (version !== null) {
+      if (kept.size >= keptSessionLimit) kept.clear();
+      kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+    }
+    return partner;
+  }
+
+  /**
+   * The partner behind a token (undefined: none was presented); an `unauthenticated`
+   * refusal otherwise. A kept session answers at once, without a promise; one read from
+   * the database, later.
+   */
+  return function authenticate(token: string | undefined): Partner | Promise<Partner> {
+    if (token === undefined) throw new Refusal('unauthenticated', 'Please sign in to continue.');
+    const tokenHash = hashToken(token);
+    const now = clock();
+    const version = watch.current();
+    const hit = kept.get(tokenHash);
+    if (hit && version !== null && hit.partner.dataVersion === version && hit.expiresAt > now) {
+      return hit.partner;
+    }
+    return read(tokenHash, now, version);
+  };
+}
+
+export interface SignInRequest {
+  /** An e-mail address or a mobile number, whichever the partner typed. */
+  email: string;
+  password: string;
+}
+
+export interface Session {
+  token: string;
+  expiresAt: number;
+  user: User;
+}
+
+export type SignInOutcome =
+  | { kind: 'signed_in'; session: Session }
+  | { kind: 'refused' }
+  | { kind: 'throttled'; retryAfterMs: number };
+
+/** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
+export class Accounts {
+  private readonly throttle: SignInThrottle;
+
+  constructor(
+    private readonly db: Kysely<Tables>,
+    private readonly clock: Clock,
+    private readonly tokenTtlMs: number,
+    limits: SignInLimits,
+  ) {
+    this.throttle = new SignInThrottle(limits, clock);
+  }
+
+  /**
+   * A new session for the right password, `refused` for a wrong one or an unknown
+   * account, or how long to wait when the account or the client's address has failed
+   * too often (checked before the password, so a flood costs no password hashing).
+   */
+  async signIn(request: SignInRequest, address: string): Promise<SignInOutcome> {
+    const identifier = request.email.trim();
+    const byEmail = identifier.includes('@');
+    const lookup = byEmail ? identifier.toLowerCase() : normaliseMobile(identifier);
+    const user: UserRow | undefined = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where(byEmail ? 'email' : 'mobile', '=', lookup)
+      .executeTakeFirst();
+    // An unknown account is counted under what was typed, exactly like a known one.
+    const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
+    if ('retryAfterMs' in admission) {
+      return { kind: 'throttled', retryAfterMs: admission.retryAfterMs };
+    }
+    let matches = false;
+    try {
+      matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
+    } finally {
+      if (user && matches) admission.admitted.succeeded();
+      else admission.admitted.failed();
+    }
+    if (!user || !matches) return { kind: 'refused' };
+    const token = randomBytes(32).toString('base64url');
+    const now = this.clock();
+    // Ended sessions can never be used again: each sign-in clears them away, so the
+    // table holds the live ones only, however many sign-ins there have been.
+    await this.db
+      .deleteFrom('sessions')
+      .where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)]))
+      .execute();
+    await this.db
+      .insertInto('sessions')
+      .values({
+        user_id: user.id,
+        token_hash: hashToken(token),
+        created_at: now,
+        expires_at: now + this.tokenTtlMs,
+      })
+      .execute();
+    return {
+      kind: 'signed_in',
+      session: { token, expiresAt: now + this.tokenTtlMs, user: userOf(user) },
+    };
+  }
+
+  async me(partner: Partner): Promise<User> {
+    const user = await this.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', partner.userId)
+      .executeTakeFirst();
+    if (!user)
+      throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
+    return userOf(user);
+  }
+
+  async signOut(partner: Partner): Promise<void> {
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: this.clock() })
+      .where('id', '=', partner.sessionId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+}

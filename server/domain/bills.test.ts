@@ -1,0 +1,344 @@
+import { seedDefaults } from '../http/app';
+import { countRecords } from '../testing/admin';
+import { type TestServer, startTestServer } from '../testing/harness';
+
+let server: TestServer;
+let token: string;
+let menu: Map<string, number>;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = await server.signIn();
+  const services = (await server.get('/salon/services', token)).body.data as {
+    id: number;
+    name: string;
+  }[];
+  menu = new Map(services.map((s) => [s.name, s.id]));
+});
+afterEach(() => server.close());
+
+function id(name: string): number {
+  const found = menu.get(name);
+  if (found === undefined) throw new Error(`not on the menu: ${name}`);
+  return found;
+}
+
+function bill(
+  items: { service_id: number; quantity: number; price?: number }[],
+  extra: object = {},
+) {
+  return {
+    customer_name: 'Ritu Sen',
+    customer_mobile: '9812345678',
+    payment_mode: 'upi',
+    discount_amount: 0,
+    tax_amount: 0,
+    notes: '',
+    items: items.map((item) => ({ item_name: 'Whatever', price: 1, ...item })),
+    ...extra,
+  };
+}
+
+const bills = () => countRecords(server.target, 'bills');
+
+describe('the catalogue', () => {
+  it('lists the active services with prices in rupees and their categories', async () => {
+    const services = (await server.get('/salon/services', token)).body.data;
+    expect(services).toHaveLength(12);
+    expect(services).toContainEqual({
+      id: id('Blow Dry'),
+      name: 'Blow Dry',
+      price: 349.5,
+      duration_minutes: 30,
+      category: { id: expect.any(Number), name: 'Hair' },
+    });
+    expect(menu.has('Keratin Smoothening')).toBe(false);
+    expect(new Set(services.map((s: { category: { name: string } }) => s.category.name)).size).toBe(
+      5,
+    );
+  });
+});
+
+describe('walk-in bills', () => {
+  it('computes the amounts from the catalogue, whatever price and tax the client sends', async () => {
+    const before = (await server.get('/salon/wallet', token)).body.data.available_balance;
+    const reply = await server.post(
+      '/salon/bills',
+      token,
+      bill(
+        [
+          { service_id: id('Blow Dry'), quantity: 2, price: 0.01 },
+          { service_id: id('Haircut & Styling'), quantity: 1, price: 1 },
+        ],
+        { tax_amount: 0.01 },
+      ),
+    );
+    expect(reply.status).toBe(201);
+    expect(reply.body.success).toBe(true);
+    expect(reply.body.data).toMatchObject({
+      bill_number: 'BIL-0004',
+      subtotal: 1198,
+      tax_amount: 59.9,
+      final_amount: 1257.9,
+      payment_mode: 'upi',
+      customer_name: 'Ritu Sen',
+      customer_mobile: '9812345678',
+      items: [
+        { service_id: id('Blow Dry'), service_name: 'Blow Dry', price: 349.5, quantity: 2 },
+        {
+          service_id: id('Haircut & Styling'),
+          service_name: 'Haircut & Styling',
+          price: 499,
+          quantity: 1,
+        },
+      ],
+    });
+    expect(reply.body.data.created_at).toMatch(/^2026-03-04T12:00:00\+05:30$/);
+    const after = (await server.get('/salon/wallet', token)).body.data.available_balance;
+    expect(after).toBeCloseTo(before + 1257.9, 2);
+  });
+
+  const gstCases: [[string, number][], number, number, number][] = [
+    // 99.5 × 3 = 298.5; 5% is 14.925, rounded to the paisa.
+    [[['Eyebrow Threading', 3]], 298.5, 14.93, 313.43],
+    [
+      [
+        ['De-tan Cleanup', 1],
+        ['Beard Trim & Shape', 1],
+      ],
+      898.5,
+      44.93,
+      943.43,
+    ],
+    // 2999 × 31 = 92969; 5% is 4648.45: the largest Party Makeup bill under the ceiling.
+    [[['Party Makeup', 31]], 92969, 4648.45, 97617.45],
+  ];
+  it.each(gstCases)('bills %j at %d + %d GST = %d', async (lines, subtotal, tax, total) => {
+    const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
+    const reply = await server.post('/salon/bills', token, bill(items));
+    expect(reply.body.data).toMatchObject({ subtotal, tax_amount: tax, final_amount: total });
+  });
+
+  it('numbers bills consecutively per salon', async () => {
+    const numbers = [];
+    for (let i = 0; i < 3; i += 1) {
+      const reply = await server.post(
+        '/salon/bills',
+        token,
+        bill([{ service_id: id('Blow Dry'), quantity: 1 }]),
+      );
+      numbers.push(reply.body.data.bill_number);
+    }
+    expect(numbers).toEqual(['BIL-0004', 'BIL-0005', 'BIL-0006']);
+    const other = await server.signIn(seedDefaults.secondAccountEmail);
+    const theirs = (await server.get('/salon/services', other)).body.data[0].id;
+    const first = await server.post(
+      '/salon/bills',
+      other,
+      bill([{ service_id: theirs, quantity: 1 }]),
+    );
+    expect(first.body.data.bill_number).toBe('BIL-0001');
+  });
+
+  it('records an empty name as "Walk-in Guest" and an empty mobile as none', async () => {
+    const reply = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Blow Dry'), quantity: 1 }], {
+        customer_name: '  ',
+        customer_mobile: null,
+      }),
+    );
+    expect(reply.body.data).toMatchObject({
+      customer_name: 'Walk-in Guest',
+      customer_mobile: null,
+    });
+  });
+
+  it.each([
+    [
+      "another salon's service",
+      async () =>
+        (await server.get('/salon/services', await server.signIn(seedDefaults.secondAccountEmail)))
+          .body.data[0].id,
+      1,
+    ],
+    [
+      'a retired service',
+      async () =>
+        (await server.sql<{ id: number }>('SELECT id FROM services WHERE is_active = 0'))[0]?.id,
+      1,
+    ],
+    ['a service that does not exist', async () => 424242, 1],
+    ['a quantity of 0', async () => id('Blow Dry'), 0],
+    ['a quantity of 100', async () => id('Blow Dry'), 100],
+    ['a fractional quantity', async () => id('Blow Dry'), 1.5],
+  ])('refuses %s with 422 and records nothing', async (_, serviceId, quantity) => {
+    const reply = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: await serviceId(), quantity }]),
+    );
+    expect(reply.status).toBe(422);
+    expect(reply.body).toMatchObject({ success: false, data: null });
+    expect(reply.body.message).toEqual(expect.any(String));
+    expect(await bills()).toBe(3);
+  });
+
+  it.each([
+    ['a payment mode outside cash, upi and card', { payment_mode: 'cheque' }],
+    ['no items', { items: [] }],
+    ['a discount', { discount_amount: 100 }],
+  ])('refuses %s with 422', async (_, extra) => {
+    const reply = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Blow Dry'), quantity: 1 }], extra),
+    );
+    expect(reply.status).toBe(422);
+    expect(await bills()).toBe(3);
+  });
+});
+
+describe('money the network never received', () => {
+  it.each([
+    {
+      name: '100 lines of 999',
+      lines: Array.from({ length: 100 }, () => ['Party Makeup', 999] as const),
+      message: 'items[0].quantity must be at most 99.',
+    },
+    {
+      name: 'one line over the ceiling',
+      lines: [['Party Makeup', 32] as const],
+      message: 'A walk-in bill may come to at most ₹100000.00; this one comes to ₹100766.40.',
+    },
+    {
+      name: '100 lines that add up over the ceiling',
+      lines: Array.from({ length: 100 }, () => ['Gel Manicure', 2] as const),
+      message: 'A walk-in bill may come to at most ₹100000.00; this one comes to ₹157290.00.',
+    },
+  ])('refuses $name with 422 and records nothing', async ({ lines, message }) => {
+    const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
+    const reply = await server.post('/salon/bills', token, bill(items, { payment_mode: 'cash' }));
+    expect([reply.status, reply.body.message]).toEqual([422, message]);
+    expect(await bills()).toBe(3);
+  });
+
+  it('keeps the ceiling a setting', async () => {
+    const strict = await startTestServer({ billLimitPaise: 50_000 });
+    try {
+      const as = await strict.signIn();
+      const items = [{ service_id: id('Haircut & Styling'), quantity: 1 }];
+      const reply = await strict.post('/salon/bills', as, bill(items));
+      expect(reply.body.message).toBe(
+        'A walk-in bill may come to at most ₹500.00; this one comes to ₹523.95.',
+      );
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it.each([
+    { mode: 'cash', walletRises: false },
+    { mode: 'upi', walletRises: true },
+    { mode: 'card', walletRises: true },
+  ])(
+    'counts a $mode bill as revenue; the wallet rises: $walletRises',
+    async ({ mode, walletRises }) => {
+      const read = async () => ({
+        wallet: (await server.get('/salon/wallet', token)).body.data.available_balance,
+        stats: (await server.get('/salon/dashboard', token)).body.data.stats,
+        ledger: (await server.get('/salon/wallet/transactions', token)).body.data.data,
+      });
+      const before = await read();
+      const reply = await server.post(
+        '/salon/bills',
+        token,
+        bill([{ service_id: id('Hair Spa'), quantity: 1 }], { payment_mode: mode }),
+      );
+      expect(reply.status).toBe(201);
+      const after = await read();
+      expect(after.stats.today_revenue).toBeCloseTo(before.stats.today_revenue + 1363.95, 2);
+      expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
+      expect(after.wallet).toBeCloseTo(before.wallet + (walletRises ? 1363.95 : 0), 2);
+      expect(after.stats.wallet_balance).toBe(after.wallet);
+      const credited = after.ledger.some(
+        (e: { reference: string }) => e.reference === reply.body.data.bill_number,
+      );
+      expect(credited).toBe(walletRises);
+    },
+  );
+});
+
+describe('idempotent bills', () => {
+  const key = { 'Idempotency-Key': 'b7f6c1e2-1f0a-4c3e-9d55-2a9f3f6f0c11' };
+
+  it('replays the first reply for a repeated key and body, and records one bill', async () => {
+    const body = bill([{ service_id: id('Hair Spa'), quantity: 1 }]);
+    const first = await server.post('/salon/bills', token, body, key);
+    server.clock.now += 24 * 60 * 60 * 1000;
+    const again = await server.post('/salon/bills', token, { ...body }, key);
+    expect(first.status).toBe(201);
+    expect(again.status).toBe(201);
+    expect(again.body).toEqual(first.body);
+    expect(again.headers.get('idempotent-replayed')).toBe('true');
+    expect(await bills()).toBe(4);
+    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
+    expect(
+      ledger.filter((e: { reference: string }) => e.reference === first.body.data.bill_number),
+    ).toHaveLength(1);
+  });
+
+  it('refuses the same key with a different body', async () => {
+    await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Hair Spa'), quantity: 1 }]),
+      key,
+    );
+    const reply = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Hair Spa'), quantity: 2 }]),
+      key,
+    );
+    expect(reply.status).toBe(422);
+    expect(reply.body.message).toMatch(/Idempotency-Key/);
+    expect(await bills()).toBe(4);
+  });
+
+  it('records once when the same request races itself', async () => {
+    const body = bill([{ service_id: id('Hair Spa'), quantity: 1 }]);
+    const replies = await Promise.all(
+      [1, 2, 3, 4].map(() => server.post('/salon/bills', token, body, key)),
+    );
+    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['BIL-0004']));
+    expect(await bills()).toBe(4);
+  });
+
+  it('scopes keys to the salon and does not keep refusals', async () => {
+    const other = await server.signIn(seedDefaults.secondAccountEmail);
+    const theirs = (await server.get('/salon/services', other)).body.data[0].id;
+    const refused = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Hair Spa'), quantity: 0 }]),
+      key,
+    );
+    expect(refused.status).toBe(422);
+    const mine = await server.post(
+      '/salon/bills',
+      token,
+      bill([{ service_id: id('Hair Spa'), quantity: 1 }]),
+      key,
+    );
+    const their = await server.post(
+      '/salon/bills',
+      other,
+      bill([{ service_id: theirs, quantity: 1 }]),
+      key,
+    );
+    expect([mine.status, their.status]).toEqual([201, 201]);
+    expect(await countRecords(server.target, 'bills', seedDefaults.secondAccountEmail)).toBe(1);
+  });
+});

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import Database from 'better-sqlite3';
+
+import { seedDefaults, startServer } from '../http/app';
+import { startTestServer, type TestServer } from '../testing/harness';
+
+async function salonOf(server: { baseAddress: string }, email: string, password: string) {
+  const signIn = await fetch(`${server.baseAddress}/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  const token = ((await signIn.json()) as { data: { token: string } }).data.token;
+  const reply = await fetch(`${server.baseAddress}/salon/dashboard`, {
+    headers: { Authorization: `Bearer ${token}` },
+  });
+  return ((await reply.json()) as { data: { salon: Record<string, unknown> } }).data.salon;
+}
+
+describe("the salon's UPI ID in the dashboard summary", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    {
+      name: 'Orvelle Salon has one',
+      email: seedDefaults.demoAccountEmail,
+      password: seedDefaults.demoAccountPassword,
+      upiId: 'orvelle@okaxis',
+    },
+    {
+      name: 'Lumen Studio has none',
+      email: seedDefaults.secondAccountEmail,
+      password: seedDefaults.secondAccountPassword,
+      upiId: null,
+    },
+  ])('$name', async ({ email, password, upiId }) => {
+    const salon = await salonOf(server, email, password);
+    expect(salon).toHaveProperty('upi_id', upiId);
+  });
+});
+
+it('gives a database made before the field the column, with no UPI ID, and keeps its data', async () => {
+  const folder = mkdtempSync(join(tmpdir(), 'partner-upgrade-'));
+  const databasePath = join(folder, 'partner.sqlite');
+  try {
+    await (await startServer({ databasePath })).close();
+    // Stand in for a database made before the field: the column gone, the one migration
+    // that came after it (the keys' index by salon and age) undone, the version two back.
+    const db = new Database(databasePath);
+    db.exec(`
+      ALTER TABLE salons DROP COLUMN upi_id;
+      DROP INDEX idempotency_keys_by_salon_age;
+      CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+    `);
+    const version = db.pragma('user_version', { simple: true }) as number;
+    db.pragma(`user_version = ${version - 2}`);
+    const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
+    db.close();
+
+    const reopened = await startServer({ databasePath });
+    try {
+      const salon = await salonOf(
+        reopened,
+        seedDefaults.demoAccountEmail,
+        seedDefaults.demoAccountPassword,
+      );
+      expect(salon).toMatchObject({ name: 'Orvelle Salon', upi_id: null });
+    } finally {
+      await reopened.close();
+    }
+    const after = new Database(databasePath, { readonly: true });
+    expect(after.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual(billsBefore);
+    after.close();
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+});

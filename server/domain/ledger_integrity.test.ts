@@ -1,0 +1,113 @@
+import { seedDefaults } from '../http/app';
+import { type TestServer, startTestServer } from '../testing/harness';
+
+let server: TestServer;
+afterEach(() => server.close());
+
+interface LedgerEntry {
+  type: 'credit' | 'debit';
+  amount: number;
+  balance_after: number;
+}
+
+/** Every check that a reply can be cross-checked against, for one salon. */
+async function expectBooksBalance(token: string, salonId: number) {
+  const unbalanced = await server.sql(
+    'SELECT entry_id, SUM(amount_paise) AS sum FROM journal_lines GROUP BY entry_id HAVING SUM(amount_paise) <> 0',
+  );
+  expect(unbalanced).toEqual([]);
+  expect(
+    (await server.sql<{ total: number }>('SELECT SUM(amount_paise) AS total FROM journal_lines'))[0]
+      ?.total,
+  ).toBe(0);
+
+  const wallet = (await server.get('/salon/wallet', token)).body.data;
+  const ledger = (await server.get('/salon/wallet/transactions', token)).body.data
+    .data as LedgerEntry[];
+  const paise = (rupees: number) => Math.round(rupees * 100);
+  const net = ledger.reduce((sum, e) => sum + (e.type === 'credit' ? 1 : -1) * paise(e.amount), 0);
+  expect(net).toBe(paise(wallet.available_balance));
+  expect(ledger[0]?.balance_after).toBe(wallet.available_balance);
+  // Each entry's balance is the one after it plus its own movement.
+  ledger.slice(0, -1).forEach((entry, i) => {
+    const older = ledger[i + 1] as LedgerEntry;
+    const movement = (entry.type === 'credit' ? 1 : -1) * paise(entry.amount);
+    expect(paise(entry.balance_after)).toBe(paise(older.balance_after) + movement);
+  });
+  expect(wallet.available_balance).toBeGreaterThanOrEqual(0);
+
+  const pending = (
+    await server.sql<{ sum: number }>(
+      "SELECT COALESCE(SUM(amount_paise), 0) AS sum FROM journal_lines WHERE salon_id = ? AND account = 'salon_pending'",
+      salonId,
+    )
+  )[0]?.sum;
+  expect(paise(wallet.pending_balance)).toBe(pending);
+  // The kept figures agree with the sums they stand for.
+  const kept = await server.sql<{ account: string; kept: number; summed: number }>(
+    `SELECT account,
+            (SELECT balance_after_paise FROM journal_lines k
+              WHERE k.salon_id = l.salon_id AND k.account = l.account
+              ORDER BY id DESC LIMIT 1) AS kept,
+            SUM(amount_paise) AS summed
+       FROM journal_lines l WHERE salon_id = ? GROUP BY salon_id, account`,
+    salonId,
+  );
+  for (const row of kept) expect([row.account, row.kept]).toEqual([row.account, row.summed]);
+  const revenue = await server.sql<{ kept: number; summed: number }>(
+    `SELECT r.revenue_paise AS kept,
+            (SELECT SUM(l.amount_paise) FROM journal_entries e
+               JOIN journal_lines l ON l.entry_id = e.id
+              WHERE e.salon_id = r.salon_id AND e.business_date = r.business_date
+                AND e.kind IN ('booking_completed', 'walkin_bill')
+                AND l.account IN ('salon_available', 'salon_cash')) AS summed
+       FROM daily_revenue r WHERE r.salon_id = ?`,
+    salonId,
+  );
+  expect(revenue.length).toBeGreaterThan(0);
+  for (const row of revenue) expect(row.kept).toBe(row.summed);
+  const dashboard = (await server.get('/salon/dashboard', token)).body.data.stats;
+  expect(dashboard.wallet_balance).toBe(wallet.available_balance);
+  expect(dashboard.pending_balance).toBe(wallet.pending_balance);
+}
+
+it('keeps the journal balanced through a burst of bills, completions and withdrawals', async () => {
+  server = await startTestServer();
+  const token = await server.signIn();
+  const other = await server.signIn(seedDefaults.secondAccountEmail);
+  const services = (await server.get('/salon/services', token)).body.data as { id: number }[];
+  const bookings = (await server.get('/salon/bookings', token)).body.data.data as {
+    id: number;
+    status: string;
+  }[];
+  const theirService = (await server.get('/salon/services', other)).body.data[0].id;
+
+  const work: Promise<unknown>[] = [];
+  services.forEach((service, i) => {
+    work.push(
+      server.post('/salon/bills', token, {
+        payment_mode: ['cash', 'upi', 'card'][i % 3],
+        items: [{ service_id: service.id, quantity: (i % 4) + 1 }],
+      }),
+    );
+    work.push(server.post('/salon/withdrawals', token, { amount: 500 + i * 333.33 }));
+  });
+  for (const booking of bookings) {
+    work.push(server.post(`/salon/bookings/${booking.id}/confirm`, token));
+    work.push(server.post(`/salon/bookings/${booking.id}/complete`, token));
+  }
+  work.push(
+    server.post('/salon/bills', other, {
+      payment_mode: 'cash',
+      items: [{ service_id: theirService, quantity: 3 }],
+    }),
+  );
+  await Promise.all(work);
+
+  const completed = (await server.get('/salon/bookings', token)).body.data.data.filter(
+    (b: { status: string }) => b.status === 'completed',
+  );
+  expect(completed.length).toBeGreaterThan(bookings.filter((b) => b.status === 'completed').length);
+  await expectBooksBalance(token, 1);
+  await expectBooksBalance(other, 2);
+});

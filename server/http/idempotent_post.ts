@@ -1,0 +1,49 @@
+// The one way a POST that records something honours Idempotency-Key: the key is checked
+// and kept in the write transaction of the record it protects (see the domain's
+// IdempotencyStore); a retry with the same key and body gets the first reply back,
+// marked with Idempotent-Replayed, and only accepted replies are kept.
+import { type FastifyReply, type FastifyRequest } from 'fastify';
+
+import { type Queries } from '../db/database';
+import { type IdempotencyStore } from '../domain/idempotency';
+import { type Outcome, send } from './envelope';
+
+export const idempotencyHeaderSchema = {
+  type: 'object',
+  properties: {
+    'idempotency-key': {
+      type: 'string',
+      minLength: 1,
+      maxLength: 255,
+      pattern: '^[\\x21-\\x7e]+$',
+    },
+  },
+} as const;
+
+export async function idempotentPost(
+  store: IdempotencyStore,
+  salonId: number,
+  scope: string,
+  request: FastifyRequest<{ Headers: { 'idempotency-key'?: string } }>,
+  reply: FastifyReply,
+  action: (trx: Queries) => Promise<Outcome>,
+): Promise<FastifyReply> {
+  const run = await store.run(
+    salonId,
+    scope,
+    request.headers['idempotency-key'],
+    request.body,
+    action,
+    // The reply is kept as the client got it: serialised by the route's schema.
+    (outcome) => {
+      if (!outcome.body.success) return null;
+      reply.code(outcome.status);
+      return { code: outcome.status, text: reply.serialize(outcome.body) as string };
+    },
+  );
+  if ('replay' in run) {
+    reply.header('Idempotent-Replayed', 'true');
+    return send(reply, { status: run.replay.code, body: run.replay.text });
+  }
+  return send(reply, run.fresh);
+}

@@ -1,0 +1,178 @@
+// The calendar's routes: the bookings and their two status changes (see
+// ../../domain/bookings.ts).
+import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { type FastifyInstance } from 'fastify';
+
+import { type Booking } from '../../domain/bookings';
+import { toRupees } from '../../domain/money';
+import { type SalonContext, salonOf } from '../context';
+import { accepted, send } from '../envelope';
+import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
+
+const personProperties = {
+  name: { type: 'string' },
+  mobile: { type: 'string' },
+} as const;
+
+// Customers with a consumer-app account come with their profile under `user`, as the
+// booking network sends them; guests are a bare name and mobile (no mobile: no key).
+const customerSchema = {
+  anyOf: [
+    { type: 'null' },
+    {
+      type: 'object',
+      required: ['id', 'user'],
+      additionalProperties: false,
+      properties: {
+        id: added({ type: 'integer' }),
+        user: {
+          type: 'object',
+          required: ['name'],
+          additionalProperties: false,
+          properties: personProperties,
+        },
+      },
+    },
+    {
+      type: 'object',
+      required: ['id', 'name'],
+      additionalProperties: false,
+      properties: { id: added({ type: 'integer' }), ...personProperties },
+    },
+  ],
+} as const;
+
+export const bookingSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'booking_ref',
+    'booking_date',
+    'start_time',
+    'end_time',
+    'status',
+    'gross_amount',
+    'discount_amount',
+    'final_amount',
+    'payment_mode',
+    'payment_status',
+    'is_walkin',
+    'customer',
+    'items',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    booking_ref: { type: 'string' },
+    booking_date: { type: 'string' },
+    start_time: { type: 'string' },
+    end_time: { type: 'string' },
+    status: { type: 'string' },
+    gross_amount: { type: 'number' },
+    discount_amount: added({ type: 'number' }),
+    // Rupees as a number, or as a decimal text ("1499.50") as parts of the booking
+    // network send it: clients read both.
+    final_amount: { type: ['number', 'string'] },
+    payment_mode: { type: 'string' },
+    payment_status: { type: 'string' },
+    is_walkin: { type: 'boolean' },
+    customer: customerSchema,
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['service_id', 'service_name', 'price', 'quantity'],
+        additionalProperties: false,
+        properties: {
+          service_id: added({ type: ['integer', 'null'] }),
+          service_name: { type: 'string' },
+          price: added({ type: 'number' }),
+          quantity: added({ type: 'integer' }),
+        },
+      },
+    },
+  },
+} as const;
+
+const listReply = envelopeSchema({
+  type: 'object',
+  required: ['data', 'total'],
+  additionalProperties: false,
+  properties: {
+    data: { type: 'array', items: bookingSchema },
+    total: added({ type: 'integer' }),
+  },
+} as const);
+const bookingReply = envelopeSchema(bookingSchema);
+
+type WireBooking = DataOf<typeof bookingReply>;
+
+function customerRecord(customer: Booking['customer']): WireBooking['customer'] {
+  if (customer === null) return null;
+  const person =
+    customer.mobile === null
+      ? { name: customer.name }
+      : { name: customer.name, mobile: customer.mobile };
+  return customer.hasAccount ? { id: customer.id, user: person } : { id: customer.id, ...person };
+}
+
+/**
+ * One booking on the wire. Every other booking (by id) writes `final_amount` as a
+ * decimal text, as parts of the booking network do, so clients must read both.
+ */
+export function bookingRecord(booking: Booking): WireBooking {
+  const finalAmount = toRupees(booking.finalPaise);
+  return {
+    id: booking.id,
+    booking_ref: booking.ref,
+    booking_date: booking.date,
+    start_time: booking.startTime,
+    end_time: booking.endTime,
+    status: booking.status,
+    gross_amount: toRupees(booking.grossPaise),
+    discount_amount: toRupees(booking.discountPaise),
+    final_amount: booking.id % 2 === 0 ? finalAmount.toFixed(2) : finalAmount,
+    payment_mode: booking.paymentMode,
+    payment_status: booking.paymentStatus,
+    is_walkin: booking.isWalkIn,
+    customer: customerRecord(booking.customer),
+    items: booking.items.map((item) => ({
+      service_id: item.serviceId,
+      service_name: item.serviceName,
+      price: toRupees(item.pricePaise),
+      quantity: item.quantity,
+    })),
+  };
+}
+
+export function registerBookingRoutes(app: FastifyInstance, context: SalonContext): void {
+  const { bookings } = context;
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.get(
+    '/bookings',
+    { schema: { response: replies({ 200: listReply }) } },
+    async (request, reply) => {
+      const list = (await bookings.list(salonOf(request))).map(bookingRecord);
+      return send(reply, accepted({ data: list, total: list.length }));
+    },
+  );
+
+  for (const action of ['confirm', 'complete'] as const) {
+    const message = action === 'confirm' ? 'Booking confirmed.' : 'Booking completed.';
+    routes.post(
+      `/bookings/:id/${action}`,
+      { schema: { params: idParams, response: replies({ 200: bookingReply }) } },
+      async (request, reply) => {
+        const updated = await bookings.change(salonOf(request), Number(request.params.id), action);
+        return send(reply, accepted(bookingRecord(updated), message));
+      },
+    );
+  }
+}

@@ -1,0 +1,120 @@
+// The Overview's route (see ../../domain/dashboard.ts). Not an async handler: this is the
+// call polled most, and a kept summary is answered as the text it was serialised to
+// once, without waiting for anything.
+import { type FastifyInstance, type FastifyReply } from 'fastify';
+
+import { type DashboardSummary } from '../../domain/dashboard';
+import { toRupees } from '../../domain/money';
+import { type SalonContext, salonOf } from '../context';
+import { envelope, send } from '../envelope';
+import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+
+const dashboardReply = envelopeSchema({
+  type: 'object',
+  required: ['salon', 'stats', 'withdrawal_eligibility'],
+  additionalProperties: false,
+  properties: {
+    salon: {
+      type: 'object',
+      required: ['id', 'name', 'avg_rating', 'total_reviews', 'status', 'is_verified', 'upi_id'],
+      additionalProperties: false,
+      properties: {
+        id: { type: 'integer' },
+        name: { type: 'string' },
+        avg_rating: { type: 'number' },
+        total_reviews: { type: 'integer' },
+        status: { type: 'string' },
+        is_verified: { type: 'boolean' },
+        upi_id: added({ type: ['string', 'null'] }),
+      },
+    },
+    stats: {
+      type: 'object',
+      required: [
+        'today_bookings_count',
+        'today_revenue',
+        'total_walkin',
+        'wallet_balance',
+        'total_bookings',
+        'pending_balance',
+      ],
+      additionalProperties: false,
+      properties: {
+        today_bookings_count: { type: 'integer' },
+        today_revenue: { type: 'number' },
+        total_walkin: { type: 'integer' },
+        wallet_balance: { type: 'number' },
+        total_bookings: { type: 'integer' },
+        pending_balance: { type: 'number' },
+      },
+    },
+    withdrawal_eligibility: {
+      type: 'object',
+      required: ['eligible', 'blockers'],
+      additionalProperties: false,
+      properties: {
+        eligible: { type: 'boolean' },
+        blockers: { type: 'array', items: { type: 'string' } },
+      },
+    },
+  },
+} as const);
+
+function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardReply> {
+  const { salon } = summary;
+  return {
+    salon: {
+      id: salon.id,
+      name: salon.name,
+      avg_rating: salon.avgRating,
+      total_reviews: salon.totalReviews,
+      status: salon.status,
+      is_verified: salon.isVerified,
+      upi_id: salon.upiId,
+    },
+    stats: {
+      today_bookings_count: summary.todayBookings,
+      today_revenue: toRupees(summary.todayRevenuePaise),
+      total_walkin: summary.totalWalkIn,
+      wallet_balance: toRupees(summary.availablePaise),
+      total_bookings: summary.totalBookings,
+      pending_balance: toRupees(summary.pendingPaise),
+    },
+    withdrawal_eligibility: {
+      eligible: summary.blockers.length === 0,
+      blockers: summary.blockers,
+    },
+  };
+}
+
+export function registerDashboardRoutes(app: FastifyInstance, context: SalonContext): void {
+  const { dashboard } = context;
+  // The text each kept summary was serialised to, by the route's own schema; it goes
+  // when the domain drops the summary.
+  const texts = new WeakMap<DashboardSummary, string>();
+  const answer = (reply: FastifyReply, summary: DashboardSummary) => {
+    let text = texts.get(summary);
+    if (text === undefined) {
+      text = reply.serialize(envelope(dashboardRecord(summary))) as string;
+      texts.set(summary, text);
+    }
+    return send(reply, { status: 200, body: text });
+  };
+  app.get(
+    '/dashboard',
+    { schema: { response: replies({ 200: dashboardReply }) } },
+    (request, reply) => {
+      const salonId = salonOf(request);
+      const version = request.partner?.dataVersion ?? null;
+      const kept = dashboard.kept(salonId, version);
+      if (kept !== undefined) {
+        void answer(reply, kept);
+        return;
+      }
+      dashboard.summaryOf(salonId, version).then(
+        (summary) => answer(reply, summary),
+        (error: unknown) => reply.send(error),
+      );
+    },
+  );
+}

@@ -1,0 +1,183 @@
+// The counter's routes: the catalogue and walk-in bills (see ../../domain/bills.ts).
+import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
+import { type FastifyInstance } from 'fastify';
+
+import { type RecordedBill, type Service } from '../../domain/bills';
+import { toRupees } from '../../domain/money';
+import { kolkataTimestamp } from '../../domain/time';
+import { type SalonContext, salonOf } from '../context';
+import { accepted, send } from '../envelope';
+import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
+import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+
+export const billRequestSchema = {
+  type: 'object',
+  required: ['payment_mode', 'items'],
+  properties: {
+    customer_name: { type: 'string', maxLength: 100 },
+    customer_mobile: { type: ['string', 'null'], maxLength: 20, pattern: '^[0-9+() -]*$' },
+    payment_mode: { type: 'string', enum: ['cash', 'upi', 'card'] },
+    // Sent by the app for its own display; checked for type only, never trusted.
+    discount_amount: { type: 'number', minimum: 0, maximum: 100_000_000 },
+    tax_amount: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
+    notes: { type: 'string', maxLength: 500 },
+    items: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['service_id', 'quantity'],
+        properties: {
+          service_id: { type: 'integer', minimum: 1, maximum: 1_000_000_000_000 },
+          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+          item_name: { type: 'string', maxLength: 200 },
+          price: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
+        },
+      },
+    },
+  },
+} as const;
+
+const servicesReply = envelopeSchema({
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['id', 'name', 'price', 'duration_minutes', 'category'],
+    additionalProperties: false,
+    properties: {
+      id: { type: 'integer' },
+      name: { type: 'string' },
+      price: { type: 'number' },
+      duration_minutes: { type: 'integer' },
+      category: {
+        type: 'object',
+        required: ['id', 'name'],
+        additionalProperties: false,
+        properties: { id: added({ type: 'integer' }), name: { type: 'string' } },
+      },
+    },
+  },
+} as const);
+
+// The counter shows the bill back as it was recorded, whole.
+const billReply = envelopeSchema({
+  type: 'object',
+  required: [
+    'id',
+    'bill_number',
+    'subtotal',
+    'discount_amount',
+    'tax_amount',
+    'final_amount',
+    'payment_mode',
+    'customer_name',
+    'customer_mobile',
+    'notes',
+    'items',
+    'created_at',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    bill_number: { type: 'string' },
+    subtotal: { type: 'number' },
+    discount_amount: { type: 'number' },
+    tax_amount: { type: 'number' },
+    final_amount: { type: 'number' },
+    payment_mode: { type: 'string', enum: ['cash', 'upi', 'card'] },
+    customer_name: { type: 'string' },
+    customer_mobile: { type: ['string', 'null'] },
+    notes: { type: 'string' },
+    items: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['service_id', 'service_name', 'price', 'quantity', 'line_total'],
+        additionalProperties: false,
+        properties: {
+          service_id: { type: 'integer' },
+          service_name: { type: 'string' },
+          price: { type: 'number' },
+          quantity: { type: 'integer' },
+          line_total: { type: 'number' },
+        },
+      },
+    },
+    created_at: { type: 'string' },
+  },
+} as const);
+
+function serviceRecord(service: Service): DataOf<typeof servicesReply>[number] {
+  return {
+    id: service.id,
+    name: service.name,
+    price: toRupees(service.pricePaise),
+    duration_minutes: service.durationMinutes,
+    category: service.category,
+  };
+}
+
+function billRecord(bill: RecordedBill): DataOf<typeof billReply> {
+  return {
+    id: bill.id,
+    bill_number: bill.number,
+    subtotal: toRupees(bill.subtotalPaise),
+    discount_amount: 0,
+    tax_amount: toRupees(bill.taxPaise),
+    final_amount: toRupees(bill.totalPaise),
+    payment_mode: bill.paymentMode,
+    customer_name: bill.customerName,
+    customer_mobile: bill.customerMobile,
+    notes: bill.notes,
+    items: bill.lines.map((line) => ({
+      service_id: line.serviceId,
+      service_name: line.serviceName,
+      price: toRupees(line.pricePaise),
+      quantity: line.quantity,
+      line_total: toRupees(line.linePaise),
+    })),
+    created_at: kolkataTimestamp(bill.at),
+  };
+}
+
+export function registerPosRoutes(app: FastifyInstance, context: SalonContext): void {
+  const { bills, idempotency } = context;
+  const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.get(
+    '/services',
+    { schema: { response: replies({ 200: servicesReply }) } },
+    async (request, reply) =>
+      send(reply, accepted((await bills.services(salonOf(request))).map(serviceRecord))),
+  );
+
+  routes.post(
+    '/bills',
+    {
+      schema: {
+        body: billRequestSchema,
+        headers: idempotencyHeaderSchema,
+        response: replies({ 201: billReply }),
+      },
+    },
+    async (request, reply) => {
+      const salonId = salonOf(request);
+      const { body } = request;
+      return idempotentPost(idempotency, salonId, 'bills', request, reply, async (trx) => {
+        const bill = await bills.record(trx, salonId, {
+          customerName: body.customer_name,
+          customerMobile: body.customer_mobile,
+          paymentMode: body.payment_mode,
+          discountAmount: body.discount_amount,
+          notes: body.notes,
+          items: body.items.map((item) => ({
+            serviceId: item.service_id,
+            quantity: item.quantity,
+          })),
+        });
+        return accepted(billRecord(bill), `Bill ${bill.number} recorded.`, 201);
+      });
+    },
+  );
+}
