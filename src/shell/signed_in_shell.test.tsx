@@ -179,6 +179,9 @@ const revenue = () => screen.getByTestId('dashboard.metric.revenue', everywhere)
 async function signInWith(user: ReturnType<typeof userEvent.setup>, salon: Salon) {
   await user.clear(await screen.findByTestId('login.identifier'));
   await user.type(screen.getByTestId('login.identifier'), salon.email);
+  // After a sign-out the fields start empty; this server takes any password.
+  await user.clear(screen.getByTestId('login.password'));
+  await user.type(screen.getByTestId('login.password'), 'any-password');
   await user.press(screen.getByTestId('login.submit'));
   await shellShown();
 }
