@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/react-native';
 
-import { ApiClient } from '../core/api/api_client';
 import { TokenStorage } from '../core/api/token_storage';
 import { dataChanges, type DataChange } from '../core/state/data_changes';
+import { watchAppCalls, type AppCalls } from '../test_support/app_calls';
 import { fakeAppState, type FakeAppState } from '../test_support/app_state';
 import { declined, ok } from '../test_support/replies';
 import { renderApp, testRootRegistry } from '../test_support/render_with_app';
@@ -144,35 +144,8 @@ function salonServer(salons: Salon[]) {
 let server: StubServer;
 let appState: FakeAppState;
 
-/**
- * The paths of the calls the app makes, as it makes them, and of those it is done with:
- * a call counts as done a turn after it settles, once its caller has stored the reply
- * and redrawn. The calls themselves go through untouched.
- */
-let asked: string[];
-let handled: string[];
-
-function watchCalls() {
-  asked = [];
-  handled = [];
-  const note = <T,>(path: string, call: Promise<T>): Promise<T> => {
-    asked.push(path);
-    const done = () => void setTimeout(() => handled.push(path), 0);
-    call.then(done, done);
-    return call;
-  };
-  const { get, post } = ApiClient.prototype;
-  jest.spyOn(ApiClient.prototype, 'get').mockImplementation(function (this: ApiClient, path) {
-    return note(path, get.call(this, path));
-  });
-  jest.spyOn(ApiClient.prototype, 'post').mockImplementation(function (
-    this: ApiClient,
-    path,
-    ...rest
-  ) {
-    return note(path, post.call(this, path, ...rest));
-  });
-}
+/** The app's calls to the test's server, as the app made them and finished with them. */
+let calls: AppCalls;
 
 /**
  * Until `done` holds. It looks at calls, not at the screen, so it may hold React's
@@ -181,21 +154,21 @@ function watchCalls() {
  */
 const until = (done: () => boolean) => act(() => waitUntil(done));
 /** Until every call the app has made so far has reached the server. */
-const allArrived = () => until(() => server.requests.length === asked.length);
+const allArrived = () => until(() => server.requests.length === calls.asked.length);
 /** Until the app is done with every call it has made so far. */
-const allHandled = () => waitFor(() => expect(handled).toHaveLength(asked.length));
-const handledCount = (path: string) => handled.filter((p) => p === path).length;
+const allHandled = () => waitFor(() => expect(calls.handled).toHaveLength(calls.asked.length));
+const handledCount = (path: string) => calls.handled.filter((p) => p === path).length;
 
 beforeEach(() => {
   appState = fakeAppState('active');
-  watchCalls();
+  calls = watchAppCalls();
 });
 afterEach(async () => {
   appState.restore();
   // Closing fails the loads still hanging; their redraws land inside act.
   await act(async () => {
     await server.close();
-    await waitUntil(() => handled.length === asked.length);
+    await waitUntil(calls.settled);
   });
   jest.useRealTimers();
   jest.restoreAllMocks();
@@ -401,9 +374,9 @@ describe('figures that stay true', () => {
     await screen.findByText('Orvelle booking credit', everywhere);
     server.handle(() => declined('Server busy', { status: 503 }));
 
-    const reloads = asked.length;
+    const reloads = calls.asked.length;
     act(() => dataChanges.raise('billRecorded'));
-    expect(asked.length).toBeGreaterThan(reloads);
+    expect(calls.asked.length).toBeGreaterThan(reloads);
     await allHandled();
     expect(revenue()).toHaveTextContent(/4321/);
     expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/11581/);
@@ -442,7 +415,7 @@ describe('bookings that arrive while the app is open', () => {
     act(() => appState.moveTo('active'));
   };
   const advancePollClock = (ms: number) => act(() => jest.advanceTimersByTime(ms));
-  const askedFor = (path: string, since = 0) => asked.slice(since).filter((p) => p === path);
+  const askedFor = (path: string, since = 0) => calls.asked.slice(since).filter((p) => p === path);
   const notice = () => screen.queryByTestId('nav.newBookings');
 
   it('are polled for, and a snack bar counts the new ones; a failed poll says nothing', async () => {
@@ -484,7 +457,7 @@ describe('bookings that arrive while the app is open', () => {
 
     takePollClock();
     await advancePollClock(pollIntervalMs);
-    expect(askedFor('/salon/bookings', asked.length - 1)).toHaveLength(1);
+    expect(askedFor('/salon/bookings', calls.asked.length - 1)).toHaveLength(1);
 
     act(() => appState.moveTo('background'));
     await allArrived();
@@ -562,14 +535,14 @@ describe('bookings that arrive while the app is open', () => {
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
     takePollClock();
     // The poll runs on the test's clock.
-    const polled = asked.length;
+    const polled = calls.asked.length;
     await advancePollClock(pollIntervalMs);
     expect(askedFor('/salon/bookings', polled)).toHaveLength(1);
 
     await user.press(screen.getByTestId('account.menu'));
     await user.press(screen.getByTestId('account.signOut'));
     await user.press(screen.getByTestId('account.signOut.confirm'));
-    await until(() => handled.includes('/auth/logout'));
+    await until(() => calls.handled.includes('/auth/logout'));
     expect(screen.getByTestId('login.screen')).toBeOnTheScreen();
     await allArrived();
     const signedOut = server.requests.length;

@@ -2,10 +2,12 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { TokenStorage } from '../../../core/api/token_storage';
 import { overrideSettings } from '../../../core/config/settings';
+import { watchAppCalls, type AppCalls } from '../../../test_support/app_calls';
 import { declined, ok } from '../../../test_support/replies';
 import { renderApp, testRootRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
+  waitFor as waitUntil,
   type StubReply,
   type StubServer,
 } from '../../../test_support/stub_server';
@@ -17,6 +19,7 @@ const demoBuild = { demoAccountEmail: demo.email, demoAccountPassword: demo.pass
 const accepted: StubReply = ok({ token: 'token-1', user: { name: 'Owner' } });
 
 let server: StubServer;
+let calls: AppCalls;
 
 /**
  * How the server answers sign-ins from now on. The shell's own first loads never get an
@@ -35,17 +38,19 @@ function heldSignIn() {
 }
 
 beforeEach(async () => {
+  calls = watchAppCalls();
   overrideSettings(demoBuild);
   await TokenStorage.clearToken();
   server = await startStubServer();
   answerSignIn(accepted);
 });
 afterEach(async () => {
-  // Closing fails the loads still hanging; let those redraws land inside act.
+  // Closing fails the loads still hanging; their redraws land inside act.
   await act(async () => {
     await server.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(calls.settled);
   });
+  jest.restoreAllMocks();
   overrideSettings(undefined);
 });
 
