@@ -6,11 +6,13 @@ import { act, fireEvent, screen, userEvent, waitFor, within } from '@testing-lib
 import { AccessibilityInfo, Dimensions } from 'react-native';
 
 import { TokenStorage } from '../core/api/token_storage';
+import { watchAppCalls, type AppCalls } from '../test_support/app_calls';
 import { declined, ok } from '../test_support/replies';
 import { renderApp, testRegistry } from '../test_support/render_with_app';
 import {
   routes,
   startStubServer,
+  waitFor as waitUntil,
   type StubReply,
   type StubServer,
 } from '../test_support/stub_server';
@@ -31,10 +33,12 @@ const booking = (id: number, status: string) => ({
 });
 
 let server: StubServer;
+let calls: AppCalls;
 let billReply: StubReply;
 let loginReply: StubReply;
 
 beforeEach(async () => {
+  calls = watchAppCalls();
   billReply = ok({ bill_number: 'BIL-0042', final_amount: '524.95' }, { status: 201 });
   loginReply = ok({ token: 'token-1', user: null });
   server = await startStubServer(
@@ -77,11 +81,12 @@ beforeEach(async () => {
   );
 });
 afterEach(async () => {
-  jest.restoreAllMocks();
+  // Closing fails the loads still hanging; their redraws land inside act.
   await act(async () => {
     await server.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(calls.settled);
   });
+  jest.restoreAllMocks();
   await TokenStorage.clearToken();
 });
 

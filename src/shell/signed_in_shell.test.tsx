@@ -2,6 +2,7 @@ import { act, fireEvent, screen, userEvent, waitFor } from '@testing-library/rea
 
 import { TokenStorage } from '../core/api/token_storage';
 import { dataChanges, type DataChange } from '../core/state/data_changes';
+import { watchAppCalls, type AppCalls } from '../test_support/app_calls';
 import { fakeAppState, type FakeAppState } from '../test_support/app_state';
 import { declined, ok } from '../test_support/replies';
 import { renderApp, testRootRegistry } from '../test_support/render_with_app';
@@ -10,6 +11,7 @@ import {
   type RecordedRequest,
   type StubReply,
   type StubServer,
+  waitFor as waitUntil,
 } from '../test_support/stub_server';
 
 /** What one salon's partner sees: every figure, name and line is its own. */
@@ -142,15 +144,34 @@ function salonServer(salons: Salon[]) {
 let server: StubServer;
 let appState: FakeAppState;
 
+/** The app's calls to the test's server, as the app made them and finished with them. */
+let calls: AppCalls;
+
+/**
+ * Until `done` holds. It looks at calls, not at the screen, so it may hold React's
+ * redraws back inside act meanwhile; and it polls on setTimeout, so it keeps working
+ * while a test has faked setInterval (RNTL's waitFor polls on that).
+ */
+const until = (done: () => boolean) => act(() => waitUntil(done));
+/** Until every call the app has made so far has reached the server. */
+const allArrived = () => until(() => server.requests.length === calls.asked.length);
+/** Until the app is done with every call it has made so far. */
+const allHandled = () => waitFor(() => expect(calls.handled).toHaveLength(calls.asked.length));
+const handledCount = (path: string) => calls.handled.filter((p) => p === path).length;
+
 beforeEach(() => {
   appState = fakeAppState('active');
+  calls = watchAppCalls();
 });
 afterEach(async () => {
   appState.restore();
+  // Closing fails the loads still hanging; their redraws land inside act.
   await act(async () => {
     await server.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(calls.settled);
   });
+  jest.useRealTimers();
+  jest.restoreAllMocks();
   await TokenStorage.clearToken();
 });
 
@@ -179,6 +200,9 @@ const revenue = () => screen.getByTestId('dashboard.metric.revenue', everywhere)
 async function signInWith(user: ReturnType<typeof userEvent.setup>, salon: Salon) {
   await user.clear(await screen.findByTestId('login.identifier'));
   await user.type(screen.getByTestId('login.identifier'), salon.email);
+  // After a sign-out the fields start empty; this server takes any password.
+  await user.clear(screen.getByTestId('login.password'));
+  await user.type(screen.getByTestId('login.password'), 'any-password');
   await user.press(screen.getByTestId('login.submit'));
   await shellShown();
 }
@@ -248,6 +272,8 @@ describe('the next session', () => {
     const { user, hold } = await start([first, second]);
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
     await screen.findByText('Ananya Orvelle', everywhere, { timeout: 5000 });
+    await allHandled();
+    const ledgersHandled = handledCount('/salon/wallet/transactions');
     // A reply of the first session still on its way when it ends.
     const lateLedger = hold(first, '/salon/wallet/transactions');
     await user.press(screen.getByTestId('wallet.refresh', everywhere));
@@ -261,7 +287,9 @@ describe('the next session', () => {
     // The new shell waits for its own first loads: nothing of the first salon shows.
     expect(orvelleShown()).toEqual([]);
     lateLedger();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await waitFor(() =>
+      expect(handledCount('/salon/wallet/transactions')).toBe(ledgersHandled + 1),
+    );
     expect(orvelleShown()).toEqual([]);
 
     releases.forEach((release) => release());
@@ -327,11 +355,11 @@ describe('figures that stay true', () => {
     await screen.findByText('Ananya Orvelle', everywhere, { timeout: 5000 });
     await screen.findByText('Orvelle Signature Cut', everywhere, { timeout: 5000 });
     await waitFor(() => expect(requestsTo('/salon/withdrawals/eligibility')).toHaveLength(1));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    await allHandled();
     const before = server.requests.length;
 
     act(() => dataChanges.raise(change));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    await allHandled();
     const paths = server.requests.slice(before).map((r) => r.path);
     for (const path of reloaded) expect(paths).toContain(path);
     expect(paths.filter((path) => !reloaded.includes(path))).toEqual(
@@ -346,8 +374,10 @@ describe('figures that stay true', () => {
     await screen.findByText('Orvelle booking credit', everywhere);
     server.handle(() => declined('Server busy', { status: 503 }));
 
+    const reloads = calls.asked.length;
     act(() => dataChanges.raise('billRecorded'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(calls.asked.length).toBeGreaterThan(reloads);
+    await allHandled();
     expect(revenue()).toHaveTextContent(/4321/);
     expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/11581/);
     expect(screen.getByText('Orvelle booking credit', everywhere)).toBeOnTheScreen();
@@ -356,7 +386,36 @@ describe('figures that stay true', () => {
 
 describe('bookings that arrive while the app is open', () => {
   const pollIntervalMs = 200;
-  const pause = (ms: number) => act(() => new Promise((resolve) => setTimeout(resolve, ms)));
+
+  /**
+   * From here on the poll's clock is the test's own: only setInterval is faked, so
+   * replies, redraws and user events keep real time. Coming back to the front starts
+   * the poll afresh, on that clock. RNTL's waitFor polls on setInterval too: until the
+   * test ends, waits go through `until`.
+   */
+  const takePollClock = () => {
+    jest.useFakeTimers({
+      doNotFake: [
+        'Date',
+        'hrtime',
+        'nextTick',
+        'performance',
+        'queueMicrotask',
+        'requestAnimationFrame',
+        'cancelAnimationFrame',
+        'requestIdleCallback',
+        'cancelIdleCallback',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+    act(() => appState.moveTo('background'));
+    act(() => appState.moveTo('active'));
+  };
+  const advancePollClock = (ms: number) => act(() => jest.advanceTimersByTime(ms));
+  const askedFor = (path: string, since = 0) => calls.asked.slice(since).filter((p) => p === path);
   const notice = () => screen.queryByTestId('nav.newBookings');
 
   it('are polled for, and a snack bar counts the new ones; a failed poll says nothing', async () => {
@@ -379,7 +438,7 @@ describe('bookings that arrive while the app is open', () => {
     server.handle(() => declined('Server busy', { status: 503 }));
     const polls = requestsTo('/salon/bookings').length;
     await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1));
-    await pause(50);
+    await allHandled();
     expect(notice()).toBeNull();
     expect(screen.getByText('Rahul Verma')).toBeOnTheScreen();
 
@@ -424,20 +483,25 @@ describe('bookings that arrive while the app is open', () => {
   it('pause in the background and resume back in front', async () => {
     await start([orvelle()], { pollIntervalMs });
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
-    await pause(pollIntervalMs * 2);
-    expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1);
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1));
+
+    takePollClock();
+    await advancePollClock(pollIntervalMs);
+    expect(askedFor('/salon/bookings', calls.asked.length - 1)).toHaveLength(1);
 
     act(() => appState.moveTo('background'));
+    await allArrived();
     const whileAway = server.requests.length;
-    await pause(pollIntervalMs * 4);
+    await advancePollClock(pollIntervalMs * 4);
+    await allArrived();
     expect(server.requests.length).toBe(whileAway);
 
     act(() => appState.moveTo('active'));
-    await waitFor(() =>
-      expect(
-        server.requests.slice(whileAway).filter((r) => r.path === '/salon/bookings').length,
-      ).toBeGreaterThan(0),
-    );
+    await advancePollClock(pollIntervalMs);
+    await allArrived();
+    expect(
+      server.requests.slice(whileAway).filter((r) => r.path === '/salon/bookings').length,
+    ).toBeGreaterThan(0);
   });
 
   it.each<{
@@ -472,8 +536,8 @@ describe('bookings that arrive while the app is open', () => {
       const { user, hold } = await start([salon]);
       await screen.findByText(shown, everywhere, { timeout: 5000 });
       await user.press(screen.getByTestId(`nav.tab.${tab}`));
+      await allHandled();
       act(() => appState.moveTo('background'));
-      await pause(50);
       const before = server.requests.length;
       const release = hold(salon, path);
 
@@ -483,7 +547,7 @@ describe('bookings that arrive while the app is open', () => {
       expect(screen.getByText(shown)).toBeOnTheScreen();
       expect(screen.queryByTestId(spinner)).toBeNull();
       release();
-      await pause(50);
+      await allHandled();
       // Only the tab in view reloaded.
       const reloaded = new Set(server.requests.slice(before).map((r) => r.path));
       expect(reloaded).toEqual(
@@ -499,14 +563,25 @@ describe('bookings that arrive while the app is open', () => {
   it('stop with the shell: after sign-out nothing polls and nobody listens', async () => {
     const { user } = await start([orvelle()], { pollIntervalMs });
     await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
-    await signOut(user);
+    takePollClock();
+    // The poll runs on the test's clock.
+    const polled = calls.asked.length;
+    await advancePollClock(pollIntervalMs);
+    expect(askedFor('/salon/bookings', polled)).toHaveLength(1);
+
+    await user.press(screen.getByTestId('account.menu'));
+    await user.press(screen.getByTestId('account.signOut'));
+    await user.press(screen.getByTestId('account.signOut.confirm'));
+    await until(() => calls.handled.includes('/auth/logout'));
+    expect(screen.getByTestId('login.screen')).toBeOnTheScreen();
+    await allArrived();
     const signedOut = server.requests.length;
 
-    await pause(pollIntervalMs * 3);
+    await advancePollClock(pollIntervalMs * 3);
     act(() => appState.moveTo('background'));
     act(() => appState.moveTo('active'));
     act(() => dataChanges.raise('billRecorded'));
-    await pause(100);
+    await allArrived();
     expect(server.requests.slice(signedOut)).toEqual([]);
     expect(appState.listenerCount).toBe(0);
   });

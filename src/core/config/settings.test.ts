@@ -59,3 +59,36 @@ it('never puts the password into an error message', () => {
     expect.objectContaining({ message: expect.not.stringContaining('hunter2') }),
   );
 });
+
+describe('prefillDemoAccount', () => {
+  const release = 'https://partner.example.com/api/v1';
+  it.each([
+    { name: 'a release build for real partners', raw: {}, development: false, prefill: false },
+    { name: 'a development build', raw: {}, development: true, prefill: true },
+    {
+      name: 'a release build against the reference server on this machine',
+      raw: { EXPO_PUBLIC_SERVER_BASE_ADDRESS: 'http://127.0.0.1:4000/api/v1' },
+      development: false,
+      prefill: true,
+    },
+    {
+      name: 'a demo build that names its account',
+      raw: { EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: 'demo@salon.example.com' },
+      development: false,
+      prefill: true,
+    },
+    {
+      name: 'a release build with a blank demo account',
+      raw: { EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL: ' ' },
+      development: false,
+      prefill: false,
+    },
+  ])('$name: $prefill', ({ raw, development, prefill }) => {
+    const settings = readSettings(
+      { EXPO_PUBLIC_SERVER_BASE_ADDRESS: release, ...raw },
+      true,
+      development,
+    );
+    expect(settings.prefillDemoAccount).toBe(prefill);
+  });
+});

@@ -7,6 +7,12 @@ export interface Settings {
   readonly serverBaseAddress: string;
   readonly demoAccountEmail: string;
   readonly demoAccountPassword: string;
+  /**
+   * Whether the sign-in fields open with the demo account: only in a build that has one
+   * to show (a development build, one against the reference server on this machine, or
+   * a demo build that names its account). A build for real partners opens them empty.
+   */
+  readonly prefillDemoAccount: boolean;
 }
 
 export interface RawSettings {
@@ -20,6 +26,7 @@ export const developmentDefaults: Settings = {
   serverBaseAddress: 'http://127.0.0.1:4000/api/v1',
   demoAccountEmail: 'owner@orvelle.example.com',
   demoAccountPassword: 'orvelle-demo-2026',
+  prefillDemoAccount: true,
 };
 
 export class SettingsError extends Error {
@@ -71,17 +78,25 @@ function nonEmpty(value: string | undefined): string | undefined {
 export function readSettings(
   raw: RawSettings,
   plainHttpAllowed: boolean = isPlainHttpAllowed(),
+  developmentBuild: boolean = __DEV__,
 ): Settings {
-  const email =
-    nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL) ?? developmentDefaults.demoAccountEmail;
+  const namedDemoAccount = nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_EMAIL);
+  const email = namedDemoAccount ?? developmentDefaults.demoAccountEmail;
   const password =
     nonEmpty(raw.EXPO_PUBLIC_DEMO_ACCOUNT_PASSWORD) ?? developmentDefaults.demoAccountPassword;
   const address =
     nonEmpty(raw.EXPO_PUBLIC_SERVER_BASE_ADDRESS) ?? developmentDefaults.serverBaseAddress;
+  const serverBaseAddress = validateServerBaseAddress(address.trim(), plainHttpAllowed);
   return {
-    serverBaseAddress: validateServerBaseAddress(address.trim(), plainHttpAllowed),
+    serverBaseAddress,
     demoAccountEmail: email.trim(),
     demoAccountPassword: password,
+    // The built-in account is the one the reference server seeds: it belongs on the
+    // sign-in screen only of a build that talks to that server.
+    prefillDemoAccount:
+      namedDemoAccount !== undefined ||
+      developmentBuild ||
+      developmentHosts.test(new URL(serverBaseAddress).hostname),
   };
 }
 

@@ -39,6 +39,7 @@ export class AuthProvider extends ChangeNotifier {
   private _isSigningOut = false;
   private _errorMessage: string | null = null;
   private _sessionEndedMessage: string | null = null;
+  private _hasSignedOut = false;
   private readonly stopListening: () => void;
 
   constructor(readonly apiClient: ApiClient) {
@@ -66,6 +67,11 @@ export class AuthProvider extends ChangeNotifier {
   /** Why the partner is back on the sign-in screen when the server ended the session. */
   get sessionEndedMessage(): string | null {
     return this._sessionEndedMessage;
+  }
+
+  /** Whether a partner has signed out during this run. */
+  get hasSignedOut(): boolean {
+    return this._hasSignedOut;
   }
 
   async checkAuthStatus(): Promise<void> {
@@ -161,6 +167,7 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       await this.logout();
+      this._hasSignedOut = true;
     } finally {
       this._isSigningOut = false;
       this.notifyListeners();

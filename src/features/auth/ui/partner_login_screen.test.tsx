@@ -2,18 +2,24 @@ import { act, screen, userEvent, waitFor } from '@testing-library/react-native';
 
 import { TokenStorage } from '../../../core/api/token_storage';
 import { overrideSettings } from '../../../core/config/settings';
+import { watchAppCalls, type AppCalls } from '../../../test_support/app_calls';
 import { declined, ok } from '../../../test_support/replies';
 import { renderApp, testRootRegistry } from '../../../test_support/render_with_app';
 import {
   startStubServer,
+  waitFor as waitUntil,
   type StubReply,
   type StubServer,
 } from '../../../test_support/stub_server';
 
 const demo = { email: 'front-desk@orvelle.example.com', password: 'demo-pass-2026' };
+// A demo build: it names its demo account, unlike the built-in default, which shows that
+// the screen reads the settings.
+const demoBuild = { demoAccountEmail: demo.email, demoAccountPassword: demo.password };
 const accepted: StubReply = ok({ token: 'token-1', user: { name: 'Owner' } });
 
 let server: StubServer;
+let calls: AppCalls;
 
 /**
  * How the server answers sign-ins from now on. The shell's own first loads never get an
@@ -32,18 +38,19 @@ function heldSignIn() {
 }
 
 beforeEach(async () => {
-  // A demo account unlike the built-in default shows that the screen reads the settings.
-  overrideSettings({ demoAccountEmail: demo.email, demoAccountPassword: demo.password });
+  calls = watchAppCalls();
+  overrideSettings(demoBuild);
   await TokenStorage.clearToken();
   server = await startStubServer();
   answerSignIn(accepted);
 });
 afterEach(async () => {
-  // Closing fails the loads still hanging; let those redraws land inside act.
+  // Closing fails the loads still hanging; their redraws land inside act.
   await act(async () => {
     await server.close();
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await waitUntil(calls.settled);
   });
+  jest.restoreAllMocks();
   overrideSettings(undefined);
 });
 
@@ -106,6 +113,36 @@ describe('signing in', () => {
   });
 });
 
+describe('the fields as the screen opens', () => {
+  it('are empty in a build for real partners', async () => {
+    overrideSettings({ ...demoBuild, prefillDemoAccount: false });
+    const { user } = await setup();
+    expect(screen.getByTestId('login.identifier')).toHaveDisplayValue('');
+    expect(screen.getByTestId('login.password')).toHaveDisplayValue('');
+    await user.press(screen.getByTestId('login.submit'));
+    expect(screen.getByTestId('login.password.error')).toBeOnTheScreen();
+    expect(server.requests).toEqual([]);
+  });
+
+  it('are empty again after a sign-out, even where the demo account was filled in', async () => {
+    server.handle((request) => {
+      if (request.path === '/auth/login') return accepted;
+      if (request.path === '/auth/logout') return ok(null);
+      return { hang: true };
+    });
+    const { user } = await setup();
+    await user.press(screen.getByTestId('login.submit'));
+    await screen.findByTestId('nav.shell');
+
+    await user.press(screen.getByTestId('account.menu'));
+    await user.press(await screen.findByTestId('account.signOut'));
+    await user.press(await screen.findByTestId('account.signOut.confirm'));
+
+    expect(await screen.findByTestId('login.identifier')).toHaveDisplayValue('');
+    expect(screen.getByTestId('login.password')).toHaveDisplayValue('');
+  });
+});
+
 describe('validation', () => {
   it.each([
     ['an identifier of spaces', '   ', 'pw', 'Please enter your email or mobile', null],
@@ -129,16 +166,44 @@ describe('validation', () => {
     expect(screen.queryByTestId('login.identifier.error')).toBeNull();
     expect(screen.queryByTestId('login.password.error')).toBeNull();
   });
+});
 
-  it.each(['login.identifier', 'login.password'])(
-    "the keyboard's action key in %s does not sign in",
-    async (field) => {
-      const { user } = await setup();
-      await user.type(screen.getByTestId(field), 'x', { submitEditing: true });
-      expect(server.requests).toEqual([]);
-      expect(screen.getByTestId('login.submit')).toBeEnabled();
-    },
-  );
+describe("the keyboard's action key", () => {
+  it('in the identifier field sends nothing', async () => {
+    const { user } = await setup();
+    await user.type(screen.getByTestId('login.identifier'), 'x', { submitEditing: true });
+    expect(server.requests).toEqual([]);
+    expect(screen.getByTestId('login.submit')).toBeEnabled();
+  });
+
+  it('in the password field signs in with what the fields hold, once however often it is pressed', async () => {
+    const release = heldSignIn();
+    const { user, fill } = await setup();
+    await fill(' owner@salon.example.com ', 'secret ');
+    const password = screen.getByTestId('login.password');
+    for (let press = 0; press < 6; press++) await user.type(password, '', { submitEditing: true });
+
+    await waitFor(() =>
+      expect(signIns()).toEqual([{ email: 'owner@salon.example.com', password: 'secret' }]),
+    );
+    expect(screen.getByTestId('login.submit.progress')).toBeOnTheScreen();
+    release(accepted);
+    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(signIns()).toHaveLength(1);
+  });
+
+  it('in the password field validates first, as the button does', async () => {
+    const { user, fill } = await setup();
+    await fill(' ', '');
+    await user.type(screen.getByTestId('login.password'), '', { submitEditing: true });
+    expect(screen.getByTestId('login.identifier.error')).toHaveTextContent(
+      'Please enter your email or mobile',
+    );
+    expect(screen.getByTestId('login.password.error')).toHaveTextContent(
+      'Please enter your password',
+    );
+    expect(server.requests).toEqual([]);
+  });
 });
 
 describe('while a sign-in runs', () => {

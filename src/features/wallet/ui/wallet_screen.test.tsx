@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { StyleSheet, type RefreshControlProps } from 'react-native';
 
 import { palette } from '../../../core/theme/partner_theme';
+import { watchAppCalls } from '../../../test_support/app_calls';
 import { declined, ok } from '../../../test_support/replies';
 import { renderWithApp, testRegistry } from '../../../test_support/render_with_app';
 import { routes, type StubReply, type StubServer } from '../../../test_support/stub_server';
@@ -26,6 +27,7 @@ beforeEach(async () => {
   server = await startWalletServer(() => replies);
 });
 afterEach(async () => {
+  jest.restoreAllMocks();
   await server.close();
 });
 
@@ -186,8 +188,10 @@ describe('withdrawal dialog', () => {
     'typing %j and submitting does nothing',
     async (typed) => {
       await setup();
+      const calls = watchAppCalls();
       await submitPayout(typed);
-      await act(() => new Promise((r) => setTimeout(r, 50)));
+      // A payout request would have been asked for as the button was pressed.
+      expect(calls.asked).toEqual([]);
       expect(screen.getByTestId('wallet.dialog')).toBeOnTheScreen();
       expect(screen.queryByTestId('wallet.snackbar')).toBeNull();
       expect(postedAmounts()).toEqual([]);

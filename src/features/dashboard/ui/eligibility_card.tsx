@@ -1,0 +1,74 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
+import { PartnerButton } from '../../../core/ui/partner_button';
+import { StatusBadge } from '../../../core/ui/status_badge';
+
+const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
+
+/** Whether a payout can be asked for, the first thing in its way, and the way to the wallet. */
+export function EligibilityCard({
+  eligible,
+  blocker,
+  onOpenWallet,
+}: {
+  eligible: boolean;
+  /** The first reason a payout cannot be asked for yet, if any. */
+  blocker: string | null;
+  onOpenWallet: () => void;
+}) {
+  const badgeColor = eligible ? palette.success : palette.warning;
+  return (
+    <View style={[partnerStyles.card, styles.eligibility]}>
+      <View style={styles.eligibilityTop}>
+        <Text style={styles.eligibilityTitle}>Payout Eligibility</Text>
+        <StatusBadge
+          label={eligible ? 'ELIGIBLE' : 'IN PROGRESS'}
+          color={badgeColor}
+          testID="dashboard.eligibility.pill"
+          labelTestID="dashboard.eligibility.badge"
+        />
+      </View>
+      <Text style={styles.note} testID="dashboard.eligibility.note">
+        {blocker ?? reconciledNote}
+      </Text>
+      <PartnerButton
+        mode="text"
+        icon="arrow-right"
+        textColor={palette.gold}
+        style={styles.walletLink}
+        contentStyle={styles.walletLinkContent}
+        labelStyle={styles.walletLinkLabel}
+        onPress={onOpenWallet}
+        accessibilityLabel="Review Wallet Ledger & Withdrawals"
+        testID="dashboard.action.wallet"
+      >
+        Review Wallet Ledger & Withdrawals
+      </PartnerButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  eligibility: { padding: spacing.lg, gap: spacing.sm },
+  eligibilityTop: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: spacing.sm,
+  },
+  eligibilityTitle: textStyle(typeScale.body, '700', palette.ink),
+  note: textStyle(typeScale.small, '400', palette.slate),
+  walletLink: { alignSelf: 'flex-start', marginLeft: -spacing.md },
+  // The arrow follows the words.
+  walletLinkContent: { flexDirection: 'row-reverse', minHeight: 48 },
+  // Ink words after a gold arrow: gold text this small falls short of 4.5:1.
+  walletLinkLabel: textStyle(typeScale.label, '700', palette.ink),
+});

@@ -1,0 +1,66 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { formatShortest } from '../../../core/format/money';
+import type { SalonProfile } from '../../../core/models/dashboard';
+import {
+  palette,
+  partnerStyles,
+  radius,
+  spacing,
+  textStyle,
+  tint,
+  typeScale,
+} from '../../../core/theme/partner_theme';
+
+// Until the first summary arrives the Overview still shows a plausible salon rather
+// than a wall of zeros.
+const placeholderSalon = { name: 'Orvelle Salon', rating: 4.85, reviews: 42 };
+
+/** The salon's name, its verified mark, and its rating. */
+export function SalonHeader({ salon }: { salon: SalonProfile | null }) {
+  const name = salon?.name ?? placeholderSalon.name;
+  const rating = salon?.avgRating ?? placeholderSalon.rating;
+  const reviews = salon?.totalReviews ?? placeholderSalon.reviews;
+  return (
+    <View style={[partnerStyles.card, styles.header]}>
+      <View style={styles.shopIcon}>
+        <Icon source="storefront" size={28} color={palette.gold} />
+      </View>
+      <View style={styles.headerText}>
+        <View style={styles.nameLine}>
+          {/* The name gives way to the badge: a long one wraps, the badge stays beside it. */}
+          <Text style={styles.salonName} testID="dashboard.salon.name">
+            {name}
+          </Text>
+          <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
+            <Icon source="check-decagram" size={18} color={palette.gold} />
+          </View>
+        </View>
+        <View style={styles.ratingLine}>
+          <Icon source="star" size={16} color={palette.gold} />
+          <Text style={styles.ratingText} testID="dashboard.salon.rating">
+            {`${formatShortest(rating)} rating • ${reviews} reviews`}
+          </Text>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  header: { flexDirection: 'row', alignItems: 'center', padding: spacing.lg, gap: spacing.inset },
+  shopIcon: {
+    width: 52,
+    height: 52,
+    borderRadius: radius.tile,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: tint(palette.gold, 0.15),
+  },
+  headerText: { flex: 1, gap: spacing.tight },
+  nameLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.tight },
+  salonName: { ...textStyle(typeScale.heading, '700', palette.ink), flexShrink: 1 },
+  ratingLine: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
+  ratingText: textStyle(typeScale.small, '400', palette.slate),
+});

@@ -1,0 +1,97 @@
+import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { rupees } from '../../../core/format/money';
+import type { DashboardData } from '../../../core/models/dashboard';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
+import { usePairLayout } from './pair_layout';
+
+/** The four tiles, in their order on screen. */
+function metricTiles(dashboard: DashboardData | null) {
+  return [
+    {
+      key: 'revenue',
+      title: "TODAY'S REVENUE",
+      value: dashboard ? rupees(dashboard.todayRevenue) : rupees(0),
+      icon: 'currency-inr',
+      color: palette.success,
+    },
+    {
+      key: 'bookings',
+      title: "TODAY'S BOOKINGS",
+      value: dashboard ? String(dashboard.todayBookingsCount) : '0',
+      icon: 'calendar',
+      color: palette.info,
+    },
+    {
+      key: 'walkin',
+      title: 'WALK-IN BILLS',
+      value: dashboard ? String(dashboard.totalWalkin) : '85',
+      icon: 'point-of-sale',
+      color: palette.warning,
+    },
+    {
+      key: 'wallet',
+      title: 'WALLET BALANCE',
+      value: dashboard ? rupees(dashboard.walletBalance) : '₹18,500',
+      icon: 'wallet',
+      color: palette.gold,
+    },
+  ];
+}
+
+/** The day's figures in two rows of two tiles. */
+export function StatTiles({ dashboard }: { dashboard: DashboardData | null }) {
+  const pair = usePairLayout();
+  const tiles = metricTiles(dashboard);
+  return [tiles.slice(0, 2), tiles.slice(2)].map((row, index) => (
+    <View key={index} style={pair.row} testID={`dashboard.metricRow.${index}`}>
+      {row.map(({ key, ...tile }) => (
+        <_StatTile key={key} testID={`dashboard.metric.${key}`} style={pair.item} {...tile} />
+      ))}
+    </View>
+  ));
+}
+
+function _StatTile({
+  title,
+  value,
+  icon,
+  color,
+  testID,
+  style,
+}: {
+  title: string;
+  value: string;
+  icon: string;
+  color: string;
+  testID: string;
+  style: ViewStyle | null;
+}) {
+  return (
+    <View style={[partnerStyles.card, styles.tile, style]} testID={testID}>
+      <View style={styles.tileTop}>
+        <Text style={styles.tileTitle}>{title}</Text>
+        <Icon source={icon} size={20} color={color} />
+      </View>
+      <Text style={styles.tileValue}>{value}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: { padding: spacing.inset, gap: spacing.stack },
+  tileTop: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  tileTitle: {
+    ...textStyle(typeScale.micro, '700', palette.slate),
+    letterSpacing: 0.6,
+    flexShrink: 1,
+  },
+  tileValue: textStyle(typeScale.figure, '900', palette.ink),
+});
