@@ -14,6 +14,13 @@ export const bookingActions = [
 
 export type BookingAction = (typeof bookingActions)[number];
 
+/**
+ * How long a booking's new state is on screen before its actions take a tap: longer than
+ * the gap between two taps of a quick double tap, so the second never lands on the button
+ * that replaced the first.
+ */
+export const settleMs = 600;
+
 /** Whether an action asks for a reason before it is sent. */
 export type ReasonRule = 'none' | 'optional' | 'required';
 

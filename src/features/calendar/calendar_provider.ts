@@ -3,7 +3,7 @@ import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { readBookingList, type PartnerBooking } from '../../core/models/booking';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
-import type { BookingAction } from './booking_actions';
+import { settleMs, type BookingAction } from './booking_actions';
 
 /** The Calendar tab's state: the salon's bookings, the chosen status filter, a busy flag. */
 export class CalendarProvider extends ChangeNotifier {
@@ -12,6 +12,7 @@ export class CalendarProvider extends ChangeNotifier {
   private _isLoading = false;
   private readonly _acting = new Set<bigint>();
   private _actionMessage: string | null = null;
+  private readonly _settling = new Map<bigint, ReturnType<typeof setTimeout>>();
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -79,6 +80,21 @@ export class CalendarProvider extends ChangeNotifier {
     return this._acting.has(id);
   }
 
+  /**
+   * Whether the booking's actions take no tap now: while a change to it is out, and for a
+   * moment after the changed booking is on screen, so a second tap of a quick double tap
+   * cannot land on the button that took the place of the one pressed.
+   */
+  isHeld(id: bigint): boolean {
+    return this._acting.has(id) || this._settling.has(id);
+  }
+
+  override dispose(): void {
+    for (const timer of this._settling.values()) clearTimeout(timer);
+    this._settling.clear();
+    super.dispose();
+  }
+
   /** Why the last action the partner started did not happen; null after one went through. */
   get actionMessage(): string | null {
     return this._actionMessage;
@@ -107,6 +123,7 @@ export class CalendarProvider extends ChangeNotifier {
       if (sent.kind === 'accepted') {
         dataChanges.raise('bookingUpdated');
         await this.fetchBookings();
+        this._settle(id);
         return true;
       }
       this._actionMessage = sent.kind === 'refused' ? sent.message : failedActionMessage;
@@ -117,6 +134,17 @@ export class CalendarProvider extends ChangeNotifier {
       this._acting.delete(id);
       this.notifyListeners();
     }
+  }
+
+  private _settle(id: bigint): void {
+    clearTimeout(this._settling.get(id));
+    this._settling.set(
+      id,
+      setTimeout(() => {
+        this._settling.delete(id);
+        this.notifyListeners();
+      }, settleMs),
+    );
   }
 
   private async _send(id: bigint, action: string, body?: { reason: string }): Promise<_Sent> {
