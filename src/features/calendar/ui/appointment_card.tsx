@@ -71,9 +71,11 @@ export const AppointmentCard = memo(function AppointmentCard({
         <StatusBadge label={statusWord(booking.status)} color={color} testID={`${testID}.status`} />
       </View>
       {overdue !== null && (
-        <View style={styles.note} testID={`${testID}.overdue`}>
+        <View style={styles.note}>
           <Icon source="clock-alert-outline" size={16} color={palette.warning} />
-          <Text style={styles.noteText}>{overdue}</Text>
+          <Text style={styles.noteText} testID={`${testID}.overdue`}>
+            {overdue}
+          </Text>
         </View>
       )}
       <Text style={styles.name}>{booking.customerName}</Text>
