@@ -84,9 +84,10 @@ export const AppointmentCard = memo(function AppointmentCard({
           <Text style={styles.mobile}>{`+91 ${booking.customerMobile}`}</Text>
         ) : (
           <View style={styles.contactRow}>
+            {/* The number it shows is part of its name, as a link's visible words must be. */}
             <_ContactLink
               url={links.call}
-              label={`Call ${booking.customerName}`}
+              label={`Call ${booking.customerName}, +91 ${booking.customerMobile}`}
               testID={`${testID}.call`}
             >
               <Icon source="phone" size={16} color={palette.slate} />

@@ -536,7 +536,11 @@ describe('the customer one tap away', () => {
         wire(1, 'pending', { customer: { name: 'Asha Rao', mobile: '98765 43210' } }),
       );
       const links = [
-        { testID: 'calendar.card.1.call', label: 'Call Asha Rao', url: 'tel:+919876543210' },
+        {
+          testID: 'calendar.card.1.call',
+          label: 'Call Asha Rao, +91 98765 43210',
+          url: 'tel:+919876543210',
+        },
         { testID: 'calendar.card.1.message', label: 'Message Asha Rao', url: 'sms:+919876543210' },
         {
           testID: 'calendar.card.1.whatsapp',
