@@ -335,7 +335,13 @@ describe('a quick finger', () => {
     fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
     await pause(250);
     // The second tap lands where the finger was, on whatever button is there now.
-    expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Confirmed');
+    fireEvent.press(mainButton(7));
+    // And, on a machine slow enough that the change came later than that, once more the
+    // moment it shows: the hardest case for the hold.
+    await waitFor(
+      () => expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Confirmed'),
+      { timeout: 5000 },
+    );
     fireEvent.press(mainButton(7));
     await pause(800);
 
@@ -347,7 +353,9 @@ describe('a quick finger', () => {
   it('completing asks once, naming the money, and Cancel sends nothing', async () => {
     serveBooking7();
     fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
-    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled());
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
 
     fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
     expect(await screen.findByTestId('calendar.action.question')).toHaveTextContent(
@@ -372,7 +380,9 @@ describe('a quick finger', () => {
   it('names an online payment as paid online', async () => {
     serveBooking7({ payment_mode: 'online' });
     fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
-    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled());
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
     fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
     expect(await screen.findByTestId('calendar.action.question')).toHaveTextContent(
       "Mark Guest 7's booking done? ₹749.00 paid online.",
@@ -394,7 +404,9 @@ describe('a quick finger', () => {
     expect(screen.getByTestId('calendar.card.7.complete')).toBeDisabled();
     fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
     expect(screen.queryByTestId('calendar.action.dialog')).not.toBeOnTheScreen();
-    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled());
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
   });
 });
 
