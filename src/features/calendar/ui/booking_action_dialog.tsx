@@ -23,50 +23,48 @@ const reasonLength = 200;
 
 interface _Words {
   title: string;
-  question: string;
+  question: (booking: PartnerBooking) => string;
   keep: string;
   go: string;
   /** A change the partner cannot take back draws its button in danger. */
   destructive: boolean;
 }
 
-function _wordsFor(booking: PartnerBooking, action: BookingAction): _Words {
-  const whose = `${booking.customerName}'s booking ${booking.bookingRef}`;
-  switch (action) {
-    case 'decline':
-      return {
-        title: 'Decline booking?',
-        question: `${whose} will be declined.`,
-        keep: 'Back',
-        go: 'Decline',
-        destructive: true,
-      };
-    case 'cancel':
-      return {
-        title: 'Cancel booking?',
-        question: `${whose} will be cancelled.`,
-        keep: 'Keep booking',
-        go: 'Cancel booking',
-        destructive: true,
-      };
-    case 'no-show':
-      return {
-        title: 'Mark as no-show?',
-        question: `${booking.customerName} did not come for booking ${booking.bookingRef}.`,
-        keep: 'Back',
-        go: 'Mark no-show',
-        destructive: true,
-      };
-    default:
-      return {
-        title: 'Complete booking?',
-        question: completionQuestion(booking),
-        keep: 'Cancel',
-        go: 'Done',
-        destructive: false,
-      };
-  }
-}
+const _whose = (booking: PartnerBooking) =>
+  `${booking.customerName}'s booking ${booking.bookingRef}`;
+
+// Only the actions that ask first have a question; the others are sent at the tap.
+const _questions: Partial<Record<BookingAction, _Words>> = {
+  complete: {
+    title: 'Complete booking?',
+    question: completionQuestion,
+    keep: 'Cancel',
+    go: 'Done',
+    destructive: false,
+  },
+  decline: {
+    title: 'Decline booking?',
+    question: (booking) => `${_whose(booking)} will be declined.`,
+    keep: 'Back',
+    go: 'Decline',
+    destructive: true,
+  },
+  cancel: {
+    title: 'Cancel booking?',
+    question: (booking) => `${_whose(booking)} will be cancelled.`,
+    keep: 'Keep booking',
+    go: 'Cancel booking',
+    destructive: true,
+  },
+  'no-show': {
+    title: 'Mark as no-show?',
+    question: (booking) =>
+      `${booking.customerName} did not come for booking ${booking.bookingRef}.`,
+    keep: 'Back',
+    go: 'Mark no-show',
+    destructive: true,
+  },
+};
 
 /**
  * The one question before an action that records money or turns a customer away. The
@@ -87,7 +85,7 @@ export function BookingActionDialog({
   const rule = reasonRule(action);
   const typed = reason.trim();
   const canSend = rule !== 'required' || typed !== '';
-  const words = _wordsFor(booking, action);
+  const words = _questions[action] ?? _questions.complete!;
 
   const send = () => {
     if (!canSend) return;
@@ -104,7 +102,7 @@ export function BookingActionDialog({
       <DialogFrame title={words.title} onDismiss={onClose} testID="calendar.action.dialog">
         <Dialog.Content style={styles.content}>
           <Text style={styles.question} testID="calendar.action.question">
-            {words.question}
+            {words.question(booking)}
           </Text>
           {rule !== 'none' && (
             <TextInput
