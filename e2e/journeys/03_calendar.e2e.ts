@@ -10,10 +10,10 @@ import {
   waitVisible,
 } from '../support/app_page';
 import { bookingList, type BookingJson } from '../support/bookings';
-import { readableLines, wholeRupees } from '../support/expected';
+import { readableLines, twoDecimalRupees, wholeRupees } from '../support/expected';
 import { Journey } from '../support/journey';
 
-const chips = ['all', 'confirmed', 'in_progress', 'completed'] as const;
+const chips = ['all', 'pending', 'confirmed', 'in_progress', 'completed'] as const;
 const cardId = /^calendar\.card\.\d+$/;
 const gold = 'rgb(184, 134, 11)';
 const white = 'rgb(255, 255, 255)';
@@ -63,29 +63,58 @@ describe('Journey 3: the calendar', () => {
     },
   );
 
-  it('confirms a pending booking, then completes it; badge and button follow', async () => {
+  it('confirms a pending booking under a double tap, then completes it after one question', async () => {
     const { page, proxy } = journey;
     const pending = bookings.find((booking) => booking.status === 'pending');
     if (!pending) throw new Error('The seeded salon has no pending booking');
+    const pendingCount = bookings.filter((booking) => booking.status === 'pending').length;
+    const person = pending.customer?.user ?? pending.customer ?? {};
     const card = `calendar.card.${pending.id}`;
     await tap(page, 'calendar.filter.all');
     await scrollToItem(page, 'calendar.list', card);
 
-    expect(await textOf(page, `${card}.status`)).toBe('PENDING');
+    expect(await textOf(page, `${card}.status`)).toBe('Pending');
+    expect(await textOf(page, 'calendar.filter.pending')).toBe(`Pending (${pendingCount})`);
     expect(await textOf(page, `${card}.total`)).toBe(
       `Total: ${wholeRupees(pending.final_amount)} (${pending.payment_mode.toUpperCase()})`,
     );
+    // The mobile is a link the browser hands to the dialler.
+    const lastTen = (person.mobile ?? '').replace(/\D/g, '').slice(-10);
+    expect(await page.getByTestId(`${card}.call`).getAttribute('href')).toBe(`tel:+91${lastTen}`);
+    expect(await page.getByTestId(`${card}.whatsapp`).getAttribute('href')).toBe(
+      `https://wa.me/91${lastTen}`,
+    );
     await journey.shot('pending-card');
 
-    await tap(page, `${card}.confirm`);
-    await waitForText(page, `${card}.status`, 'CONFIRMED');
+    // Two taps 250 ms apart on one spot: the second finds the new button held.
+    const box = await page.getByTestId(`${card}.confirm`).boundingBox();
+    if (!box) throw new Error('Confirm is not drawn');
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    await page.mouse.click(x, y);
+    await page.waitForTimeout(250);
+    await page.mouse.click(x, y);
+    await waitForText(page, `${card}.status`, 'Confirmed');
     await waitVisible(page, `${card}.complete`);
+    await page.waitForTimeout(1_000);
+    expect(await page.getByTestId('calendar.action.dialog').count()).toBe(0);
     expect(await page.getByTestId(`${card}.confirm`).count()).toBe(0);
+    expect(await textOf(page, 'calendar.filter.pending')).toBe(`Pending (${pendingCount - 1})`);
     await page.getByTestId(card).scrollIntoViewIfNeeded();
     await journey.shot('confirmed-card');
 
     await tap(page, `${card}.complete`);
-    await waitForText(page, `${card}.status`, 'COMPLETED');
+    const how =
+      pending.payment_mode === 'online'
+        ? 'paid online'
+        : `collected by ${pending.payment_mode === 'upi' ? 'UPI' : pending.payment_mode}`;
+    await waitForText(
+      page,
+      'calendar.action.question',
+      `Mark ${person.name}'s booking done? ${twoDecimalRupees(pending.final_amount)} ${how}.`,
+    );
+    await journey.shot('complete-question');
+    await tap(page, 'calendar.action.go');
+    await waitForText(page, `${card}.status`, 'Completed');
     expect(await page.getByTestId(`${card}.complete`).count()).toBe(0);
     expect(await page.getByTestId(`${card}.confirm`).count()).toBe(0);
     await journey.shot('completed-card');

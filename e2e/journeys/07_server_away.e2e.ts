@@ -119,7 +119,7 @@ describe('Journey 7: the server goes away and comes back', () => {
     await openTab(page, 'calendar');
     await tap(page, 'calendar.refresh');
     await scrollToItem(page, 'calendar.list', `calendar.card.${pending.id}`);
-    await waitForText(page, `calendar.card.${pending.id}.status`, 'CONFIRMED');
+    await waitForText(page, `calendar.card.${pending.id}.status`, 'Confirmed');
     await journey.shot('calendar-server-back');
 
     await openTab(page, 'wallet');

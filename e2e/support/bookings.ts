@@ -6,6 +6,7 @@ export interface BookingJson {
   status: string;
   final_amount: number | string;
   payment_mode: string;
+  customer?: { name?: string; mobile?: string; user?: { name?: string; mobile?: string } | null };
 }
 
 /** The list under "/salon/bookings", bare or wrapped in a page object. */

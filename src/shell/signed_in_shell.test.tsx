@@ -476,7 +476,7 @@ describe('bookings that arrive while the app is open', () => {
     await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(again + 1), {
       timeout: 3000,
     });
-    await pause(50);
+    await allHandled();
     expect(notice()).toBeNull();
   });
 

@@ -80,6 +80,24 @@ describe('PartnerBooking.fromJson', () => {
   });
 
   it.each([
+    { name: 'no actions key', json: '{}', actions: null, reason: null },
+    { name: 'actions null', json: '{"actions": null}', actions: null, reason: null },
+    // An empty list is the server saying nothing may be done now, not silence.
+    { name: 'an empty list', json: '{"actions": []}', actions: [], reason: null },
+    {
+      name: 'words as sent, unknown ones kept for the screen to skip',
+      json: '{"actions": ["check-in", "teleport"], "status_reason": "Stylist off sick"}',
+      actions: ['check-in', 'teleport'],
+      reason: 'Stylist off sick',
+    },
+    { name: 'an empty reason', json: '{"status_reason": ""}', actions: null, reason: null },
+  ])('reads actions and status_reason: $name', ({ json, actions, reason }) => {
+    const booking = read(json);
+    expect(booking.actions).toEqual(actions);
+    expect(booking.statusReason).toBe(reason);
+  });
+
+  it.each([
     ['id as text', '{"id": "42"}'],
     ['id with a fraction', '{"id": 42.0}'],
     ['booking_ref as a number', '{"booking_ref": 7}'],
@@ -94,6 +112,9 @@ describe('PartnerBooking.fromJson', () => {
     ['an item that is no object', '{"items": ["Facial"]}'],
     ['booking_date as a number', '{"booking_date": 20260301}'],
     ['payment_status as a boolean', '{"payment_status": true}'],
+    ['actions as text', '{"actions": "confirm"}'],
+    ['an action that is no text', '{"actions": ["confirm", 1]}'],
+    ['status_reason as a number', '{"status_reason": 3}'],
     ['a list instead of an object', '[{"id": 1}]'],
   ])('fails on %s', (_, json) => {
     expect(() => read(json)).toThrow(JsonReadError);

@@ -3,6 +3,8 @@ import {
   asObject,
   checkTextOrNull,
   isJsonObject,
+  JsonReadError,
+  type JsonObject,
   readDecimal,
   readId,
   readList,
@@ -29,6 +31,13 @@ export class PartnerBooking {
     readonly serviceNames: readonly string[],
     /** The day as the server wrote it (normally yyyy-mm-dd); empty when it sent none. */
     readonly bookingDate: string = '',
+    /**
+     * The action words the server allows now, as sent; null when it sent no list, and
+     * the app then goes by the status alone.
+     */
+    readonly actions: readonly string[] | null = null,
+    /** Why the booking was declined, cancelled or missed; null when none was given. */
+    readonly statusReason: string | null = null,
   ) {}
 
   /**
@@ -60,8 +69,19 @@ export class PartnerBooking {
         return name === undefined || name === null ? 'Service' : textForm(name);
       }),
       readText(obj, 'booking_date', ''),
+      readTextList(obj, 'actions'),
+      readText(obj, 'status_reason', '') || null,
     );
   }
+}
+
+function readTextList(obj: JsonObject, key: string): string[] | null {
+  const list = readList(obj, key);
+  if (list === undefined) return null;
+  return list.map((value) => {
+    if (typeof value !== 'string') throw new JsonReadError(`${key} must hold texts`);
+    return value;
+  });
 }
 
 /**

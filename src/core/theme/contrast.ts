@@ -39,7 +39,7 @@ export const allowedPairs: readonly ColourPair[] = [
   { use: 'text', foreground: palette.slate, background: palette.pageBackground, where: 'hints' },
   { use: 'text', foreground: palette.danger, background: palette.white, where: 'errors' },
   { use: 'text', foreground: palette.gold, background: palette.ink, where: 'payout button' },
-  ...(['success', 'danger', 'warning', 'info', 'gold'] as const).map((status) => ({
+  ...(['success', 'danger', 'warning', 'info', 'inProgress', 'gold'] as const).map((status) => ({
     use: 'text' as const,
     foreground: palette.ink,
     background: over(tint(palette[status], 0.15), palette.white),
@@ -56,7 +56,7 @@ export const allowedPairs: readonly ColourPair[] = [
   { use: 'large text', foreground: palette.gold, background: palette.white, where: 'bill total' },
   { use: 'large text', foreground: palette.success, background: palette.white, where: 'credits' },
   { use: 'large text', foreground: palette.danger, background: palette.white, where: 'debits' },
-  ...(['gold', 'success', 'warning', 'danger', 'info', 'slate'] as const).map((colour) => ({
+  ...(['gold', 'success', 'warning', 'danger', 'info', 'inProgress', 'slate'] as const).map((colour) => ({
     use: 'icon' as const,
     foreground: palette[colour],
     background: palette.white,

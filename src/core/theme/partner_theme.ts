@@ -15,6 +15,8 @@ export const palette = {
   danger: '#DC2626',
   warning: '#D97706',
   info: '#2563EB',
+  // A booking under way: apart from pending's amber and confirmed's blue at a glance.
+  inProgress: '#7C3AED',
   goldLight: '#D4AF37',
   goldCardStart: '#C9A84C',
   goldCardEnd: '#8B6F20',

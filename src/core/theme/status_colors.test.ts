@@ -8,8 +8,11 @@ describe('statusColor', () => {
     ['COMPLETED', palette.success],
     ['cancelled', palette.danger],
     ['pending', palette.warning],
-    ['in_progress', palette.warning],
-    ['no_show', palette.warning],
+    ['in_progress', palette.inProgress],
+    ['IN_PROGRESS', palette.inProgress],
+    ['declined', palette.danger],
+    ['no_show', palette.danger],
+    ['on_hold', palette.warning],
     ['', palette.warning],
     // Only the exact words count: a look-alike is still open work.
     ['canceled', palette.warning],

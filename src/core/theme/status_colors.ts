@@ -11,7 +11,11 @@ export function statusColor(status: string): string {
       return palette.info;
     case 'completed':
       return palette.success;
+    case 'in_progress':
+      return palette.inProgress;
     case 'cancelled':
+    case 'declined':
+    case 'no_show':
       return palette.danger;
     default:
       return palette.warning;

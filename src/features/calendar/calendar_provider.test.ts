@@ -302,3 +302,95 @@ describe('the news that a booking changed', () => {
     expect(changes).toEqual(heard);
   });
 });
+
+describe('runAction', () => {
+  it.each([
+    {
+      name: 'a reason goes as the body',
+      reason: 'Stylist off sick',
+      body: '{"reason":"Stylist off sick"}',
+    },
+    { name: 'without one, no body', reason: undefined, body: '' },
+  ])('$name', async ({ reason, body }) => {
+    const calendar = await loaded();
+    server.handle(
+      routes({
+        'POST /salon/bookings/1/decline': ok(null),
+        'GET /salon/bookings': list(wire(1, 'declined')),
+      }),
+    );
+    expect(await calendar.runAction(1n, 'decline', reason)).toBe(true);
+    expect(
+      server.requests.find((r) => r.method === 'POST' && r.path.endsWith('/decline'))?.body,
+    ).toBe(body);
+    expect(statuses(calendar)).toEqual(['declined']);
+    expect(calendar.actionMessage).toBeNull();
+  });
+
+  it.each<{ name: string; reply: StubReply; message: string; refetched: boolean }>([
+    {
+      name: 'a conflict shows its message and the booking as the server has it',
+      reply: declined('This booking was cancelled by the customer', { status: 409 }),
+      message: 'This booking was cancelled by the customer',
+      refetched: true,
+    },
+    {
+      name: 'a refusal keeps the list',
+      reply: declined('Not before the booking’s day'),
+      message: 'Not before the booking’s day',
+      refetched: false,
+    },
+    {
+      name: 'a conflict with no readable body',
+      reply: { status: 409, text: 'Conflict' },
+      message: 'The server did not accept this change.',
+      refetched: true,
+    },
+    {
+      name: 'a lost connection',
+      reply: { drop: true },
+      message: 'Could not reach the server. Refresh to see the booking as it is.',
+      refetched: false,
+    },
+  ])('$name', async ({ reply, message, refetched }) => {
+    const calendar = await loaded();
+    server.handle(
+      routes({
+        'POST /salon/bookings/2/check-in': reply,
+        'GET /salon/bookings': list(wire(2, 'cancelled')),
+      }),
+    );
+    const gets = bookingRequests().length;
+    expect(await calendar.runAction(2n, 'check-in')).toBe(false);
+    expect(calendar.actionMessage).toBe(message);
+    expect(bookingRequests().length - gets).toBe(refetched ? 1 : 0);
+    expect(calendar.isActing(2n)).toBe(false);
+    calendar.clearActionMessage();
+    expect(calendar.actionMessage).toBeNull();
+  });
+
+  it('takes one request per booking at a time, held until the refetch is in', async () => {
+    const calendar = await loaded();
+    server.handle(
+      routes({
+        'POST /salon/bookings/1/confirm': { ...ok(null), delayMs: 50 },
+        'POST /salon/bookings/2/complete': ok(null),
+        'GET /salon/bookings': { ...list(wire(1, 'confirmed'), wire(2, 'completed')), delayMs: 50 },
+      }),
+    );
+    const first = calendar.runAction(1n, 'confirm');
+    expect(calendar.isActing(1n)).toBe(true);
+    expect(await calendar.runAction(1n, 'complete')).toBe(false);
+    // Another card is free meanwhile.
+    const other = calendar.runAction(2n, 'complete');
+    await waitFor(() => server.requests.some((r) => r.path === '/salon/bookings/1/confirm'));
+    await waitFor(() => bookingRequests().length > 1);
+    expect(calendar.isActing(1n)).toBe(true);
+    expect(await first).toBe(true);
+    expect(await other).toBe(true);
+    expect(calendar.isActing(1n)).toBe(false);
+    expect(server.requests.filter((r) => r.method === 'POST').map((r) => r.path)).toEqual(
+      expect.not.arrayContaining(['/salon/bookings/1/complete']),
+    );
+  });
+});

@@ -1,8 +1,9 @@
-import type { ApiClient } from '../../core/api/api_client';
-import { isAccepted, readEnvelope } from '../../core/api/envelope';
+import { ApiError, type ApiClient, type ApiReply } from '../../core/api/api_client';
+import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { readBookingList, type PartnerBooking } from '../../core/models/booking';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
+import { settleMs, type BookingAction } from './booking_actions';
 
 /** The Calendar tab's state: the salon's bookings, the chosen status filter, a busy flag. */
 export class CalendarProvider extends ChangeNotifier {
@@ -16,6 +17,9 @@ export class CalendarProvider extends ChangeNotifier {
   private _loadsSent = 0;
   private _listFromLoad = 0;
   private _acceptedChanges = 0;
+  private readonly _acting = new Set<bigint>();
+  private _actionMessage: string | null = null;
+  private readonly _settling = new Map<bigint, ReturnType<typeof setTimeout>>();
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -87,15 +91,117 @@ export class CalendarProvider extends ChangeNotifier {
    * caller that waits sees the result; a refused change leaves everything as it was.
    */
   async updateStatus(id: bigint, action: string): Promise<boolean> {
-    try {
-      const reply = await this.apiClient.post(`/salon/bookings/${id}/${action}`);
-      if (!isAccepted(reply)) return false;
-    } catch {
-      return false;
-    }
-    this._acceptedChanges += 1;
+    if ((await this._send(id, action)).kind !== 'accepted') return false;
     dataChanges.raise('bookingUpdated');
     await this.fetchBookings();
     return true;
+  }
+
+  /** Whether a change to this booking is on its way to the server or its list is refetching. */
+  isActing(id: bigint): boolean {
+    return this._acting.has(id);
+  }
+
+  /**
+   * Whether the booking's actions take no tap now: while a change to it is out, and for a
+   * moment after the changed booking is on screen, so a second tap of a quick double tap
+   * cannot land on the button that took the place of the one pressed.
+   */
+  isHeld(id: bigint): boolean {
+    return this._acting.has(id) || this._settling.has(id);
+  }
+
+  override dispose(): void {
+    for (const timer of this._settling.values()) clearTimeout(timer);
+    this._settling.clear();
+    super.dispose();
+  }
+
+  /** Why the last action the partner started did not happen; null after one went through. */
+  get actionMessage(): string | null {
+    return this._actionMessage;
+  }
+
+  clearActionMessage(): void {
+    if (this._actionMessage === null) return;
+    this._actionMessage = null;
+    this.notifyListeners();
+  }
+
+  /**
+   * Any action a booking card offers, with the partner's reason where one was given.
+   * One request per booking at a time: a second tap while the first is out is dropped,
+   * so a quick finger cannot stack two changes on one card. The booking stays marked as
+   * acting until the refetched list is in, so its next action cannot be reached while it
+   * still shows the old state.
+   */
+  async runAction(id: bigint, action: BookingAction, reason?: string): Promise<boolean> {
+    if (this._acting.has(id)) return false;
+    this._acting.add(id);
+    this._actionMessage = null;
+    this.notifyListeners();
+    try {
+      const sent = await this._send(id, action, reason === undefined ? undefined : { reason });
+      if (sent.kind === 'accepted') {
+        dataChanges.raise('bookingUpdated');
+        await this.fetchBookings();
+        this._settle(id);
+        return true;
+      }
+      this._actionMessage = sent.kind === 'refused' ? sent.message : failedActionMessage;
+      // A conflict means this phone's view of the booking is out of date: show it as it is.
+      if (sent.kind === 'refused' && sent.conflict) await this.fetchBookings();
+      return false;
+    } finally {
+      this._acting.delete(id);
+      this.notifyListeners();
+    }
+  }
+
+  private _settle(id: bigint): void {
+    clearTimeout(this._settling.get(id));
+    this._settling.set(
+      id,
+      setTimeout(() => {
+        this._settling.delete(id);
+        this.notifyListeners();
+      }, settleMs),
+    );
+  }
+
+  private async _send(id: bigint, action: string, body?: { reason: string }): Promise<_Sent> {
+    try {
+      const reply = await this.apiClient.post(`/salon/bookings/${id}/${action}`, body);
+      if (isAccepted(reply)) {
+        this._acceptedChanges += 1;
+        return { kind: 'accepted' };
+      }
+      return { kind: 'refused', message: _messageOf(reply), conflict: false };
+    } catch (error) {
+      if (error instanceof ApiError && error.reply !== undefined) {
+        return {
+          kind: 'refused',
+          message: _messageOf(error.reply),
+          conflict: error.reply.status === 409,
+        };
+      }
+      return { kind: 'failed' };
+    }
+  }
+}
+
+type _Sent =
+  | { kind: 'accepted' }
+  | { kind: 'refused'; message: string; conflict: boolean }
+  | { kind: 'failed' };
+
+const refusedActionMessage = 'The server did not accept this change.';
+const failedActionMessage = 'Could not reach the server. Refresh to see the booking as it is.';
+
+function _messageOf(reply: ApiReply): string {
+  try {
+    return readMessage(reply, refusedActionMessage);
+  } catch {
+    return refusedActionMessage;
   }
 }

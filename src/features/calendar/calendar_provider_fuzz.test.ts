@@ -40,6 +40,8 @@ const booking = fc
     mode: anyText,
     services: fc.array(anyText, { maxLength: 3 }),
     date: anyText,
+    actions: fc.option(fc.array(anyText, { maxLength: 3 }), { nil: null }),
+    reason: fc.option(anyText, { nil: null }),
   })
   .map((m) => {
     const person = { name: m.name, mobile: m.mobile };
@@ -55,6 +57,8 @@ const booking = fc
         payment_mode: m.mode,
         items: m.services.map((name) => ({ service_name: name })),
         booking_date: m.date,
+        actions: m.actions,
+        status_reason: m.reason,
       },
       expected: {
         id: m.id,
@@ -68,6 +72,8 @@ const booking = fc
         paymentMode: m.mode,
         serviceNames: m.services,
         bookingDate: m.date,
+        actions: m.actions,
+        statusReason: m.reason === '' ? null : m.reason,
       },
     };
   });
@@ -93,6 +99,8 @@ const anyBooking = fc.record({
   items: loose(fc.array(loose(fc.record({ service_name: loose(anyText) })), { maxLength: 3 })),
   booking_date: loose(anyText),
   payment_status: loose(anyText),
+  actions: loose(fc.array(loose(anyText), { maxLength: 3 })),
+  status_reason: loose(anyText),
 });
 const anyList = loose(fc.array(loose(anyBooking), { maxLength: 4 }));
 const anyBookings = fc.oneof(anyList, fc.record({ data: anyList }));
@@ -113,6 +121,8 @@ function expectWellTyped(bookings: readonly PartnerBooking[]): void {
     ] as const)
       expectText(b[key], `bookings[${i}].${key}`);
     b.serviceNames.forEach((name, j) => expectText(name, `bookings[${i}].serviceNames[${j}]`));
+    b.actions?.forEach((word, j) => expectText(word, `bookings[${i}].actions[${j}]`));
+    if (b.statusReason !== null) expectText(b.statusReason, `bookings[${i}].statusReason`);
   });
 }
 

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
 import { salonToday } from '../../../core/models/salon_time';
 import { type Registry } from '../../../core/state/registry';
@@ -56,6 +57,30 @@ async function setupWith(...bookings: object[]) {
 }
 
 const emptyText = 'No appointments found for this filter';
+/** The paths of the booking actions the server was asked for, in order. */
+const actionPosts = () => server.requests.filter((r) => r.method === 'POST').map((r) => r.path);
+const actionWords = /^calendar\.card\.\d+\.(confirm|decline|checkIn|complete|cancel|noShow)$/;
+/** The card's large action buttons by their testID words (the menu's items are not drawn). */
+const cardActions = (id: number) =>
+  within(screen.getByTestId(`calendar.card.${id}`))
+    .queryAllByTestId(actionWords)
+    .map((element) => String(element.props.testID).split('.')[3]);
+/** The open menu's items, by their testID words: the action words drawn outside the card. */
+const menuItems = (id: number) => {
+  const onCard = cardActions(id);
+  return screen
+    .queryAllByTestId(
+      new RegExp(`^calendar\\.card\\.${id}\\.(decline|checkIn|complete|cancel|noShow)$`),
+    )
+    .map((element) => String(element.props.testID).split('.')[3])
+    .filter((word) => !onCard.includes(word));
+};
+/** The card's one large button, whichever action it is for now. */
+const mainButton = (id: number) => {
+  const [button] = within(screen.getByTestId(`calendar.card.${id}`)).queryAllByTestId(actionWords);
+  if (!button) throw new Error(`Card ${id} has no action button`);
+  return button;
+};
 const shownCards = () =>
   screen
     .queryAllByTestId(/^calendar\.card\.\d+$/)
@@ -175,34 +200,68 @@ describe('day headers', () => {
 
 describe('appointment card', () => {
   it.each([
-    ['Confirmed', 'CONFIRMED', palette.info, 'Complete'],
-    ['CONFIRMED', 'CONFIRMED', palette.info, 'Complete'],
-    ['pending', 'PENDING', palette.warning, 'Confirm'],
-    ['Pending', 'PENDING', palette.warning, 'Confirm'],
-    ['in_progress', 'IN_PROGRESS', palette.warning, null],
-    ['no_show', 'NO_SHOW', palette.warning, null],
-    ['cancelled', 'CANCELLED', palette.danger, null],
-    ['completed', 'COMPLETED', palette.success, null],
-  ])('status %j: badge %s, colour %s, button %j', async (status, badge, color, button) => {
-    await setupWith(wire(1, status));
+    { status: 'Confirmed', word: 'Confirmed', color: palette.info, button: 'complete' },
+    { status: 'CONFIRMED', word: 'Confirmed', color: palette.info, button: 'complete' },
+    { status: 'pending', word: 'Pending', color: palette.warning, button: 'confirm' },
+    { status: 'in_progress', word: 'In progress', color: palette.inProgress, button: null },
+    { status: 'no_show', word: 'No-show', color: palette.danger, button: null },
+    { status: 'declined', word: 'Declined', color: palette.danger, button: null },
+    { status: 'cancelled', word: 'Cancelled', color: palette.danger, button: null },
+    { status: 'completed', word: 'Completed', color: palette.success, button: null },
+    { status: 'on_hold', word: 'On hold', color: palette.warning, button: null },
+  ])('status $status with no actions listed: $word, today’s button $button', async (row) => {
+    await setupWith(wire(1, row.status));
     const pill = screen.getByTestId('calendar.card.1.status');
     // The status colour tints and edges the badge; the word itself is ink, for contrast.
-    expect(pill).toHaveStyle({ backgroundColor: tint(color, 0.15), borderColor: color });
-    expect(within(pill).getByText(badge)).toHaveStyle({ color: palette.ink });
-    const card = screen.getByTestId('calendar.card.1');
-    expect(within(card).queryByText('Complete') !== null).toBe(button === 'Complete');
-    expect(within(card).queryByText('Confirm') !== null).toBe(button === 'Confirm');
+    expect(pill).toHaveStyle({ backgroundColor: tint(row.color, 0.15), borderColor: row.color });
+    expect(within(pill).getByText(row.word)).toHaveStyle({ color: palette.ink });
+    expect(cardActions(1)).toEqual(row.button === null ? [] : [row.button]);
   });
 
-  it('shows time, reference, name, mobile, services and the rounded total', async () => {
+  it.each([
+    {
+      name: 'a confirmed booking: check in large, the rest in the menu, unknown words skipped',
+      status: 'confirmed',
+      actions: ['no-show', 'teleport', 'complete', 'cancel', 'check-in'],
+      main: ['checkIn'],
+      menu: ['complete', 'cancel', 'noShow'],
+    },
+    {
+      name: 'a booking in progress can be completed',
+      status: 'in_progress',
+      actions: ['complete'],
+      main: ['complete'],
+      menu: [],
+    },
+    { name: 'an empty list: nothing to do', status: 'pending', actions: [], main: [], menu: [] },
+    {
+      name: 'only unknown words: nothing to do',
+      status: 'pending',
+      actions: ['snooze'],
+      main: [],
+      menu: [],
+    },
+  ])('$name', async ({ status, actions, main, menu }) => {
+    await setupWith(wire(1, status, { actions }));
+    expect(cardActions(1)).toEqual(main);
+    const more = screen.queryByTestId('calendar.card.1.more');
+    expect(more !== null).toBe(menu.length > 0);
+    if (more === null) return;
+    fireEvent.press(more);
+    await screen.findByTestId(`calendar.card.1.${menu[0]}`);
+    expect(menuItems(1)).toEqual(menu);
+  });
+
+  it('shows time, reference, name, mobile, services, the rounded total and a reason', async () => {
     await setupWith(
       wire(1, 'pending', { final_amount: 1249.5, items: [{ service_name: 'Facial' }, {}] }),
-      wire(2, 'pending', {
+      wire(2, 'declined', {
         booking_ref: null,
         customer: { name: 'Walk-in Ravi', mobile: '' },
         final_amount: '0',
         payment_mode: 'upi',
         items: [],
+        status_reason: 'Stylist off sick',
       }),
     );
     const first = within(screen.getByTestId('calendar.card.1'));
@@ -212,14 +271,19 @@ describe('appointment card', () => {
     expect(first.getByText('+91 9876543210')).toBeOnTheScreen();
     expect(first.getByText('Facial')).toBeOnTheScreen();
     expect(first.getByText('Service')).toBeOnTheScreen();
+    expect(first.queryByTestId('calendar.card.1.reason')).not.toBeOnTheScreen();
     expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent('Total: ₹1250 (CASH)');
 
     const second = within(screen.getByTestId('calendar.card.2'));
     expect(second.getByText('BK-2')).toBeOnTheScreen();
     expect(second.getByText('Walk-in Ravi')).toBeOnTheScreen();
     expect(second.queryByText(/^\+91/)).not.toBeOnTheScreen();
+    expect(second.queryByTestId('calendar.card.2.call')).not.toBeOnTheScreen();
     expect(second.queryByText('Haircut')).not.toBeOnTheScreen();
     expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0 (UPI)');
+    expect(screen.getByTestId('calendar.card.2.reason')).toHaveTextContent(
+      'Reason: Stylist off sick',
+    );
   });
 
   it('shows date-times from the server on the salon’s clock', async () => {
@@ -233,14 +297,36 @@ describe('appointment card', () => {
     expect(card.getByText('10:30 - 11:15')).toBeOnTheScreen();
   });
 
-  it('turns a pending booking into a confirmed one, then a completed one', async () => {
+  it('says when a pending booking is past its start, and only then', async () => {
+    const yesterday = new Date(Date.now() - 86_400_000 - 6 * 3_600_000);
+    const day = yesterday.toISOString().slice(0, 10);
+    await setupWith(
+      wire(1, 'pending', { booking_date: day }),
+      wire(2, 'confirmed', { booking_date: day }),
+      wire(3, 'pending', { booking_date: '2999-01-01' }),
+    );
+    expect(screen.getByTestId('calendar.card.1.overdue')).toHaveTextContent(
+      /^Started \d+ (h|d) ago — still pending$/,
+    );
+    expect(screen.queryByTestId('calendar.card.2.overdue')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('calendar.card.3.overdue')).not.toBeOnTheScreen();
+  });
+});
+
+describe('a quick finger', () => {
+  // Real time: the hold is a matter of milliseconds between real replies.
+  const pause = (ms: number) => act(() => new Promise<void>((r) => setTimeout(r, ms)));
+
+  /** Booking 7, pending, on a server that counts what it was asked to do. */
+  function serveBooking7(extra: object = {}) {
     let status = 'pending';
     server.handle(
       routes({
-        'GET /salon/bookings': () => list(wire(7, status)),
+        'GET /salon/bookings': () => list(wire(7, status, { final_amount: 749, ...extra })),
+        // Answered after 100 ms, as the counter's network did when the fault was seen.
         'POST /salon/bookings/7/confirm': () => {
           status = 'confirmed';
-          return ok(null);
+          return { ...ok(null), delayMs: 100 };
         },
         'POST /salon/bookings/7/complete': () => {
           status = 'completed';
@@ -248,32 +334,279 @@ describe('appointment card', () => {
         },
       }),
     );
-    setup();
-    fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
-    expect(await screen.findByText('CONFIRMED')).toBeOnTheScreen();
-    expect(screen.queryByTestId('calendar.card.7.confirm')).not.toBeOnTheScreen();
+    return setup();
+  }
 
-    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
-    expect(await screen.findByText('COMPLETED')).toBeOnTheScreen();
-    expect(screen.queryByTestId('calendar.card.7.complete')).not.toBeOnTheScreen();
+  it('double tap on Confirm: one confirmed booking, no completion, nothing posted', async () => {
+    serveBooking7();
+    fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
+    await pause(250);
+    // The second tap lands where the finger was, on whatever button is there now.
+    fireEvent.press(mainButton(7));
+    // And, on a machine slow enough that the change came later than that, once more the
+    // moment it shows: the hardest case for the hold.
+    await waitFor(
+      () => expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Confirmed'),
+      { timeout: 5000 },
+    );
+    fireEvent.press(mainButton(7));
+    await pause(800);
+
+    expect(actionPosts()).toEqual(['/salon/bookings/7/confirm']);
+    expect(screen.queryByTestId('calendar.action.dialog')).not.toBeOnTheScreen();
+    expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Confirmed');
   });
 
-  it('stays as it was when the server refuses the change', async () => {
+  it('completing asks once, naming the money, and Cancel sends nothing', async () => {
+    serveBooking7();
+    fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
+
+    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
+    expect(await screen.findByTestId('calendar.action.question')).toHaveTextContent(
+      "Mark Guest 7's booking done? ₹749.00 collected by cash.",
+    );
+    expect(screen.getByTestId('calendar.action.keep')).toHaveTextContent('Cancel');
+    fireEvent.press(screen.getByTestId('calendar.action.keep'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('calendar.action.dialog')).not.toBeOnTheScreen(),
+    );
+    expect(actionPosts()).toEqual(['/salon/bookings/7/confirm']);
+
+    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
+    fireEvent.press(await screen.findByTestId('calendar.action.go'));
+    await waitFor(() =>
+      expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Completed'),
+    );
+    expect(actionPosts()).toEqual(['/salon/bookings/7/confirm', '/salon/bookings/7/complete']);
+    expect(cardActions(7)).toEqual([]);
+  });
+
+  it('names an online payment as paid online', async () => {
+    serveBooking7({ payment_mode: 'online' });
+    fireEvent.press(await screen.findByTestId('calendar.card.7.confirm'));
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
+    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
+    expect(await screen.findByTestId('calendar.action.question')).toHaveTextContent(
+      "Mark Guest 7's booking done? ₹749.00 paid online.",
+    );
+  });
+
+  it('holds the new button a moment when a reload brings the change', async () => {
+    let status = 'pending';
+    server.handle(routes({ 'GET /salon/bookings': () => list(wire(7, status)) }));
+    const { calendar } = setup();
+    await waitFor(() => expect(calendar.isLoading).toBe(false));
+    expect(screen.getByTestId('calendar.card.7.confirm')).toBeEnabled();
+
+    status = 'confirmed';
+    fireEvent.press(screen.getByTestId('calendar.refresh'));
+    await waitFor(() =>
+      expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent('Confirmed'),
+    );
+    expect(screen.getByTestId('calendar.card.7.complete')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('calendar.card.7.complete'));
+    expect(screen.queryByTestId('calendar.action.dialog')).not.toBeOnTheScreen();
+    await waitFor(() => expect(screen.getByTestId('calendar.card.7.complete')).toBeEnabled(), {
+      timeout: 5000,
+    });
+  });
+});
+
+describe('actions that turn a customer away', () => {
+  it.each([
+    {
+      action: 'decline',
+      status: 'pending',
+      question: "Guest 1's booking BRV-1 will be declined.",
+      reason: 'Stylist off sick',
+      body: { reason: 'Stylist off sick' },
+      after: 'declined',
+    },
+    {
+      action: 'cancel',
+      status: 'confirmed',
+      question: "Guest 1's booking BRV-1 will be cancelled.",
+      reason: '  Salon closed for a wedding  ',
+      body: { reason: 'Salon closed for a wedding' },
+      after: 'cancelled',
+    },
+    {
+      action: 'no-show',
+      status: 'confirmed',
+      question: 'Guest 1 did not come for booking BRV-1.',
+      reason: '',
+      body: null,
+      after: 'no_show',
+    },
+  ])('$action asks first, with a reason where it takes one', async (row) => {
+    let current = { status: row.status, status_reason: null as string | null };
     server.handle(
       routes({
-        'GET /salon/bookings': list(wire(7, 'pending')),
-        'POST /salon/bookings/7/confirm': declined('Slot taken'),
+        'GET /salon/bookings': () =>
+          list(
+            wire(1, current.status, {
+              actions: ['confirm', 'decline', 'cancel', 'no-show'],
+              ...current,
+            }),
+          ),
+        [`POST /salon/bookings/1/${row.action}`]: (request) => {
+          const sent =
+            request.body === '' ? null : (JSON.parse(request.body) as { reason?: string });
+          current = { status: row.after, status_reason: sent?.reason ?? null };
+          return ok(null);
+        },
       }),
     );
     const { calendar } = setup();
     await waitFor(() => expect(calendar.isLoading).toBe(false));
-    const gets = bookingGets();
-    fireEvent.press(screen.getByTestId('calendar.card.7.confirm'));
-    await waitFor(() => expect(server.requests.at(-1)?.method).toBe('POST'));
+    const word = row.action === 'no-show' ? 'noShow' : row.action;
+    fireEvent.press(screen.getByTestId('calendar.card.1.more'));
+    fireEvent.press(await screen.findByTestId(`calendar.card.1.${word}`));
+
+    expect(await screen.findByTestId('calendar.action.question')).toHaveTextContent(row.question);
+    const go = screen.getByTestId('calendar.action.go');
+    // A reason the server keeps cannot be left out; an optional one can.
+    if (row.body === null) expect(go).toBeEnabled();
+    else {
+      expect(go).toBeDisabled();
+      fireEvent.changeText(screen.getByTestId('calendar.action.reason'), '   ');
+      expect(screen.getByTestId('calendar.action.go')).toBeDisabled();
+    }
+    fireEvent.changeText(screen.getByTestId('calendar.action.reason'), row.reason);
+    fireEvent.press(screen.getByTestId('calendar.action.go'));
+
+    await waitFor(() => expect(actionPosts()).toEqual([`/salon/bookings/1/${row.action}`]));
+    const posted = server.requests.find((r) => r.method === 'POST')!;
+    expect(posted.body === '' ? null : JSON.parse(posted.body)).toEqual(row.body);
+    await waitFor(() =>
+      expect(screen.getByTestId('calendar.card.1.status')).toHaveTextContent(
+        row.after === 'no_show' ? 'No-show' : row.after.replace(/^./, (c) => c.toUpperCase()),
+      ),
+    );
+    if (row.body === null) {
+      expect(screen.queryByTestId('calendar.card.1.reason')).not.toBeOnTheScreen();
+    } else {
+      expect(screen.getByTestId('calendar.card.1.reason')).toHaveTextContent(
+        `Reason: ${row.body.reason}`,
+      );
+    }
+  });
+
+  it('keeps the booking when the partner steps back', async () => {
+    await setupWith(wire(1, 'pending', { actions: ['confirm', 'decline'] }));
+    fireEvent.press(screen.getByTestId('calendar.card.1.more'));
+    fireEvent.press(await screen.findByTestId('calendar.card.1.decline'));
+    fireEvent.changeText(await screen.findByTestId('calendar.action.reason'), 'Busy');
+    fireEvent.press(screen.getByTestId('calendar.action.keep'));
+    await waitFor(() =>
+      expect(screen.queryByTestId('calendar.action.dialog')).not.toBeOnTheScreen(),
+    );
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(bookingGets()).toBe(gets);
-    expect(screen.getByText('PENDING')).toBeOnTheScreen();
-    expect(screen.getByTestId('calendar.card.7.confirm')).toBeOnTheScreen();
+    expect(actionPosts()).toEqual([]);
+  });
+});
+
+describe('a refused change', () => {
+  it.each([
+    {
+      name: 'a conflict: its message, and the booking as the server has it',
+      reply: declined('This booking was already cancelled', { status: 409 }),
+      message: 'This booking was already cancelled',
+      after: 'Cancelled',
+    },
+    {
+      name: 'a refusal: its message, and the card as it was',
+      reply: declined('Slot taken'),
+      message: 'Slot taken',
+      after: 'Pending',
+    },
+  ])('$name', async ({ reply, message, after }) => {
+    let refused = false;
+    server.handle(
+      routes({
+        'GET /salon/bookings': () =>
+          list(wire(7, refused && after === 'Cancelled' ? 'cancelled' : 'pending')),
+        'POST /salon/bookings/7/confirm': () => {
+          refused = true;
+          return reply;
+        },
+      }),
+    );
+    const { calendar } = setup();
+    await waitFor(() => expect(calendar.isLoading).toBe(false));
+    fireEvent.press(screen.getByTestId('calendar.card.7.confirm'));
+    expect(await screen.findByTestId('calendar.snackbar')).toHaveTextContent(message);
+    await waitFor(() =>
+      expect(screen.getByTestId('calendar.card.7.status')).toHaveTextContent(after),
+    );
+  });
+});
+
+describe('the customer one tap away', () => {
+  it('opens the phone, SMS and WhatsApp, each named for the customer', async () => {
+    const opened = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    try {
+      await setupWith(
+        wire(1, 'pending', { customer: { name: 'Asha Rao', mobile: '98765 43210' } }),
+      );
+      const links = [
+        {
+          testID: 'calendar.card.1.call',
+          label: 'Call Asha Rao, +91 98765 43210',
+          url: 'tel:+919876543210',
+        },
+        { testID: 'calendar.card.1.message', label: 'Message Asha Rao', url: 'sms:+919876543210' },
+        {
+          testID: 'calendar.card.1.whatsapp',
+          label: 'WhatsApp Asha Rao',
+          url: 'https://wa.me/919876543210',
+        },
+      ];
+      for (const link of links) {
+        const element = screen.getByLabelText(link.label);
+        expect(element).toHaveProp('testID', link.testID);
+        expect(element).toHaveProp('role', 'link');
+        fireEvent.press(element);
+      }
+      expect(opened.mock.calls.map(([url]) => url)).toEqual(links.map((link) => link.url));
+      expect(
+        within(screen.getByTestId('calendar.card.1.call')).getByText('+91 98765 43210'),
+      ).toBeOnTheScreen();
+    } finally {
+      opened.mockRestore();
+    }
+  });
+});
+
+describe('the Pending chip', () => {
+  it('counts the pending bookings of the whole list, and falls as they are confirmed', async () => {
+    const statuses: Record<number, string> = { 1: 'pending', 2: 'confirmed', 3: 'Pending' };
+    server.handle(
+      routes({
+        'GET /salon/bookings': () =>
+          list(...Object.entries(statuses).map(([id, status]) => wire(Number(id), status))),
+        'POST /salon/bookings/1/confirm': () => {
+          statuses[1] = 'confirmed';
+          return ok(null);
+        },
+      }),
+    );
+    const { calendar } = setup();
+    await waitFor(() => expect(calendar.isLoading).toBe(false));
+    fireEvent.press(screen.getByTestId('calendar.filter.confirmed'));
+    // The count is over the whole list, not what the chosen chip shows.
+    expect(screen.getByTestId('calendar.filter.pending')).toHaveTextContent('Pending (2)');
+
+    fireEvent.press(screen.getByTestId('calendar.filter.pending'));
+    expect(shownCards()).toEqual([1, 3]);
+    fireEvent.press(screen.getByTestId('calendar.card.1.confirm'));
+    await waitFor(() => expect(shownCards()).toEqual([3]));
+    expect(screen.getByTestId('calendar.filter.pending')).toHaveTextContent('Pending (1)');
   });
 });
 
