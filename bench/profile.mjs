@@ -110,7 +110,10 @@ try {
     console.log(
       `\nrun ${run + 1}, CPU ${cpuSlowdown}×: tabs drawn ${JSON.stringify(
         Object.fromEntries(Object.entries(state.marks).map(([k, v]) => [k, Math.round(v)])),
-      )}; long tasks seen by the page: ${state.longTasks.filter(([s]) => s >= state.tap).map(([, d]) => Math.round(d)).join(', ')} ms`,
+      )}; long tasks seen by the page: ${state.longTasks
+        .filter(([s]) => s >= state.tap)
+        .map(([, d]) => Math.round(d))
+        .join(', ')} ms`,
     );
     for (const task of tasks.filter((t) => t.end - t.start > 50)) {
       const self = new Map();

@@ -67,7 +67,7 @@ export function MainNavigationScreen({
   const { notice, dismissNotice } = useFreshFigures(selected, pollIntervalMs);
 
   // The holders, and their first loads, were made before this first drawing. The page
-  // on show is drawn at once, the hidden ones after its first frame, one a task, so that
+  // on show is drawn at once, the hidden ones after its first frame, one a frame, so that
   // a tap waits for one page at most; a page opened before its turn is drawn then. Once
   // drawn, hidden pages stay mounted so they keep their scroll, typed texts and
   // subscriptions.
@@ -162,9 +162,9 @@ const _tabIndex = (key: TabKey) => tabs.findIndex((tab) => tab.key === key);
 const _drawSoon = Platform.OS === 'web' ? startTransition : (update: () => void) => update();
 
 /**
- * How many pages, in tab order, are drawn: the first at once, the second once the frame
- * that the first made has been shown, then one more a task, so that a tap (or a reply)
- * between two pages is answered before the next one is drawn. In the browser each is a
+ * How many pages, in tab order, are drawn: the first at once, then one more after each
+ * frame that the previous one made has been shown, so that a tap (or a reply) between
+ * two pages is answered before the next one is drawn. In the browser each is a
  * transition as well, which React draws in slices that a tap interrupts; under the
  * native test renderer a transition waited behind every other update, so there each page
  * is a plain update.
@@ -173,15 +173,10 @@ function usePagesInTurn(total: number): number {
   const [count, setCount] = useState(1);
   useEffect(() => {
     if (count >= total) return;
-    const next = () => _drawSoon(() => setCount((was) => was + 1));
     let timer: ReturnType<typeof setTimeout> | undefined;
-    if (count > 1) {
-      timer = setTimeout(next, 0);
-      return () => clearTimeout(timer);
-    }
     // The frame callback runs before that frame is painted; the timer, after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(next, 0);
+      timer = setTimeout(() => _drawSoon(() => setCount((was) => was + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
