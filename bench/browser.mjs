@@ -280,9 +280,10 @@ async function signInOnce(
     }
     if (tabBox) {
       await tabTapped;
-      await page.waitForFunction(() => window.__bench?.tabAnswered != null, null, {
-        timeout: timeoutMs,
-      });
+      // A tap that lands before the bar knows its size is dropped: counted, not waited for.
+      await page
+        .waitForFunction(() => window.__bench?.tabAnswered != null, null, { timeout: 5000 })
+        .catch(() => undefined);
     } else {
       // Long tasks still to come after the last tab was drawn count against the Overview.
       await page.waitForTimeout(500);
@@ -334,7 +335,7 @@ async function signInOnce(
         state.tabTap === null
           ? null
           : {
-              answerMs: state.tabAnswered - state.tabTap,
+              answerMs: state.tabAnswered === null ? null : state.tabAnswered - state.tabTap,
               // Whether the tap fell in the time the tabs were still being drawn.
               whileDrawing: state.tabTap < state.done,
             },

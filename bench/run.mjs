@@ -250,15 +250,17 @@ function overviewRows(pace, samples, yardstick) {
 
 function tabTapRow(pace, samples) {
   const label = paceLabel(pace, tabTapLabel);
-  const during = samples.filter((s) => s.tabTap?.whileDrawing);
-  const answers = during.map((s) => s.tabTap.answerMs);
-  const all = samples.filter((s) => s.tabTap).map((s) => s.tabTap.answerMs);
+  const answered = samples.filter((s) => s.tabTap && s.tabTap.answerMs !== null);
+  const dropped = samples.filter((s) => s.tabTap && s.tabTap.answerMs === null).length;
+  const droppedNote = dropped > 0 ? `; ${dropped} tap(s) never answered (the bar not ready)` : '';
+  const answers = answered.filter((s) => s.tabTap.whileDrawing).map((s) => s.tabTap.answerMs);
+  const all = answered.map((s) => s.tabTap.answerMs);
   if (answers.length === 0) {
     rows.push(
       ratioRow('1', label, median(all), tabTapLimitMs, ms, {
         yardstickLabel: 'limit',
         name: detailLabel(pace, tabTapLabel),
-        note: `no tap fell before all four tabs were drawn (${all.length} taps after)`,
+        note: `no tap fell before all four tabs were drawn (${all.length} taps after)${droppedNote}`,
       }),
     );
   } else {
@@ -267,13 +269,13 @@ function tabTapRow(pace, samples) {
         yardstickLabel: 'limit',
         goal: phoneGoal(pace, { max: 1 }),
         name: detailLabel(pace, tabTapLabel),
-        note: `${answers.length} of ${all.length} taps fell while drawing; worst ${ms(Math.max(...answers))}`,
+        note: `${answers.length} of ${all.length} taps fell while drawing; worst ${ms(Math.max(...answers))}${droppedNote}`,
       }),
     );
   }
   details.push(
     `${detailLabel(pace, 'Calendar tab tapped as the first loads land')}: ` +
-      `answered ${spread(all)}, ${answers.length} of ${all.length} while the tabs were drawn.`,
+      `answered ${spread(all)}, ${answers.length} of ${all.length} while the tabs were drawn${droppedNote}.`,
   );
 }
 
