@@ -276,7 +276,8 @@ describe('the next session', () => {
     const ledgersHandled = handledCount('/salon/wallet/transactions');
     // A reply of the first session still on its way when it ends.
     const lateLedger = hold(first, '/salon/wallet/transactions');
-    await user.press(screen.getByTestId('wallet.refresh', everywhere));
+    // The Wallet is the last page drawn.
+    await user.press(await screen.findByTestId('wallet.refresh', everywhere));
 
     await signOut(user);
     const signedOutAt = server.requests.length;
