@@ -60,7 +60,7 @@ export async function recordBookings(
             booking_date: addDays(lastDay, -Math.floor(i / perDay)),
             start_time: time(minutes),
             end_time: time(minutes + 45),
-            status: cancelled ? 'cancelled' : 'completed',
+            status: cancelled ? ('cancelled' as const) : ('completed' as const),
             gross_paise: gross,
             discount_paise: 0,
             final_paise: gross,
