@@ -76,6 +76,7 @@ async function measureEngine(databases, log, engine) {
       (await timedGet(grown.address, '/salon/bookings', grown.token)).body.toString('utf8'),
     ).data;
     const earlier = [];
+    const earlierServer = [];
     let page = null;
     for (let i = 0; i < 40; i += 1) {
       page = await timedGet(
@@ -83,7 +84,10 @@ async function measureEngine(databases, log, engine) {
         `/salon/bookings?before=${encodeURIComponent(window.earlier_cursor)}`,
         grown.token,
       );
-      if (i >= 10) earlier.push(page.wall);
+      if (i >= 10) {
+        earlier.push(page.wall);
+        earlierServer.push(page.server);
+      }
     }
     const result = {
       engine,
@@ -91,6 +95,7 @@ async function measureEngine(databases, log, engine) {
       grown: summarise(grown),
       earlierPage: {
         wall: median(earlier),
+        server: median(earlierServer),
         bytes: page.bytes,
         count: JSON.parse(page.body.toString('utf8')).data.data.length,
       },
@@ -122,8 +127,15 @@ function describe({ engine, seeded, grown, earlierPage }) {
     `  latency (client, median): ${ms(grown.wall)} vs ${ms(seeded.wall)} = ${ratio(grown.wall, seeded.wall)} (${verdict(grown.wall, seeded.wall)})`,
     `  latency (Server-Timing, median): ${ms(grown.server)} vs ${ms(seeded.server)} = ${ratio(grown.server, seeded.server)} (${verdict(grown.server, seeded.server)})`,
     `  reply: ${kb(grown.bytes)} (${grown.count} bookings) vs ${kb(seeded.bytes)} (${seeded.count}) = ${ratio(grown.bytes, seeded.bytes)} (${verdict(grown.bytes, seeded.bytes)})`,
-    `  one page of earlier days (?before=): ${ms(earlierPage.wall)}, ${kb(earlierPage.bytes)} (${earlierPage.count} bookings)`,
+    `  one page of earlier days (?before=): ${ms(earlierPage.wall)} (Server-Timing ${ms(earlierPage.server)}), ${kb(earlierPage.bytes)} (${earlierPage.count} bookings)`,
   ].join('\n');
+}
+
+/** Writes the history into the grown database, then measures it beside the seeded one. */
+async function grownBeside(engine, seeded, grown, historyTarget, log) {
+  const held = await recordBookings(historyTarget, historyBookings);
+  log(`  ${engine}: the grown salon holds ${held.toLocaleString('en-US')} bookings`);
+  return await measureEngine({ seeded, grown }, log, engine);
 }
 
 /** Both engines (PostgreSQL when it can start); one result per engine measured. */
@@ -132,13 +144,13 @@ export async function measureBookingsWindow({ log = console.log, sqliteOnly = fa
   const results = [];
   const seededPath = await freshDatabase('bookings-window-seeded.sqlite');
   const grownPath = await freshDatabase('bookings-window-grown.sqlite');
-  const held = await recordBookings(grownPath, historyBookings);
-  log(`  SQLite: the grown salon holds ${held.toLocaleString('en-US')} bookings`);
   results.push(
-    await measureEngine(
-      { seeded: { databasePath: seededPath }, grown: { databasePath: grownPath } },
-      log,
+    await grownBeside(
       'SQLite',
+      { databasePath: seededPath },
+      { databasePath: grownPath },
+      grownPath,
+      log,
     ),
   );
   if (sqliteOnly) return results;
@@ -166,13 +178,13 @@ export async function measureBookingsWindow({ log = console.log, sqliteOnly = fa
     };
     const seededUrl = await cluster.createDatabase('bookings_seeded');
     const grownUrl = await cluster.createDatabase('bookings_grown');
-    const grownHeld = await recordBookings({ url: grownUrl }, historyBookings);
-    log(`  PostgreSQL: the grown salon holds ${grownHeld.toLocaleString('en-US')} bookings`);
     results.push(
-      await measureEngine(
-        { seeded: { databaseUrl: seededUrl }, grown: { databaseUrl: grownUrl } },
-        log,
+      await grownBeside(
         'PostgreSQL',
+        { databaseUrl: seededUrl },
+        { databaseUrl: grownUrl },
+        { url: grownUrl },
+        log,
       ),
     );
   } catch (error) {

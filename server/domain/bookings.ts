@@ -77,6 +77,9 @@ export const pageBookings = 200;
 
 type CursorSide = 'before' | 'after';
 
+// Ids bound into one statement: far under either engine's limit on parameters.
+const idsPerRead = 500;
+
 /** Where a page beyond the window starts: the days before, or after, `day`. */
 export interface BookingCursor {
   side: CursorSide;
@@ -192,23 +195,26 @@ export class Bookings {
   /** The salon's bookings from `first` to `last`, both days included, in day order. */
   private async _between(salonId: number, first: string, last: string): Promise<Booking[]> {
     const { db } = this.database;
-    const [items, rows] = await Promise.all([
-      bookingItems(db)
-        .innerJoin('bookings as b', 'b.id', 'i.booking_id')
-        .where('b.salon_id', '=', salonId)
-        .where('b.booking_date', '>=', first)
-        .where('b.booking_date', '<=', last)
-        .execute(),
-      // The order of the index on (salon_id, booking_date, start_time, id): a range read.
-      bookingsWithCustomers(db)
-        .where('b.salon_id', '=', salonId)
-        .where('b.booking_date', '>=', first)
-        .where('b.booking_date', '<=', last)
-        .orderBy('b.booking_date')
-        .orderBy('b.start_time')
-        .orderBy('b.id')
-        .execute(),
-    ]);
+    // The order of the index on (salon_id, booking_date, start_time, id): a range read.
+    const rows = await bookingsWithCustomers(db)
+      .where('b.salon_id', '=', salonId)
+      .where('b.booking_date', '>=', first)
+      .where('b.booking_date', '<=', last)
+      .orderBy('b.booking_date')
+      .orderBy('b.start_time')
+      .orderBy('b.id')
+      .execute();
+    // The lines by the ids just read, through their own index: joined to the range
+    // instead, PostgreSQL may judge a scan of every line of every booking cheaper.
+    const ids = rows.map((row) => row.id);
+    const chunks = Array.from({ length: Math.ceil(ids.length / idsPerRead) }, (_, n) =>
+      ids.slice(n * idsPerRead, (n + 1) * idsPerRead),
+    );
+    const items = (
+      await Promise.all(
+        chunks.map((chunk) => bookingItems(db).where('i.booking_id', 'in', chunk).execute()),
+      )
+    ).flat();
     const itemsByBooking = new Map<number, ItemRow[]>();
     for (const item of items) {
       const list = itemsByBooking.get(item.booking_id) ?? [];
@@ -235,22 +241,26 @@ export class Bookings {
    * many as fit in `pageBookings`, and always at least one, however full it is.
    */
   private async _pageDays(salonId: number, from: BookingCursor): Promise<string[]> {
-    const counts = await this.database.db
+    // The dates of one booking more than a page holds, read off the index alone: a day
+    // whose bookings reach past them would overfill the page anyway.
+    const dates = await this.database.db
       .selectFrom('bookings')
-      .select(['booking_date', (eb) => eb.fn.countAll<number | string>().as('count')])
+      .select('booking_date')
       .where('salon_id', '=', salonId)
       .where('booking_date', from.side === 'before' ? '<' : '>', from.day)
-      .groupBy('booking_date')
       .orderBy('booking_date', from.side === 'before' ? 'desc' : 'asc')
-      // Every day holds a booking, so this many days always overfill a page.
       .limit(pageBookings + 1)
       .execute();
     const days: string[] = [];
     let held = 0;
-    for (const { booking_date: day, count } of counts) {
-      held += Number(count);
-      if (days.length > 0 && held > pageBookings) break;
+    for (let at = 0; at < dates.length;) {
+      const day = (dates[at] as { booking_date: string }).booking_date;
+      let next = at;
+      while (next < dates.length && dates[next]?.booking_date === day) next += 1;
+      if (days.length > 0 && held + (next - at) > pageBookings) break;
       days.push(day);
+      held += next - at;
+      at = next;
     }
     return days;
   }

@@ -80,6 +80,9 @@ export async function recordBookings(
         FROM bookings WHERE salon_id = ${salonId} AND booking_ref LIKE 'HST-%'
         ORDER BY id`.execute(db);
     }
+    // A database in service has its statistics kept up by autovacuum; a bulk load just
+    // made has none yet, and the planner would judge the tables by their old size.
+    if (database.engine === 'postgres') await sql`ANALYZE`.execute(db);
     const row = await db
       .selectFrom('bookings')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
