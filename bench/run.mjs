@@ -24,6 +24,7 @@ import {
   sameOriginBaseAddress,
   sameOriginPort,
 } from './paths.mjs';
+import { bookingsWindowRows } from './bookings_window.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
@@ -747,6 +748,7 @@ async function main() {
     await serverMeasurements();
     log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
     await engineMeasurements();
+    rows.push(...(await bookingsWindowRows(log)));
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));

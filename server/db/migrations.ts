@@ -350,6 +350,20 @@ export const migrations: readonly Migration[] = [
       schema.dropIndex('idempotency_keys_by_age'),
     ],
   },
+  {
+    // The bookings list reads a range of days of one salon in the partner's order within
+    // a day (start time, then id): with id in the index, PostgreSQL reads the window in
+    // order with no sort (SQLite keeps the rowid in every index anyway). It serves every
+    // read the old index served.
+    name: 'bookings by salon, day, start and id',
+    statements: (schema) => [
+      schema
+        .createIndex('bookings_by_day_start')
+        .on('bookings')
+        .columns(['salon_id', 'booking_date', 'start_time', 'id']),
+      schema.dropIndex('bookings_by_day'),
+    ],
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

@@ -22,6 +22,8 @@ interface Salon {
   revenue: number;
   balance: number;
   bookings: object[];
+  /** Days before the working window, offered as one earlier page when given. */
+  earlier?: object[];
   services: object[];
   ledger: object[];
 }
@@ -116,7 +118,11 @@ function salonServer(salons: Salon[]) {
           withdrawal_eligibility: { eligible: false, blockers: [] },
         });
       case '/salon/bookings':
-        return ok(salon.bookings);
+        return salon.earlier
+          ? ok({ data: salon.bookings, earlier_cursor: 'earlier', later_cursor: null })
+          : ok(salon.bookings);
+      case '/salon/bookings?before=earlier':
+        return ok({ data: salon.earlier ?? [], earlier_cursor: null, later_cursor: null });
       case '/salon/services':
         return ok(salon.services);
       case '/salon/wallet':
@@ -479,6 +485,21 @@ describe('bookings that arrive while the app is open', () => {
     });
     await allHandled();
     expect(notice()).toBeNull();
+  });
+
+  it('earlier days the partner opens are no news, and stay through the polls', async () => {
+    const salon = { ...orvelle(), earlier: [booking(90, 'Meera Old')] };
+    const { user } = await start([salon], { pollIntervalMs });
+    await user.press(screen.getByTestId('nav.tab.calendar'));
+    await user.press(await screen.findByTestId('calendar.earlier'));
+    expect(await screen.findByText('Meera Old')).toBeOnTheScreen();
+    const polls = requestsTo('/salon/bookings').length;
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1), {
+      timeout: 3000,
+    });
+    await allHandled();
+    expect(notice()).toBeNull();
+    expect(screen.getByText('Meera Old')).toBeOnTheScreen();
   });
 
   it('pause in the background and resume back in front', async () => {

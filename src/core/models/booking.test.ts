@@ -1,6 +1,6 @@
 import { parse } from 'lossless-json';
 
-import { PartnerBooking, readBookingList } from './booking';
+import { PartnerBooking, readBookingList, readBookingPage } from './booking';
 import { JsonReadError } from './json';
 
 const read = (json: string) => PartnerBooking.fromJson(parse(json));
@@ -145,5 +145,40 @@ describe('readBookingList', () => {
     ['a list with a non-object', '[{"id": 1}, 2]'],
   ])('fails on %s', (_, json) => {
     expect(() => readBookingList(parse(json))).toThrow(JsonReadError);
+  });
+});
+
+describe('readBookingPage', () => {
+  it.each([
+    { name: 'a plain list', json: '[{"id": 1}]', earlier: null, later: null },
+    {
+      name: 'a wrapped list without cursors',
+      json: '{"data": [{"id": 1}], "total": 1}',
+      earlier: null,
+      later: null,
+    },
+    {
+      name: 'a window with both cursors',
+      json: '{"data": [{"id": 1}], "earlier_cursor": "YmVmb3Jl", "later_cursor": "YWZ0ZXI"}',
+      earlier: 'YmVmb3Jl',
+      later: 'YWZ0ZXI',
+    },
+    {
+      name: 'null and empty cursors',
+      json: '{"data": [{"id": 1}], "earlier_cursor": null, "later_cursor": ""}',
+      earlier: null,
+      later: null,
+    },
+  ])('reads $name', ({ json, earlier, later }) => {
+    const page = readBookingPage(parse(json));
+    expect(page.bookings.map((b) => b.id)).toEqual([1n]);
+    expect([page.earlierCursor, page.laterCursor]).toEqual([earlier, later]);
+  });
+
+  it.each([
+    { name: 'a cursor that is a number', json: '{"data": [], "earlier_cursor": 7}' },
+    { name: 'a cursor that is an object', json: '{"data": [], "later_cursor": {}}' },
+  ])('fails on $name', ({ json }) => {
+    expect(() => readBookingPage(parse(json))).toThrow(JsonReadError);
   });
 });

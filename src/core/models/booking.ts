@@ -93,3 +93,26 @@ export function readBookingList(data: unknown): PartnerBooking[] {
   if (list === undefined || list === null) return [];
   return asList(list, 'bookings').map((item) => PartnerBooking.fromJson(item));
 }
+
+/** One reply of the bookings list: its bookings and where the days beyond it start. */
+export interface BookingPage {
+  readonly bookings: PartnerBooking[];
+  /** Passed back as `?before=` for the days before this page; null when there are none. */
+  readonly earlierCursor: string | null;
+  /** Passed back as `?after=` for the days after this page; null when there are none. */
+  readonly laterCursor: string | null;
+}
+
+/**
+ * A bookings reply's `data` with its cursors. A server that sends a plain list, or no
+ * cursors, has nothing beyond what it sent: both cursors are null then.
+ */
+export function readBookingPage(data: unknown): BookingPage {
+  const bookings = readBookingList(data);
+  if (!isJsonObject(data)) return { bookings, earlierCursor: null, laterCursor: null };
+  return {
+    bookings,
+    earlierCursor: readText(data, 'earlier_cursor', '') || null,
+    laterCursor: readText(data, 'later_cursor', '') || null,
+  };
+}

@@ -635,3 +635,50 @@ describe('pull to refresh', () => {
     expect(shownCards()).toEqual([3]);
   });
 });
+
+describe('Earlier bookings', () => {
+  const window = (cursor: string | null, ...bookings: object[]): StubReply =>
+    ok({ data: bookings, total: bookings.length, earlier_cursor: cursor, later_cursor: null });
+  const earlierButton = () => screen.queryByTestId('calendar.earlier');
+
+  it('adds the earlier days at the end of the list, busy while they come, gone at the first', async () => {
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge', wire(1, 'pending'), wire(2, 'confirmed')),
+        'GET /salon/bookings?before=edge': { ...window(null, wire(3, 'completed')), delayMs: 100 },
+      }),
+    );
+    const { calendar } = setup();
+    await waitFor(() => expect(shownCards()).toEqual([1, 2]));
+    expect(earlierButton()).toHaveTextContent(/Earlier bookings$/);
+    fireEvent.press(earlierButton() as never);
+    await waitFor(() => expect(earlierButton()).toBeDisabled());
+    expect(earlierButton()).toBeBusy();
+    await waitFor(() => expect(shownCards()).toEqual([1, 2, 3]));
+    expect(earlierButton()).toBeNull();
+    // A reload of the window keeps the days opened.
+    await act(() => calendar.fetchBookings());
+    expect(shownCards()).toEqual([1, 2, 3]);
+  });
+
+  it('shows under the empty message when the chosen chip finds nothing in the window', async () => {
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge', wire(1, 'pending')),
+        'GET /salon/bookings?before=edge': window(null, wire(3, 'completed')),
+      }),
+    );
+    setup();
+    await waitFor(() => expect(shownCards()).toEqual([1]));
+    fireEvent.press(screen.getByTestId('calendar.filter.completed'));
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    fireEvent.press(earlierButton() as never);
+    await waitFor(() => expect(shownCards()).toEqual([3]));
+  });
+
+  it('is not offered by a server that sends a plain list', async () => {
+    await setupWith(wire(1, 'pending'));
+    expect(shownCards()).toEqual([1]);
+    expect(earlierButton()).toBeNull();
+  });
+});
