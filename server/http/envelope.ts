@@ -12,6 +12,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/database';
 import { Refusal, type RefusalKind } from '../domain/refusal';
 import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
 
@@ -76,6 +77,18 @@ export function send(
   if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8');
   return reply.code(outcome.status).send(outcome.body);
 }
+
+/** Seconds a client is asked to wait before it tries again (429, 503). */
+export const retryAfterSeconds = 1;
+
+/** Try again shortly: the database cannot be used just now (a lost connection, a lock). */
+export function unavailable(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(retryAfterSeconds));
+  return send(reply, refused(503, unavailableMessage));
+}
+
+export const unavailableMessage =
+  'The server could not reach its records just now. Please try again in a moment.';
 
 interface SchemaIssue {
   keyword: string;
@@ -213,6 +226,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       const text =
         error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
       return send(reply, refused(status, text));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The request's transaction did not commit: it may be sent again as it is.
+      request.log.warn({ err: error }, 'database unavailable');
+      return unavailable(reply);
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, refused(500, 'Something went wrong on our side. Please try again.'));

@@ -11,6 +11,8 @@ const repoRoot = join(__dirname, '..', '..');
 export interface Instance {
   baseAddress: string;
   stop(): Promise<void>;
+  /** Told if the process ends before `stop` (a crash). */
+  onExit(listener: (code: number | null) => void): void;
 }
 
 /** Starts one launcher process on `target`, on a free loopback port; resolves when it listens. */
@@ -52,7 +54,15 @@ export function startInstance(
       if (ready?.[1]) {
         clearTimeout(timer);
         child.stdout?.off('data', read);
-        resolve({ baseAddress: ready[1], stop });
+        let stopping = false;
+        resolve({
+          baseAddress: ready[1],
+          stop: () => ((stopping = true), stop()),
+          onExit: (listener) =>
+            child.once('exit', (code) => {
+              if (!stopping) listener(code);
+            }),
+        });
       }
     };
     child.stdout?.on('data', read);
