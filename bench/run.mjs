@@ -25,6 +25,7 @@ import {
 } from './paths.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
+import { floodMeasurements } from './salon_flood.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { demoButton, minimalButton, shellSignals } from './signals.mjs';
 import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
@@ -630,6 +631,8 @@ async function main() {
     await serverMeasurements();
     log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
     await engineMeasurements();
+    log(`one salon's flood beside another's reads ... [${elapsed()}]`);
+    await floodMeasurements({ rows, details, log });
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));

@@ -7,12 +7,7 @@ import { Client } from 'pg';
 
 import { seedDefaults } from './http/app';
 import { exactTypes } from './db/database';
-import {
-  type TestServer,
-  freshTestDatabase,
-  startTestServer,
-  testEngine,
-} from './testing/harness';
+import { type TestServer, freshTestDatabase, startTestServer, testEngine } from './testing/harness';
 import { type Instance, startInstance } from './testing/instances';
 
 const bill = { payment_mode: 'cash', items: [{ service_id: 1, quantity: 1 }] };

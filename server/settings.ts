@@ -4,6 +4,7 @@ import { seedDefaults, serverDefaults } from './http/app';
 import { type ApiLevel } from './http/reply_schemas';
 import { isPostgresUrl } from './db/database';
 import { type SignInLimits, defaultSignInLimits } from './domain/sign_in_throttle';
+import { defaultSalonWritesInFlight } from './http/write_bound';
 
 export interface ServerSettings {
   host: string;
@@ -19,6 +20,7 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   billLimitPaise: number;
   signInLimits: SignInLimits;
+  salonWritesInFlight: number;
   /** Set: serve only the base API ('base') or all of it ('full', the default). */
   apiLevel?: ApiLevel;
 }
@@ -110,6 +112,12 @@ export function readServerSettings(env: Environment): ServerSettings {
     ),
     billLimitPaise:
       whole(env, 'BILL_LIMIT_RUPEES', serverDefaults.billLimitPaise / 100, 10_000_000) * 100,
+    salonWritesInFlight: atLeastOne(
+      env,
+      'SALON_WRITES_IN_FLIGHT',
+      defaultSalonWritesInFlight,
+      1_000,
+    ),
     signInLimits: {
       accountAttempts: atLeastOne(
         env,

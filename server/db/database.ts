@@ -130,8 +130,15 @@ function openSqlite(path: string): PartnerDatabase {
     engine: 'sqlite',
     db,
     sqlite: connection,
-    // One connection, and BEGIN IMMEDIATE: the whole file is the lock.
-    write: (_scope, work) => db.transaction().execute(work),
+    // One connection, and BEGIN IMMEDIATE: the whole file is the lock. better-sqlite3
+    // runs a whole transaction, its fsync included, without going back to the event
+    // loop; a write first lets the loop read what has arrived meanwhile, so that a
+    // salon's writes are seen in flight together (and a flood beyond its bound is
+    // refused at once) rather than run back to back ahead of every other salon's reads.
+    write: async (_scope, work) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return db.transaction().execute(work);
+    },
     close: () => db.destroy(),
   };
 }

@@ -161,6 +161,7 @@ describe('launcher settings', () => {
       requestTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
       billLimitPaise: 10_000_000,
+      salonWritesInFlight: 4,
       signInLimits: { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 },
     });
   });
@@ -181,6 +182,7 @@ describe('launcher settings', () => {
       SIGN_IN_ACCOUNT_ATTEMPTS: '3',
       SIGN_IN_ADDRESS_ATTEMPTS: '50',
       SIGN_IN_LOCK_SECONDS: '60',
+      SALON_WRITES_IN_FLIGHT: '8',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -194,6 +196,7 @@ describe('launcher settings', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 2_000,
       billLimitPaise: 25_000_000,
+      salonWritesInFlight: 8,
       signInLimits: { accountAttempts: 3, addressAttempts: 50, lockMs: 60_000 },
     });
   });
@@ -217,6 +220,7 @@ describe('launcher settings', () => {
     ['BILL_LIMIT_RUPEES', '99999.50'],
     ['SIGN_IN_ACCOUNT_ATTEMPTS', '0'],
     ['SIGN_IN_LOCK_SECONDS', 'never'],
+    ['SALON_WRITES_IN_FLIGHT', '0'],
     ['DATABASE_URL', 'mysql://db.example.com/partner'],
     ['DATABASE_URL', '/var/lib/partner.sqlite'],
     ['API_LEVEL', 'basic'],

@@ -50,6 +50,7 @@ import { addServerTiming, serverTimingHeader } from './server_timing';
 import { type SignInLimits, defaultSignInLimits } from '../domain/sign_in_throttle';
 import { type Clock, systemClock } from '../domain/time';
 import { Wallet } from '../domain/wallet';
+import { defaultSalonWritesInFlight, writeBound } from './write_bound';
 
 export const apiBasePath = '/api/v1';
 
@@ -92,6 +93,11 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   keepAliveTimeoutMs?: number;
   /** The most one walk-in bill may come to, GST included; ₹1,00,000 by default. */
   billLimitPaise?: number;
+  /**
+   * The most writes one salon may have in flight on this instance; beyond it a write is
+   * answered 429 with Retry-After at once. 4 by default.
+   */
+  salonWritesInFlight?: number;
   /** Failed sign-ins allowed per account and per address before a lock. */
   signInLimits?: Partial<SignInLimits>;
   /**
@@ -254,6 +260,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     ...options.signInLimits,
   });
   const authenticate = bearerGate(sessionGate(db, clock, watch));
+  const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
 
   const apiLevel = options.apiLevel ?? 'full';
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -309,6 +316,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAuthRoutes(api, accounts, authenticate);
       await api.register(
         async (salon) => {
+          salon.addHook('onRequest', (request, reply, done) => {
+            if (request.method === 'POST') bound.admit(request, reply, done);
+            else done();
+          });
           // Runs before the body is even read: no salon data without a valid token.
           // A callback hook rather than an async one: this runs on every salon call,
           // and the promise round trip is a measurable share of a cached dashboard.
@@ -318,10 +329,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               if (partner instanceof Promise) {
                 partner.then((found) => {
                   request.partner = found;
+                  if (request.method === 'POST') bound.learn(request, found.salonId);
                   done();
                 }, done);
               } else {
                 request.partner = partner;
+                if (request.method === 'POST') bound.learn(request, partner.salonId);
                 done();
               }
             } catch (error) {
