@@ -5,6 +5,7 @@ import { type ApiLevel } from './http/reply_schemas';
 import { isPostgresUrl } from './db/database';
 import { type SignInLimits, defaultSignInLimits } from './domain/sign_in_throttle';
 import { defaultSalonWritesInFlight } from './http/write_bound';
+import { defaultSessionsPerAccount } from './domain/accounts';
 
 export interface ServerSettings {
   host: string;
@@ -21,6 +22,7 @@ export interface ServerSettings {
   billLimitPaise: number;
   signInLimits: SignInLimits;
   salonWritesInFlight: number;
+  sessionsPerAccount: number;
   /** Set: serve only the base API ('base') or all of it ('full', the default). */
   apiLevel?: ApiLevel;
 }
@@ -116,6 +118,12 @@ export function readServerSettings(env: Environment): ServerSettings {
       env,
       'SALON_WRITES_IN_FLIGHT',
       defaultSalonWritesInFlight,
+      1_000,
+    ),
+    sessionsPerAccount: atLeastOne(
+      env,
+      'SESSIONS_PER_ACCOUNT',
+      defaultSessionsPerAccount,
       1_000,
     ),
     signInLimits: {

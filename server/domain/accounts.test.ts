@@ -180,6 +180,26 @@ it('purges ended sessions, revoked or expired, at the next sign-in', async () =>
   }
 });
 
+it('keeps at most the stated number of live sessions per account, ending the oldest', async () => {
+  const own = await startTestServer({ sessionsPerAccount: 3 });
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i += 1) tokens.push(await own.signIn());
+    const other = await own.signIn(demo.secondAccountEmail);
+    const statuses = await Promise.all(
+      [...tokens, other].map(async (token) => (await own.get('/auth/me', token)).status),
+    );
+    // The three oldest ended; the newest three and the other account's are live.
+    expect(statuses).toEqual([401, 401, 401, 200, 200, 200, 200]);
+    const live = await own.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL',
+    );
+    expect(Number(live[0]?.n)).toBe(4);
+  } finally {
+    await own.close();
+  }
+});
+
 describe('guessing passwords', () => {
   let own: TestServer;
   afterEach(() => own.close());

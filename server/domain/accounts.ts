@@ -54,6 +54,9 @@ function userOf(user: UserRow): User {
   };
 }
 
+/** Live sessions one account may hold; a sign-in beyond it ends the oldest. */
+export const defaultSessionsPerAccount = 10;
+
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
 const keptSessionLimit = 10_000;
 
@@ -136,6 +139,7 @@ export class Accounts {
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
     limits: SignInLimits,
+    private readonly sessionsPerAccount = defaultSessionsPerAccount,
   ) {
     this.throttle = new SignInThrottle(limits, clock);
   }
@@ -183,6 +187,22 @@ export class Accounts {
         created_at: now,
         expires_at: now + this.tokenTtlMs,
       })
+      .execute();
+    // A partner signs in on a few phones; a token copied around or a script signing in
+    // in a loop must not pile up live sessions. The oldest beyond the bound end now.
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(this.sessionsPerAccount);
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .where('id', 'not in', newest)
       .execute();
     return {
       kind: 'signed_in',

@@ -37,6 +37,7 @@ import {
   installErrorHandling,
   refused,
   send,
+  silentConnection,
 } from './envelope';
 import { type ApiLevel, addedRoute, baseOf } from './reply_schemas';
 import { IdempotencyStore } from '../domain/idempotency';
@@ -98,6 +99,8 @@ export interface ServerOptions extends Partial<SeedAccounts> {
    * answered 429 with Retry-After at once. 4 by default.
    */
   salonWritesInFlight?: number;
+  /** Live sessions one account may hold; a sign-in beyond it ends the oldest. 10 by default. */
+  sessionsPerAccount?: number;
   /** Failed sign-ins allowed per account and per address before a lock. */
   signInLimits?: Partial<SignInLimits>;
   /**
@@ -109,6 +112,9 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   onRoute?: (route: RouteOptions) => void;
   now?: Clock;
 }
+
+export const notPreflightMessage =
+  'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method).';
 
 export const serverDefaults = {
   requestTimeoutMs: 15_000,
@@ -142,6 +148,31 @@ export const redactedLogPaths = [
   'data.token',
 ];
 
+/** The request headers written to the log; any other is left out. */
+export const loggedHeaderNames = [
+  'host',
+  'user-agent',
+  'accept',
+  'content-type',
+  'content-length',
+  'origin',
+  'referer',
+  'x-forwarded-for',
+  'x-request-id',
+  'access-control-request-method',
+  'access-control-request-headers',
+  'idempotency-key',
+];
+
+function loggedHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of loggedHeaderNames) {
+    if (headers[name] !== undefined) kept[name] = headers[name];
+  }
+  if (headers.authorization !== undefined) kept.authorization = '[redacted]';
+  return kept;
+}
+
 export interface LogOptions {
   level?: string;
   /** Where the JSON lines go; standard output by default. */
@@ -156,12 +187,19 @@ function loggerOptions(logger: boolean | LogOptions | undefined): FastifyServerO
     ...(stream ? { stream } : {}),
     redact: { paths: redactedLogPaths, censor: '[redacted]' },
     serializers: {
-      // Headers help when a browser or proxy misbehaves; the token among them is redacted.
-      req: (request: { method: string; url: string; ip?: string; headers: object }) => ({
+      // Headers help when a browser or proxy misbehaves, but a client or a gateway may
+      // put a credential in any header (X-Authorization, X-Api-Key, …): only those
+      // named below are written, and of the Authorization only that it was sent.
+      req: (request: {
+        method: string;
+        url: string;
+        ip?: string;
+        headers: Record<string, unknown>;
+      }) => ({
         method: request.method,
         url: request.url,
         remoteAddress: request.ip,
-        headers: request.headers,
+        headers: loggedHeaders(request.headers),
       }),
     },
   };
@@ -213,6 +251,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
     clientErrorHandler,
   });
+  app.server.on('timeout', silentConnection);
   app.decorateRequest('partner', null);
   app.addHook('onClose', async () => database.close());
   installErrorHandling(app);
@@ -228,6 +267,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   addServerTiming(app);
 
+  // The CORS plugin answers an OPTIONS that is no preflight in plain text; it gets the
+  // envelope like every other refusal. Added before the plugin, so it runs first.
+  app.addHook('onRequest', (request, reply, done) => {
+    const preflight =
+      request.headers.origin !== undefined &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (request.method !== 'OPTIONS' || preflight) return done();
+    reply.header('Allow', 'GET, POST, OPTIONS');
+    void send(reply, refused(400, notPreflightMessage));
+  });
   void app.register(cors, {
     origin: corsOrigin(options.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -255,10 +304,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     wallet: new Wallet(ledger, clock, watch),
     idempotency: new IdempotencyStore(database, clock),
   };
-  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {
-    ...defaultSignInLimits,
-    ...options.signInLimits,
-  });
+  const accounts = new Accounts(
+    db,
+    clock,
+    options.tokenTtlMs ?? 30 * 86_400_000,
+    { ...defaultSignInLimits, ...options.signInLimits },
+    options.sessionsPerAccount,
+  );
   const authenticate = bearerGate(sessionGate(db, clock, watch));
   const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
 

@@ -1,7 +1,7 @@
 // The reply envelope and the error paths. Every reply, errors included, is
 // {success, data, message}; a fault of ours answers 500 with a fixed text and never a
 // stack trace, and malformed input always ends as a 4xx envelope.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { type Socket } from 'node:net';
 
 import {
@@ -261,6 +261,32 @@ const clientErrorTexts: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
 };
+
+function rawReply(socket: Socket, status: number, message: string): void {
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads what it is sent must not keep the socket either.
+  setTimeout(() => socket.destroy(), 1_000).unref();
+}
+
+/**
+ * A connection silent for the request timeout (the server's 'timeout' event). A request
+ * left unfinished on it (headers cut off, a body shorter than its Content-Length) gets
+ * the 408 envelope, as a trickled one does; an idle connection, or one whose request is
+ * whole and being answered, is closed as Node would close it.
+ */
+export function silentConnection(socket: Socket): void {
+  const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  const unfinished = response
+    ? !response.req.complete && !response.headersSent
+    : socket.bytesRead > 0;
+  if (unfinished && socket.writable)
+    rawReply(socket, 408, clientErrorTexts.ERR_HTTP_REQUEST_TIMEOUT![1]);
+  else socket.destroy();
+}
 
 /**
  * A request Node could not read at all (malformed, too slow, headers too large): the
