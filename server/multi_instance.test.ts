@@ -57,9 +57,12 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 beforeAll(async () => {
   database = await freshTestDatabase();
   // Started together on an empty database: they must migrate and seed it once.
+  // The races below send a salon's writes all at once: the bound on its writes in flight
+  // (tested on its own) is raised so that every one of them reaches the money rules.
+  const env = { SALON_WRITES_IN_FLIGHT: '64' };
   const started = await Promise.allSettled([
-    startInstance(database.target),
-    startInstance(database.target),
+    startInstance(database.target, env),
+    startInstance(database.target, env),
   ]);
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
@@ -212,4 +215,19 @@ it.each([
     );
     expect((await ledger())[0].id).toBeGreaterThan(newest);
   });
+});
+
+it('gives an attacker one sign-in allowance across both instances, not one each', async () => {
+  const guesses = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      call(instances[i % 2] as Instance, 'POST', '/auth/login', undefined, {
+        email: 'someone@lumen.example.com',
+        password: `guess-${i}`,
+      }),
+    ),
+  );
+  const statuses = guesses.map((reply) => reply.status);
+  // Five for the pair (the account from this address), shared by the two instances.
+  expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(11);
 });

@@ -97,9 +97,13 @@ onPostgres('PostgreSQL connections ended under a stream of bills', () => {
         }
       }
     };
-    await Promise.all(Array.from({ length: 8 }, (_, lane) => sender(lane)));
-    streaming = false;
-    await terminator;
+    // Four lanes: as many bills in flight as a salon may have on an instance.
+    try {
+      await Promise.all(Array.from({ length: 4 }, (_, lane) => sender(lane)));
+    } finally {
+      streaming = false;
+      await terminator;
+    }
 
     const kept = await admin.query<{ bill_number: string }>('SELECT bill_number FROM bills');
     const keptNumbers = new Set(kept.rows.map((row) => row.bill_number));

@@ -1,5 +1,7 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
+import { isIP } from 'node:net';
+
 import { seedDefaults, serverDefaults } from './http/app';
 import { type ApiLevel } from './http/reply_schemas';
 import { isPostgresUrl } from './db/database';
@@ -21,6 +23,8 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   billLimitPaise: number;
   signInLimits: SignInLimits;
+  /** The proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
   salonWritesInFlight: number;
   sessionsPerAccount: number;
   /** Set: serve only the base API ('base') or all of it ('full', the default). */
@@ -88,6 +92,28 @@ export function databaseLabel(settings: ServerSettings): string {
   return url.toString();
 }
 
+/** TRUST_PROXY: addresses or CIDR ranges (10.0.0.0/8, fd00::/8), comma-separated. */
+function trustedProxies(env: Environment): string[] {
+  const entries = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const rangeOk =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits && extra === undefined);
+    if (version === 0 || !rangeOk) {
+      throw new ServerSettingsError(
+        `TRUST_PROXY must list addresses or CIDR ranges, comma-separated (got "${entry}").`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
@@ -120,18 +146,20 @@ export function readServerSettings(env: Environment): ServerSettings {
       defaultSalonWritesInFlight,
       1_000,
     ),
-    sessionsPerAccount: atLeastOne(
-      env,
-      'SESSIONS_PER_ACCOUNT',
-      defaultSessionsPerAccount,
-      1_000,
-    ),
+    trustProxy: trustedProxies(env),
+    sessionsPerAccount: atLeastOne(env, 'SESSIONS_PER_ACCOUNT', defaultSessionsPerAccount, 1_000),
     signInLimits: {
       accountAttempts: atLeastOne(
         env,
         'SIGN_IN_ACCOUNT_ATTEMPTS',
         defaultSignInLimits.accountAttempts,
         1_000,
+      ),
+      accountHourlyAttempts: atLeastOne(
+        env,
+        'SIGN_IN_HOURLY_ATTEMPTS',
+        defaultSignInLimits.accountHourlyAttempts,
+        10_000,
       ),
       addressAttempts: atLeastOne(
         env,

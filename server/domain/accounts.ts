@@ -9,7 +9,7 @@ import { type DataVersion } from '../db/change_watch';
 import { type Tables, type UsersTable } from '../db/tables';
 import { Refusal } from './refusal';
 import { decoyHash, verifyPassword } from './passwords';
-import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
+import { type SignInThrottle } from './sign_in_throttle';
 import { type Clock } from './time';
 
 export interface Partner {
@@ -132,17 +132,13 @@ export type SignInOutcome =
 
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
-  private readonly throttle: SignInThrottle;
-
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
-    limits: SignInLimits,
+    private readonly throttle: SignInThrottle,
     private readonly sessionsPerAccount = defaultSessionsPerAccount,
-  ) {
-    this.throttle = new SignInThrottle(limits, clock);
-  }
+  ) {}
 
   /**
    * A new session for the right password, `refused` for a wrong one or an unknown
@@ -158,8 +154,12 @@ export class Accounts {
       .selectAll()
       .where(byEmail ? 'email' : 'mobile', '=', lookup)
       .executeTakeFirst();
-    // An unknown account is counted under what was typed, exactly like a known one.
-    const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
+    // Counted under what was typed, known account or not (see sign_in_throttle.ts).
+    const admission = await this.throttle.admit({
+      identifier: lookup === '' ? identifier.toLowerCase() : lookup,
+      userId: user?.id ?? null,
+      address,
+    });
     if ('retryAfterMs' in admission) {
       return { kind: 'throttled', retryAfterMs: admission.retryAfterMs };
     }
@@ -167,8 +167,8 @@ export class Accounts {
     try {
       matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
     } finally {
-      if (user && matches) admission.admitted.succeeded();
-      else admission.admitted.failed();
+      if (user && matches) await admission.admitted.succeeded();
+      else await admission.admitted.failed();
     }
     if (!user || !matches) return { kind: 'refused' };
     const token = randomBytes(32).toString('base64url');

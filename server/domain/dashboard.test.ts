@@ -51,16 +51,19 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
   const databasePath = join(folder, 'partner.sqlite');
   try {
     await (await startServer({ databasePath })).close();
-    // Stand in for a database made before the field: the column gone, the one migration
-    // that came after it (the keys' index by salon and age) undone, the version two back.
+    // Stand in for a database made before the field: the column gone, the migrations
+    // that came after it (the keys' index by salon and age, the sign-in counts) undone,
+    // the version three back.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
       DROP INDEX idempotency_keys_by_salon_age;
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+      DROP TABLE sign_in_counts;
+      DROP TABLE sign_in_known;
     `);
     const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 2}`);
+    db.pragma(`user_version = ${version - 3}`);
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

@@ -175,7 +175,13 @@ describe('launcher settings', () => {
       billLimitPaise: 10_000_000,
       salonWritesInFlight: 4,
       sessionsPerAccount: 10,
-      signInLimits: { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 },
+      trustProxy: [],
+      signInLimits: {
+        accountAttempts: 5,
+        accountHourlyAttempts: 10,
+        addressAttempts: 20,
+        lockMs: 30_000,
+      },
     });
   });
 
@@ -197,6 +203,8 @@ describe('launcher settings', () => {
       SIGN_IN_LOCK_SECONDS: '60',
       SALON_WRITES_IN_FLIGHT: '8',
       SESSIONS_PER_ACCOUNT: '3',
+      TRUST_PROXY: '10.0.0.0/8, 192.0.2.10, fd00::/8',
+      SIGN_IN_HOURLY_ATTEMPTS: '6',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -212,7 +220,13 @@ describe('launcher settings', () => {
       billLimitPaise: 25_000_000,
       salonWritesInFlight: 8,
       sessionsPerAccount: 3,
-      signInLimits: { accountAttempts: 3, addressAttempts: 50, lockMs: 60_000 },
+      trustProxy: ['10.0.0.0/8', '192.0.2.10', 'fd00::/8'],
+      signInLimits: {
+        accountAttempts: 3,
+        accountHourlyAttempts: 6,
+        addressAttempts: 50,
+        lockMs: 60_000,
+      },
     });
   });
 
@@ -237,6 +251,9 @@ describe('launcher settings', () => {
     ['SIGN_IN_LOCK_SECONDS', 'never'],
     ['SALON_WRITES_IN_FLIGHT', '0'],
     ['SESSIONS_PER_ACCOUNT', 'many'],
+    ['TRUST_PROXY', 'the load balancer'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['SIGN_IN_HOURLY_ATTEMPTS', '0'],
     ['DATABASE_URL', 'mysql://db.example.com/partner'],
     ['DATABASE_URL', '/var/lib/partner.sqlite'],
     ['API_LEVEL', 'basic'],

@@ -48,7 +48,7 @@ import { registerDashboardRoutes } from './routes/dashboard';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
-import { type SignInLimits, defaultSignInLimits } from '../domain/sign_in_throttle';
+import { type SignInLimits, SignInThrottle, defaultSignInLimits } from '../domain/sign_in_throttle';
 import { type Clock, systemClock } from '../domain/time';
 import { Wallet } from '../domain/wallet';
 import { defaultSalonWritesInFlight, writeBound } from './write_bound';
@@ -101,6 +101,11 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   salonWritesInFlight?: number;
   /** Live sessions one account may hold; a sign-in beyond it ends the oldest. 10 by default. */
   sessionsPerAccount?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; from
+   * anyone else the header is ignored and the peer's own address is the client's.
+   */
+  trustProxy?: readonly string[];
   /** Failed sign-ins allowed per account and per address before a lock. */
   signInLimits?: Partial<SignInLimits>;
   /**
@@ -238,6 +243,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // A client trickling its request holds a connection for at most the request
     // timeout; Node checks the running requests against it once a second.
@@ -308,7 +314,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     clock,
     options.tokenTtlMs ?? 30 * 86_400_000,
-    { ...defaultSignInLimits, ...options.signInLimits },
+    new SignInThrottle(database, { ...defaultSignInLimits, ...options.signInLimits }, clock),
     options.sessionsPerAccount,
   );
   const authenticate = bearerGate(sessionGate(db, clock, watch));
@@ -419,7 +425,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ host, port: options.port ?? 0 });
+    // A deep accept queue: during one salon's flood of connections, another salon's new
+    // connection waits its turn instead of being dropped (and retried a second later).
+    await app.listen({ host, port: options.port ?? 0, backlog: 4_096 });
   } catch (error) {
     await app.close();
     throw error;

@@ -139,9 +139,14 @@ describe('a flood of bills from one salon', () => {
       ),
     });
     console.log(`Flood: ${floodSummary(figures)}.`);
-    expect(Object.keys(figures.statuses).sort()).toEqual(['201', '429']);
-    // Loose on purpose: the figures above are the measure; this only rules out the
-    // requests the app would have given up on.
-    expect(figures.floodSlowestMs).toBeLessThan(15_000);
+    // A loaded machine may fail some of the test's own 2,500 connects ("no answer", 0);
+    // whatever reached the server was recorded or refused by the bound.
+    const answered = Object.keys(figures.statuses).filter((status) => status !== '0');
+    expect(answered.every((status) => status === '201' || status === '429')).toBe(true);
+    expect(figures.statuses[201]).toBeGreaterThan(0);
+    // Loose on purpose: the figures above are the measure; this only rules out requests
+    // the app would have given up on. By the server's clock: on a loaded machine the
+    // client's own connects (SYNs retried by the kernel) can take seconds on their own.
+    expect(figures.floodServerSlowestMs).toBeLessThan(15_000);
   }, 90_000);
 });

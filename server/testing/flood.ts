@@ -7,8 +7,10 @@ export interface FloodFigures {
   bills: number;
   /** How the flood's bills were answered: status → count. */
   statuses: Record<number, number>;
-  /** The slowest of the flood's requests, ms. */
+  /** The slowest of the flood's requests as the client saw it (TCP accept queue included), ms. */
   floodSlowestMs: number;
+  /** The slowest of the flood's requests by the server's own clock (Server-Timing), ms. */
+  floodServerSlowestMs: number;
   /** The other salon's reads before the flood, the same machine's yardstick. */
   quietP50Ms: number;
   /** The other salon's reads during the flood. */
@@ -67,6 +69,7 @@ export async function floodSalon(options: {
     const settled = quiet.slice(10).sort((a, b) => a - b);
     const statuses: Record<number, number> = {};
     let floodSlowestMs = 0;
+    let floodServerSlowestMs = 0;
     let flooding = true;
     const flood = Promise.all(
       Array.from({ length: bills }, async (_, index) => {
@@ -82,6 +85,8 @@ export async function floodSalon(options: {
             body: bill,
           });
           await response.arrayBuffer();
+          const timing = /dur=([\d.]+)/.exec(response.headers.get('server-timing') ?? '');
+          floodServerSlowestMs = Math.max(floodServerSlowestMs, Number(timing?.[1] ?? 0));
           statuses[response.status] = (statuses[response.status] ?? 0) + 1;
         } catch {
           statuses[0] = (statuses[0] ?? 0) + 1;
@@ -98,6 +103,7 @@ export async function floodSalon(options: {
       statuses,
       quietP50Ms: percentile(settled, 0.5),
       floodSlowestMs,
+      floodServerSlowestMs,
       reads: times.length,
       readP50Ms: percentile(times, 0.5),
       readP99Ms: percentile(times, 0.99),
@@ -114,7 +120,8 @@ export function floodSummary(figures: FloodFigures): string {
     .join(', ');
   return (
     `${figures.bills} parallel bills from one salon: ${answers}, the slowest in ` +
-    `${Math.round(figures.floodSlowestMs)} ms; the other salon's ${figures.reads} wallet ` +
+    `${Math.round(figures.floodSlowestMs)} ms (${Math.round(figures.floodServerSlowestMs)} ms ` +
+    `in the server); the other salon's ${figures.reads} wallet ` +
     `reads meanwhile: p50 ${figures.readP50Ms.toFixed(1)} ms, p99 ${figures.readP99Ms.toFixed(1)} ms, ` +
     `slowest ${figures.readSlowestMs.toFixed(1)} ms (p50 ${figures.quietP50Ms.toFixed(1)} ms before the flood)`
   );
