@@ -4,7 +4,7 @@
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, testEngine } from './testing/harness';
-import { type Instance, startInstance } from './testing/instances';
+import { type Instance, callApi, startInstance } from './testing/instances';
 
 type Target = Awaited<ReturnType<typeof freshTestDatabase>>;
 
@@ -26,20 +26,8 @@ async function call(
   json?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const response = await fetch(`${instance.baseAddress}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return {
-    status: response.status,
-    body: await response.json(),
-    replayed: response.headers.get('idempotent-replayed') === 'true',
-  };
+  const reply = await callApi(instance.baseAddress, method, path, token, json, headers);
+  return { ...reply, replayed: reply.headers.get('idempotent-replayed') === 'true' };
 }
 
 async function signIn(instance: Instance, email = seedDefaults.demoAccountEmail) {

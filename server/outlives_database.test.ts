@@ -8,30 +8,14 @@ import { Client } from 'pg';
 import { seedDefaults } from './http/app';
 import { exactTypes } from './db/database';
 import { type TestServer, freshTestDatabase, startTestServer, testEngine } from './testing/harness';
-import { type Instance, startInstance } from './testing/instances';
+import { type Instance, callApi, startInstance } from './testing/instances';
 
 const bill = { payment_mode: 'cash', items: [{ service_id: 1, quantity: 1 }] };
 
-async function call(
-  baseAddress: string,
-  method: string,
-  path: string,
-  token?: string,
-  json?: unknown,
-  headers: Record<string, string> = {},
-) {
-  const response = await fetch(`${baseAddress}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field; a wrong shape fails the assertion
-  const body: any = await response.json();
-  return { status: response.status, body, retryAfter: response.headers.get('retry-after') };
+/** A call that also reads Retry-After. */
+async function call(...args: Parameters<typeof callApi>) {
+  const reply = await callApi(...args);
+  return { ...reply, retryAfter: reply.headers.get('retry-after') };
 }
 
 const onPostgres = testEngine() === 'postgres' ? describe : describe.skip;

@@ -73,3 +73,31 @@ export function startInstance(
     });
   });
 }
+
+export interface ApiReply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field; a wrong shape fails the assertion
+  body: any;
+  headers: Headers;
+}
+
+/** One call to the API at `baseAddress`, as a client of an instance makes it. */
+export async function callApi(
+  baseAddress: string,
+  method: string,
+  path: string,
+  token?: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<ApiReply> {
+  const response = await fetch(`${baseAddress}${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  return { status: response.status, body: await response.json(), headers: response.headers };
+}
