@@ -27,6 +27,7 @@ import {
 import { bookingsWindowRows } from './bookings_window.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
+import { floodMeasurements } from './salon_flood.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { demoButton, minimalButton, shellSignals } from './signals.mjs';
 import { formatTable, largestGap, median, ratioRow, unavailable } from './table.mjs';
@@ -749,6 +750,8 @@ async function main() {
     log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
     await engineMeasurements();
     rows.push(...(await bookingsWindowRows(log)));
+    log(`one salon's flood beside another's reads ... [${elapsed()}]`);
+    await floodMeasurements({ rows, details, log });
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));

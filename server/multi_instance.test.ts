@@ -4,7 +4,7 @@
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, testEngine } from './testing/harness';
-import { type Instance, startInstance } from './testing/instances';
+import { type Instance, callApi, startInstance } from './testing/instances';
 
 type Target = Awaited<ReturnType<typeof freshTestDatabase>>;
 
@@ -26,20 +26,8 @@ async function call(
   json?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const response = await fetch(`${instance.baseAddress}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return {
-    status: response.status,
-    body: await response.json(),
-    replayed: response.headers.get('idempotent-replayed') === 'true',
-  };
+  const reply = await callApi(instance.baseAddress, method, path, token, json, headers);
+  return { ...reply, replayed: reply.headers.get('idempotent-replayed') === 'true' };
 }
 
 async function signIn(instance: Instance, email = seedDefaults.demoAccountEmail) {
@@ -57,9 +45,12 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 beforeAll(async () => {
   database = await freshTestDatabase();
   // Started together on an empty database: they must migrate and seed it once.
+  // The races below send a salon's writes all at once: the bound on its writes in flight
+  // (tested on its own) is raised so that every one of them reaches the money rules.
+  const env = { SALON_WRITES_IN_FLIGHT: '64' };
   const started = await Promise.allSettled([
-    startInstance(database.target),
-    startInstance(database.target),
+    startInstance(database.target, env),
+    startInstance(database.target, env),
   ]);
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
@@ -212,4 +203,19 @@ it.each([
     );
     expect((await ledger())[0].id).toBeGreaterThan(newest);
   });
+});
+
+it('gives an attacker one sign-in allowance across both instances, not one each', async () => {
+  const guesses = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      call(instances[i % 2] as Instance, 'POST', '/auth/login', undefined, {
+        email: 'someone@lumen.example.com',
+        password: `guess-${i}`,
+      }),
+    ),
+  );
+  const statuses = guesses.map((reply) => reply.status);
+  // Five for the pair (the account from this address), shared by the two instances.
+  expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(11);
 });

@@ -364,6 +364,34 @@ export const migrations: readonly Migration[] = [
       schema.dropIndex('bookings_by_day'),
     ],
   },
+  {
+    // The sign-in throttle's counts live in the database, so that every instance over it
+    // gives one allowance between them; and the addresses each partner has signed in from.
+    name: 'sign-in counts',
+    statements: (schema, engine) => {
+      const { type } = dialect(engine);
+      const compact = (table: Table) =>
+        engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
+      return [
+        schema
+          .createTable('sign_in_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', type.count, notNull)
+          .addColumn('locked_until', type.instant, notNull)
+          .addColumn('window_started_at', type.instant, notNull)
+          .addColumn('updated_at', type.instant, notNull)
+          .$call(compact),
+        schema.createIndex('sign_in_counts_by_age').on('sign_in_counts').column('updated_at'),
+        schema
+          .createTable('sign_in_known')
+          .addColumn('user_id', type.key, (c) => c.notNull().references('users.id'))
+          .addColumn('address', 'text', notNull)
+          .addColumn('succeeded_at', type.instant, notNull)
+          .addPrimaryKeyConstraint('sign_in_known_pkey', ['user_id', 'address'])
+          .$call(compact),
+      ];
+    },
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

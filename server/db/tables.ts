@@ -172,6 +172,20 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+export interface SignInCountsTable {
+  key: string;
+  failures: number;
+  locked_until: number;
+  window_started_at: number;
+  updated_at: number;
+}
+
+export interface SignInKnownTable {
+  user_id: number;
+  address: string;
+  succeeded_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   salons: SalonsTable;
@@ -189,4 +203,6 @@ export interface Tables {
   journal_lines: JournalLinesTable;
   daily_revenue: DailyRevenueTable;
   idempotency_keys: IdempotencyKeysTable;
+  sign_in_counts: SignInCountsTable;
+  sign_in_known: SignInKnownTable;
 }

@@ -53,7 +53,7 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     await (await startServer({ databasePath })).close();
     // Stand in for a database made before the field: the column gone, the migrations
     // that came after it (the keys' index by salon and age, the bookings' index by day,
-    // start and id) undone, the version three back.
+    // start and id, the sign-in counts) undone, the version four back.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -61,9 +61,11 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
       DROP INDEX bookings_by_day_start;
       CREATE INDEX bookings_by_day ON bookings (salon_id, booking_date, start_time);
+      DROP TABLE sign_in_counts;
+      DROP TABLE sign_in_known;
     `);
     const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 3}`);
+    db.pragma(`user_version = ${version - 4}`);
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

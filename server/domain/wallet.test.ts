@@ -6,7 +6,9 @@ let server: TestServer;
 let token: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  // The races below send a salon's payouts all at once: the bound on its writes in
+  // flight (tested on its own) is raised so that every one reaches the money rules.
+  server = await startTestServer({ salonWritesInFlight: 64 });
   token = await server.signIn();
 });
 afterEach(() => server.close());

@@ -24,6 +24,16 @@ describe('slow and idle connections', () => {
         ...login.split(''),
       ],
     },
+    {
+      name: 'a body cut short, then silence',
+      chunks: [
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
+      ],
+    },
+    {
+      name: 'headers left unfinished, then silence',
+      chunks: ['POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: app'],
+    },
   ])('closes $name once the request timeout passes, with a 408 envelope', async ({ chunks }) => {
     const { text, closedAfterMs } = await server.raw(chunks, { everyMs: 250, waitMs: 6_000 });
     expect(closedAfterMs).not.toBeNull();
