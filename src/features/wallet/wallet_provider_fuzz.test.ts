@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { Money } from '../../core/money/money';
 
 import {
   acceptedReply,
@@ -180,7 +181,7 @@ it(
   async () => {
     const cases = fc.record({
       reply: anyReply(loose(fc.dictionary(anyText, anyJson, { maxKeys: 3 }))),
-      amount: fc.double({ min: 500, max: 1e9, noNaN: true }),
+      amount: fc.integer({ min: 50_000, max: 100_000_000_00 }).map((paise) => Money.ofPaise(paise)),
     });
     await checkProperty(cases, async ({ reply, amount: requested }) => {
       const holder = await seededHolder();
@@ -193,7 +194,7 @@ it(
       const reloads = server.requests.filter((r) => r.method === 'GET').length;
       if (result) {
         expect(reloads).toBe(3);
-        expect(holder.summary?.availableBalance).toBe(300);
+        expect(holder.summary?.availableBalance.paise).toBe(30_000);
         expect(holder.blockers).toEqual(['After']);
         expect(holder.errorMessage).toBeNull();
       } else {
