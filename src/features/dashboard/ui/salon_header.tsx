@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { formatShortest } from '../../../core/format/money';
+import { formatShortest } from '../../../core/format/numbers';
 import type { SalonProfile } from '../../../core/models/dashboard';
 import {
   palette,
