@@ -15,7 +15,7 @@ import {
   type Tab,
 } from '../support/app_page';
 import { bookingList, type BookingJson } from '../support/bookings';
-import { twoDecimalRupees, wholeRupees } from '../support/expected';
+import { rupeesShown } from '../support/expected';
 import { expectNoSeriousAxeFindings } from '../support/accessibility';
 import { Journey } from '../support/journey';
 import { PartnerApi } from '../support/partner_api';
@@ -127,7 +127,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
     expect(wallet.available_balance).not.toBe(walletBefore.available_balance);
     await openTab(page, 'wallet');
-    await waitForText(page, 'wallet.balance', twoDecimalRupees(wallet.available_balance));
+    await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     const ledger = ledgerList(await journey.api.get('/salon/wallet/transactions'));
     expect(await contentOf(page, 'wallet.ledger.row.0')).toContain(ledger[0]!.description ?? '');
     await journey.shot('wallet-after-bill');
@@ -135,7 +135,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     const dashboard = await journey.api.get<DashboardJson>('/salon/dashboard');
     await openTab(page, 'overview');
     await waitForText(page, 'dashboard.metric.wallet', (text) =>
-      text.includes(wholeRupees(dashboard.stats.wallet_balance)),
+      text.includes(rupeesShown(dashboard.stats.wallet_balance)),
     );
     expect(proxy.callsTo('/salon/wallet', 'GET').length).toBeGreaterThan(1);
   });
@@ -259,7 +259,7 @@ async function orvelleTexts(journey: Journey): Promise<string[]> {
       ...list.map((b) => b.customer?.user?.name ?? b.customer?.name ?? '').filter(Boolean),
       ...services.map((s) => s.name).filter((name) => !lumenServices.includes(name)),
       ...ledger.map((e) => e.description ?? e.narrative ?? '').filter(Boolean),
-      twoDecimalRupees(wallet.available_balance),
+      rupeesShown(wallet.available_balance),
     ]),
   ];
 }
