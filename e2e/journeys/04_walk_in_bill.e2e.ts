@@ -128,14 +128,12 @@ describe('Journey 4: a walk-in bill at the counter', () => {
     await journey.shot('new-bill');
   });
 
-  it('shows the new figures on the wallet and the Overview after a refresh', async () => {
+  it('leaves the wallet as it was and shows the new figures on the Overview after a refresh', async () => {
     const { page } = journey;
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
     const ledger = ledgerList(await journey.api.get('/salon/wallet/transactions'));
-    // The bill was credited, so a wallet tab that did not reload would read otherwise.
-    expect(rupeesShown(wallet.available_balance)).not.toBe(
-      rupeesShown(walletBefore.available_balance),
-    );
+    // A walk-in bill is the salon's own takings: the withdrawable balance stays as it was.
+    expect(rupeesShown(wallet.available_balance)).toBe(rupeesShown(walletBefore.available_balance));
     await openTab(page, 'wallet');
     await tap(page, 'wallet.refresh');
     await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));

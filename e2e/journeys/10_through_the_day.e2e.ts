@@ -113,7 +113,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     await journey.shot('calendar-days-ahead');
   });
 
-  it('shows the balance after a UPI bill on the Wallet and the Overview, with no refresh tap', async () => {
+  it("shows a UPI bill in the Overview's revenue with no refresh tap, the wallet as it was", async () => {
     const { page, proxy } = journey;
     const services = await journey.api.get<ServiceJson[]>('/salon/services');
     const walletBefore = await journey.api.get<WalletJson>('/salon/wallet');
@@ -124,8 +124,9 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     await waitVisible(page, 'pos.dialog.reference');
     await tap(page, 'pos.dialog.newBill');
 
+    // Paid to the salon's own UPI ID: its takings, never the network's to pay out.
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
-    expect(wallet.available_balance).not.toBe(walletBefore.available_balance);
+    expect(wallet.available_balance).toBe(walletBefore.available_balance);
     await openTab(page, 'wallet');
     await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     const ledger = ledgerList(await journey.api.get('/salon/wallet/transactions'));
@@ -134,10 +135,13 @@ describe('Journey 10: through the day, and from one salon to another', () => {
 
     const dashboard = await journey.api.get<DashboardJson>('/salon/dashboard');
     await openTab(page, 'overview');
-    await waitForText(page, 'dashboard.metric.wallet', (text) =>
-      text.includes(rupeesShown(dashboard.stats.wallet_balance)),
+    await waitForText(page, 'dashboard.metric.revenue', (text) =>
+      text.includes(rupeesShown(dashboard.stats.today_revenue)),
     );
-    expect(proxy.callsTo('/salon/wallet', 'GET').length).toBeGreaterThan(1);
+    expect(await textOf(page, 'dashboard.metric.wallet')).toContain(
+      rupeesShown(dashboard.stats.wallet_balance),
+    );
+    expect(proxy.callsTo('/salon/dashboard', 'GET').length).toBeGreaterThan(1);
   });
 
   it('brings a booking made elsewhere in at the next poll, with a snack bar', async () => {

@@ -1,13 +1,6 @@
 import { Money } from '../money/money';
 import { readPayoutBlockers, type PayoutBlocker } from './dashboard';
-import {
-  asObject,
-  checkTextOrNull,
-  readId,
-  readMoney,
-  readText,
-  type JsonObject,
-} from './json';
+import { asObject, checkTextOrNull, readId, readMoney, readText, type JsonObject } from './json';
 import { readSalonDateTime } from './salon_time';
 
 /** The salon's balances. */

@@ -527,6 +527,12 @@ describe('a refused change', () => {
       message: 'Slot taken',
       after: 'Pending',
     },
+    {
+      name: 'the server away: says so, and the card as it was',
+      reply: { drop: true } as StubReply,
+      message: 'Could not reach the server. Refresh to see the booking as it is.',
+      after: 'Pending',
+    },
   ])('$name', async ({ reply, message, after }) => {
     let refused = false;
     server.handle(
