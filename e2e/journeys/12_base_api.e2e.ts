@@ -56,6 +56,8 @@ describe('Journey 12: the app on a server with the base API only', () => {
     if (!service) throw new Error('The seeded catalogue is empty');
     await openTab(page, 'pos');
     await tap(page, `pos.tile.${service.id}.add`);
+    // No mode carries over from another bill: each one is chosen.
+    await tap(page, 'pos.pay.cash');
     await tap(page, 'pos.submit');
     await waitVisible(page, 'pos.dialog.reference');
     const posted = await proxy.waitForCall('/salon/bills', 'POST');
