@@ -16,8 +16,6 @@ import { readableLines, rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 import { type WalletJson } from '../support/wallet';
 
-// The bill's own figures (a ₹349.50 tile, the panel, the QR, the dialog and the receipt
-// as one amount) are followed end to end by journey 9; this one follows the wallet.
 describe('Journey 13: money that tells the truth', () => {
   let journey: Journey;
 
@@ -90,6 +88,38 @@ describe('Journey 13: money that tells the truth', () => {
     await openTab(page, 'wallet');
     await tap(page, 'wallet.refresh');
     await waitForText(page, 'wallet.balance', rupeesShown(before.available_balance));
+  });
+
+  // One Blow Dry: ₹349.50 taxed as two levies (₹8.74 + ₹8.74) or as 5% once (₹17.475,
+  // ₹17.48) comes to the same ₹366.98, whichever rule the server keeps.
+  it('bills a ₹349.50 service for one figure on the panel, the QR, the dialog and the receipt', async () => {
+    const { page, proxy } = journey;
+    const services =
+      await journey.api.get<{ id: number; name: string; price: number }[]>('/salon/services');
+    const blowDry = services.find((service) => service.name === 'Blow Dry')!;
+    await openTab(page, 'pos');
+    await waitVisible(page, `pos.tile.${blowDry.id}`);
+    expect(readableLines(await textOf(page, `pos.tile.${blowDry.id}`))).toContain('₹349.50');
+    await tap(page, `pos.tile.${blowDry.id}.add`);
+    await tap(page, 'pos.pay.upi');
+    const total = '₹366.98';
+    await waitForText(page, 'pos.total', `Total: ${total}`);
+    await waitForText(page, 'pos.upi.caption', `Scan to pay ${total} to orvelle@okaxis`);
+    await tap(page, 'pos.submit');
+    await waitVisible(page, 'pos.dialog.reference');
+    const posted = await proxy.waitForCall('/salon/bills', 'POST');
+    const bill = (posted.replyBody as { data: { final_amount: number } }).data;
+    expect(rupeesShown(bill.final_amount)).toBe(total);
+    expect(await textOf(page, 'pos.dialog.total')).toBe(`Total Paid: ${total}`);
+    expect(await textOf(page, 'pos.dialog.caption')).toBe('Payment recorded');
+    await tap(page, 'pos.dialog.print');
+    const frame = page.frameLocator('[data-testid="pos.receipt.frame"]');
+    await frame.locator('.receipt').waitFor({ state: 'attached' });
+    expect(await frame.locator('.receipt').innerText()).toContain(total);
+    await journey.shot('blow-dry-bill');
+    await tap(page, 'pos.dialog.newBill');
+    await waitGone(page, 'pos.dialog.reference');
+    await openTab(page, 'wallet');
   });
 
   it('says under the field what is wrong with ₹499, and sends nothing', async () => {
