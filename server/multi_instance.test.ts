@@ -198,8 +198,19 @@ it.each([
     expect(bill.status).toBe(201);
     const after = await figures();
     expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
-    expect(paise(after.stats.wallet_balance)).toBe(
-      paise(before.stats.wallet_balance) + paise(bill.body.data.final_amount),
+    expect(paise(after.stats.today_revenue)).toBe(
+      paise(before.stats.today_revenue) + paise(bill.body.data.final_amount),
+    );
+    // A walk-in bill is the salon's own takings; a booking paid online moves the wallet.
+    const online = (await call(a, 'GET', '/salon/bookings', tokens[0])).body.data.data.find(
+      (b: { status: string; payment_mode: string }) =>
+        b.status === 'pending' && b.payment_mode === 'online',
+    );
+    await call(a, 'POST', `/salon/bookings/${online.id}/confirm`, tokens[0]);
+    const done = await call(a, 'POST', `/salon/bookings/${online.id}/complete`, tokens[0]);
+    expect(done.status).toBe(200);
+    expect(paise((await figures()).stats.wallet_balance)).toBe(
+      paise(before.stats.wallet_balance) + paise(online.final_amount),
     );
     expect((await ledger())[0].id).toBeGreaterThan(newest);
   });

@@ -92,7 +92,12 @@ onPostgres('PostgreSQL connections ended under a stream of bills', () => {
     const kept = await admin.query<{ bill_number: string }>('SELECT bill_number FROM bills');
     const keptNumbers = new Set(kept.rows.map((row) => row.bill_number));
     const lost = acknowledged.filter((number) => !keptNumbers.has(number));
-    const after = await call(instance.baseAddress, 'GET', '/auth/me', token);
+    // The last ending may land on a pooled connection that has not noticed yet: that one
+    // request answers 503 and the pool replaces the connection for the next.
+    let after = await call(instance.baseAddress, 'GET', '/auth/me', token);
+    for (let tries = 0; after.status === 503 && tries < 20; tries += 1) {
+      after = await call(instance.baseAddress, 'GET', '/auth/me', token);
+    }
     console.log(
       `Failover: ${sent} bills sent, ${acknowledged.length} acknowledged, ` +
         `${statuses.get(503) ?? 0} answered 503, ${acknowledged.length - lost.length} of the ` +

@@ -94,8 +94,9 @@ describe('walk-in bills', () => {
       ],
     });
     expect(reply.body.data.created_at).toMatch(/^2026-03-04T12:00:00\+05:30$/);
+    // The salon took the money itself: none of it is the network's to pay out.
     const after = (await server.get('/salon/wallet', token)).body.data.available_balance;
-    expect(after).toBeCloseTo(before + 1257.9, 2);
+    expect(after).toBe(before);
   });
 
   const gstCases: [[string, number][], number, number, number][] = [
@@ -239,9 +240,11 @@ describe('money the network never received', () => {
   });
 
   it.each([
+    // Cash in the till, UPI to the salon's own UPI ID, a card on its own terminal: the
+    // salon holds the money already, so the wallet never pays it out again.
     { mode: 'cash', walletRises: false },
-    { mode: 'upi', walletRises: true },
-    { mode: 'card', walletRises: true },
+    { mode: 'upi', walletRises: false },
+    { mode: 'card', walletRises: false },
   ])(
     'counts a $mode bill as revenue; the wallet rises: $walletRises',
     async ({ mode, walletRises }) => {
@@ -283,10 +286,11 @@ describe('idempotent bills', () => {
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(await bills()).toBe(4);
-    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
-    expect(
-      ledger.filter((e: { reference: string }) => e.reference === first.body.data.bill_number),
-    ).toHaveLength(1);
+    const posted = await server.sql(
+      'SELECT id FROM journal_entries WHERE reference = ?',
+      first.body.data.bill_number,
+    );
+    expect(posted).toHaveLength(1);
   });
 
   it('refuses the same key with a different body', async () => {

@@ -5,7 +5,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Tables } from '../db/tables';
-import { payoutBlockers } from './ledger';
+import { type PayoutBlocker, payoutBlockerDetails } from './ledger';
 import { Refusal } from './refusal';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';
 
@@ -108,6 +108,8 @@ export class Dashboard {
         status: row.status,
         isVerified: row.is_verified === 1,
         upiId: row.upi_id,
+        kycStatus: row.kyc_status,
+        bankAccountVerified: row.bank_status === 'verified',
       },
       todayBookings: row.today_bookings,
       todayRevenuePaise: row.today_revenue,
@@ -115,7 +117,7 @@ export class Dashboard {
       availablePaise: row.available,
       totalBookings: row.total_bookings,
       pendingPaise: row.pending,
-      blockers: payoutBlockers(row, row.available),
+      blockers: payoutBlockerDetails(row, row.available),
     };
   }
 }
@@ -130,6 +132,9 @@ export interface DashboardSummary {
     status: string;
     isVerified: boolean;
     upiId: string | null;
+    /** As the KYC check stands: 'verified', 'pending', 'rejected' (or none yet). */
+    kycStatus: string;
+    bankAccountVerified: boolean;
   };
   todayBookings: number;
   todayRevenuePaise: number;
@@ -138,7 +143,7 @@ export interface DashboardSummary {
   totalBookings: number;
   pendingPaise: number;
   /** Why a payout cannot be requested now; empty when it can. */
-  blockers: string[];
+  blockers: PayoutBlocker[];
 }
 
 interface KeptSummary {

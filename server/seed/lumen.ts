@@ -42,7 +42,7 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         customer: 1,
         services: [['Signature Haircut', 1]],
         // Paid online, so that the wallet holds a balance below the payout minimum.
-        paymentMode: 'upi',
+        paymentMode: 'online',
       },
       {
         day: 0,
@@ -51,7 +51,8 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         status: 'pending',
         customer: 0,
         services: [['Fruit Facial', 1]],
-        paymentMode: 'upi',
+        // Paid ahead in the consumer app: completing it credits the wallet.
+        paymentMode: 'online',
       },
       {
         day: 0,

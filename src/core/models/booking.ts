@@ -1,3 +1,4 @@
+import { Money } from '../money/money';
 import {
   asList,
   asObject,
@@ -5,7 +6,7 @@ import {
   isJsonObject,
   JsonReadError,
   type JsonObject,
-  readDecimal,
+  readMoney,
   readId,
   readList,
   readObject,
@@ -26,7 +27,7 @@ export class PartnerBooking {
     readonly startTime: string,
     readonly endTime: string,
     /** In rupees. */
-    readonly finalAmount: number,
+    readonly finalAmount: Money,
     readonly paymentMode: string,
     readonly serviceNames: readonly string[],
     /** The day as the server wrote it (normally yyyy-mm-dd); empty when it sent none. */
@@ -62,7 +63,7 @@ export class PartnerBooking {
       readText(obj, 'status', 'pending'),
       readText(obj, 'start_time', ''),
       readText(obj, 'end_time', ''),
-      readDecimal(obj, 'final_amount', 0),
+      readMoney(obj, 'final_amount', Money.zero),
       readText(obj, 'payment_mode', 'cash'),
       items.map((item) => {
         const name = asObject(item, 'item').service_name;

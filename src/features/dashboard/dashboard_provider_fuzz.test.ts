@@ -7,7 +7,9 @@ import {
   anyText,
   checkProperty,
   count,
+  amountAsMoney,
   expectFinite,
+  expectMoney,
   expectKeptOrTaken,
   expectText,
   expectWhole,
@@ -64,13 +66,17 @@ const wellFormed = fc
         avgRating: m.rating.value,
         totalReviews: m.reviews.value,
         upiId: m.upiId,
+        kycStatus: null,
+        bankAccountVerified: null,
+        isVerified: null,
       },
       todayBookingsCount: m.bookings.value,
-      todayRevenue: m.revenue.value,
+      todayRevenue: amountAsMoney(m.revenue),
       totalWalkin: m.walkin.value,
-      walletBalance: m.balance.value,
+      walletBalance: amountAsMoney(m.balance),
       withdrawalEligible: m.eligible,
       withdrawalBlockers: m.blockers,
+      blockerDetails: m.blockers.map((message: string) => ({ message, action: null })),
     },
   }));
 
@@ -110,9 +116,9 @@ function expectWellTyped(dashboard: DashboardData | null): void {
   expectWhole(dashboard.salon.totalReviews, 'salon.totalReviews');
   if (dashboard.salon.upiId !== null) expectText(dashboard.salon.upiId, 'salon.upiId');
   expectWhole(dashboard.todayBookingsCount, 'todayBookingsCount');
-  expectFinite(dashboard.todayRevenue, 'todayRevenue');
+  expectMoney(dashboard.todayRevenue, 'todayRevenue');
   expectWhole(dashboard.totalWalkin, 'totalWalkin');
-  expectFinite(dashboard.walletBalance, 'walletBalance');
+  expectMoney(dashboard.walletBalance, 'walletBalance');
   expect(typeof dashboard.withdrawalEligible).toBe('boolean');
   dashboard.withdrawalBlockers.forEach((b, i) => expectText(b, `withdrawalBlockers[${i}]`));
 }

@@ -252,7 +252,7 @@ describe('appointment card', () => {
     expect(menuItems(1)).toEqual(menu);
   });
 
-  it('shows time, reference, name, mobile, services, the rounded total and a reason', async () => {
+  it('shows time, reference, name, mobile, services, the total with its paise and a reason', async () => {
     await setupWith(
       wire(1, 'pending', { final_amount: 1249.5, items: [{ service_name: 'Facial' }, {}] }),
       wire(2, 'declined', {
@@ -272,7 +272,9 @@ describe('appointment card', () => {
     expect(first.getByText('Facial')).toBeOnTheScreen();
     expect(first.getByText('Service')).toBeOnTheScreen();
     expect(first.queryByTestId('calendar.card.1.reason')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent('Total: ₹1250 (CASH)');
+    expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent(
+      'Total: ₹1,249.50 (CASH)',
+    );
 
     const second = within(screen.getByTestId('calendar.card.2'));
     expect(second.getByText('BK-2')).toBeOnTheScreen();
@@ -280,7 +282,7 @@ describe('appointment card', () => {
     expect(second.queryByText(/^\+91/)).not.toBeOnTheScreen();
     expect(second.queryByTestId('calendar.card.2.call')).not.toBeOnTheScreen();
     expect(second.queryByText('Haircut')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0 (UPI)');
+    expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0.00 (UPI)');
     expect(screen.getByTestId('calendar.card.2.reason')).toHaveTextContent(
       'Reason: Stylist off sick',
     );
@@ -523,6 +525,12 @@ describe('a refused change', () => {
       name: 'a refusal: its message, and the card as it was',
       reply: declined('Slot taken'),
       message: 'Slot taken',
+      after: 'Pending',
+    },
+    {
+      name: 'the server away: says so, and the card as it was',
+      reply: { drop: true } as StubReply,
+      message: 'Could not reach the server. Refresh to see the booking as it is.',
       after: 'Pending',
     },
   ])('$name', async ({ reply, message, after }) => {
