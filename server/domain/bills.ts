@@ -5,7 +5,7 @@ import { type Kysely } from 'kysely';
 import { type Queries } from '../db/database';
 import { type Tables } from '../db/tables';
 import { type Ledger } from './ledger';
-import { gstPaise, rupeeText } from './money';
+import { gstPaise, rupeeText, toRupees } from './money';
 import { billNumber, nextSequence } from './references';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
@@ -20,7 +20,18 @@ export interface BillRequest {
   /** Rupees the client meant to take off; walk-in bills take no discount. */
   discountAmount?: number;
   notes?: string;
-  items: readonly { serviceId: number; quantity: number }[];
+  /**
+   * `sentPricePaise` is the unit price the counter showed, read from its decimal text:
+   * null when that text is no whole number of paise, absent when none was sent.
+   */
+  items: readonly { serviceId: number; quantity: number; sentPricePaise?: number | null }[];
+}
+
+/** A service whose price the counter had wrong, at the catalogue's price. */
+export interface ChangedPrice {
+  serviceId: number;
+  name: string;
+  pricePaise: number;
 }
 
 /** A service on the salon's menu. */
@@ -139,6 +150,35 @@ function activeServices(q: Queries, salonId: number) {
     .where('s.is_active', '=', 1);
 }
 
+/**
+ * A counter that shows one price and is billed another has lost the customer's trust
+ * either way: a bill whose sent prices are not the catalogue's, to the paisa, is
+ * refused, naming every service whose price changed, and nothing is recorded.
+ */
+function refuseStalePrices(request: BillRequest, byId: ReadonlyMap<number, ServiceRow>): void {
+  const changed = new Map<number, ChangedPrice>();
+  for (const item of request.items) {
+    const service = byId.get(item.serviceId);
+    if (!service || item.sentPricePaise === undefined) continue;
+    if (item.sentPricePaise === service.price_paise) continue;
+    changed.set(service.id, {
+      serviceId: service.id,
+      name: service.name,
+      pricePaise: service.price_paise,
+    });
+  }
+  if (changed.size === 0) return;
+  const list = [...changed.values()];
+  const words = list.map((c) => `${c.name} is now ${rupeeText(c.pricePaise)}`).join(', ');
+  throw new Refusal('conflict', `Prices changed: ${words}.`, {
+    changed: list.map((c) => ({
+      service_id: c.serviceId,
+      name: c.name,
+      price: toRupees(c.pricePaise),
+    })),
+  });
+}
+
 export class Bills {
   constructor(
     private readonly db: Kysely<Tables>,
@@ -168,12 +208,14 @@ export class Bills {
     const ids = [...new Set(request.items.map((item) => item.serviceId))];
     const rows: ServiceRow[] = await activeServices(q, salonId).where('s.id', 'in', ids).execute();
     const byId = new Map(rows.map((row) => [row.id, row]));
-    return request.items.map((item) => {
+    const lines = request.items.map((item) => {
       const service = byId.get(item.serviceId);
       if (!service)
         throw new Refusal('invalid', `Service ${item.serviceId} is not on this salon's menu.`);
       return { service, quantity: item.quantity, linePaise: service.price_paise * item.quantity };
     });
+    refuseStalePrices(request, byId);
+    return lines;
   }
 
   /**

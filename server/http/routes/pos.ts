@@ -3,11 +3,13 @@ import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-
 import { type FastifyInstance } from 'fastify';
 
 import { type RecordedBill, type Service } from '../../domain/bills';
-import { toRupees } from '../../domain/money';
+import { paiseFromRupees, toRupees } from '../../domain/money';
+import { Refusal } from '../../domain/refusal';
 import { kolkataTimestamp } from '../../domain/time';
 import { type SalonContext, salonOf } from '../context';
 import { accepted, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
+import { numberText } from '../json_body';
 import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
 
 export const billRequestSchema = {
@@ -108,6 +110,62 @@ const billReply = envelopeSchema({
   },
 } as const);
 
+// Refused because a price the counter showed is not the catalogue's: the services whose
+// price changed, at their prices now, so the counter can show the new total.
+const stalePricesReply = {
+  type: 'object',
+  required: ['success', 'data', 'message'],
+  additionalProperties: false,
+  properties: {
+    success: { type: 'boolean', const: false },
+    data: {
+      anyOf: [
+        { type: 'null' },
+        {
+          type: 'object',
+          required: ['changed'],
+          additionalProperties: false,
+          properties: {
+            changed: {
+              type: 'array',
+              items: {
+                type: 'object',
+                required: ['service_id', 'name', 'price'],
+                additionalProperties: false,
+                properties: {
+                  service_id: { type: 'integer' },
+                  name: { type: 'string' },
+                  price: { type: 'number' },
+                },
+              },
+            },
+          },
+        },
+      ],
+    },
+    message: { type: 'string' },
+  },
+} as const;
+
+/**
+ * A count as the client wrote it: a double cannot tell 98.99999999999999999 from 99, so
+ * the decimal text is judged, and only an exact whole number is taken.
+ */
+function quantityOf(body: unknown, index: number, parsed: number): number {
+  const text = numberText(body, `items.${index}.quantity`) ?? String(parsed);
+  const hundredths = paiseFromRupees(text);
+  if (hundredths === null || hundredths % 100 !== 0) {
+    throw new Refusal('invalid', `items[${index}].quantity must be a whole number.`);
+  }
+  return hundredths / 100;
+}
+
+/** The unit price the counter sent, to the paisa as written; null when it is no such amount. */
+function sentPriceOf(body: unknown, index: number, parsed: number | undefined) {
+  if (parsed === undefined) return undefined;
+  return paiseFromRupees(numberText(body, `items.${index}.price`) ?? String(parsed));
+}
+
 function serviceRecord(service: Service): DataOf<typeof servicesReply>[number] {
   return {
     id: service.id,
@@ -158,7 +216,7 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
       schema: {
         body: billRequestSchema,
         headers: idempotencyHeaderSchema,
-        response: replies({ 201: billReply }),
+        response: { ...replies({ 201: billReply }), 409: stalePricesReply },
       },
     },
     async (request, reply) => {
@@ -171,9 +229,10 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
           paymentMode: body.payment_mode,
           discountAmount: body.discount_amount,
           notes: body.notes,
-          items: body.items.map((item) => ({
+          items: body.items.map((item, index) => ({
             serviceId: item.service_id,
-            quantity: item.quantity,
+            quantity: quantityOf(body, index, item.quantity),
+            sentPricePaise: sentPriceOf(body, index, item.price),
           })),
         });
         return accepted(billRecord(bill), `Bill ${bill.number} recorded.`, 201);
