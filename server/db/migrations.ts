@@ -350,6 +350,25 @@ export const migrations: readonly Migration[] = [
       schema.dropIndex('idempotency_keys_by_age'),
     ],
   },
+  {
+    // What a salon's bills charge and print follow its GST registration; a salon without
+    // one (registration null) keeps the bills it has always had. Each service names its
+    // SAC, printed on every invoice line.
+    name: "the salon's tax profile and each service's SAC",
+    statements: (schema) => [
+      schema.alterTable('salons').addColumn('legal_name', 'text'),
+      schema.alterTable('salons').addColumn('tax_address', 'text'),
+      schema.alterTable('salons').addColumn('state_code', 'text'),
+      schema.alterTable('salons').addColumn('gstin', 'text'),
+      schema
+        .alterTable('salons')
+        .addColumn('registration', 'text', (c) =>
+          c.check(oneOf('registration', ['regular', 'composition', 'unregistered'])),
+        ),
+      schema.alterTable('salons').addColumn('invoice_prefix', 'text'),
+      schema.alterTable('services').addColumn('sac', 'text'),
+    ],
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

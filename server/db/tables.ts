@@ -20,6 +20,13 @@ export interface SalonsTable {
   bank_status: 'verified' | 'pending' | 'missing';
   /** Where customers pay the salon by UPI; null until the salon gives one. */
   upi_id: string | null;
+  /** The GST profile; all null (registration null) for a salon that has none yet. */
+  legal_name: string | null;
+  tax_address: string | null;
+  state_code: string | null;
+  gstin: string | null;
+  registration: 'regular' | 'composition' | 'unregistered' | null;
+  invoice_prefix: string | null;
 }
 
 export interface UsersTable {
@@ -56,6 +63,8 @@ export interface ServicesTable {
   price_paise: number;
   duration_minutes: number;
   is_active: number;
+  /** The service's SAC ("999721"); null for one made before SACs were kept. */
+  sac: string | null;
 }
 
 export interface CustomersTable {

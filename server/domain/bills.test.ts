@@ -51,6 +51,7 @@ describe('the catalogue', () => {
       price: 349.5,
       duration_minutes: 30,
       category: { id: expect.any(Number), name: 'Hair' },
+      sac: '999721',
     });
     expect(menu.has('Keratin Smoothening')).toBe(false);
     expect(new Set(services.map((s: { category: { name: string } }) => s.category.name)).size).toBe(

@@ -41,6 +41,7 @@ export interface Service {
   pricePaise: number;
   durationMinutes: number;
   category: { id: number; name: string };
+  sac: string | null;
 }
 
 /** A recorded walk-in bill, as the counter shows it back. */
@@ -69,6 +70,7 @@ interface ServiceRow {
   name: string;
   price_paise: number;
   duration_minutes: number;
+  sac: string | null;
   category_id: number;
   category_name: string;
 }
@@ -143,6 +145,7 @@ function activeServices(q: Queries, salonId: number) {
       's.name',
       's.price_paise',
       's.duration_minutes',
+      's.sac',
       'c.id as category_id',
       'c.name as category_name',
     ])
@@ -200,6 +203,7 @@ export class Bills {
       pricePaise: service.price_paise,
       durationMinutes: service.duration_minutes,
       category: { id: service.category_id, name: service.category_name },
+      sac: service.sac,
     }));
   }
 

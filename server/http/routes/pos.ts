@@ -58,6 +58,7 @@ const servicesReply = envelopeSchema({
         additionalProperties: false,
         properties: { id: added({ type: 'integer' }), name: { type: 'string' } },
       },
+      sac: added({ type: 'string' }),
     },
   },
 } as const);
@@ -173,6 +174,7 @@ function serviceRecord(service: Service): DataOf<typeof servicesReply>[number] {
     price: toRupees(service.pricePaise),
     duration_minutes: service.durationMinutes,
     category: service.category,
+    ...(service.sac === null ? {} : { sac: service.sac }),
   };
 }
 
