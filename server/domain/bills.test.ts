@@ -78,7 +78,7 @@ describe('walk-in bills', () => {
     expect(reply.status).toBe(201);
     expect(reply.body.success).toBe(true);
     expect(reply.body.data).toMatchObject({
-      bill_number: 'BIL-0004',
+      bill_number: 'ORV/25-26/0001',
       subtotal: 1198,
       tax_amount: 59.9,
       final_amount: 1257.9,
@@ -121,7 +121,9 @@ describe('walk-in bills', () => {
   ];
   it.each(gstCases)('bills %j at %d + %d GST = %d', async (lines, subtotal, tax, total) => {
     const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
-    const reply = await server.post('/salon/bills', token, bill(items));
+    // From ₹50,000 a tax invoice names its customer in full.
+    const named = { customer_address: '14 MG Road, Bengaluru', customer_state_code: '29' };
+    const reply = await server.post('/salon/bills', token, bill(items, named));
     expect(reply.body.data).toMatchObject({ subtotal, tax_amount: tax, final_amount: total });
   });
 
@@ -135,7 +137,7 @@ describe('walk-in bills', () => {
       );
       numbers.push(reply.body.data.bill_number);
     }
-    expect(numbers).toEqual(['BIL-0004', 'BIL-0005', 'BIL-0006']);
+    expect(numbers).toEqual(['ORV/25-26/0001', 'ORV/25-26/0002', 'ORV/25-26/0003']);
     const other = await server.signIn(seedDefaults.secondAccountEmail);
     const theirs = (await server.get('/salon/services', other)).body.data[0].id;
     const first = await server.post(
@@ -143,7 +145,7 @@ describe('walk-in bills', () => {
       other,
       bill([{ service_id: theirs, quantity: 1 }]),
     );
-    expect(first.body.data.bill_number).toBe('BIL-0001');
+    expect(first.body.data.bill_number).toBe('LUM/25-26/0001');
   });
 
   it('records an empty name as "Walk-in Guest" and an empty mobile as none', async () => {
@@ -410,7 +412,7 @@ describe('idempotent bills', () => {
     const replies = await Promise.all(
       [1, 2, 3, 4].map(() => server.post('/salon/bills', token, body, key)),
     );
-    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['BIL-0004']));
+    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['ORV/25-26/0001']));
     expect(await bills()).toBe(4);
   });
 

@@ -94,8 +94,8 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
   try {
     await (await startServer({ databasePath })).close();
     // Stand in for a database made before the field: the column gone, the migrations that
-    // came after it (the keys' index by salon and age; the tax profile and SACs) undone,
-    // the version three back.
+    // came after it (the keys' index by salon and age; the tax profile and SACs; the bill
+    // book) undone, the version four back.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -108,9 +108,18 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       ALTER TABLE salons DROP COLUMN registration;
       ALTER TABLE salons DROP COLUMN invoice_prefix;
       ALTER TABLE services DROP COLUMN sac;
+      DROP INDEX bills_by_issue;
+      DROP INDEX bills_by_mobile;
+      DROP TABLE document_series;
+      ${['kind', 'financial_year', 'series_seq', 'supplier', 'customer_address']
+        .concat(['customer_state_code', 'customer_mobile_key', 'second_levy'])
+        .map((column) => `ALTER TABLE bills DROP COLUMN ${column};`)
+        .join('\n')}
+      ALTER TABLE bill_items DROP COLUMN sac;
+      ALTER TABLE bill_items DROP COLUMN levy_paise;
     `);
     const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 3}`);
+    db.pragma(`user_version = ${version - 4}`);
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

@@ -10,7 +10,8 @@ import { type SalonContext, salonOf } from '../context';
 import { accepted, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
 import { numberText } from '../json_body';
-import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
+import { invoiceProperties, invoiceRecord } from './tax_records';
 
 export const billRequestSchema = {
   type: 'object',
@@ -23,6 +24,8 @@ export const billRequestSchema = {
     discount_amount: { type: 'number', minimum: 0, maximum: 100_000_000 },
     tax_amount: { type: 'number', minimum: -100_000_000, maximum: 100_000_000 },
     notes: { type: 'string', maxLength: 500 },
+    customer_address: { type: 'string', maxLength: 300 },
+    customer_state_code: { type: 'string', pattern: '^[0-9]{2}$' },
     items: {
       type: 'array',
       minItems: 1,
@@ -108,6 +111,7 @@ const billReply = envelopeSchema({
       },
     },
     created_at: { type: 'string' },
+    ...invoiceProperties,
   },
 } as const);
 
@@ -198,12 +202,32 @@ function billRecord(bill: RecordedBill): DataOf<typeof billReply> {
       line_total: toRupees(line.linePaise),
     })),
     created_at: kolkataTimestamp(bill.at),
+    ...invoiceRecord(bill),
   };
 }
+
+const billParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' } },
+} as const;
 
 export function registerPosRoutes(app: FastifyInstance, context: SalonContext): void {
   const { bills, idempotency } = context;
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.get(
+    '/bills/:id',
+    {
+      config: addedRoute,
+      schema: { params: billParams, response: replies({ 200: billReply }) },
+    },
+    async (request, reply) =>
+      send(
+        reply,
+        accepted(billRecord(await bills.find(salonOf(request), Number(request.params.id)))),
+      ),
+  );
 
   routes.get(
     '/services',
@@ -231,6 +255,8 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
           paymentMode: body.payment_mode,
           discountAmount: body.discount_amount,
           notes: body.notes,
+          customerAddress: body.customer_address,
+          customerStateCode: body.customer_state_code,
           items: body.items.map((item, index) => ({
             serviceId: item.service_id,
             quantity: quantityOf(body, index, item.quantity),
