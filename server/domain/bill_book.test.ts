@@ -292,3 +292,81 @@ describe('a tax invoice of ₹50,000 or more names its customer', () => {
     expect(reply.status).toBe(201);
   });
 });
+
+describe('finding bills again', () => {
+  type Row = { number: string; issued_at: string; customer_mobile: string | null };
+  const list = async (query: string) => {
+    const reply = await server.get(`/salon/bills${query}`, token);
+    return reply.body.data as { bills: Row[]; next_cursor: string | null };
+  };
+
+  /** Five bills: three today (noon on), two yesterday; the second today to another mobile. */
+  async function recordSome(): Promise<string[]> {
+    const numbers: string[] = [];
+    const times = [
+      '2026-03-03T10:00:00+05:30',
+      '2026-03-03T23:59:59+05:30',
+      '2026-03-04T12:00:00+05:30',
+      '2026-03-04T12:00:00+05:30',
+      '2026-03-04T13:00:00+05:30',
+    ];
+    for (const [index, at] of times.entries()) {
+      server.clock.now = Date.parse(at);
+      const mobile = index === 3 ? '9000000003' : asha.customer_mobile;
+      const reply = await server.post(
+        '/salon/bills',
+        token,
+        billOf([['Blow Dry', 1]], { customer_mobile: mobile }),
+      );
+      numbers.push(reply.body.data.number);
+    }
+    return numbers;
+  }
+
+  it("lists today's bills newest first, then any other day", async () => {
+    const numbers = await recordSome();
+    const today = await list('');
+    expect(today.bills.map((row) => row.number)).toEqual([numbers[4], numbers[3], numbers[2]]);
+    expect(today.next_cursor).toBeNull();
+    const yesterday = await list('?date=2026-03-03');
+    // The seeded bill of that day (17:40) falls between the two.
+    expect(yesterday.bills.map((row) => row.number)).toEqual([numbers[1], 'BIL-0003', numbers[0]]);
+  });
+
+  it('pages by cursor without a repeat or a gap, ties on the instant broken by id', async () => {
+    const numbers = await recordSome();
+    const seen: string[] = [];
+    let query = '?q=9876543210&limit=1';
+    for (let page = 0; page < 10; page++) {
+      const { bills, next_cursor: next } = await list(query);
+      seen.push(...bills.map((row) => row.number));
+      if (next === null) break;
+      query = `?q=9876543210&limit=1&cursor=${next}`;
+    }
+    expect(seen).toEqual([numbers[4], numbers[2], numbers[1], numbers[0]]);
+  });
+
+  it.each([
+    { name: 'a number, in any case, with spaces', q: (n: string[]) => `  ${n[1]?.toLowerCase()} ` },
+    { name: 'a mobile as written on a form', q: () => '+91 90000 00003' },
+  ])('searches every day by $name', async ({ q }) => {
+    const numbers = await recordSome();
+    const found = await list(`?q=${encodeURIComponent(q(numbers))}&date=2020-01-01`);
+    const expected = q(numbers).includes('90000') ? numbers[3] : numbers[1];
+    expect(found.bills.map((row) => row.number)).toEqual([expected]);
+  });
+
+  it("never lists another salon's bills", async () => {
+    await recordSome();
+    const other = await server.signIn(seedDefaults.secondAccountEmail);
+    const theirs = await server.get('/salon/bills?q=9876543210', other);
+    expect(theirs.body.data.bills).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a malformed date', query: '?date=2026-02-30' },
+    { name: 'a malformed cursor', query: '?cursor=bm90IGEgY3Vyc29y' },
+  ])('answers $name with 400', async ({ query }) => {
+    expect((await server.get(`/salon/bills${query}`, token)).status).toBe(400);
+  });
+});

@@ -2,12 +2,13 @@
 import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance } from 'fastify';
 
+import { type BillRow, UnreadableQueryError } from '../../domain/bill_list';
 import { type RecordedBill, type Service } from '../../domain/bills';
 import { paiseFromRupees, toRupees } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { kolkataTimestamp } from '../../domain/time';
 import { type SalonContext, salonOf } from '../context';
-import { accepted, send } from '../envelope';
+import { HttpProblem, accepted, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
 import { numberText } from '../json_body';
 import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
@@ -206,6 +207,70 @@ function billRecord(bill: RecordedBill): DataOf<typeof billReply> {
   };
 }
 
+const billListQuery = {
+  type: 'object',
+  properties: {
+    date: { type: 'string', maxLength: 10 },
+    q: { type: 'string', maxLength: 100 },
+    cursor: { type: 'string', maxLength: 200 },
+    limit: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' },
+  },
+} as const;
+
+const billListReply = envelopeSchema({
+  type: 'object',
+  required: ['bills', 'next_cursor'],
+  additionalProperties: false,
+  properties: {
+    bills: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: [
+          'id',
+          'number',
+          'issued_at',
+          'customer_name',
+          'customer_mobile',
+          'total',
+          'payment_modes',
+          'credited',
+        ],
+        additionalProperties: false,
+        properties: {
+          id: { type: 'integer' },
+          number: { type: 'string' },
+          kind: { type: 'string', enum: ['tax_invoice', 'bill_of_supply', 'receipt'] },
+          issued_at: { type: 'string' },
+          customer_name: { type: 'string' },
+          customer_mobile: { type: ['string', 'null'] },
+          total: { type: 'number' },
+          payment_modes: {
+            type: 'array',
+            items: { type: 'string', enum: ['cash', 'upi', 'card'] },
+          },
+          credited: { type: 'number' },
+        },
+      },
+    },
+    next_cursor: { type: ['string', 'null'] },
+  },
+} as const);
+
+function billRowRecord(row: BillRow): DataOf<typeof billListReply>['bills'][number] {
+  return {
+    id: row.id,
+    number: row.number,
+    ...(row.kind === null ? {} : { kind: row.kind }),
+    issued_at: kolkataTimestamp(row.at),
+    customer_name: row.customerName,
+    customer_mobile: row.customerMobile,
+    total: toRupees(row.totalPaise),
+    payment_modes: [row.paymentMode],
+    credited: toRupees(row.creditedPaise),
+  };
+}
+
 const billParams = {
   type: 'object',
   required: ['id'],
@@ -213,8 +278,34 @@ const billParams = {
 } as const;
 
 export function registerPosRoutes(app: FastifyInstance, context: SalonContext): void {
-  const { bills, idempotency } = context;
+  const { bills, billList, idempotency } = context;
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
+
+  routes.get(
+    '/bills',
+    {
+      config: addedRoute,
+      schema: { querystring: billListQuery, response: replies({ 200: billListReply }) },
+    },
+    async (request, reply) => {
+      const { date, q, cursor, limit } = request.query;
+      try {
+        const page = await billList.page(salonOf(request), {
+          date,
+          q,
+          cursor,
+          limit: limit === undefined ? 30 : Number(limit),
+        });
+        return send(
+          reply,
+          accepted({ bills: page.bills.map(billRowRecord), next_cursor: page.nextCursor }),
+        );
+      } catch (error) {
+        if (error instanceof UnreadableQueryError) throw new HttpProblem(400, error.message);
+        throw error;
+      }
+    },
+  );
 
   routes.get(
     '/bills/:id',
