@@ -6,7 +6,6 @@ import { type Kysely } from 'kysely';
 
 import { type Tables } from '../db/tables';
 import { type PaymentMode } from './bills';
-import { Refusal } from './refusal';
 import { addDays, kolkataDate, kolkataInstant, type Clock } from './time';
 
 export interface BillRow {
