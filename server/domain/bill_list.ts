@@ -84,6 +84,13 @@ export class BillList {
         'customer_mobile',
         'final_paise',
         'payment_mode',
+        // Over the credit notes' index by bill: a few rows at most for each bill shown.
+        (eb) =>
+          eb
+            .selectFrom('credit_notes')
+            .select((n) => n.fn.coalesce(n.fn.sum<number>('total_paise'), n.lit(0)).as('c'))
+            .whereRef('credit_notes.bill_id', '=', 'bills.id')
+            .as('credited'),
       ])
       .where('salon_id', '=', salonId);
     const q = query.q?.trim() ?? '';
@@ -126,7 +133,7 @@ export class BillList {
         customerMobile: row.customer_mobile,
         totalPaise: row.final_paise,
         paymentMode: row.payment_mode,
-        creditedPaise: 0,
+        creditedPaise: Number(row.credited ?? 0),
       })),
       nextCursor:
         rows.length > query.limit && last

@@ -24,6 +24,7 @@ import Fastify, {
 import { Accounts, sessionGate } from '../domain/accounts';
 import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
+import { CreditNotes } from '../domain/credit_notes';
 import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
 import { Dashboard } from '../domain/dashboard';
@@ -246,6 +247,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     billList: new BillList(db, clock),
+    creditNotes: new CreditNotes(db, clock),
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(ledger, clock, watch),

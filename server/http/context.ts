@@ -6,6 +6,7 @@ import { type Partner } from '../domain/accounts';
 import { type BillList } from '../domain/bill_list';
 import { type Bills } from '../domain/bills';
 import { type Bookings } from '../domain/bookings';
+import { type CreditNotes } from '../domain/credit_notes';
 import { type Dashboard } from '../domain/dashboard';
 import { type IdempotencyStore } from '../domain/idempotency';
 import { Refusal } from '../domain/refusal';
@@ -22,6 +23,7 @@ declare module 'fastify' {
 export interface SalonContext {
   bills: Bills;
   billList: BillList;
+  creditNotes: CreditNotes;
   bookings: Bookings;
   dashboard: Dashboard;
   wallet: Wallet;
