@@ -473,6 +473,25 @@ export const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    // A day closed at the till: when, the float and the cash counted, and the report as
+    // it was counted, so a closed day always reads back the figures that were recorded.
+    name: 'day closes',
+    statements: (schema, engine) => {
+      const { type, ref } = dialect(engine);
+      return [
+        schema
+          .createTable('day_closes')
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('business_date', 'text', notNull)
+          .addColumn('opening_float_paise', type.money, notNull)
+          .addColumn('counted_paise', type.money, notNull)
+          .addColumn('closed_at', type.instant, notNull)
+          .addColumn('report', 'text', notNull)
+          .addPrimaryKeyConstraint('day_closes_pkey', ['salon_id', 'business_date']),
+      ];
+    },
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

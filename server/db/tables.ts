@@ -176,6 +176,16 @@ export interface CreditNoteLinesTable {
   levy_paise: number | null;
 }
 
+export interface DayClosesTable {
+  salon_id: number;
+  business_date: string;
+  opening_float_paise: number;
+  counted_paise: number;
+  closed_at: number;
+  /** The close's figures as they were counted, as JSON. */
+  report: string;
+}
+
 export interface DocumentSeriesTable {
   salon_id: number;
   series: 'invoice' | 'credit_note';
@@ -254,4 +264,5 @@ export interface Tables {
   document_series: DocumentSeriesTable;
   credit_notes: CreditNotesTable;
   credit_note_lines: CreditNoteLinesTable;
+  day_closes: DayClosesTable;
 }

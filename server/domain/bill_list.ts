@@ -63,7 +63,9 @@ function decodeCursor(cursor: string): Position {
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 function isDay(text: string): boolean {
-  return dayPattern.test(text) && kolkataDate(kolkataInstant(text, '12:00')) === text;
+  if (!dayPattern.test(text)) return false;
+  const noon = kolkataInstant(text, '12:00');
+  return !Number.isNaN(noon) && kolkataDate(noon) === text;
 }
 
 export class BillList {

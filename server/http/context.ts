@@ -8,8 +8,10 @@ import { type Bills } from '../domain/bills';
 import { type Bookings } from '../domain/bookings';
 import { type CreditNotes } from '../domain/credit_notes';
 import { type Dashboard } from '../domain/dashboard';
+import { type DayCloses } from '../domain/day_closes';
 import { type IdempotencyStore } from '../domain/idempotency';
 import { Refusal } from '../domain/refusal';
+import { type Clock } from '../domain/time';
 import { type Wallet } from '../domain/wallet';
 import { HttpProblem } from './envelope';
 
@@ -24,6 +26,9 @@ export interface SalonContext {
   bills: Bills;
   billList: BillList;
   creditNotes: CreditNotes;
+  dayCloses: DayCloses;
+  /** The server's clock, for what a route decides by today (India time). */
+  clock: Clock;
   bookings: Bookings;
   dashboard: Dashboard;
   wallet: Wallet;
