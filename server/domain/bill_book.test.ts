@@ -1,28 +1,17 @@
 // The bill book on the reference server: the invoice as recorded, its series through
 // the financial year, and what each registration charges.
 import { seedDefaults } from '../http/app';
-import { type TestServer, startTestServer } from '../testing/harness';
+import { type Counter, openCounter } from '../testing/counter';
+import { type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;
-let menu: Map<string, number>;
+let id: Counter['id'];
 
 beforeEach(async () => {
-  server = await startTestServer();
-  token = await server.signIn();
-  const services = (await server.get('/salon/services', token)).body.data as {
-    id: number;
-    name: string;
-  }[];
-  menu = new Map(services.map((s) => [s.name, s.id]));
+  ({ server, token, id } = await openCounter());
 });
 afterEach(() => server.close());
-
-function id(name: string): number {
-  const found = menu.get(name);
-  if (found === undefined) throw new Error(`not on the menu: ${name}`);
-  return found;
-}
 
 const asha = { customer_name: 'Asha Rao', customer_mobile: '+91 98765 43210' };
 

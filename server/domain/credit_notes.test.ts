@@ -1,21 +1,16 @@
 // Credit notes on the reference server: what they give back, the limits, and the
 // particulars they must carry.
 import { seedDefaults } from '../http/app';
-import { type TestServer, startTestServer } from '../testing/harness';
+import { type Counter, openCounter } from '../testing/counter';
+import { type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;
-let menu: Map<string, number>;
+let id: Counter['id'];
 let keyCount = 0;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  token = await server.signIn();
-  const services = (await server.get('/salon/services', token)).body.data as {
-    id: number;
-    name: string;
-  }[];
-  menu = new Map(services.map((s) => [s.name, s.id]));
+  ({ server, token, id } = await openCounter());
 });
 afterEach(() => server.close());
 
@@ -26,7 +21,7 @@ async function billOf(lines: [string, number][], extra: object = {}) {
     customer_name: 'Asha Rao',
     customer_mobile: '9876543210',
     payment_mode: 'upi',
-    items: lines.map(([name, quantity]) => ({ service_id: menu.get(name), quantity })),
+    items: lines.map(([name, quantity]) => ({ service_id: id(name), quantity })),
     ...named,
     ...extra,
   });

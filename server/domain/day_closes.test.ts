@@ -1,20 +1,15 @@
 // Closing the day at the till: its figures are the sums of the day's own records, a
 // close is recorded once, and what comes after it counts in the next close.
-import { type TestServer, startTestServer } from '../testing/harness';
+import { type Counter, openCounter } from '../testing/counter';
+import { type TestServer } from '../testing/harness';
 
 let server: TestServer;
 let token: string;
-let menu: Map<string, number>;
+let id: Counter['id'];
 let keys = 0;
 
 beforeEach(async () => {
-  server = await startTestServer();
-  token = await server.signIn();
-  const services = (await server.get('/salon/services', token)).body.data as {
-    id: number;
-    name: string;
-  }[];
-  menu = new Map(services.map((s) => [s.name, s.id]));
+  ({ server, token, id } = await openCounter());
 });
 afterEach(() => server.close());
 
@@ -28,7 +23,7 @@ async function bill(mode: string, lines: [string, number][]) {
     customer_address: '14 MG Road, Bengaluru',
     customer_state_code: '29',
     payment_mode: mode,
-    items: lines.map(([name, quantity]) => ({ service_id: menu.get(name), quantity })),
+    items: lines.map(([name, quantity]) => ({ service_id: id(name), quantity })),
   });
   expect(reply.status).toBe(201);
   return reply.body.data;

@@ -9,27 +9,24 @@ import { type TaxProfile } from '../../domain/tax_profile';
 import { kolkataTimestamp } from '../../domain/time';
 import { added } from '../reply_schemas';
 
+// What the salon's profile and a document's supplier block both carry.
+const profileProperties = {
+  legal_name: { type: 'string' },
+  address: { type: 'string' },
+  state: { type: 'string' },
+  state_code: { type: 'string' },
+  gstin: { type: ['string', 'null'] },
+  registration: { type: 'string', enum: ['regular', 'composition', 'unregistered'] },
+} as const;
+
 export const taxProfileSchema = {
   type: 'object',
   required: [
-    'legal_name',
-    'address',
-    'state',
-    'state_code',
-    'gstin',
-    'registration',
+    ...(Object.keys(profileProperties) as (keyof typeof profileProperties)[]),
     'invoice_prefix',
   ],
   additionalProperties: false,
-  properties: {
-    legal_name: { type: 'string' },
-    address: { type: 'string' },
-    state: { type: 'string' },
-    state_code: { type: 'string' },
-    gstin: { type: ['string', 'null'] },
-    registration: { type: 'string', enum: ['regular', 'composition', 'unregistered'] },
-    invoice_prefix: { type: 'string' },
-  },
+  properties: { ...profileProperties, invoice_prefix: { type: 'string' } },
 } as const;
 
 export function taxProfileRecord(tax: TaxProfile) {
@@ -53,17 +50,9 @@ const placeSchema = {
 
 const supplierSchema = {
   type: 'object',
-  required: ['name', 'legal_name', 'address', 'state', 'state_code', 'gstin', 'registration'],
+  required: ['name', ...(Object.keys(profileProperties) as (keyof typeof profileProperties)[])],
   additionalProperties: false,
-  properties: {
-    name: { type: 'string' },
-    legal_name: { type: 'string' },
-    address: { type: 'string' },
-    state: { type: 'string' },
-    state_code: { type: 'string' },
-    gstin: { type: ['string', 'null'] },
-    registration: { type: 'string', enum: ['regular', 'composition', 'unregistered'] },
-  },
+  properties: { name: { type: 'string' }, ...profileProperties },
 } as const;
 
 const customerSchema = {
