@@ -84,6 +84,20 @@ describe('the day close', () => {
     });
   });
 
+  it("counts today's bookings completed and paid at the salon, by their mode", async () => {
+    const completed = await server.sql<{ payment_mode: string; final_paise: number }>(
+      "SELECT payment_mode, final_paise FROM bookings WHERE salon_id = 1 AND status = 'completed' AND booking_date = '2026-03-04'",
+    );
+    expect(completed.length).toBeGreaterThan(0);
+    const close = (await server.get('/salon/day-close', token)).body.data;
+    for (const row of close.takings) {
+      const expected = completed
+        .filter((b) => b.payment_mode === row.mode)
+        .reduce((s, b) => s + Number(b.final_paise), 0);
+      expect(paise(row.bookings_at_salon)).toBe(expected);
+    }
+  });
+
   it('records the counted cash once, with the difference, and reads back as counted', async () => {
     at('2026-03-10T10:00:00+05:30');
     const first = await bill('cash', [['Haircut & Styling', 1]]); // ₹523.96
