@@ -25,6 +25,7 @@ import {
   sameOriginPort,
 } from './paths.mjs';
 import { bookingsWindowRows } from './bookings_window.mjs';
+import { measureBillList } from './bill_book.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { floodMeasurements } from './salon_flood.mjs';
@@ -507,6 +508,24 @@ async function listMeasurements() {
   }
 }
 
+/** The bill list's median latency at 30,000 bills against the seeded salon (bill_book.mjs). */
+async function billListRow() {
+  const label = 'GET /salon/bills at 30,000 bills, median latency (worst of three calls)';
+  try {
+    const { figures, worst, goal, grownBills } = await measureBillList({ log });
+    const f = figures.find((figure) => figure.ratio === worst);
+    rows.push(
+      ratioRow('5', label, f.grownMs, f.seededMs, (v) => `${v.toFixed(2)} ms`, {
+        yardstickLabel: 'seeded salon',
+        goal: { max: goal },
+        note: `${f.call}; ${grownBills} bills`,
+      }),
+    );
+  } catch (error) {
+    rows.push(unavailable('5', label, reason(error)));
+  }
+}
+
 async function serverMeasurements() {
   const labels = {
     dashboard: 'GET /salon/dashboard',
@@ -752,6 +771,8 @@ async function main() {
     rows.push(...(await bookingsWindowRows(log)));
     log(`one salon's flood beside another's reads ... [${elapsed()}]`);
     await floodMeasurements({ rows, details, log });
+    log(`bill list at a long history ... [${elapsed()}]`);
+    await billListRow();
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));

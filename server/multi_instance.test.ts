@@ -1,6 +1,7 @@
 // Two server processes over one database, as a salon network deploys them behind a load
 // balancer: what one instance writes, the other must respect at once, and no race of
 // requests split between them may break the money rules.
+import { financialYearOf } from './domain/financial_year';
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, testEngine } from './testing/harness';
@@ -117,9 +118,52 @@ it('numbers bills recorded on both instances at once without a gap or a repeat',
   );
   expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
   const numbers = replies.map((reply) => reply.body.data.bill_number as string).sort();
+  // The seeded bills came before the bill book; the year's series starts at 1.
+  const year = financialYearOf(Date.now()).label;
   expect(numbers).toEqual(
-    Array.from({ length: 20 }, (_, i) => `BIL-${String(before + 1 + i).padStart(4, '0')}`),
+    Array.from({ length: 20 }, (_, i) => `ORV/${year}/${String(i + 1).padStart(4, '0')}`),
   );
+  expect(await countRecords(database.target, 'bills')).toBe(before + 20);
+});
+
+it('never over-credits a bill when credit notes race across both instances', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0];
+  const bill = await call(a, 'POST', '/salon/bills', tokens[0], {
+    customer_name: 'Asha Rao',
+    customer_address: '14 MG Road, Bengaluru',
+    customer_state_code: '29',
+    payment_mode: 'upi',
+    items: [{ service_id: service.id, quantity: 3 }],
+  });
+  expect(bill.status).toBe(201);
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      call(
+        instances[i % 2] as Instance,
+        'POST',
+        `/salon/bills/${bill.body.data.id}/credit-notes`,
+        tokens[i % 2],
+        { lines: [{ line_no: 1, quantity: 1 }], reason: 'Raced' },
+        { 'Idempotency-Key': `race-${i}` },
+      ),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status).sort();
+  expect(statuses).toEqual([...Array(3).fill(201), ...Array(7).fill(409)]);
+  const numbers = replies
+    .filter((reply) => reply.status === 201)
+    .map((reply) => reply.body.data.number as string)
+    .sort();
+  const year = financialYearOf(Date.now()).label;
+  expect(numbers).toEqual([1, 2, 3].map((n) => `ORV/CN${year}/000${n}`));
+  const after = await call(b, 'GET', `/salon/bills/${bill.body.data.id}`, tokens[1]);
+  expect(after.body.data.lines[0].credited_quantity).toBe(3);
+  const tax = replies
+    .filter((reply) => reply.status === 201)
+    .reduce((sum, reply) => sum + paise(reply.body.data.total_tax), 0);
+  expect(tax).toBe(paise(bill.body.data.total_tax));
 });
 
 it.each([

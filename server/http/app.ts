@@ -22,7 +22,10 @@ import Fastify, {
 } from 'fastify';
 
 import { Accounts, sessionGate } from '../domain/accounts';
+import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
+import { CreditNotes } from '../domain/credit_notes';
+import { DayCloses } from '../domain/day_closes';
 import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
 import { Dashboard } from '../domain/dashboard';
@@ -45,6 +48,7 @@ import { Ledger } from '../domain/ledger';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDayCloseRoutes } from './routes/day_close';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
@@ -305,6 +309,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ledger = new Ledger(db);
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
+    billList: new BillList(db, clock),
+    creditNotes: new CreditNotes(db, clock),
+    dayCloses: new DayCloses(db, clock),
+    clock,
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(ledger, clock, watch),
@@ -402,6 +410,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           registerDashboardRoutes(salon, context);
           registerBookingRoutes(salon, context);
           registerPosRoutes(salon, context);
+          registerDayCloseRoutes(salon, context);
           registerWalletRoutes(salon, context);
         },
         { prefix: '/salon' },

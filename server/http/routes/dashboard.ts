@@ -9,6 +9,7 @@ import { type SalonContext, salonOf } from '../context';
 import { envelope, send } from '../envelope';
 import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
 import { blockerDetailsSchema } from './wallet';
+import { taxProfileRecord, taxProfileSchema } from './tax_records';
 
 const dashboardReply = envelopeSchema({
   type: 'object',
@@ -42,6 +43,7 @@ const dashboardReply = envelopeSchema({
           enum: ['verified', 'pending', 'rejected', 'not_submitted'],
         }),
         bank_account_verified: added({ type: 'boolean' }),
+        tax: added(taxProfileSchema),
       },
     },
     stats: {
@@ -97,6 +99,7 @@ function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardRepl
       upi_id: salon.upiId,
       kyc_status: wireKycStatus(salon.kycStatus),
       bank_account_verified: salon.bankAccountVerified,
+      ...(salon.tax ? { tax: taxProfileRecord(salon.tax) } : {}),
     },
     stats: {
       today_bookings_count: summary.todayBookings,
