@@ -24,6 +24,7 @@ import {
   sameOriginBaseAddress,
   sameOriginPort,
 } from './paths.mjs';
+import { measureManySalons } from './many_salons.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
@@ -747,6 +748,18 @@ async function main() {
     await serverMeasurements();
     log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
     await engineMeasurements();
+    log(`a network of salons on PostgreSQL (${perTarget}) ... [${elapsed()}]`);
+    try {
+      const network = await measureManySalons({
+        rounds: serverRounds,
+        seconds: serverSeconds,
+        log,
+      });
+      rows.push(...network.rows);
+      details.push(...network.details);
+    } catch (error) {
+      rows.push(unavailable('6', 'A network of salons on PostgreSQL', reason(error)));
+    }
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));
