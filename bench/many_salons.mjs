@@ -17,6 +17,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
 import { outDir } from './paths.mjs';
@@ -96,6 +97,50 @@ async function load(instances, n, { method, route, plan, seconds, rate }) {
     failed: each.reduce((sum, r) => sum + r.failed, 0),
     perInstance: each.map((r) => r.rps),
   };
+}
+
+/**
+ * What the database's sessions of `database` are doing while `work` runs, sampled every
+ * 50 ms: running or waiting on what (wait events), or "idle in transaction", holding
+ * their transaction open until the server sends its next statement: the round trips'
+ * share. Shares of all samples, largest first.
+ */
+async function sampleSessions(url, database, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map();
+  let samples = 0;
+  let stopped = false;
+  const sampler = (async () => {
+    while (!stopped) {
+      const { rows } = await client.query(
+        `SELECT state, coalesce(wait_event_type || ':' || wait_event, 'running') AS what,
+           count(*)::int AS n
+         FROM pg_stat_activity
+         WHERE datname = $1 AND pid <> pg_backend_pid()
+           AND state IN ('active', 'idle in transaction')
+         GROUP BY 1, 2`,
+        [database],
+      );
+      for (const row of rows) {
+        const key = row.state === 'active' ? row.what : row.state;
+        seen.set(key, (seen.get(key) ?? 0) + row.n);
+        samples += row.n;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    const result = await work();
+    const sessions = [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .map(([what, n]) => ({ what, share: n / samples }));
+    return { ...result, sessions };
+  } finally {
+    stopped = true;
+    await sampler.catch(() => undefined);
+    await client.end();
+  }
 }
 
 async function startCluster() {
@@ -202,8 +247,9 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     const bills = { method: 'POST', route: '/salon/bills', plan: plans.write };
     const dashboard = { method: 'GET', route: '/salon/dashboard', plan: plans.read };
     const runs = {};
+    const watched = (work) => sampleSessions(cluster.adminUrl, 'network_write', work);
     for (const n of instanceCounts) {
-      runs[`bills${n}`] = (s) => load(instances.write, n, { ...bills, seconds: s });
+      runs[`bills${n}`] = (s) => watched(() => load(instances.write, n, { ...bills, seconds: s }));
       runs[`dashboard${n}`] = (s) => load(instances.read, n, { ...dashboard, seconds: s });
     }
     runs.sqliteDashboard = (s) =>
@@ -239,10 +285,23 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     const oneRate = rate('bills1');
     const paced = [];
     for (let round = 0; round < rounds; round += 1) {
-      const result = await load(instances.write, 4, { ...bills, seconds, rate: oneRate });
+      const result = await watched(() =>
+        load(instances.write, 4, { ...bills, seconds, rate: oneRate }),
+      );
       paced.push(result);
       note(`round ${round + 1} bills4 at ${Math.round(oneRate)} req/s`, result);
     }
+    const doing = (result) =>
+      result.sessions
+        .slice(0, 8)
+        .map((s) => `${s.what} ${(s.share * 100).toFixed(0)}%`)
+        .join(', ');
+    details.push(
+      `${salonCount} salons, what the database's sessions did under the bills of the last ` +
+        `round (share of samples every 50 ms; "idle in transaction": waiting for the server's ` +
+        `next statement): one instance ${doing(results.bills1.at(-1))}; four instances ` +
+        `${doing(results.bills4.at(-1))}; four at one instance's rate ${doing(paced.at(-1))}.`,
+    );
 
     const where = `${salonCount} salons`;
     for (const n of instanceCounts.slice(1)) {
