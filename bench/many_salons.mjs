@@ -155,11 +155,13 @@ async function startCluster() {
   return startPostgresCluster({ durable: true });
 }
 
+// The dashboard's trips are for information: the goal is on the writes.
 function tripRows(writes, rows, details) {
   const labels = {
     bill: 'POST /salon/bills',
     withdrawal: 'POST /salon/withdrawals',
     bookingCompletion: 'POST /salon/bookings/{id}/complete',
+    dashboard: 'GET /salon/dashboard',
   };
   for (const [name, label] of Object.entries(labels)) {
     const counted = writes.filter((w) => w.name === name);
@@ -173,7 +175,7 @@ function tripRows(writes, rows, details) {
     rows.push(
       ratioRow('6', rowLabel, last.total, tripLimit, count, {
         yardstickLabel: 'limit',
-        goal: { max: 1 },
+        goal: name === 'dashboard' ? null : { max: 1 },
         note:
           `${last.inTransaction} in the transaction, ${last.underLock} under the salon's lock` +
           (new Set(totals).size > 1 ? `; attempts ${totals.join(', ')}` : ''),
@@ -210,15 +212,15 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
       rows.push(unavailable('6', 'A network of salons on PostgreSQL', reason(error)));
       return { rows, details };
     }
-    const { measureWriteRoundTrips } = await tsImport(
-      '../server/testing/write_round_trips.ts',
+    const { measureRouteRoundTrips } = await tsImport(
+      '../server/testing/route_round_trips.ts',
       import.meta.url,
     );
     const { addSalons } = await tsImport('../server/testing/many_salons.ts', import.meta.url);
 
     log('  round trips of one bill, withdrawal and booking completion ...');
     tripRows(
-      await measureWriteRoundTrips(await cluster.createDatabase('network_trips')),
+      await measureRouteRoundTrips(await cluster.createDatabase('network_trips')),
       rows,
       details,
     );

@@ -6,7 +6,7 @@ import { type DatabaseTarget, openPartnerDatabase } from '../db/database';
 import { hashPassword } from '../domain/passwords';
 import { systemClock } from '../domain/time';
 import { seedIfEmpty } from '../seed/seed';
-import { benchBill } from './write_round_trips';
+import { benchBill } from './route_round_trips';
 
 export const networkPassword = 'network-salon-2026';
 

@@ -1,17 +1,17 @@
 // What each money write sends to PostgreSQL: a walk-in bill, a withdrawal and a booking
-// completion, each through the real route (in this process, by `inject`) on a freshly
-// seeded database, counted by ./round_trips. For the bench, and for the next change to
-// the write paths to be judged against.
+// completion, and the dashboard read beside them, each through the real route (in this
+// process, by `inject`) on a freshly seeded database, counted by ./round_trips. For the
+// bench, and for the next change to these paths to be judged against.
 import { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 
 import { apiBasePath, buildServer, seedDefaults } from '../http/app';
 import { type RoundTrips, countRoundTrips } from './round_trips';
 
-export type WriteName = 'bill' | 'withdrawal' | 'bookingCompletion';
+export type CallName = 'bill' | 'withdrawal' | 'bookingCompletion' | 'dashboard';
 
-export interface WriteTrips {
-  name: WriteName;
+export interface CallTrips {
+  name: CallName;
   status: number;
   trips: RoundTrips;
 }
@@ -70,14 +70,11 @@ export function benchBill(services: { id: number; name: string; price: number | 
 }
 
 /**
- * Each write `times` times on the demo salon of the database at `databaseUrl` (seeded
+ * Each call `times` times on the demo salon of the database at `databaseUrl` (seeded
  * when empty): the count of every attempt that went through, in order (a declined
  * withdrawal or a refused completion is left out, its path is shorter).
  */
-export async function measureWriteRoundTrips(
-  databaseUrl: string,
-  times = 3,
-): Promise<WriteTrips[]> {
+export async function measureRouteRoundTrips(databaseUrl: string, times = 3): Promise<CallTrips[]> {
   const app = await buildServer({ databaseUrl, logger: false });
   try {
     const { body: signIn } = ok(
@@ -96,8 +93,8 @@ export async function measureWriteRoundTrips(
       : bookings.data;
     const completable = list.filter((b) => ['confirmed', 'in_progress'].includes(b.status));
 
-    const counted: WriteTrips[] = [];
-    const count = async (name: WriteName, call: () => Promise<Sent>) => {
+    const counted: CallTrips[] = [];
+    const count = async (name: CallName, call: () => Promise<Sent>) => {
       const { result, trips } = await countRoundTrips(call);
       const entry = { name, status: result.status, trips };
       // A declined withdrawal is a 200 with `success` false: its path is shorter.
@@ -105,6 +102,7 @@ export async function measureWriteRoundTrips(
       return entry;
     };
     for (let i = 0; i < times; i += 1) {
+      await count('dashboard', () => send(app, 'GET', '/salon/dashboard', token));
       await count('bill', () => send(app, 'POST', '/salon/bills', token, bill));
       await count('withdrawal', () =>
         send(app, 'POST', '/salon/withdrawals', token, { amount: 500, notes: 'bench' }),
