@@ -6,7 +6,7 @@
 import pg from 'pg';
 
 export interface Statement {
-  /** The statement's text, its whitespace collapsed. */
+  /** The statement's text on one line, without its comments. */
   text: string;
   /** Which pooled connection sent it: statements of one transaction share it. */
   connection: number;
@@ -32,7 +32,11 @@ function textOf(query: unknown): string {
       : typeof query === 'object' && query !== null && 'text' in query
         ? String((query as { text: unknown }).text)
         : String(query);
-  return raw.replace(/\s+/g, ' ').trim();
+  // A line comment would swallow the rest of the statement once it is on one line.
+  return raw
+    .replace(/--[^\n]*/g, ' ')
+    .replace(/\s+/g, ' ')
+    .trim();
 }
 
 let installed = false;
