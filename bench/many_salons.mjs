@@ -306,22 +306,26 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     );
 
     const where = `${salonCount} salons`;
-    for (const n of instanceCounts.slice(1)) {
-      rows.push(
-        ratioRow(
-          '6',
-          `POST /salon/bills, ${where}, ${n} instances on one PostgreSQL, rate together`,
-          rate(`bills${n}`),
-          oneRate,
-          rps,
-          {
-            yardstickLabel: 'one instance',
-            goal: n === 4 ? { min: 2.5 } : null,
-            note: `p99 ${ms(p99(`bills${n}`))}, one instance ${ms(p99('bills1'))}${failures(`bills${n}`)}`,
-          },
-        ),
-      );
-    }
+    // More instances against one, on the same route; only the bills' four have a goal.
+    const scaling = (name, route, goal) => {
+      for (const n of instanceCounts.slice(1)) {
+        rows.push(
+          ratioRow(
+            '6',
+            `${route}, ${where}, ${n} instances on one PostgreSQL, rate together`,
+            rate(`${name}${n}`),
+            rate(`${name}1`),
+            rps,
+            {
+              yardstickLabel: 'one instance',
+              goal: n === 4 ? goal : null,
+              note: `p99 ${ms(p99(`${name}${n}`))}, one instance ${ms(p99(`${name}1`))}${failures(`${name}${n}`)}`,
+            },
+          ),
+        );
+      }
+    };
+    scaling('bills', 'POST /salon/bills', { min: 2.5 });
     const pacedP99 = median(paced.map((r) => r.p99));
     const pacedFailed = paced.reduce((sum, r) => sum + r.failed, 0);
     rows.push(
@@ -340,21 +344,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
         },
       ),
     );
-    for (const n of instanceCounts.slice(1)) {
-      rows.push(
-        ratioRow(
-          '6',
-          `GET /salon/dashboard, ${where}, ${n} instances on one PostgreSQL, rate together`,
-          rate(`dashboard${n}`),
-          rate('dashboard1'),
-          rps,
-          {
-            yardstickLabel: 'one instance',
-            note: `p99 ${ms(p99(`dashboard${n}`))}, one instance ${ms(p99('dashboard1'))}${failures(`dashboard${n}`)}`,
-          },
-        ),
-      );
-    }
+    scaling('dashboard', 'GET /salon/dashboard', null);
     rows.push(
       ratioRow(
         '6',

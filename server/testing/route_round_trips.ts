@@ -49,7 +49,7 @@ function ok(sent: Sent, what: string): Sent {
   return sent;
 }
 
-/** The bill the bench posts: the first two services of the salon's catalogue. */
+/** The bill every bench posts, as the POS tab sends it: the first two services of a catalogue. */
 export function benchBill(services: { id: number; name: string; price: number | string }[]) {
   const items = services.slice(0, 2).map((service, index) => ({
     service_id: service.id,
