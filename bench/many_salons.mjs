@@ -1,10 +1,11 @@
 // A network of salons on one PostgreSQL: 200 salons, each with its own sign-in and
 // catalogue, bills and dashboard reads spread over all of them (each request the next
 // salon's, see support/salon_plan_request.cjs), with 1, 2 and 4 server processes on the
-// one database. Unlike bench/postgres.mjs, whose load is the one demo salon, no salon's
-// lock is the limit here: what is left is the instances, the database and the round
-// trips between them, which are counted too, statement by statement
-// (server/testing/round_trips.ts). The dashboard is also read on SQLite, seeded alike,
+// one database. Unlike bench/postgres.mjs, whose load is the one demo salon, a salon's
+// lock is seldom waited on here: what is left is the instances, the database and the
+// round trips between them, which are counted too, statement by statement
+// (server/testing/round_trips.ts), while pg_stat_activity says what the database's
+// sessions spend the bills' time on. The dashboard is also read on SQLite, seeded alike,
 // for the rate an instance gives on each engine.
 //
 // The offered load is 48 connections, shared by the instances under load; one
@@ -218,7 +219,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     );
     const { addSalons } = await tsImport('../server/testing/many_salons.ts', import.meta.url);
 
-    log('  round trips of one bill, withdrawal and booking completion ...');
+    log('  round trips of a bill, a withdrawal, a booking completion and a dashboard read ...');
     tripRows(
       await measureRouteRoundTrips(await cluster.createDatabase('network_trips')),
       rows,
