@@ -26,6 +26,7 @@ import {
 } from './paths.mjs';
 import { bookingsWindowRows } from './bookings_window.mjs';
 import { measureBillList } from './bill_book.mjs';
+import { measureManySalons } from './many_salons.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { floodMeasurements } from './salon_flood.mjs';
@@ -773,6 +774,18 @@ async function main() {
     await floodMeasurements({ rows, details, log });
     log(`bill list at a long history ... [${elapsed()}]`);
     await billListRow();
+    log(`a network of salons on PostgreSQL (${perTarget}) ... [${elapsed()}]`);
+    try {
+      const network = await measureManySalons({
+        rounds: serverRounds,
+        seconds: serverSeconds,
+        log,
+      });
+      rows.push(...network.rows);
+      details.push(...network.details);
+    } catch (error) {
+      rows.push(unavailable('6', 'A network of salons on PostgreSQL', reason(error)));
+    }
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));
