@@ -6,9 +6,52 @@ import { JsonReadError, type JsonObject } from './json';
 const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
 
 describe('DashboardData.fromJson', () => {
+  describe("the salon's tax profile", () => {
+    const orvelleTax = `{"legal_name": "Orvelle Beauty Private Limited", "address": "12, 4th Cross",
+      "state": "Karnataka", "state_code": "29", "gstin": "29AAICO4821K1Z2",
+      "registration": "regular", "invoice_prefix": "ORV"}`;
+    it.each([
+      { name: 'a regular profile', tax: orvelleTax, registration: 'regular' },
+      {
+        name: 'an unregistered one',
+        tax: '{"state": "West Bengal", "state_code": "19", "gstin": null, "registration": "unregistered"}',
+        registration: 'unregistered',
+      },
+      { name: 'none', tax: 'null', registration: null },
+      {
+        name: 'a registration the app does not know',
+        tax: '{"registration": "sez"}',
+        registration: null,
+      },
+      // An addition of the wrong shape is no profile, not a lost summary.
+      { name: 'a profile as text', tax: '"regular"', registration: null },
+      {
+        name: 'a profile with a name of the wrong type',
+        tax: '{"legal_name": 5, "registration": "regular"}',
+        registration: null,
+      },
+    ])('reads $name, keeping the summary', ({ tax, registration }) => {
+      const dashboard = read(
+        `{"salon": {"name": "Orvelle Salon", "tax": ${tax}}, "stats": {"total_walkin": 4}}`,
+      );
+      expect(dashboard.salon.name).toBe('Orvelle Salon');
+      expect(dashboard.totalWalkin).toBe(4);
+      expect(dashboard.salon.tax?.registration ?? null).toBe(registration);
+    });
+
+    it('keeps the GSTIN and the State of a regular salon', () => {
+      const dashboard = read(`{"salon": {"tax": ${orvelleTax}}}`);
+      expect(dashboard.salon.tax).toMatchObject({
+        gstin: '29AAICO4821K1Z2',
+        state: 'Karnataka',
+        stateCode: '29',
+      });
+    });
+  });
+
   it('gives every default for an empty object', () => {
     expect(read('{}')).toEqual({
-      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0, upiId: null },
+      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0, upiId: null, tax: null },
       todayBookingsCount: 0,
       todayRevenue: 0,
       totalWalkin: 0,
@@ -27,7 +70,7 @@ describe('DashboardData.fromJson', () => {
       "withdrawal_eligibility": {"eligible": true, "blockers": ["KYC pending"]}
     }`);
     expect(dashboard).toEqual({
-      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126, upiId: null },
+      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126, upiId: null, tax: null },
       todayBookingsCount: 9,
       todayRevenue: 12500.75,
       totalWalkin: 3,
@@ -163,21 +206,26 @@ describe('readUpiId', () => {
     { name: 'a bank handle', json: '{"upi_id": "orvelle@okaxis"}', upiId: 'orvelle@okaxis' },
     { name: 'dots, hyphens, underscores', json: '{"upi_id": "a.b-c_9@ybl"}', upiId: 'a.b-c_9@ybl' },
     { name: 'a mobile number', json: '{"upi_id": "9876543210@paytm"}', upiId: '9876543210@paytm' },
-    { name: 'no field', json: '{}', upiId: null },
-    { name: 'null', json: '{"upi_id": null}', upiId: null },
-    { name: 'the empty text', json: '{"upi_id": ""}', upiId: null },
-    { name: 'no "@"', json: '{"upi_id": "orvelle.okaxis"}', upiId: null },
-    { name: 'two "@"', json: '{"upi_id": "orvelle@ok@axis"}', upiId: null },
-    { name: 'nothing before "@"', json: '{"upi_id": "@okaxis"}', upiId: null },
-    { name: 'nothing after "@"', json: '{"upi_id": "orvelle@"}', upiId: null },
-    { name: 'a space inside', json: '{"upi_id": "orvelle salon@okaxis"}', upiId: null },
-    { name: 'spaces around', json: '{"upi_id": " orvelle@okaxis "}', upiId: null },
-    { name: 'a dot in the handle', json: '{"upi_id": "orvelle@ok.axis"}', upiId: null },
-    { name: 'a payment link', json: '{"upi_id": "upi://pay?pa=a@b"}', upiId: null },
-    { name: 'a number', json: '{"upi_id": 42}', upiId: null },
-    { name: 'an object', json: '{"upi_id": {"id": "orvelle@okaxis"}}', upiId: null },
-    { name: 'a list', json: '{"upi_id": ["orvelle@okaxis"]}', upiId: null },
-    { name: 'over 255 characters', json: `{"upi_id": "${'a'.repeat(250)}@okaxis"}`, upiId: null },
+    { name: 'no field', json: '{}', upiId: null, tax: null },
+    { name: 'null', json: '{"upi_id": null}', upiId: null, tax: null },
+    { name: 'the empty text', json: '{"upi_id": ""}', upiId: null, tax: null },
+    { name: 'no "@"', json: '{"upi_id": "orvelle.okaxis"}', upiId: null, tax: null },
+    { name: 'two "@"', json: '{"upi_id": "orvelle@ok@axis"}', upiId: null, tax: null },
+    { name: 'nothing before "@"', json: '{"upi_id": "@okaxis"}', upiId: null, tax: null },
+    { name: 'nothing after "@"', json: '{"upi_id": "orvelle@"}', upiId: null, tax: null },
+    { name: 'a space inside', json: '{"upi_id": "orvelle salon@okaxis"}', upiId: null, tax: null },
+    { name: 'spaces around', json: '{"upi_id": " orvelle@okaxis "}', upiId: null, tax: null },
+    { name: 'a dot in the handle', json: '{"upi_id": "orvelle@ok.axis"}', upiId: null, tax: null },
+    { name: 'a payment link', json: '{"upi_id": "upi://pay?pa=a@b"}', upiId: null, tax: null },
+    { name: 'a number', json: '{"upi_id": 42}', upiId: null, tax: null },
+    { name: 'an object', json: '{"upi_id": {"id": "orvelle@okaxis"}}', upiId: null, tax: null },
+    { name: 'a list', json: '{"upi_id": ["orvelle@okaxis"]}', upiId: null, tax: null },
+    {
+      name: 'over 255 characters',
+      json: `{"upi_id": "${'a'.repeat(250)}@okaxis"}`,
+      upiId: null,
+      tax: null,
+    },
   ];
 
   it.each(cases)('$name gives $upiId', ({ json, upiId }) => {

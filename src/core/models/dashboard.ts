@@ -9,6 +9,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { readSalonTax, type SalonTaxProfile } from './invoice';
 
 /** The salon as the Overview header shows it. */
 export class SalonProfile {
@@ -18,6 +19,8 @@ export class SalonProfile {
     readonly totalReviews: number,
     /** Where the counter's UPI QR pays to; null when the salon has none the app can use. */
     readonly upiId: string | null,
+    /** What the salon bills under; null when the server sent none the app can read. */
+    readonly tax: SalonTaxProfile | null = null,
   ) {}
 
   /** Fails (JsonReadError) when `name`, `id` or `status` has the wrong JSON type. */
@@ -30,7 +33,22 @@ export class SalonProfile {
       readDecimal(json, 'avg_rating', 4.8),
       readWhole(json, 'total_reviews', 0),
       readUpiId(json),
+      readTaxOrNone(json),
     );
+  }
+}
+
+/**
+ * The salon's tax profile, or null when it has none, names a registration the app does
+ * not know, or is of the wrong shape. An unreadable profile counts as none rather than
+ * spoiling the whole summary: the profile is an addition, and without it the counter
+ * charges what it always has.
+ */
+function readTaxOrNone(salon: JsonObject): SalonTaxProfile | null {
+  try {
+    return readSalonTax(salon);
+  } catch {
+    return null;
   }
 }
 

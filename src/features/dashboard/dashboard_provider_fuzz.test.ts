@@ -64,6 +64,8 @@ const wellFormed = fc
         avgRating: m.rating.value,
         totalReviews: m.reviews.value,
         upiId: m.upiId,
+        // No tax profile sent: the counter charges as it always has.
+        tax: null,
       },
       todayBookingsCount: m.bookings.value,
       todayRevenue: m.revenue.value,

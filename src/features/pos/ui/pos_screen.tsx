@@ -1,11 +1,19 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
-import { palette, partnerStyles, spacing, textFieldProps } from '../../../core/theme/partner_theme';
+import { stateCodeFor } from '../../../core/models/gst_states';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textFieldProps,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { announce } from '../../../core/ui/announce';
 import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
@@ -76,16 +84,28 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
     [upiId, salonName],
   );
 
+  // The counter charges as the server will: by the registration the summary names.
+  const registration = salon?.tax?.registration ?? null;
+  useEffect(() => pos.setRegistration(registration), [pos, registration]);
+  // The customer's address and State, asked only for a bill that must name them; the
+  // State starts as the salon's own, where most of its customers live.
+  const [customerAddress, setCustomerAddress] = useState('');
+  const [customerState, setCustomerState] = useState<string | null>(null);
+  const shownState = customerState ?? salon?.tax?.state ?? '';
+
   const _onGenerateBill = async () => {
     const isRecorded = await pos.createWalkInBill(
       customerMobile.trim(),
       customerName.trim(),
       notes.trim(),
+      { address: customerAddress.trim(), stateCode: stateCodeFor(shownState) },
     );
     const recorded = pos.lastRecordedBill;
     if (!isRecorded || recorded === null || !isMounted()) return;
     setCustomerName('');
     setCustomerMobile('');
+    setCustomerAddress('');
+    setCustomerState(null);
     setNotes('');
     setReceipt(recorded);
     announce(receiptAnnouncement(recorded));
@@ -101,6 +121,14 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
         onNameChange={setCustomerName}
         onMobileChange={setCustomerMobile}
       />
+      {pos.needsNamedCustomer ? (
+        <_ParticularsBand
+          address={customerAddress}
+          state={shownState}
+          onAddressChange={setCustomerAddress}
+          onStateChange={setCustomerState}
+        />
+      ) : null}
       <Divider style={styles.divider} />
 
       <_SearchField text={search} onChange={setSearch} />
@@ -222,6 +250,41 @@ const _CustomerBand = memo(function CustomerBand({
   );
 });
 
+interface _ParticularsBandProps {
+  readonly address: string;
+  readonly state: string;
+  readonly onAddressChange: (text: string) => void;
+  readonly onStateChange: (text: string) => void;
+}
+
+// A tax invoice of ₹50,000 or more names its customer in full: the name above, and here
+// the address and the State (by name or code).
+const _ParticularsBand = memo(function ParticularsBand(props: _ParticularsBandProps) {
+  return (
+    <View style={styles.particularsBand} testID="pos.particulars">
+      <Text style={styles.particularsHint}>
+        A bill of ₹50,000 or more names the customer: their name, address and State.
+      </Text>
+      <TextInput
+        {...textFieldProps}
+        placeholder="Customer address"
+        value={props.address}
+        onChangeText={props.onAddressChange}
+        testID="pos.customerAddress"
+        accessibilityLabel="Customer address"
+      />
+      <TextInput
+        {...textFieldProps}
+        placeholder="Customer State"
+        value={props.state}
+        onChangeText={props.onStateChange}
+        testID="pos.customerState"
+        accessibilityLabel="Customer State"
+      />
+    </View>
+  );
+});
+
 // Narrows the list as the partner types; the catalogue is already here, so no request.
 const _SearchField = memo(function SearchField(props: {
   text: string;
@@ -277,6 +340,13 @@ const styles = StyleSheet.create({
   },
   stacked: { flexDirection: 'column' },
   customerField: { flex: 1 },
+  particularsBand: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: palette.white,
+  },
+  particularsHint: textStyle(typeScale.caption, '600', palette.ink),
   divider: { backgroundColor: palette.hairline, height: StyleSheet.hairlineWidth },
   catalogue: { flex: 1 },
   billPanelFrame: { flexGrow: 0, maxHeight: '40%' },
