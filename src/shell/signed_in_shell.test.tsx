@@ -126,6 +126,10 @@ function salonServer(salons: Salon[]) {
       case '/salon/withdrawals/eligibility':
         return ok({ eligible: false, blockers: [] });
       default:
+        // A server without the bill book, as the base API answers its calls.
+        if (/^\/salon\/(bills|day-close)\b/.test(request.path)) {
+          return declined('Not found', { status: 404 });
+        }
         return state.other(request);
     }
   };

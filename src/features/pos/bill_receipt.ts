@@ -48,7 +48,9 @@ export class RecordedWalkInBill {
   ) {
     return new RecordedWalkInBill(
       invoice?.number ?? bill.billNumber ?? 'BILL-CONFIRMED',
-      invoice === null ? (bill.finalAmount ?? cartTotals(sent.lines).finalTotal) : Money.ofPaise(invoice.totalPaise),
+      invoice === null
+        ? (bill.finalAmount ?? cartTotals(sent.lines).finalTotal)
+        : Money.ofPaise(invoice.totalPaise),
       recordedAt,
       sent.customerName,
       sent.customerMobile,

@@ -1,5 +1,5 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
-import { accepts, isAccepted, readEnvelope } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, refusalText } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { stringify } from 'lossless-json';
 
@@ -83,11 +83,6 @@ function recordedInvoice(data: unknown): InvoiceRecord | null {
   } catch {
     return null;
   }
-}
-
-/** The refusal's own words, when it has a text `message`. */
-function messageOf(body: unknown): string | null {
-  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
 }
 
 /** The catalogue, the cart, the payment mode and the recording of walk-in bills. */
@@ -276,9 +271,7 @@ export class PosProvider extends ChangeNotifier {
       this.notifyListeners();
       return false;
     }
-    const missing = this.needsNamedCustomer
-      ? missingParticulars(customerName, particulars)
-      : [];
+    const missing = this.needsNamedCustomer ? missingParticulars(customerName, particulars) : [];
     if (missing.length > 0) {
       this._errorMessage = `A bill of ₹50,000 or more must name the customer's ${joinWords(missing)}.`;
       this.notifyListeners();
@@ -321,7 +314,7 @@ export class PosProvider extends ChangeNotifier {
         dataChanges.raise('billRecorded');
         return true;
       }
-      this._errorMessage = messageOf(reply.data) ?? refusedMessage;
+      this._errorMessage = refusalText(reply.data) ?? refusedMessage;
       return false;
     } catch (error) {
       this._errorMessage = await this.failureMessage(error);
@@ -343,7 +336,7 @@ export class PosProvider extends ChangeNotifier {
       return this.takeCurrentPrices(reply.data);
     }
     // A gateway's 502 or 504 without the server's own words may hide a recorded bill.
-    return messageOf(reply.data) ?? (reply.status >= 500 ? unansweredMessage : refusedMessage);
+    return refusalText(reply.data) ?? (reply.status >= 500 ? unansweredMessage : refusedMessage);
   }
 
   /**
@@ -379,7 +372,7 @@ export class PosProvider extends ChangeNotifier {
       })
       .map((line) => `${line.service.name} is now ${formatMoney(line.service.price)}`);
     if (changed.length > 0) return `Prices changed: ${changed.join(', ')}. ${stalePricesAdvice}`;
-    return `${messageOf(body) ?? 'Prices changed on the server.'} ${stalePricesAdvice}`;
+    return `${refusalText(body) ?? 'Prices changed on the server.'} ${stalePricesAdvice}`;
   }
 
   private reprice(current: (service: PartnerService) => PartnerService): void {

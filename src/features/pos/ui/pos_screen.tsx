@@ -21,7 +21,10 @@ import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { matchingServices, PosProvider } from '../pos_provider';
 import type { RecordedWalkInBill } from '../bill_receipt';
+import { BillBookProvider } from '../bill_book_provider';
 import { BillDialog, receiptAnnouncement } from './bill_dialog';
+import { BillsView } from './bills_view';
+import { DayCloseView } from './day_close_view';
 import { BillPanel, type UpiPayee } from './bill_panel';
 import { Catalogue } from './catalogue';
 
@@ -35,6 +38,9 @@ const unnamedSalon = 'Salon Partner';
  */
 export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const pos = useWatch(PosProvider);
+  const book = useWatch(BillBookProvider);
+  // The counter, the bill book, or the day's close: one page of the tab at a time.
+  const [view, setView] = useState<'counter' | 'bills' | 'dayClose'>('counter');
   const [customerName, setCustomerName] = useState('');
   const [customerMobile, setCustomerMobile] = useState('');
   // Bills from the counter carry no note; the text stays empty, but it is sent.
@@ -93,6 +99,16 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const [customerState, setCustomerState] = useState<string | null>(null);
   const shownState = customerState ?? salon?.tax?.state ?? '';
 
+  // Today's bills, loaded as the tab is first drawn: also how the counter learns whether
+  // the server keeps a bill book at all (a 404 hides it).
+  useEffect(() => {
+    void book.showDay(book.today);
+  }, [book]);
+  const _openBills = () => {
+    setView('bills');
+    void book.reload();
+  };
+
   const _onGenerateBill = async () => {
     const isRecorded = await pos.createWalkInBill(
       customerMobile.trim(),
@@ -111,9 +127,43 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
     announce(receiptAnnouncement(recorded));
   };
 
+  const notices =
+    snack !== null ? (
+      <Portal>
+        <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
+          {snack.text}
+        </Snackbar>
+      </Portal>
+    ) : null;
+  if (view === 'bills' && book.available !== false) {
+    return (
+      <View style={partnerStyles.page} testID="pos.screen">
+        <BillsView
+          salonName={salonName}
+          onBack={() => setView('counter')}
+          onCloseDay={() => setView('dayClose')}
+          onNotice={onNotice}
+        />
+        {notices}
+      </View>
+    );
+  }
+  if (view === 'dayClose') {
+    return (
+      <View style={partnerStyles.page} testID="pos.screen">
+        <DayCloseView salonName={salonName} onBack={() => setView('bills')} onNotice={onNotice} />
+        {notices}
+      </View>
+    );
+  }
+
   return (
     <View style={partnerStyles.page} testID="pos.screen">
-      <_TitleBar showClear={cart.length > 0} onClear={onClear} />
+      <_TitleBar
+        showClear={cart.length > 0}
+        onClear={onClear}
+        onBills={book.available === true ? _openBills : null}
+      />
 
       <_CustomerBand
         name={customerName}
@@ -181,9 +231,25 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
 
 // The title bar, the fields and the pills change rarely; as memoised parts they are not
 // redrawn by every tap on a tile, which redraws only that tile and the totals.
-const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: () => void }) {
+const _TitleBar = memo(function TitleBar(props: {
+  showClear: boolean;
+  onClear: () => void;
+  onBills: (() => void) | null;
+}) {
   return (
     <PartnerAppBar title="Walk-in POS Billing">
+      {props.onBills !== null ? (
+        <PartnerButton
+          mode="text"
+          icon="book-open-variant"
+          textColor={palette.ink}
+          onPress={props.onBills}
+          testID="pos.bills.open"
+          accessibilityLabel="Bills"
+        >
+          Bills
+        </PartnerButton>
+      ) : null}
       {props.showClear ? (
         <PartnerButton
           mode="text"
