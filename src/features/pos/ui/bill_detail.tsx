@@ -82,7 +82,7 @@ export function BillDetail({
         ) : null}
         {bill !== null ? (
           <>
-            <_Document doc={bill} />
+            <_Document doc={bill} idPrefix="pos.bill" />
             <TakeAwayButtons
               key={bill.number}
               document={bookDocument(bill, salonName)}
@@ -120,14 +120,20 @@ export function BillDetail({
       </ScrollView>
       {crediting && bill !== null ? (
         <Portal>
-          <CreditNoteDialog bill={bill} onClose={() => setCrediting(false)} />
+          <CreditNoteDialog
+            bill={bill}
+            busy={book.isCrediting}
+            error={book.creditError}
+            onIssue={(request) => book.issueCreditNote(request)}
+            onClose={() => setCrediting(false)}
+          />
         </Portal>
       ) : null}
     </View>
   );
 }
 
-function _Document({ doc }: { doc: BillBookDocument }) {
+function _Document({ doc, idPrefix }: { doc: BillBookDocument; idPrefix: string }) {
   const customer = doc.customer.name === 'Walk-in Guest' ? '' : doc.customer.name;
   return (
     <View style={styles.card}>
@@ -138,7 +144,7 @@ function _Document({ doc }: { doc: BillBookDocument }) {
         </Text>
       ) : null}
       {doc.lines.map((line) => (
-        <View key={line.lineNo} style={styles.line} testID={`pos.bill.line.${line.lineNo}`}>
+        <View key={line.lineNo} style={styles.line} testID={`${idPrefix}.line.${line.lineNo}`}>
           <View style={styles.lineText}>
             <Text style={styles.lineName}>{line.description}</Text>
             <Text style={styles.meta}>
@@ -162,7 +168,7 @@ function _Document({ doc }: { doc: BillBookDocument }) {
       ))}
       <View style={styles.line}>
         <Text style={styles.total}>{doc.kind === 'credit_note' ? 'Total credited' : 'Total'}</Text>
-        <Text style={styles.total} testID={`pos.bill.total.${doc.number}`}>
+        <Text style={styles.total} testID={`${idPrefix}.total`}>
           {money(doc.totalPaise)}
         </Text>
       </View>
@@ -183,7 +189,7 @@ function _CreditNote(props: {
         {`Credit Note ${note.number}`}
       </Text>
       {note.reason !== '' ? <Text style={styles.meta}>{note.reason}</Text> : null}
-      <_Document doc={note} />
+      <_Document doc={note} idPrefix={`pos.bill.note.${note.number}`} />
       <TakeAwayButtons
         document={bookDocument(note, props.salonName)}
         firstCopy={props.fresh ? 'original' : 'duplicate'}

@@ -4,7 +4,6 @@ import { Dialog, Text, TextInput } from 'react-native-paper';
 
 import { stateCodeFor } from '../../../core/models/gst_states';
 import type { InvoiceRecord } from '../../../core/models/invoice';
-import { useWatch } from '../../../core/state/registry';
 import {
   palette,
   partnerStyles,
@@ -15,7 +14,7 @@ import {
 } from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
 import { PartnerButton } from '../../../core/ui/partner_button';
-import { BillBookProvider } from '../bill_book_provider';
+import type { CreditNoteRequest } from '../bill_book_provider';
 import { PaymentChoice } from './payment_choice';
 
 /**
@@ -28,9 +27,22 @@ export function asksForCustomer(bill: InvoiceRecord): boolean {
   return name === '' || name === 'Walk-in Guest' || address === '' || stateCode === '';
 }
 
-/** Choose what to take back of a bill, why and how it is paid back, and issue the note. */
-export function CreditNoteDialog({ bill, onClose }: { bill: InvoiceRecord; onClose: () => void }) {
-  const book = useWatch(BillBookProvider);
+interface CreditNoteDialogProps {
+  readonly bill: InvoiceRecord;
+  /** While the note is being issued. */
+  readonly busy: boolean;
+  /** Why the last attempt failed; null when none did. */
+  readonly error: string | null;
+  /** True once the server issued the note. */
+  readonly onIssue: (request: CreditNoteRequest) => Promise<boolean>;
+  readonly onClose: () => void;
+}
+
+/**
+ * Choose what to take back of a bill, why and how it is paid back, and issue the note.
+ * Drawn in a portal, outside the holders' registry: what it shows comes as props.
+ */
+export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: CreditNoteDialogProps) {
   const [quantities, setQuantities] = useState<ReadonlyMap<number, number>>(new Map());
   const [reason, setReason] = useState('');
   const [refundMode, setRefundMode] = useState(bill.payments[0]?.mode ?? 'cash');
@@ -43,11 +55,11 @@ export function CreditNoteDialog({ bill, onClose }: { bill: InvoiceRecord; onClo
   const chosen = bill.lines
     .map((line) => ({ lineNo: line.lineNo, quantity: quantities.get(line.lineNo) ?? 0 }))
     .filter((line) => line.quantity > 0);
-  const ready = chosen.length > 0 && reason.trim() !== '' && !book.isCrediting;
+  const ready = chosen.length > 0 && reason.trim() !== '' && !busy;
   const _set = (lineNo: number, quantity: number) =>
     setQuantities((now) => new Map(now).set(lineNo, quantity));
   const _onConfirm = async () => {
-    const issued = await book.issueCreditNote({
+    const issued = await onIssue({
       lines: chosen,
       reason,
       refundMode,
@@ -140,9 +152,9 @@ export function CreditNoteDialog({ bill, onClose }: { bill: InvoiceRecord; onClo
               />
             </>
           ) : null}
-          {book.creditError !== null ? (
+          {error !== null ? (
             <Text style={styles.error} testID="pos.credit.error" accessibilityLiveRegion="polite">
-              {book.creditError}
+              {error}
             </Text>
           ) : null}
         </View>
@@ -162,7 +174,7 @@ export function CreditNoteDialog({ bill, onClose }: { bill: InvoiceRecord; onClo
           buttonColor={palette.danger}
           textColor={palette.white}
           disabled={!ready}
-          loading={book.isCrediting}
+          loading={busy}
           onPress={() => void _onConfirm()}
           testID="pos.credit.confirm"
           accessibilityLabel="Issue the credit note"
