@@ -106,7 +106,7 @@ describe('the Bills view', () => {
     await waitFor(() =>
       expect(server.requests.some((r) => r.path.startsWith('/salon/bills'))).toBe(true),
     );
-    await waitFor(() => expect(screen.getByTestId('pos.screen')).toBeOnTheScreen());
+    expect(await screen.findByTestId('pos.screen')).toBeOnTheScreen();
     expect(screen.queryByTestId('pos.bills.open')).not.toBeOnTheScreen();
   });
 
