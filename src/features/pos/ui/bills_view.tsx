@@ -18,9 +18,10 @@ import {
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { useAndroidBack } from '../../../core/ui/use_android_back';
-import { BillBookProvider, dayLabel, shiftDay } from '../bill_book_provider';
+import { BillBookProvider, dayLabel } from '../bill_book_provider';
 import { DayCloseProvider } from '../day_close_provider';
 import { BillDetail } from './bill_detail';
+import { DayStepper } from './day_stepper';
 
 const modeNames: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Card' };
 
@@ -97,29 +98,12 @@ export function BillsView({ salonName, onBack, onCloseDay, onNotice }: BillsView
         />
         <View style={styles.dayRow}>
           {query.kind === 'day' ? (
-            <>
-              <PartnerButton
-                mode="outlined"
-                icon="chevron-left"
-                textColor={palette.ink}
-                onPress={() => void book.showDay(shiftDay(query.date, -1))}
-                testID="pos.bills.prevDay"
-                accessibilityLabel="The day before"
-              >
-                Earlier
-              </PartnerButton>
-              <PartnerButton
-                mode="outlined"
-                icon="chevron-right"
-                textColor={palette.ink}
-                disabled={query.date >= today}
-                onPress={() => void book.showDay(shiftDay(query.date, 1))}
-                testID="pos.bills.nextDay"
-                accessibilityLabel="The day after"
-              >
-                Later
-              </PartnerButton>
-            </>
+            <DayStepper
+              date={query.date}
+              today={today}
+              onDay={(date) => void book.showDay(date)}
+              testIDPrefix="pos.bills"
+            />
           ) : (
             <PartnerButton
               mode="outlined"

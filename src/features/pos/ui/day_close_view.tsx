@@ -15,9 +15,10 @@ import {
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { useAndroidBack } from '../../../core/ui/use_android_back';
-import { dayLabel, shiftDay } from '../bill_book_provider';
+import { dayLabel } from '../bill_book_provider';
 import { DayCloseProvider } from '../day_close_provider';
 import { dayCloseHtml, dayCloseSections, dayCloseText } from '../day_close_report';
+import { DayStepper } from './day_stepper';
 import { TakeAwayButtons } from './take_away_buttons';
 
 /** An amount the partner typed, or null when it is not whole paise of at least zero. */
@@ -68,29 +69,7 @@ export function DayCloseView({ salonName, onBack, onNotice }: DayCloseViewProps)
         </PartnerButton>
       </PartnerAppBar>
       <ScrollView contentContainerStyle={styles.body}>
-        <View style={styles.dayRow}>
-          <PartnerButton
-            mode="outlined"
-            icon="chevron-left"
-            textColor={palette.ink}
-            onPress={() => setDate(shiftDay(date, -1))}
-            testID="pos.dayClose.prevDay"
-            accessibilityLabel="The day before"
-          >
-            Earlier
-          </PartnerButton>
-          <PartnerButton
-            mode="outlined"
-            icon="chevron-right"
-            textColor={palette.ink}
-            disabled={date >= close.today}
-            onPress={() => setDate(shiftDay(date, 1))}
-            testID="pos.dayClose.nextDay"
-            accessibilityLabel="The day after"
-          >
-            Later
-          </PartnerButton>
-        </View>
+        <DayStepper date={date} today={close.today} onDay={setDate} testIDPrefix="pos.dayClose" />
         <Text style={styles.heading} role="heading" aria-level={2} testID="pos.dayClose.day">
           {`${dayLabel(date)}${report?.closed ? ' · closed' : ''}`}
         </Text>
@@ -192,7 +171,6 @@ export function DayCloseView({ salonName, onBack, onNotice }: DayCloseViewProps)
 
 const styles = StyleSheet.create({
   body: { padding: spacing.lg, gap: spacing.md },
-  dayRow: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   heading: partnerStyles.sectionHeading,
   card: { ...partnerStyles.card, padding: spacing.md, gap: spacing.sm },
   sectionHeading: textStyle(typeScale.label, '700', palette.ink),
