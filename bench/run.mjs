@@ -23,6 +23,7 @@ import {
   sameOriginBaseAddress,
   sameOriginPort,
 } from './paths.mjs';
+import { measureBillList } from './bill_book.mjs';
 import { engineNames, measureEngines } from './postgres.mjs';
 import { measureServer, startPartnerServer } from './server.mjs';
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
@@ -388,6 +389,24 @@ async function listMeasurements() {
   }
 }
 
+/** The bill list's median latency at 30,000 bills against the seeded salon (bill_book.mjs). */
+async function billListRow() {
+  const label = 'GET /salon/bills at 30,000 bills, median latency (worst of three calls)';
+  try {
+    const { figures, worst, goal, grownBills } = await measureBillList({ log });
+    const f = figures.find((figure) => figure.ratio === worst);
+    rows.push(
+      ratioRow('5', label, f.grownMs, f.seededMs, (v) => `${v.toFixed(2)} ms`, {
+        yardstickLabel: 'seeded salon',
+        goal: { max: goal },
+        note: `${f.call}; ${grownBills} bills`,
+      }),
+    );
+  } catch (error) {
+    rows.push(unavailable('5', label, reason(error)));
+  }
+}
+
 async function serverMeasurements() {
   const labels = {
     dashboard: 'GET /salon/dashboard',
@@ -630,6 +649,8 @@ async function main() {
     await serverMeasurements();
     log(`PostgreSQL beside SQLite (${perTarget}) ... [${elapsed()}]`);
     await engineMeasurements();
+    log(`bill list at a long history ... [${elapsed()}]`);
+    await billListRow();
   }
 
   rows.sort((a, b) => a.id.localeCompare(b.id));

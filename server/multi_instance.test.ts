@@ -1,6 +1,7 @@
 // Two server processes over one database, as a salon network deploys them behind a load
 // balancer: what one instance writes, the other must respect at once, and no race of
 // requests split between them may break the money rules.
+import { financialYearOf } from './domain/financial_year';
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, testEngine } from './testing/harness';
@@ -126,9 +127,12 @@ it('numbers bills recorded on both instances at once without a gap or a repeat',
   );
   expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
   const numbers = replies.map((reply) => reply.body.data.bill_number as string).sort();
+  // The seeded bills came before the bill book; the year's series starts at 1.
+  const year = financialYearOf(Date.now()).label;
   expect(numbers).toEqual(
-    Array.from({ length: 20 }, (_, i) => `BIL-${String(before + 1 + i).padStart(4, '0')}`),
+    Array.from({ length: 20 }, (_, i) => `ORV/${year}/${String(i + 1).padStart(4, '0')}`),
   );
+  expect(await countRecords(database.target, 'bills')).toBe(before + 20);
 });
 
 it.each([

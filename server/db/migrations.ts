@@ -350,6 +350,72 @@ export const migrations: readonly Migration[] = [
       schema.dropIndex('idempotency_keys_by_age'),
     ],
   },
+  {
+    // What a salon's bills charge and print follow its GST registration; a salon without
+    // one (registration null) keeps the bills it has always had. Each service names its
+    // SAC, printed on every invoice line.
+    name: "the salon's tax profile and each service's SAC",
+    statements: (schema) => [
+      schema.alterTable('salons').addColumn('legal_name', 'text'),
+      schema.alterTable('salons').addColumn('tax_address', 'text'),
+      schema.alterTable('salons').addColumn('state_code', 'text'),
+      schema.alterTable('salons').addColumn('gstin', 'text'),
+      schema
+        .alterTable('salons')
+        .addColumn('registration', 'text', (c) =>
+          c.check(oneOf('registration', ['regular', 'composition', 'unregistered'])),
+        ),
+      schema.alterTable('salons').addColumn('invoice_prefix', 'text'),
+      schema.alterTable('services').addColumn('sac', 'text'),
+    ],
+  },
+  {
+    // A bill is kept as the invoice it was issued as: its kind, its number in the year's
+    // series, the supplier as the salon stood then, the customer's particulars, and each
+    // line's SAC and part of the levies. The series' counters sit in a row per salon,
+    // series and year, taken in the salon's write transaction. Bills are listed newest
+    // first by day or found by the customer's mobile (its last ten digits): the two
+    // indexes keep every page as cheap as the first.
+    name: 'the bill book: invoices, their series, and the indexes that find them',
+    statements: (schema, engine) => {
+      const { type } = dialect(engine);
+      return [
+        schema
+          .alterTable('bills')
+          .addColumn('kind', 'text', (c) =>
+            c.check(oneOf('kind', ['tax_invoice', 'bill_of_supply', 'receipt'])),
+          ),
+        schema.alterTable('bills').addColumn('financial_year', 'text'),
+        schema.alterTable('bills').addColumn('series_seq', type.count),
+        schema.alterTable('bills').addColumn('supplier', 'text'),
+        schema.alterTable('bills').addColumn('customer_address', 'text'),
+        schema.alterTable('bills').addColumn('customer_state_code', 'text'),
+        schema.alterTable('bills').addColumn('customer_mobile_key', 'text'),
+        schema
+          .alterTable('bills')
+          .addColumn('second_levy', 'text', (c) =>
+            c.check(oneOf('second_levy', ['SGST', 'UTGST'])),
+          ),
+        schema.alterTable('bill_items').addColumn('sac', 'text'),
+        schema.alterTable('bill_items').addColumn('levy_paise', type.money),
+        schema
+          .createTable('document_series')
+          .addColumn('salon_id', type.key, (c) => c.notNull().references('salons.id'))
+          .addColumn('series', 'text', (c) =>
+            c.notNull().check(oneOf('series', ['invoice', 'credit_note'])),
+          )
+          .addColumn('financial_year', 'text', notNull)
+          .addColumn('last_seq', type.count, notNull)
+          .addPrimaryKeyConstraint('document_series_pkey', ['salon_id', 'series', 'financial_year'])
+          .$call((table) => (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table)),
+        schema.createIndex('bills_by_issue').on('bills').columns(['salon_id', 'created_at', 'id']),
+        schema
+          .createIndex('bills_by_mobile')
+          .on('bills')
+          .columns(['salon_id', 'customer_mobile_key', 'created_at', 'id']),
+      ];
+    },
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

@@ -20,6 +20,13 @@ export interface SalonsTable {
   bank_status: 'verified' | 'pending' | 'missing';
   /** Where customers pay the salon by UPI; null until the salon gives one. */
   upi_id: string | null;
+  /** The GST profile; all null (registration null) for a salon that has none yet. */
+  legal_name: string | null;
+  tax_address: string | null;
+  state_code: string | null;
+  gstin: string | null;
+  registration: 'regular' | 'composition' | 'unregistered' | null;
+  invoice_prefix: string | null;
 }
 
 export interface UsersTable {
@@ -56,6 +63,8 @@ export interface ServicesTable {
   price_paise: number;
   duration_minutes: number;
   is_active: number;
+  /** The service's SAC ("999721"); null for one made before SACs were kept. */
+  sac: string | null;
 }
 
 export interface CustomersTable {
@@ -109,6 +118,18 @@ export interface BillsTable {
   final_paise: number;
   notes: string;
   created_at: number;
+  /** Null on a bill recorded before the bill book: it keeps its BIL- number. */
+  kind: 'tax_invoice' | 'bill_of_supply' | 'receipt' | null;
+  financial_year: string | null;
+  series_seq: number | null;
+  /** The supplier block as the salon stood at the bill, as JSON. */
+  supplier: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  /** The last ten digits of the customer's mobile, by which a bill is found again. */
+  customer_mobile_key: string | null;
+  /** The levy beside CGST; null when the bill charges no tax. */
+  second_levy: 'SGST' | 'UTGST' | null;
 }
 
 export interface BillItemsTable {
@@ -119,6 +140,16 @@ export interface BillItemsTable {
   price_paise: number;
   quantity: number;
   line_paise: number;
+  sac: string | null;
+  /** The line's part of each of the bill's two levies (they are equal); null when untaxed. */
+  levy_paise: number | null;
+}
+
+export interface DocumentSeriesTable {
+  salon_id: number;
+  series: 'invoice' | 'credit_note';
+  financial_year: string;
+  last_seq: number;
 }
 
 export interface WithdrawalsTable {
@@ -189,4 +220,5 @@ export interface Tables {
   journal_lines: JournalLinesTable;
   daily_revenue: DailyRevenueTable;
   idempotency_keys: IdempotencyKeysTable;
+  document_series: DocumentSeriesTable;
 }

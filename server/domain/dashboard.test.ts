@@ -46,21 +46,80 @@ describe("the salon's UPI ID in the dashboard summary", () => {
   });
 });
 
+describe("the salon's tax profile in the dashboard summary", () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    {
+      name: 'Orvelle Salon is registered, regular, in Karnataka',
+      email: seedDefaults.demoAccountEmail,
+      password: seedDefaults.demoAccountPassword,
+      tax: {
+        legal_name: 'Orvelle Beauty Private Limited',
+        address: '12, 4th Cross, Indiranagar, Bengaluru 560038',
+        state: 'Karnataka',
+        state_code: '29',
+        gstin: '29AAICO4821K1Z2',
+        registration: 'regular',
+        invoice_prefix: 'ORV',
+      },
+    },
+    {
+      name: 'Lumen Studio is not registered',
+      email: seedDefaults.secondAccountEmail,
+      password: seedDefaults.secondAccountPassword,
+      tax: expect.objectContaining({ gstin: null, registration: 'unregistered' }),
+    },
+  ])('$name', async ({ email, password, tax }) => {
+    expect((await salonOf(server, email, password)).tax).toEqual(tax);
+  });
+
+  it('leaves the profile out for a salon that has none', async () => {
+    await server.sql('UPDATE salons SET registration = NULL');
+    const { email, password } = {
+      email: seedDefaults.demoAccountEmail,
+      password: seedDefaults.demoAccountPassword,
+    };
+    expect(await salonOf(server, email, password)).not.toHaveProperty('tax');
+  });
+});
+
 it('gives a database made before the field the column, with no UPI ID, and keeps its data', async () => {
   const folder = mkdtempSync(join(tmpdir(), 'partner-upgrade-'));
   const databasePath = join(folder, 'partner.sqlite');
   try {
     await (await startServer({ databasePath })).close();
-    // Stand in for a database made before the field: the column gone, the one migration
-    // that came after it (the keys' index by salon and age) undone, the version two back.
+    // Stand in for a database made before the field: the column gone, the migrations that
+    // came after it (the keys' index by salon and age; the tax profile and SACs; the bill
+    // book) undone, the version four back.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
       DROP INDEX idempotency_keys_by_salon_age;
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+      ALTER TABLE salons DROP COLUMN legal_name;
+      ALTER TABLE salons DROP COLUMN tax_address;
+      ALTER TABLE salons DROP COLUMN state_code;
+      ALTER TABLE salons DROP COLUMN gstin;
+      ALTER TABLE salons DROP COLUMN registration;
+      ALTER TABLE salons DROP COLUMN invoice_prefix;
+      ALTER TABLE services DROP COLUMN sac;
+      DROP INDEX bills_by_issue;
+      DROP INDEX bills_by_mobile;
+      DROP TABLE document_series;
+      ${['kind', 'financial_year', 'series_seq', 'supplier', 'customer_address']
+        .concat(['customer_state_code', 'customer_mobile_key', 'second_levy'])
+        .map((column) => `ALTER TABLE bills DROP COLUMN ${column};`)
+        .join('\n')}
+      ALTER TABLE bill_items DROP COLUMN sac;
+      ALTER TABLE bill_items DROP COLUMN levy_paise;
     `);
     const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 2}`);
+    db.pragma(`user_version = ${version - 4}`);
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

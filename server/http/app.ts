@@ -22,6 +22,7 @@ import Fastify, {
 } from 'fastify';
 
 import { Accounts, sessionGate } from '../domain/accounts';
+import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
 import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
@@ -244,6 +245,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ledger = new Ledger(db);
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
+    billList: new BillList(db, clock),
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(ledger, clock, watch),

@@ -3,6 +3,7 @@
 import { type FastifyRequest } from 'fastify';
 
 import { type Partner } from '../domain/accounts';
+import { type BillList } from '../domain/bill_list';
 import { type Bills } from '../domain/bills';
 import { type Bookings } from '../domain/bookings';
 import { type Dashboard } from '../domain/dashboard';
@@ -20,6 +21,7 @@ declare module 'fastify' {
 /** What every salon route works with: the domain modules, each over the database. */
 export interface SalonContext {
   bills: Bills;
+  billList: BillList;
   bookings: Bookings;
   dashboard: Dashboard;
   wallet: Wallet;

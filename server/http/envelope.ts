@@ -203,8 +203,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpProblem | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return send(reply, refused(refusalStatus[error.kind], error.message));
+    if (error instanceof Refusal) {
+      const outcome = refused(refusalStatus[error.kind], error.message);
+      return send(reply, { ...outcome, body: { ...outcome.body, data: error.data } });
+    }
     if ('validation' in error && error.validation) {
       return send(reply, refused(422, error.message));
     }

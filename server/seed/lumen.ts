@@ -12,6 +12,14 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
     kycStatus: 'pending',
     bankStatus: 'missing',
     upiId: null,
+    tax: {
+      legalName: 'Lumen Studio',
+      address: '7, Lane 5, Koregaon Park, Pune 411001',
+      stateCode: '27',
+      gstin: null,
+      registration: 'unregistered',
+      invoicePrefix: 'LUM',
+    },
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',

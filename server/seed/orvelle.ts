@@ -11,6 +11,14 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
     kycStatus: 'verified',
     bankStatus: 'verified',
     upiId: 'orvelle@okaxis',
+    tax: {
+      legalName: 'Orvelle Beauty Private Limited',
+      address: '12, 4th Cross, Indiranagar, Bengaluru 560038',
+      stateCode: '29',
+      gstin: '29AAICO4821K1Z2',
+      registration: 'regular',
+      invoicePrefix: 'ORV',
+    },
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',

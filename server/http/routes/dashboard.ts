@@ -8,6 +8,7 @@ import { toRupees } from '../../domain/money';
 import { type SalonContext, salonOf } from '../context';
 import { envelope, send } from '../envelope';
 import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+import { taxProfileRecord, taxProfileSchema } from './tax_records';
 
 const dashboardReply = envelopeSchema({
   type: 'object',
@@ -26,6 +27,7 @@ const dashboardReply = envelopeSchema({
         status: { type: 'string' },
         is_verified: { type: 'boolean' },
         upi_id: added({ type: ['string', 'null'] }),
+        tax: added(taxProfileSchema),
       },
     },
     stats: {
@@ -71,6 +73,7 @@ function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardRepl
       status: salon.status,
       is_verified: salon.isVerified,
       upi_id: salon.upiId,
+      ...(salon.tax ? { tax: taxProfileRecord(salon.tax) } : {}),
     },
     stats: {
       today_bookings_count: summary.todayBookings,
