@@ -119,10 +119,12 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     await typeInto(page, 'pos.credit.customerAddress', '14 MG Road, Bengaluru');
     await tap(page, 'pos.credit.confirm');
     const posted = await proxy.waitForCall(`/salon/bills/${invoice.id}/credit-notes`, 'POST');
-    expect(posted.requestBody).toMatchObject({
-      lines: [{ line_no: 1, quantity: 1 }],
-      reason: 'Service not completed',
-    });
+    // Numbers come as written: compared by their text.
+    const sent = posted.requestBody as { reason: string; lines: Record<string, unknown>[] };
+    expect(sent.reason).toBe('Service not completed');
+    expect(sent.lines.map((line) => [String(line.line_no), String(line.quantity)])).toEqual([
+      ['1', '1'],
+    ]);
     const note = (posted.replyBody as { data: { number: string } }).data;
     await waitVisible(page, `pos.bill.note.${note.number}`);
     await waitForText(page, 'pos.bill.line.1', (text) => text.includes('1 credited'));

@@ -92,6 +92,9 @@ export class BillBookProvider extends ChangeNotifier {
   ) {
     super();
     this._query = { kind: 'day', date: this.today };
+    // Today's bills with the session's other first loads: also how the counter learns
+    // whether the server keeps a bill book at all (a 404 hides it).
+    void this.showDay(this._query.date);
   }
 
   /** Null until the server has answered once; false when it has no bill book. */

@@ -74,6 +74,11 @@ export function DayCloseView({ salonName, onBack, onNotice }: DayCloseViewProps)
           {`${dayLabel(date)}${report?.closed ? ' · closed' : ''}`}
         </Text>
         {close.isLoading ? <ActivityIndicator color={palette.gold} /> : null}
+        {close.available === false ? (
+          <Text style={styles.error} testID="pos.dayClose.unavailable">
+            This server does not close days.
+          </Text>
+        ) : null}
         {close.errorMessage !== null ? (
           <Text style={styles.error} testID="pos.dayClose.error" accessibilityLiveRegion="polite">
             {close.errorMessage}

@@ -99,11 +99,6 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const [customerState, setCustomerState] = useState<string | null>(null);
   const shownState = customerState ?? salon?.tax?.state ?? '';
 
-  // Today's bills, loaded as the tab is first drawn: also how the counter learns whether
-  // the server keeps a bill book at all (a 404 hides it).
-  useEffect(() => {
-    void book.showDay(book.today);
-  }, [book]);
   const _openBills = () => {
     setView('bills');
     void book.reload();
