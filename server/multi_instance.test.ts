@@ -135,6 +135,46 @@ it('numbers bills recorded on both instances at once without a gap or a repeat',
   expect(await countRecords(database.target, 'bills')).toBe(before + 20);
 });
 
+it('never over-credits a bill when credit notes race across both instances', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0];
+  const bill = await call(a, 'POST', '/salon/bills', tokens[0], {
+    customer_name: 'Asha Rao',
+    customer_address: '14 MG Road, Bengaluru',
+    customer_state_code: '29',
+    payment_mode: 'upi',
+    items: [{ service_id: service.id, quantity: 3 }],
+  });
+  expect(bill.status).toBe(201);
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      call(
+        instances[i % 2] as Instance,
+        'POST',
+        `/salon/bills/${bill.body.data.id}/credit-notes`,
+        tokens[i % 2],
+        { lines: [{ line_no: 1, quantity: 1 }], reason: 'Raced' },
+        { 'Idempotency-Key': `race-${i}` },
+      ),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status).sort();
+  expect(statuses).toEqual([...Array(3).fill(201), ...Array(7).fill(409)]);
+  const numbers = replies
+    .filter((reply) => reply.status === 201)
+    .map((reply) => reply.body.data.number as string)
+    .sort();
+  const year = financialYearOf(Date.now()).label;
+  expect(numbers).toEqual([1, 2, 3].map((n) => `ORV/CN${year}/000${n}`));
+  const after = await call(b, 'GET', `/salon/bills/${bill.body.data.id}`, tokens[1]);
+  expect(after.body.data.lines[0].credited_quantity).toBe(3);
+  const tax = replies
+    .filter((reply) => reply.status === 201)
+    .reduce((sum, reply) => sum + paise(reply.body.data.total_tax), 0);
+  expect(tax).toBe(paise(bill.body.data.total_tax));
+});
+
 it.each([
   {
     what: 'bill',

@@ -416,6 +416,82 @@ export const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    // A credit note gives back some of a bill's lines: its own series per year, the
+    // lines and quantities it credits with their part of each levy, and how the money
+    // went back. Each bill line keeps how much of it was credited, checked and raised in
+    // the salon's write transaction, so no two credit notes can take back the same unit.
+    name: 'credit notes',
+    statements: (schema, engine) => {
+      const { type, id, ref } = dialect(engine);
+      return [
+        schema
+          .alterTable('bill_items')
+          .addColumn('credited_quantity', type.count, (c) => c.notNull().defaultTo(0)),
+        schema
+          .createTable('credit_notes')
+          .$call(id)
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('bill_id', type.key, ref('bills'))
+          .addColumn('series_seq', type.count, notNull)
+          .addColumn('number', 'text', notNull)
+          .addColumn('financial_year', 'text', notNull)
+          .addColumn('reason', 'text', notNull)
+          .addColumn('refund_mode', 'text', (c) =>
+            c.notNull().check(oneOf('refund_mode', ['cash', 'upi', 'card'])),
+          )
+          .addColumn('customer_name', 'text')
+          .addColumn('customer_address', 'text')
+          .addColumn('customer_state_code', 'text')
+          .addColumn('taxable_paise', type.money, notNull)
+          .addColumn('tax_paise', type.money, notNull)
+          .addColumn('total_paise', type.money, notNull)
+          .addColumn('created_at', type.instant, notNull)
+          .addUniqueConstraint('credit_notes_salon_id_number_key', ['salon_id', 'number']),
+        schema.createIndex('credit_notes_by_bill').on('credit_notes').columns(['bill_id', 'id']),
+        schema
+          .createIndex('credit_notes_by_issue')
+          .on('credit_notes')
+          .columns(['salon_id', 'created_at', 'id']),
+        schema
+          .createTable('credit_note_lines')
+          .$call(id)
+          .addColumn('credit_note_id', type.key, ref('credit_notes'))
+          .addColumn('bill_item_id', type.key, ref('bill_items'))
+          .addColumn('line_no', type.count, notNull)
+          .addColumn('quantity', type.count, (c) => c.notNull().check(sql`quantity >= 1`))
+          .addColumn('taxable_paise', type.money, notNull)
+          .addColumn('levy_paise', type.money),
+        schema
+          .createIndex('credit_note_lines_by_note')
+          .on('credit_note_lines')
+          .column('credit_note_id'),
+        schema
+          .createIndex('credit_note_lines_by_item')
+          .on('credit_note_lines')
+          .column('bill_item_id'),
+      ];
+    },
+  },
+  {
+    // A day closed at the till: when, the float and the cash counted, and the report as
+    // it was counted, so a closed day always reads back the figures that were recorded.
+    name: 'day closes',
+    statements: (schema, engine) => {
+      const { type, ref } = dialect(engine);
+      return [
+        schema
+          .createTable('day_closes')
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('business_date', 'text', notNull)
+          .addColumn('opening_float_paise', type.money, notNull)
+          .addColumn('counted_paise', type.money, notNull)
+          .addColumn('closed_at', type.instant, notNull)
+          .addColumn('report', 'text', notNull)
+          .addPrimaryKeyConstraint('day_closes_pkey', ['salon_id', 'business_date']),
+      ];
+    },
+  },
 ];
 
 // Builders that only write SQL: each engine runs the statements on its own connection,

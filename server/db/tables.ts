@@ -143,6 +143,47 @@ export interface BillItemsTable {
   sac: string | null;
   /** The line's part of each of the bill's two levies (they are equal); null when untaxed. */
   levy_paise: number | null;
+  /** How many of the line credit notes have taken back. */
+  credited_quantity: Generated<number>;
+}
+
+export interface CreditNotesTable {
+  id: Generated<number>;
+  salon_id: number;
+  bill_id: number;
+  series_seq: number;
+  number: string;
+  financial_year: string;
+  reason: string;
+  refund_mode: 'cash' | 'upi' | 'card';
+  customer_name: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  taxable_paise: number;
+  tax_paise: number;
+  total_paise: number;
+  created_at: number;
+}
+
+export interface CreditNoteLinesTable {
+  id: Generated<number>;
+  credit_note_id: number;
+  bill_item_id: number;
+  line_no: number;
+  quantity: number;
+  taxable_paise: number;
+  /** The part of each levy given back; null when the bill charged none. */
+  levy_paise: number | null;
+}
+
+export interface DayClosesTable {
+  salon_id: number;
+  business_date: string;
+  opening_float_paise: number;
+  counted_paise: number;
+  closed_at: number;
+  /** The close's figures as they were counted, as JSON. */
+  report: string;
 }
 
 export interface DocumentSeriesTable {
@@ -221,4 +262,7 @@ export interface Tables {
   daily_revenue: DailyRevenueTable;
   idempotency_keys: IdempotencyKeysTable;
   document_series: DocumentSeriesTable;
+  credit_notes: CreditNotesTable;
+  credit_note_lines: CreditNoteLinesTable;
+  day_closes: DayClosesTable;
 }

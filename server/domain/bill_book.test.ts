@@ -365,6 +365,7 @@ describe('finding bills again', () => {
 
   it.each([
     { name: 'a malformed date', query: '?date=2026-02-30' },
+    { name: 'a month that does not exist', query: '?date=2026-13-01' },
     { name: 'a malformed cursor', query: '?cursor=bm90IGEgY3Vyc29y' },
   ])('answers $name with 400', async ({ query }) => {
     expect((await server.get(`/salon/bills${query}`, token)).status).toBe(400);

@@ -63,7 +63,9 @@ function decodeCursor(cursor: string): Position {
 const dayPattern = /^\d{4}-\d{2}-\d{2}$/;
 
 function isDay(text: string): boolean {
-  return dayPattern.test(text) && kolkataDate(kolkataInstant(text, '12:00')) === text;
+  if (!dayPattern.test(text)) return false;
+  const noon = kolkataInstant(text, '12:00');
+  return !Number.isNaN(noon) && kolkataDate(noon) === text;
 }
 
 export class BillList {
@@ -84,6 +86,13 @@ export class BillList {
         'customer_mobile',
         'final_paise',
         'payment_mode',
+        // Over the credit notes' index by bill: a few rows at most for each bill shown.
+        (eb) =>
+          eb
+            .selectFrom('credit_notes')
+            .select((n) => n.fn.coalesce(n.fn.sum<number>('total_paise'), n.lit(0)).as('c'))
+            .whereRef('credit_notes.bill_id', '=', 'bills.id')
+            .as('credited'),
       ])
       .where('salon_id', '=', salonId);
     const q = query.q?.trim() ?? '';
@@ -126,7 +135,7 @@ export class BillList {
         customerMobile: row.customer_mobile,
         totalPaise: row.final_paise,
         paymentMode: row.payment_mode,
-        creditedPaise: 0,
+        creditedPaise: Number(row.credited ?? 0),
       })),
       nextCursor:
         rows.length > query.limit && last

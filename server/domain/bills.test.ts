@@ -412,7 +412,9 @@ describe('idempotent bills', () => {
     const replies = await Promise.all(
       [1, 2, 3, 4].map(() => server.post('/salon/bills', token, body, key)),
     );
-    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['ORV/25-26/0001']));
+    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(
+      new Set(['ORV/25-26/0001']),
+    );
     expect(await bills()).toBe(4);
   });
 

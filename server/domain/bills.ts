@@ -102,6 +102,8 @@ export interface RecordedBill {
     sac: string | null;
     /** The line's part of each levy; null when the bill charges none. */
     levyPaise: number | null;
+    /** How many of it credit notes took back. */
+    creditedQuantity: number;
   }[];
 }
 
@@ -315,6 +317,7 @@ export class Bills {
         linePaise: item.line_paise,
         sac: item.sac,
         levyPaise: item.levy_paise,
+        creditedQuantity: item.credited_quantity,
       })),
     };
   }
@@ -432,6 +435,7 @@ export class Bills {
         linePaise: line.linePaise,
         sac: line.service.sac,
         levyPaise: tax.totals.length > 0 ? (tax.lines[index]?.[0]?.amountPaise ?? 0) : null,
+        creditedQuantity: 0,
       })),
     };
     const billId = await insertBill(q, { ...bill, salonId, sequence, invoice });

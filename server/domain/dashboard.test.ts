@@ -95,7 +95,7 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     await (await startServer({ databasePath })).close();
     // Stand in for a database made before the field: the column gone, the migrations that
     // came after it (the keys' index by salon and age; the tax profile and SACs; the bill
-    // book) undone, the version four back.
+    // book; credit notes; day closes) undone, the version six back.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -117,9 +117,13 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
         .join('\n')}
       ALTER TABLE bill_items DROP COLUMN sac;
       ALTER TABLE bill_items DROP COLUMN levy_paise;
+      DROP TABLE credit_note_lines;
+      DROP TABLE credit_notes;
+      ALTER TABLE bill_items DROP COLUMN credited_quantity;
+      DROP TABLE day_closes;
     `);
     const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 4}`);
+    db.pragma(`user_version = ${version - 6}`);
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

@@ -24,6 +24,8 @@ import Fastify, {
 import { Accounts, sessionGate } from '../domain/accounts';
 import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
+import { CreditNotes } from '../domain/credit_notes';
+import { DayCloses } from '../domain/day_closes';
 import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
 import { Dashboard } from '../domain/dashboard';
@@ -45,6 +47,7 @@ import { Ledger } from '../domain/ledger';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDayCloseRoutes } from './routes/day_close';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
@@ -246,6 +249,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     billList: new BillList(db, clock),
+    creditNotes: new CreditNotes(db, clock),
+    dayCloses: new DayCloses(db, clock),
+    clock,
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(ledger, clock, watch),
@@ -333,6 +339,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           registerDashboardRoutes(salon, context);
           registerBookingRoutes(salon, context);
           registerPosRoutes(salon, context);
+          registerDayCloseRoutes(salon, context);
           registerWalletRoutes(salon, context);
         },
         { prefix: '/salon' },

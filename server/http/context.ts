@@ -6,9 +6,12 @@ import { type Partner } from '../domain/accounts';
 import { type BillList } from '../domain/bill_list';
 import { type Bills } from '../domain/bills';
 import { type Bookings } from '../domain/bookings';
+import { type CreditNotes } from '../domain/credit_notes';
 import { type Dashboard } from '../domain/dashboard';
+import { type DayCloses } from '../domain/day_closes';
 import { type IdempotencyStore } from '../domain/idempotency';
 import { Refusal } from '../domain/refusal';
+import { type Clock } from '../domain/time';
 import { type Wallet } from '../domain/wallet';
 import { HttpProblem } from './envelope';
 
@@ -22,6 +25,10 @@ declare module 'fastify' {
 export interface SalonContext {
   bills: Bills;
   billList: BillList;
+  creditNotes: CreditNotes;
+  dayCloses: DayCloses;
+  /** The server's clock, for what a route decides by today (India time). */
+  clock: Clock;
   bookings: Bookings;
   dashboard: Dashboard;
   wallet: Wallet;

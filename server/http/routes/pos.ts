@@ -4,6 +4,7 @@ import { type FastifyInstance } from 'fastify';
 
 import { type BillRow, UnreadableQueryError } from '../../domain/bill_list';
 import { type RecordedBill, type Service } from '../../domain/bills';
+import { type CreditNote } from '../../domain/credit_notes';
 import { paiseFromRupees, toRupees } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { kolkataTimestamp } from '../../domain/time';
@@ -12,7 +13,12 @@ import { HttpProblem, accepted, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
 import { numberText } from '../json_body';
 import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
-import { invoiceProperties, invoiceRecord } from './tax_records';
+import {
+  creditNoteRecord,
+  creditNoteSchema,
+  invoiceProperties,
+  invoiceRecord,
+} from './tax_records';
 
 export const billRequestSchema = {
   type: 'object',
@@ -113,6 +119,7 @@ const billReply = envelopeSchema({
     },
     created_at: { type: 'string' },
     ...invoiceProperties,
+    credit_notes: added({ type: 'array', items: creditNoteSchema }),
   },
 } as const);
 
@@ -183,7 +190,10 @@ function serviceRecord(service: Service): DataOf<typeof servicesReply>[number] {
   };
 }
 
-function billRecord(bill: RecordedBill): DataOf<typeof billReply> {
+function billRecord(
+  bill: RecordedBill,
+  notes: readonly CreditNote[] = [],
+): DataOf<typeof billReply> {
   return {
     id: bill.id,
     bill_number: bill.number,
@@ -204,6 +214,7 @@ function billRecord(bill: RecordedBill): DataOf<typeof billReply> {
     })),
     created_at: kolkataTimestamp(bill.at),
     ...invoiceRecord(bill),
+    ...(bill.invoice === null ? {} : { credit_notes: notes.map(creditNoteRecord) }),
   };
 }
 
@@ -271,6 +282,36 @@ function billRowRecord(row: BillRow): DataOf<typeof billListReply>['bills'][numb
   };
 }
 
+const creditNoteRequestSchema = {
+  type: 'object',
+  required: ['lines', 'reason'],
+  properties: {
+    lines: {
+      type: 'array',
+      minItems: 1,
+      maxItems: 100,
+      items: {
+        type: 'object',
+        required: ['line_no', 'quantity'],
+        properties: {
+          line_no: { type: 'integer', minimum: 1, maximum: 100 },
+          quantity: { type: 'integer', minimum: 1, maximum: 99 },
+        },
+      },
+    },
+    reason: { type: 'string', minLength: 1, maxLength: 200, pattern: '\\S' },
+    refund_mode: { type: 'string', enum: ['cash', 'upi', 'card'] },
+    customer: {
+      type: 'object',
+      properties: {
+        name: { type: 'string', maxLength: 100 },
+        address: { type: 'string', maxLength: 300 },
+        state_code: { type: 'string', pattern: '^[0-9]{2}$' },
+      },
+    },
+  },
+} as const;
+
 const billParams = {
   type: 'object',
   required: ['id'],
@@ -278,7 +319,7 @@ const billParams = {
 } as const;
 
 export function registerPosRoutes(app: FastifyInstance, context: SalonContext): void {
-  const { bills, billList, idempotency } = context;
+  const { bills, billList, creditNotes, idempotency } = context;
   const routes = app.withTypeProvider<JsonSchemaToTsProvider>();
 
   routes.get(
@@ -313,11 +354,50 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
       config: addedRoute,
       schema: { params: billParams, response: replies({ 200: billReply }) },
     },
-    async (request, reply) =>
-      send(
+    async (request, reply) => {
+      const salonId = salonOf(request);
+      const bill = await bills.find(salonId, Number(request.params.id));
+      const notes = bill.invoice === null ? [] : await creditNotes.forBill(salonId, bill.id);
+      return send(reply, accepted(billRecord(bill, notes)));
+    },
+  );
+
+  routes.post(
+    '/bills/:id/credit-notes',
+    {
+      config: addedRoute,
+      schema: {
+        params: billParams,
+        body: creditNoteRequestSchema,
+        headers: { ...idempotencyHeaderSchema, required: ['idempotency-key'] },
+        response: replies({ 201: envelopeSchema(creditNoteSchema) }),
+      },
+    },
+    async (request, reply) => {
+      const salonId = salonOf(request);
+      const { body } = request;
+      const billId = Number(request.params.id);
+      return idempotentPost(
+        idempotency,
+        salonId,
+        `credit-notes:${billId}`,
+        request,
         reply,
-        accepted(billRecord(await bills.find(salonOf(request), Number(request.params.id)))),
-      ),
+        async (trx) => {
+          const note = await creditNotes.issue(trx, salonId, billId, {
+            lines: body.lines.map((line) => ({ lineNo: line.line_no, quantity: line.quantity })),
+            reason: body.reason,
+            refundMode: body.refund_mode,
+            customer: body.customer && {
+              name: body.customer.name,
+              address: body.customer.address,
+              stateCode: body.customer.state_code,
+            },
+          });
+          return accepted(creditNoteRecord(note), `Credit note ${note.number} issued.`, 201);
+        },
+      );
+    },
   );
 
   routes.get(

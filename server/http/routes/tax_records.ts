@@ -1,6 +1,7 @@
 // The GST profile as the wire carries it: in the dashboard's salon, and as the supplier
 // block of every document (server/docs/bill_book.md).
 import { type RecordedBill, type Supplier } from '../../domain/bills';
+import { type CreditNote } from '../../domain/credit_notes';
 import { gstStates } from '../../domain/gst_states';
 import { toRupees } from '../../domain/money';
 import { halfGstBasisPoints } from '../../domain/tax_rules';
@@ -101,6 +102,7 @@ const lineSchema = {
     rate: { type: 'number' },
     quantity: { type: 'integer' },
     taxable_value: { type: 'number' },
+    credited_quantity: { type: 'integer' },
     taxes: {
       type: 'array',
       items: {
@@ -109,6 +111,21 @@ const lineSchema = {
         additionalProperties: false,
         properties: { levy: levyName, rate: { type: 'number' }, amount: { type: 'number' } },
       },
+    },
+  },
+} as const;
+
+const levyTotalsSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    required: ['levy', 'rate', 'taxable_value', 'amount'],
+    additionalProperties: false,
+    properties: {
+      levy: levyName,
+      rate: { type: 'number' },
+      taxable_value: { type: 'number' },
+      amount: { type: 'number' },
     },
   },
 } as const;
@@ -124,20 +141,7 @@ export const invoiceProperties = {
   place_of_supply: added(placeSchema),
   lines: added({ type: 'array', items: lineSchema }),
   taxable_value: added({ type: 'number' }),
-  taxes: added({
-    type: 'array',
-    items: {
-      type: 'object',
-      required: ['levy', 'rate', 'taxable_value', 'amount'],
-      additionalProperties: false,
-      properties: {
-        levy: levyName,
-        rate: { type: 'number' },
-        taxable_value: { type: 'number' },
-        amount: { type: 'number' },
-      },
-    },
-  }),
+  taxes: added(levyTotalsSchema),
   total_tax: added({ type: 'number' }),
   total: added({ type: 'number' }),
   payments: added({
@@ -201,6 +205,7 @@ export function invoiceRecord(bill: RecordedBill) {
       rate: toRupees(line.pricePaise),
       quantity: line.quantity,
       taxable_value: toRupees(line.linePaise),
+      credited_quantity: line.creditedQuantity,
       taxes: levies.map((levy) => ({
         levy,
         rate: halfRate,
@@ -217,6 +222,133 @@ export function invoiceRecord(bill: RecordedBill) {
     total_tax: toRupees(bill.taxPaise),
     total: toRupees(bill.totalPaise),
     payments: [{ mode: bill.paymentMode, amount: toRupees(bill.totalPaise) }],
+    reverse_charge: false,
+  };
+}
+
+const creditNoteLineSchema = {
+  type: 'object',
+  required: ['line_no', 'description', 'sac', 'rate', 'quantity', 'taxable_value', 'taxes'],
+  additionalProperties: false,
+  properties: {
+    line_no: { type: 'integer' },
+    description: { type: 'string' },
+    sac: { type: ['string', 'null'] },
+    rate: { type: 'number' },
+    quantity: { type: 'integer' },
+    taxable_value: { type: 'number' },
+    taxes: lineSchema.properties.taxes,
+  },
+} as const;
+
+/** A credit note as recorded: what it gives back, of which bill, and how the money went back. */
+export const creditNoteSchema = {
+  type: 'object',
+  required: [
+    'id',
+    'kind',
+    'number',
+    'issued_at',
+    'financial_year',
+    'original',
+    'reason',
+    'supplier',
+    'customer',
+    'place_of_supply',
+    'lines',
+    'taxable_value',
+    'taxes',
+    'total_tax',
+    'total',
+    'refund',
+    'reverse_charge',
+  ],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'integer' },
+    kind: { type: 'string', const: 'credit_note' },
+    number: { type: 'string' },
+    issued_at: { type: 'string' },
+    financial_year: { type: 'string' },
+    original: {
+      type: 'object',
+      required: ['id', 'number', 'issued_at'],
+      additionalProperties: false,
+      properties: {
+        id: { type: 'integer' },
+        number: { type: 'string' },
+        issued_at: { type: 'string' },
+      },
+    },
+    reason: { type: 'string' },
+    supplier: supplierSchema,
+    customer: customerSchema,
+    place_of_supply: placeSchema,
+    lines: { type: 'array', items: creditNoteLineSchema },
+    taxable_value: { type: 'number' },
+    taxes: levyTotalsSchema,
+    total_tax: { type: 'number' },
+    total: { type: 'number' },
+    refund: {
+      type: 'object',
+      required: ['mode', 'amount'],
+      additionalProperties: false,
+      properties: {
+        mode: { type: 'string', enum: ['cash', 'upi', 'card'] },
+        amount: { type: 'number' },
+      },
+    },
+    reverse_charge: { type: 'boolean' },
+  },
+} as const;
+
+export function creditNoteRecord(note: CreditNote) {
+  const levyPaise = note.levies.length === 0 ? 0 : note.taxPaise / note.levies.length;
+  const stateCode = note.customer.stateCode;
+  return {
+    id: note.id,
+    kind: 'credit_note' as const,
+    number: note.number,
+    issued_at: kolkataTimestamp(note.at),
+    financial_year: note.financialYear,
+    original: {
+      id: note.original.id,
+      number: note.original.number,
+      issued_at: kolkataTimestamp(note.original.at),
+    },
+    reason: note.reason,
+    supplier: supplierRecord(note.supplier),
+    customer: {
+      name: note.customer.name,
+      mobile: note.customer.mobile,
+      address: note.customer.address,
+      state: stateCode === null ? null : (gstStates[stateCode] ?? null),
+      state_code: stateCode,
+    },
+    place_of_supply: { state: note.supplier.state, state_code: note.supplier.stateCode },
+    lines: note.lines.map((line) => ({
+      line_no: line.lineNo,
+      description: line.description,
+      sac: line.sac,
+      rate: toRupees(line.ratePaise),
+      quantity: line.quantity,
+      taxable_value: toRupees(line.taxablePaise),
+      taxes: note.levies.map((levy) => ({
+        levy,
+        rate: halfRate,
+        amount: toRupees(line.levyPaise ?? 0),
+      })),
+    })),
+    taxable_value: toRupees(note.taxablePaise),
+    taxes: note.levies.map((levy) => ({
+      levy,
+      rate: halfRate,
+      taxable_value: toRupees(note.taxablePaise),
+      amount: toRupees(levyPaise),
+    })),
+    total_tax: toRupees(note.taxPaise),
+    total: toRupees(note.totalPaise),
+    refund: { mode: note.refund.mode, amount: toRupees(note.refund.amountPaise) },
     reverse_charge: false,
   };
 }
