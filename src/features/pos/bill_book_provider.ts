@@ -92,9 +92,16 @@ export class BillBookProvider extends ChangeNotifier {
   ) {
     super();
     this._query = { kind: 'day', date: this.today };
-    // Today's bills with the session's other first loads: also how the counter learns
-    // whether the server keeps a bill book at all (a 404 hides it).
-    void this.showDay(this._query.date);
+  }
+
+  /**
+   * Today's bills, once: also how the counter learns whether the server keeps a bill
+   * book at all (a 404 hides it). Asked for when the counter is first shown rather than
+   * with the session's first loads, which already fill the six connections a browser
+   * opens to one server.
+   */
+  probe(): void {
+    if (this._available === null && !this._isLoading) void this.showDay(this.today);
   }
 
   /** Null until the server has answered once; false when it has no bill book. */

@@ -36,7 +36,14 @@ const unnamedSalon = 'Salon Partner';
  * `salon` is the salon of the Overview's summary, null until it arrives: its name heads
  * the take-away bill and its UPI ID, when it has one, receives the counter's QR payments.
  */
-export function PosScreen({ salon }: { salon: SalonProfile | null }) {
+export function PosScreen({
+  salon,
+  shown = true,
+}: {
+  salon: SalonProfile | null;
+  /** Whether the tab is on show: the bill book is first asked for then. */
+  shown?: boolean;
+}) {
   const pos = useWatch(PosProvider);
   const book = useWatch(BillBookProvider);
   // The counter, the bill book, or the day's close: one page of the tab at a time.
@@ -99,6 +106,9 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const [customerState, setCustomerState] = useState<string | null>(null);
   const shownState = customerState ?? salon?.tax?.state ?? '';
 
+  useEffect(() => {
+    if (shown) book.probe();
+  }, [book, shown]);
   const _openBills = () => {
     setView('bills');
     void book.reload();
