@@ -81,7 +81,7 @@ export function MainNavigationScreen({
           <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />,
         )}
         {page('calendar', <CalendarScreen />)}
-        {page('pos', <_PosPage shown={selected === 'pos'} />)}
+        {page('pos', <_PosPage />)}
         {page('wallet', <WalletScreen />)}
         {notice !== null && (
           <Snackbar
@@ -149,10 +149,10 @@ export function MainNavigationScreen({
 
 // The counter bills for the salon of the Overview's summary (its name on the bill, its
 // UPI ID for the QR, its tax profile for the cart); only this small part watches that
-// holder for the POS page. The page learns when it is on show to ask for the bill book.
-const _PosPage = memo(function PosPage({ shown }: { shown: boolean }) {
+// holder for the POS page.
+const _PosPage = memo(function PosPage() {
   const salon = useWatch(DashboardProvider).dashboard?.salon ?? null;
-  return <PosScreen salon={salon} shown={shown} />;
+  return <PosScreen salon={salon} />;
 });
 
 /** False for the first drawing, true once the frame it made has been shown. */

@@ -96,9 +96,7 @@ export class BillBookProvider extends ChangeNotifier {
 
   /**
    * Today's bills, once: also how the counter learns whether the server keeps a bill
-   * book at all (a 404 hides it). Asked for when the counter is first shown rather than
-   * with the session's first loads, which already fill the six connections a browser
-   * opens to one server.
+   * book at all (a 404 hides it).
    */
   probe(): void {
     if (this._available === null && !this._isLoading) void this.showDay(this.today);

@@ -36,14 +36,7 @@ const unnamedSalon = 'Salon Partner';
  * `salon` is the salon of the Overview's summary, null until it arrives: its name heads
  * the take-away bill and its UPI ID, when it has one, receives the counter's QR payments.
  */
-export function PosScreen({
-  salon,
-  shown = true,
-}: {
-  salon: SalonProfile | null;
-  /** Whether the tab is on show: the bill book is first asked for then. */
-  shown?: boolean;
-}) {
+export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const pos = useWatch(PosProvider);
   const book = useWatch(BillBookProvider);
   // The counter, the bill book, or the day's close: one page of the tab at a time.
@@ -106,9 +99,12 @@ export function PosScreen({
   const [customerState, setCustomerState] = useState<string | null>(null);
   const shownState = customerState ?? salon?.tax?.state ?? '';
 
+  // Once the Overview's summary is in (the salon is known), so that it never queues
+  // behind the session's first loads in a browser's six connections to one server.
+  const summaryIn = salon !== null;
   useEffect(() => {
-    if (shown) book.probe();
-  }, [book, shown]);
+    if (summaryIn) book.probe();
+  }, [book, summaryIn]);
   const _openBills = () => {
     setView('bills');
     void book.reload();
