@@ -10,6 +10,7 @@ import {
   waitForText,
   waitVisible,
 } from '../support/app_page';
+import { expectAccessibleView } from '../support/accessibility';
 import { indianRupees, paiseOf } from '../support/expected';
 import { Journey } from '../support/journey';
 import { type ServiceJson } from '../support/services';
@@ -101,8 +102,11 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     await typeInto(page, 'pos.bills.search', `+91 ${mobile}`);
     await tap(page, 'pos.bills.search.go');
     await waitForText(page, 'pos.bills.heading', `Bills matching "+91 ${mobile}"`);
+    await waitVisible(page, `pos.bills.row.${invoice.number}`);
+    await expectAccessibleView(page, 'bills');
     await tap(page, `pos.bills.row.${invoice.number}`);
     await waitVisible(page, 'pos.bill.share');
+    await expectAccessibleView(page, 'bill-detail');
     await tap(page, 'pos.bill.share');
     const lines = await shared(page);
     expect(lines[0]).toBe('DUPLICATE');
@@ -114,6 +118,7 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     const { page, proxy } = journey;
     await tap(page, 'pos.bill.credit');
     await waitVisible(page, 'pos.credit.dialog');
+    await expectAccessibleView(page, 'credit-note-dialog');
     await tap(page, 'pos.credit.line.1.plus');
     await typeInto(page, 'pos.credit.reason', 'Service not completed');
     await typeInto(page, 'pos.credit.customerAddress', '14 MG Road, Bengaluru');
@@ -140,6 +145,7 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     await tap(page, 'pos.bill.back');
     await tap(page, 'pos.dayClose.open');
     await waitVisible(page, 'pos.dayClose.counted');
+    await expectAccessibleView(page, 'day-close');
     const summary = await journey.api.get<DayCloseJson>('/salon/day-close');
     const counted = paiseOf(summary.cash.expected) - 1000;
     await typeInto(page, 'pos.dayClose.counted', (counted / 100).toFixed(2));

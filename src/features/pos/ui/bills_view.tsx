@@ -179,7 +179,8 @@ function _BillRow({ row, onOpen }: { row: BillListRow; onOpen: () => void }) {
     <Pressable
       onPress={onOpen}
       role="button"
-      accessibilityLabel={`Bill ${row.number}, ${total}${credited ? `, ${credited} credited` : ''}`}
+      // Named by what it shows (number, time, customer, total): a label of other words
+      // would not match what a partner who speaks to the phone reads on it.
       testID={`pos.bills.row.${row.number}`}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -177,7 +177,7 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
           loading={busy}
           onPress={() => void _onConfirm()}
           testID="pos.credit.confirm"
-          accessibilityLabel="Issue the credit note"
+          accessibilityLabel="Issue credit note"
         >
           Issue credit note
         </PartnerButton>

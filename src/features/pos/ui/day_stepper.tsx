@@ -23,7 +23,7 @@ export function DayStepper({ date, today, onDay, testIDPrefix }: DayStepperProps
         textColor={palette.ink}
         onPress={() => onDay(shiftDay(date, -1))}
         testID={`${testIDPrefix}.prevDay`}
-        accessibilityLabel="The day before"
+        accessibilityLabel="Earlier day"
       >
         Earlier
       </PartnerButton>
@@ -34,7 +34,7 @@ export function DayStepper({ date, today, onDay, testIDPrefix }: DayStepperProps
         disabled={date >= today}
         onPress={() => onDay(shiftDay(date, 1))}
         testID={`${testIDPrefix}.nextDay`}
-        accessibilityLabel="The day after"
+        accessibilityLabel="Later day"
       >
         Later
       </PartnerButton>
