@@ -15,7 +15,11 @@ interface DashboardJson {
   withdrawal_eligibility: { eligible: boolean; blockers: string[] };
 }
 
+// The bill book's first day is asked for once the Overview's summary is back, so that it
+// never queues behind the first loads in the six connections a browser opens to a server;
+// it is compared without the day.
 const firstLoads = [
+  'GET /api/v1/salon/bills?date=<today>',
   'GET /api/v1/salon/bookings',
   'GET /api/v1/salon/dashboard',
   'GET /api/v1/salon/services',
@@ -46,22 +50,28 @@ describe('Journey 2: demo sign-in to a loaded Overview', () => {
 
     await signInWithDemo(page);
     await waitUntil(
-      () => proxy.calls().filter((call) => call.outcome === 'replied').length >= 7,
+      () => proxy.calls().filter((call) => call.outcome === 'replied').length >= 8,
       20_000,
-      'the sign-in and the six first loads to be answered',
+      'the sign-in, the six first loads and the bill book to be answered',
     );
 
     const calls = proxy.calls();
     const [signIn, ...loads] = calls;
     expect(signIn).toMatchObject({ method: 'POST', path: '/api/v1/auth/login', status: 200 });
-    expect(loads.map((call) => `${call.method} ${call.path}`).sort()).toEqual(firstLoads);
+    expect(
+      loads
+        .map((call) =>
+          `${call.method} ${call.path}`.replace(/date=\d{4}-\d{2}-\d{2}$/, 'date=<today>'),
+        )
+        .sort(),
+    ).toEqual(firstLoads);
     for (const load of loads) {
       expect(load.hasAuthorization).toBe(true);
       expect(load.status).toBe(200);
       // Sent only once the sign-in reply was back, and so the token stored.
       expect(load.arrivedAt).toBeGreaterThan(signIn!.repliedAt!);
     }
-    expect(waveNumbers(calls)).toEqual([1, 2, 2, 2, 2, 2, 2]);
+    expect(waveNumbers(calls)).toEqual([1, 2, 2, 2, 2, 2, 2, 3]);
   });
 
   it("shows the seeded salon and the server's figures on the Overview", async () => {

@@ -149,7 +149,7 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
     await journey.shot('invoice');
   });
 
-  it('"Share bill" hands over the bill text with the server’s number, the GST halves and the total', async () => {
+  it('"Share bill" hands over the invoice the server recorded: its number, the GST halves and the total', async () => {
     const { page } = journey;
     await tap(page, 'pos.dialog.share');
     await waitForText(page, 'pos.snackbar', (text) =>
@@ -161,25 +161,27 @@ describe('Journey 9: a bill the customer takes away, paid by UPI for the exact a
 
     const taxPaise = paise(bill.tax_amount);
     const cgst = taxPaise / 2;
-    expect(lines[0]).toBe('Orvelle Salon');
-    expect(lines).toContain(`Bill ${bill.bill_number}`);
-    expect(lines).toContain(`1 × Blow Dry  ${rupeesOf(paise(blowDry.price))}`);
-    expect(lines).toContain(`1 × Haircut & Styling  ${rupeesOf(paise(haircut.price))}`);
-    expect(lines).toContain(`CGST 2.5%  ${rupeesOf(cgst)}`);
-    expect(lines).toContain(`SGST 2.5%  ${rupeesOf(cgst)}`);
-    expect(lines).toContain(`Total  ${rupeesOf(paise(bill.final_amount))}`);
-    expect(lines).toContain('Payment: UPI');
+    expect(lines.slice(0, 2)).toEqual(['ORIGINAL FOR RECIPIENT', 'Tax Invoice']);
+    expect(lines).toContain('Orvelle Salon');
+    expect(lines).toContain(`Invoice No.: ${bill.bill_number}`);
+    expect(lines.some((line) => line.endsWith('Blow Dry'))).toBe(true);
+    expect(lines.some((line) => line.endsWith('Haircut & Styling'))).toBe(true);
+    expect(lines).toContain(`CGST @ 2.5%: ${rupeesOf(cgst)}`);
+    expect(lines).toContain(`SGST @ 2.5%: ${rupeesOf(cgst)}`);
+    expect(lines).toContain(`Total: ${rupeesOf(paise(bill.final_amount))}`);
+    expect(lines).toContain(`Paid by UPI: ${rupeesOf(paise(bill.final_amount))}`);
   });
 
-  it('"Print / PDF" lays the same bill out as a receipt of its own', async () => {
+  it('"Print / PDF" lays the same invoice out as a page of its own, now a DUPLICATE', async () => {
     const { page } = journey;
     await tap(page, 'pos.dialog.print');
     const frame = page.frameLocator('[data-testid="pos.receipt.frame"]');
-    await frame.locator('.receipt').waitFor({ state: 'attached' });
-    const receipt = await frame.locator('.receipt').innerText();
+    await frame.locator('.document').waitFor({ state: 'attached' });
+    const receipt = await frame.locator('.document').innerText();
+    expect(receipt).toContain('DUPLICATE');
     expect(receipt).toContain('Orvelle Salon');
-    expect(receipt).toContain(`Bill ${bill.bill_number}`);
-    expect(receipt).toMatch(/CGST 2\.5%\s+₹\d+\.\d\d/);
+    expect(receipt).toContain(bill.bill_number);
+    expect(receipt).toMatch(/CGST @ 2\.5%\s+₹\d+\.\d\d/);
     expect(receipt).toContain(rupeesOf(paise(bill.final_amount)));
 
     // The frame prints out of sight; draw it at a till roll's width to look at it.

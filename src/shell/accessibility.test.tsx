@@ -13,9 +13,11 @@ import {
   routes,
   startStubServer,
   waitFor as waitUntil,
+  type RecordedRequest,
   type StubReply,
   type StubServer,
 } from '../test_support/stub_server';
+import { billListReply, dayCloseReply, taxInvoiceReply } from '../test_support/invoice_replies';
 
 const tabs = ['overview', 'calendar', 'pos', 'wallet'] as const;
 type Tab = (typeof tabs)[number];
@@ -36,49 +38,51 @@ let server: StubServer;
 let calls: AppCalls;
 let billReply: StubReply;
 let loginReply: StubReply;
+// The bill book's calls carry a query; a test that opens the bill book answers them here.
+let bookAnswer: (request: RecordedRequest) => StubReply | undefined;
 
 beforeEach(async () => {
   calls = watchAppCalls();
   billReply = ok({ bill_number: 'BIL-0042', final_amount: '524.95' }, { status: 201 });
   loginReply = ok({ token: 'token-1', user: null });
-  server = await startStubServer(
-    routes({
-      'GET /auth/me': ok({ user: null }),
-      'POST /auth/login': () => loginReply,
-      'GET /salon/dashboard': ok({
-        salon: { name: 'Orvelle Salon', avg_rating: 4.85, total_reviews: 42 },
-        stats: {
-          today_revenue: 1447,
-          today_bookings_count: 9,
-          total_walkin: 3,
-          wallet_balance: 11581,
-        },
-        withdrawal_eligibility: { eligible: false, blockers: ['KYC pending'] },
-      }),
-      'GET /salon/bookings': ok([booking(1, 'pending'), booking(2, 'confirmed')]),
-      'GET /salon/services': ok([
-        {
-          id: 7,
-          name: 'Haircut & Styling',
-          price: 499,
-          category: { name: 'Hair' },
-          duration_minutes: 45,
-        },
-      ]),
-      'GET /salon/wallet': ok({ available_balance: 11581.31, pending_balance: 1500 }),
-      'GET /salon/wallet/transactions': ok([
-        {
-          type: 'credit',
-          amount: 699,
-          description: 'Booking ORV-1 completed',
-          created_at: '2026-12-20',
-        },
-      ]),
-      'GET /salon/withdrawals/eligibility': ok({ eligible: true, blockers: [] }),
-      'POST /salon/bills': () => billReply,
-      'POST /salon/withdrawals': ok(null, { status: 201 }),
+  bookAnswer = () => undefined;
+  const base = routes({
+    'GET /auth/me': ok({ user: null }),
+    'POST /auth/login': () => loginReply,
+    'GET /salon/dashboard': ok({
+      salon: { name: 'Orvelle Salon', avg_rating: 4.85, total_reviews: 42 },
+      stats: {
+        today_revenue: 1447,
+        today_bookings_count: 9,
+        total_walkin: 3,
+        wallet_balance: 11581,
+      },
+      withdrawal_eligibility: { eligible: false, blockers: ['KYC pending'] },
     }),
-  );
+    'GET /salon/bookings': ok([booking(1, 'pending'), booking(2, 'confirmed')]),
+    'GET /salon/services': ok([
+      {
+        id: 7,
+        name: 'Haircut & Styling',
+        price: 499,
+        category: { name: 'Hair' },
+        duration_minutes: 45,
+      },
+    ]),
+    'GET /salon/wallet': ok({ available_balance: 11581.31, pending_balance: 1500 }),
+    'GET /salon/wallet/transactions': ok([
+      {
+        type: 'credit',
+        amount: 699,
+        description: 'Booking ORV-1 completed',
+        created_at: '2026-12-20',
+      },
+    ]),
+    'GET /salon/withdrawals/eligibility': ok({ eligible: true, blockers: [] }),
+    'POST /salon/bills': () => billReply,
+    'POST /salon/withdrawals': ok(null, { status: 201 }),
+  });
+  server = await startStubServer((request) => bookAnswer(request) ?? base(request));
 });
 afterEach(async () => {
   // Closing fails the loads still hanging; their redraws land inside act.
@@ -161,6 +165,49 @@ describe('every control on every tab', () => {
       .findAll((node: Node) => node.type === 'Text' && node.props.numberOfLines !== undefined)
       .map(textOf);
     expect(limited).toEqual([]);
+  });
+});
+
+describe('the bill book', () => {
+  function answerBillBook() {
+    bookAnswer = (request) => {
+      const path = request.path.split('?')[0];
+      if (path === '/salon/bills') return ok(billListReply);
+      if (path === '/salon/bills/41') return ok(taxInvoiceReply);
+      if (path === '/salon/day-close') return ok({ ...dayCloseReply, status: 'open' });
+      return undefined;
+    };
+  }
+
+  const expectSpoken = (root: Node) => {
+    const found = controls(root).map(spoken);
+    expect(found.length).toBeGreaterThan(0);
+    expect(
+      found.filter(
+        ({ role, name }) => (role !== 'field' && !controlRoles.has(role)) || name === '',
+      ),
+    ).toEqual([]);
+  };
+
+  it('every control of the Bills view, a bill, its credit note and the close is spoken', async () => {
+    answerBillBook();
+    await signedIn();
+    await openTab('pos');
+    fireEvent.press(await screen.findByTestId('pos.bills.open'));
+    await screen.findByTestId('pos.bills.row.ORV/26-27/0007');
+    expectSpoken(screen.getByTestId('pos.bills'));
+
+    fireEvent.press(screen.getByTestId('pos.bills.row.ORV/26-27/0007'));
+    await screen.findByTestId('pos.bill.share');
+    expectSpoken(screen.getByTestId('pos.bill.detail'));
+    fireEvent.press(screen.getByTestId('pos.bill.credit'));
+    expectSpoken(await screen.findByTestId('pos.credit.dialog'));
+    fireEvent.press(screen.getByTestId('pos.credit.cancel'));
+    fireEvent.press(await screen.findByTestId('pos.bill.back'));
+
+    fireEvent.press(await screen.findByTestId('pos.dayClose.open'));
+    await screen.findByTestId('pos.dayClose.share');
+    expectSpoken(screen.getByTestId('pos.dayClose'));
   });
 });
 

@@ -132,6 +132,10 @@ function salonServer(salons: Salon[]) {
       case '/salon/withdrawals/eligibility':
         return ok({ eligible: false, blockers: [] });
       default:
+        // A server without the bill book, as the base API answers its calls.
+        if (/^\/salon\/(bills|day-close)\b/.test(request.path)) {
+          return declined('Not found', { status: 404 });
+        }
         return state.other(request);
     }
   };
@@ -197,6 +201,15 @@ async function shellShown() {
   fireEvent(screen.getByTestId('nav.bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
+}
+
+/**
+ * A tap on a tab, from press to release at once: with the bookings polled every few
+ * milliseconds, a busy machine can redraw the bar between a slow press and its release,
+ * which a phone's finger would not see but cancels the simulated tap.
+ */
+function pressTab(tab: string) {
+  fireEvent.press(screen.getByTestId(`nav.tab.${tab}`));
 }
 
 const everywhere = { includeHiddenElements: true } as const;
@@ -321,7 +334,7 @@ describe('figures that stay true', () => {
     const salon = orvelle();
     const { user, hold, state } = await start([salon]);
     await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
-    await user.press(screen.getByTestId('nav.tab.calendar'));
+    pressTab('calendar');
     state.other = (request) => {
       if (request.path !== '/salon/bookings/1/confirm') return { hang: true };
       salon.revenue = 4821;
@@ -490,7 +503,7 @@ describe('bookings that arrive while the app is open', () => {
   it('earlier days the partner opens are no news, and stay through the polls', async () => {
     const salon = { ...orvelle(), earlier: [booking(90, 'Meera Old')] };
     const { user } = await start([salon], { pollIntervalMs });
-    await user.press(screen.getByTestId('nav.tab.calendar'));
+    pressTab('calendar');
     await user.press(await screen.findByTestId('calendar.earlier', {}, { timeout: 5000 }));
     expect(await screen.findByText('Meera Old', {}, { timeout: 5000 })).toBeOnTheScreen();
     const polls = requestsTo('/salon/bookings').length;
@@ -555,9 +568,9 @@ describe('bookings that arrive while the app is open', () => {
     'back in front, the $tab tab in view reloads with its figures kept on screen',
     async ({ tab, path, shown, spinner }) => {
       const salon = orvelle();
-      const { user, hold } = await start([salon]);
+      const { hold } = await start([salon]);
       await screen.findByText(shown, everywhere, { timeout: 5000 });
-      await user.press(screen.getByTestId(`nav.tab.${tab}`));
+      pressTab(tab);
       await allHandled();
       act(() => appState.moveTo('background'));
       const before = server.requests.length;

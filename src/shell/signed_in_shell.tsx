@@ -4,6 +4,8 @@ import { ApiClient } from '../core/api/api_client';
 import { Registry, RegistryProvider, useRegistry, type Registration } from '../core/state/registry';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
+import { BillBookProvider } from '../features/pos/bill_book_provider';
+import { DayCloseProvider } from '../features/pos/day_close_provider';
 import { PosProvider } from '../features/pos/pos_provider';
 import { WalletProvider } from '../features/wallet/wallet_provider';
 import { bookingsPollIntervalMs } from './fresh_figures';
@@ -22,6 +24,8 @@ export function shellRegistrations(): Registration<unknown>[] {
     holder(DashboardProvider),
     holder(CalendarProvider),
     holder(PosProvider),
+    holder(BillBookProvider),
+    holder(DayCloseProvider),
     holder(WalletProvider),
   ] as Registration<unknown>[];
 }

@@ -1,4 +1,4 @@
-import { asObject, readText, type JsonObject } from '../models/json';
+import { asObject, isJsonObject, readText, type JsonObject } from '../models/json';
 import type { ApiReply } from './api_client';
 
 /** The response envelope: `success`, `data` and an optional `message`. */
@@ -40,4 +40,9 @@ export function isAccepted(
 /** The reply's `message` when it is text, `fallback` when absent or null; fails for another type. */
 export function readMessage(reply: ApiReply, fallback: string): string {
   return readText(readEnvelope(reply).body, 'message', fallback);
+}
+
+/** A refusal's own words: the body's `message` when it is text, else null. */
+export function refusalText(body: unknown): string | null {
+  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
 }

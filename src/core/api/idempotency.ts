@@ -20,3 +20,23 @@ export function newIdempotencyKey(): string {
   // Hermes has no WebCrypto: expo-crypto draws from the platform's secure source.
   return randomUUID();
 }
+
+/**
+ * The key of a write that may be sent again. A request that timed out may still have
+ * been recorded: sending the very same body with the same key lets the server answer
+ * with what it already holds instead of recording it twice; another body is another
+ * write, with a key of its own.
+ */
+export class RepeatableKey {
+  private attempt: { readonly body: string; readonly key: string } | null = null;
+
+  keyFor(body: string): string {
+    if (this.attempt?.body !== body) this.attempt = { body, key: newIdempotencyKey() };
+    return this.attempt.key;
+  }
+
+  /** The write was answered (or given up): the next one is new whatever it sends. */
+  forget(): void {
+    this.attempt = null;
+  }
+}

@@ -7,6 +7,49 @@ import { JsonReadError, type JsonObject } from './json';
 const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
 
 describe('DashboardData.fromJson', () => {
+  describe("the salon's tax profile", () => {
+    const orvelleTax = `{"legal_name": "Orvelle Beauty Private Limited", "address": "12, 4th Cross",
+      "state": "Karnataka", "state_code": "29", "gstin": "29AAICO4821K1Z2",
+      "registration": "regular", "invoice_prefix": "ORV"}`;
+    it.each([
+      { name: 'a regular profile', tax: orvelleTax, registration: 'regular' },
+      {
+        name: 'an unregistered one',
+        tax: '{"state": "West Bengal", "state_code": "19", "gstin": null, "registration": "unregistered"}',
+        registration: 'unregistered',
+      },
+      { name: 'none', tax: 'null', registration: null },
+      {
+        name: 'a registration the app does not know',
+        tax: '{"registration": "sez"}',
+        registration: null,
+      },
+      // An addition of the wrong shape is no profile, not a lost summary.
+      { name: 'a profile as text', tax: '"regular"', registration: null },
+      {
+        name: 'a profile with a name of the wrong type',
+        tax: '{"legal_name": 5, "registration": "regular"}',
+        registration: null,
+      },
+    ])('reads $name, keeping the summary', ({ tax, registration }) => {
+      const dashboard = read(
+        `{"salon": {"name": "Orvelle Salon", "tax": ${tax}}, "stats": {"total_walkin": 4}}`,
+      );
+      expect(dashboard.salon.name).toBe('Orvelle Salon');
+      expect(dashboard.totalWalkin).toBe(4);
+      expect(dashboard.salon.tax?.registration ?? null).toBe(registration);
+    });
+
+    it('keeps the GSTIN and the State of a regular salon', () => {
+      const dashboard = read(`{"salon": {"tax": ${orvelleTax}}}`);
+      expect(dashboard.salon.tax).toMatchObject({
+        gstin: '29AAICO4821K1Z2',
+        state: 'Karnataka',
+        stateCode: '29',
+      });
+    });
+  });
+
   it('gives every default for an empty object', () => {
     expect(read('{}')).toEqual({
       salon: {
@@ -17,6 +60,7 @@ describe('DashboardData.fromJson', () => {
         kycStatus: null,
         bankAccountVerified: null,
         isVerified: null,
+        tax: null,
       },
       todayBookingsCount: 0,
       todayRevenue: Money.zero,
@@ -46,6 +90,7 @@ describe('DashboardData.fromJson', () => {
         kycStatus: null,
         bankAccountVerified: null,
         isVerified: null,
+        tax: null,
       },
       todayBookingsCount: 9,
       todayRevenue: Money.ofPaise(1_250_075),
@@ -221,7 +266,11 @@ describe('readUpiId', () => {
     { name: 'a number', json: '{"upi_id": 42}', upiId: null },
     { name: 'an object', json: '{"upi_id": {"id": "orvelle@okaxis"}}', upiId: null },
     { name: 'a list', json: '{"upi_id": ["orvelle@okaxis"]}', upiId: null },
-    { name: 'over 255 characters', json: `{"upi_id": "${'a'.repeat(250)}@okaxis"}`, upiId: null },
+    {
+      name: 'over 255 characters',
+      json: `{"upi_id": "${'a'.repeat(250)}@okaxis"}`,
+      upiId: null,
+    },
   ];
 
   it.each(cases)('$name gives $upiId', ({ json, upiId }) => {

@@ -12,6 +12,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { readSalonTax, type SalonTaxProfile } from './invoice';
 
 /** How the salon's KYC check stands, as the server says; null when it says nothing. */
 export type KycStatus = 'verified' | 'pending' | 'rejected' | 'not_submitted';
@@ -69,6 +70,8 @@ export class SalonProfile {
     readonly bankAccountVerified: boolean | null = null,
     /** The network's verified badge; null when the server did not say. */
     readonly isVerified: boolean | null = null,
+    /** What the salon bills under; null when the server sent none the app can read. */
+    readonly tax: SalonTaxProfile | null = null,
   ) {}
 
   /** Fails (JsonReadError) when `name`, `id` or `status` has the wrong JSON type. */
@@ -85,7 +88,22 @@ export class SalonProfile {
       standing.kycStatus,
       standing.bankAccountVerified,
       standing.isVerified,
+      readTaxOrNone(json),
     );
+  }
+}
+
+/**
+ * The salon's tax profile, or null when it has none, names a registration the app does
+ * not know, or is of the wrong shape. An unreadable profile counts as none rather than
+ * spoiling the whole summary: the profile is an addition, and without it the counter
+ * charges what it always has.
+ */
+function readTaxOrNone(salon: JsonObject): SalonTaxProfile | null {
+  try {
+    return readSalonTax(salon);
+  } catch {
+    return null;
   }
 }
 

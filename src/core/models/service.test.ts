@@ -34,6 +34,12 @@ describe('PartnerService.fromJson', () => {
     ['{"category":{"name":"Nails","id":"x"}}', service({ category: 'Nails' })],
     ['{"colour":"red"}', service({})],
     ['{"duration_minutes":9007199254740991}', service({ durationMinutes: 9007199254740991 })],
+    ['{"sac":"999721"}', service({ sac: '999721' })],
+    ['{"sac":999722}', service({ sac: '999722' })],
+    // The SAC is only printed: one of another shape is left off, the service kept.
+    ['{"sac":"99972"}', service({})],
+    ['{"sac":{"code":"999721"}}', service({})],
+    ['{"sac":999721.5}', service({})],
   ])('reads %s', (json, expected) => {
     expect(PartnerService.fromJson(parse(json))).toEqual(expected);
   });

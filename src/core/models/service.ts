@@ -1,5 +1,15 @@
 import { Money } from '../money/money';
-import { asObject, readId, readInteger, readMoney, readObject, readText } from './json';
+import {
+  asObject,
+  isJsonInteger,
+  readId,
+  readInteger,
+  readMoney,
+  readObject,
+  readText,
+  textForm,
+  type JsonObject,
+} from './json';
 
 /** One service the salon sells, as the catalogue lists it. */
 export class PartnerService {
@@ -11,6 +21,8 @@ export class PartnerService {
     readonly price: Money,
     readonly durationMinutes: number,
     readonly category: string,
+    /** The service's SAC, six digits; '' when the catalogue names none. */
+    readonly sac: string = '',
   ) {}
 
   /**
@@ -27,6 +39,20 @@ export class PartnerService {
       readMoney(obj, 'price', Money.zero),
       readInteger(obj, 'duration_minutes', 30),
       category === undefined ? 'General' : readText(category, 'name', 'General'),
+      readSac(obj),
     );
   }
+}
+
+const sacPattern = /^\d{6}$/;
+
+/**
+ * The `sac` when it is six digits (as text or as a number), else ''. An addition the
+ * bill only prints, so a SAC of another shape is left out instead of dropping the
+ * catalogue.
+ */
+function readSac(obj: JsonObject): string {
+  const value = obj.sac;
+  const text = typeof value === 'string' || isJsonInteger(value) ? textForm(value).trim() : '';
+  return sacPattern.test(text) ? text : '';
 }

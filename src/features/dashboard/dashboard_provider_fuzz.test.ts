@@ -69,6 +69,8 @@ const wellFormed = fc
         kycStatus: null,
         bankAccountVerified: null,
         isVerified: null,
+        // No tax profile sent: the counter charges as it always has.
+        tax: null,
       },
       todayBookingsCount: m.bookings.value,
       todayRevenue: amountAsMoney(m.revenue),

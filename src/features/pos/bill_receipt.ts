@@ -1,9 +1,10 @@
 // The bill a walk-in customer takes away: as text for a chat and as a printable receipt,
 // both from one record of a bill the server accepted.
-import { formatMoney, type Money } from '../../core/money/money';
+import { formatMoney, Money } from '../../core/money/money';
 import type { WalkInBill } from '../../core/models/bill';
+import type { InvoiceRecord, Registration } from '../../core/models/invoice';
 import { palette } from '../../core/theme/partner_theme';
-import { cartTotals, type PosCartItem } from './cart';
+import { cartTotals, collectsGst, type PosCartItem } from './cart';
 
 /** What the counter sent for a bill, as the partner typed it (trimmed, '' when not given). */
 export interface SentWalkInBill {
@@ -11,6 +12,8 @@ export interface SentWalkInBill {
   readonly customerName: string;
   readonly customerMobile: string;
   readonly paymentMode: string;
+  /** The salon's registration when the bill was sent; absent or null when unknown. */
+  readonly registration?: Registration | null;
 }
 
 /** A bill the server recorded: its number and total from the reply, the rest as it was sent. */
@@ -24,6 +27,12 @@ export class RecordedWalkInBill {
     readonly customerMobile: string,
     readonly paymentMode: string,
     readonly lines: readonly PosCartItem[],
+    /**
+     * The whole invoice as the server recorded it, from which the bill is drawn; null
+     * from a server without the bill book, whose bill is drawn from what was sent.
+     */
+    readonly invoice: InvoiceRecord | null = null,
+    readonly registration: Registration | null = null,
   ) {}
 
   /**
@@ -31,15 +40,24 @@ export class RecordedWalkInBill {
    * "BILL-CONFIRMED" as the bill dialog does; without a readable total it carries the
    * total of its own lines, which is what the server charges for them.
    */
-  static fromReply(bill: WalkInBill, sent: SentWalkInBill, recordedAt: Date) {
+  static fromReply(
+    bill: WalkInBill,
+    sent: SentWalkInBill,
+    recordedAt: Date,
+    invoice: InvoiceRecord | null = null,
+  ) {
     return new RecordedWalkInBill(
-      bill.billNumber ?? 'BILL-CONFIRMED',
-      bill.finalAmount ?? cartTotals(sent.lines).finalTotal,
+      invoice?.number ?? bill.billNumber ?? 'BILL-CONFIRMED',
+      invoice === null
+        ? (bill.finalAmount ?? cartTotals(sent.lines).finalTotal)
+        : Money.ofPaise(invoice.totalPaise),
       recordedAt,
       sent.customerName,
       sent.customerMobile,
       sent.paymentMode,
       sent.lines,
+      invoice,
+      sent.registration ?? null,
     );
   }
 }
@@ -66,7 +84,7 @@ function billDateText(at: Date): string {
 
 /** One bill, in the words and order that both layouts show. */
 function billParts(bill: RecordedWalkInBill, salonName: string) {
-  const amounts = cartTotals(bill.lines);
+  const amounts = cartTotals(bill.lines, undefined, bill.registration);
   const customer: [string, string][] = [];
   if (bill.customerName !== '') customer.push(['Customer', bill.customerName]);
   if (bill.customerMobile !== '') customer.push(['Mobile', bill.customerMobile]);
@@ -81,8 +99,13 @@ function billParts(bill: RecordedWalkInBill, salonName: string) {
     })),
     sums: [
       ['Subtotal', formatMoney(amounts.subtotal)],
-      ['CGST 2.5%', formatMoney(amounts.cgst)],
-      ['SGST 2.5%', formatMoney(amounts.sgst)],
+      // A salon that collects no GST charges none, and its bill names none.
+      ...(collectsGst(bill.registration)
+        ? [
+            ['CGST 2.5%', formatMoney(amounts.cgst)],
+            ['SGST 2.5%', formatMoney(amounts.sgst)],
+          ]
+        : []),
     ] as [string, string][],
     total: formatMoney(bill.finalTotal),
     payment: paymentModeName(bill.paymentMode),

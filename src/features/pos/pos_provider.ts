@@ -1,16 +1,17 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
-import { accepts, isAccepted, readEnvelope } from '../../core/api/envelope';
+import { accepts, isAccepted, readEnvelope, refusalText } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
 import { stringify } from 'lossless-json';
 
 import { formatMoney, Money } from '../../core/money/money';
 import { ChangedPrice, WalkInBill } from '../../core/models/bill';
 import { isJsonObject, readList, type JsonObject } from '../../core/models/json';
+import { readInvoice, type InvoiceRecord, type Registration } from '../../core/models/invoice';
 import { PartnerService } from '../../core/models/service';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
 import { RecordedWalkInBill } from './bill_receipt';
-import { cartTotals, PosCartItem } from './cart';
+import { cartTotals, collectsGst, namedCustomerThreshold, PosCartItem } from './cart';
 
 export { cartTotals, PosCartItem, type CartTotals } from './cart';
 
@@ -44,9 +45,44 @@ const stalePricesAdvice = 'Check the new total and complete the bill again.';
 /** The status of the server's refusal of a bill priced from an outdated catalogue. */
 const stalePricesStatus = 409;
 
-/** The refusal's own words, when it has a text `message`. */
-function messageOf(body: unknown): string | null {
-  return isJsonObject(body) && typeof body.message === 'string' ? body.message : null;
+/** The customer's address and State (its two-digit code), as the counter took them. */
+export interface CustomerParticulars {
+  readonly address: string;
+  readonly stateCode: string;
+}
+
+const noParticulars: CustomerParticulars = { address: '', stateCode: '' };
+
+// The counter's stand-in for a customer who gave no name: not a name on a document.
+const unnamedCustomer = 'Walk-in Guest';
+
+/** What a bill that must name its customer still lacks, in the words the refusal uses. */
+export function missingParticulars(name: string, particulars: CustomerParticulars): string[] {
+  const missing: string[] = [];
+  const trimmed = name.trim();
+  if (trimmed === '' || trimmed === unnamedCustomer) missing.push('name');
+  if (particulars.address.trim() === '') missing.push('address');
+  if (!/^\d{2}$/.test(particulars.stateCode)) missing.push('State');
+  return missing;
+}
+
+/** "name, address and State". */
+function joinWords(words: readonly string[]): string {
+  return words.length <= 1
+    ? words.join('')
+    : `${words.slice(0, -1).join(', ')} and ${words[words.length - 1]}`;
+}
+
+/**
+ * The invoice the server recorded, or null when the reply carries none the app can read
+ * exactly: the bill is then drawn from what was sent, as before the bill book.
+ */
+function recordedInvoice(data: unknown): InvoiceRecord | null {
+  try {
+    return isJsonObject(data) ? readInvoice(data) : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The catalogue, the cart, the payment mode and the recording of walk-in bills. */
@@ -67,6 +103,8 @@ export class PosProvider extends ChangeNotifier {
   // with the same key lets the server answer with the bill it already holds instead of
   // recording a second one; any change to what would be sent makes it a new bill.
   private pendingAttempt: { readonly body: string; readonly key: string } | null = null;
+  // Learnt from the Overview's summary, which the shell hands down; null until it says.
+  private _registration: Registration | null = null;
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -108,9 +146,39 @@ export class PosProvider extends ChangeNotifier {
     return this._paymentMode;
   }
 
+  /** The salon's registration, as the summary gave it; null when unknown. */
+  get registration(): Registration | null {
+    return this._registration;
+  }
+
+  /** Whether the bill will carry GST: the server charges by the salon's registration. */
+  get chargesGst(): boolean {
+    return collectsGst(this._registration);
+  }
+
   /** The cart's amounts, as the server will charge them. */
   get totals() {
-    return cartTotals(this.cartItems, this.discountAmount);
+    return cartTotals(this.cartItems, this.discountAmount, this._registration);
+  }
+
+  /**
+   * A regular salon's bill of ₹50,000 or more names the customer, their address and
+   * State, or the server refuses it.
+   */
+  get needsNamedCustomer(): boolean {
+    return (
+      this._registration === 'regular' &&
+      this.totals.subtotal.minus(this.discountAmount).paise >= namedCustomerThreshold.paise
+    );
+  }
+
+  /** What the salon bills under; the cart's tax follows it. */
+  setRegistration(registration: Registration | null): void {
+    if (registration === this._registration) return;
+    this._registration = registration;
+    // What would be sent changed (its tax): the next attempt is another bill.
+    this.pendingAttempt = null;
+    this.notifyListeners();
   }
 
   get subtotal(): Money {
@@ -186,15 +254,26 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** True when the server recorded the bill; otherwise `errorMessage` says why. Never fails. */
+  /**
+   * True when the server recorded the bill; otherwise `errorMessage` says why. Never fails.
+   * `particulars` are the customer's address and State, which a bill of ₹50,000 or more
+   * at a regular salon must carry (`needsNamedCustomer`).
+   */
   async createWalkInBill(
     customerMobile: string,
     customerName: string,
     notes: string,
+    particulars: CustomerParticulars = noParticulars,
   ): Promise<boolean> {
     const paymentMode = this._paymentMode;
     if (this.cartItems.length === 0 || paymentMode === null) {
       this._errorMessage = this.cartItems.length === 0 ? emptyCartMessage : noModeMessage;
+      this.notifyListeners();
+      return false;
+    }
+    const missing = this.needsNamedCustomer ? missingParticulars(customerName, particulars) : [];
+    if (missing.length > 0) {
+      this._errorMessage = `A bill of ₹50,000 or more must name the customer's ${joinWords(missing)}.`;
       this.notifyListeners();
       return false;
     }
@@ -203,7 +282,17 @@ export class PosProvider extends ChangeNotifier {
     this.notifyListeners();
     try {
       const body = this.billBody(customerMobile, customerName, notes, paymentMode);
-      const sent = { lines: this.cart, customerName, customerMobile, paymentMode };
+      if (this.needsNamedCustomer) {
+        body.customer_address = particulars.address;
+        body.customer_state_code = particulars.stateCode;
+      }
+      const sent = {
+        lines: this.cart,
+        customerName,
+        customerMobile,
+        paymentMode,
+        registration: this._registration,
+      };
       const idempotencyKey = this.keyFor(body);
       const reply = await this.apiClient.post('/salon/bills', body, { idempotencyKey });
       if (isAccepted(reply, accepts.created)) {
@@ -212,7 +301,12 @@ export class PosProvider extends ChangeNotifier {
         const data = readEnvelope(reply).data;
         const bill = WalkInBill.fromReply(data);
         this._lastGeneratedBill = isJsonObject(data) ? bill : null;
-        this._lastRecordedBill = RecordedWalkInBill.fromReply(bill, sent, new Date());
+        this._lastRecordedBill = RecordedWalkInBill.fromReply(
+          bill,
+          sent,
+          new Date(),
+          recordedInvoice(data),
+        );
         this.clearCart();
         this._paymentMode = null;
         this._isGeneratingBill = false;
@@ -220,7 +314,7 @@ export class PosProvider extends ChangeNotifier {
         dataChanges.raise('billRecorded');
         return true;
       }
-      this._errorMessage = messageOf(reply.data) ?? refusedMessage;
+      this._errorMessage = refusalText(reply.data) ?? refusedMessage;
       return false;
     } catch (error) {
       this._errorMessage = await this.failureMessage(error);
@@ -242,7 +336,7 @@ export class PosProvider extends ChangeNotifier {
       return this.takeCurrentPrices(reply.data);
     }
     // A gateway's 502 or 504 without the server's own words may hide a recorded bill.
-    return messageOf(reply.data) ?? (reply.status >= 500 ? unansweredMessage : refusedMessage);
+    return refusalText(reply.data) ?? (reply.status >= 500 ? unansweredMessage : refusedMessage);
   }
 
   /**
@@ -264,6 +358,7 @@ export class PosProvider extends ChangeNotifier {
             change.price,
             service.durationMinutes,
             service.category,
+            service.sac,
           );
     });
     if (await this.loadServices()) {
@@ -277,7 +372,7 @@ export class PosProvider extends ChangeNotifier {
       })
       .map((line) => `${line.service.name} is now ${formatMoney(line.service.price)}`);
     if (changed.length > 0) return `Prices changed: ${changed.join(', ')}. ${stalePricesAdvice}`;
-    return `${messageOf(body) ?? 'Prices changed on the server.'} ${stalePricesAdvice}`;
+    return `${refusalText(body) ?? 'Prices changed on the server.'} ${stalePricesAdvice}`;
   }
 
   private reprice(current: (service: PartnerService) => PartnerService): void {
@@ -295,7 +390,7 @@ export class PosProvider extends ChangeNotifier {
     paymentMode: string,
   ): JsonObject {
     return {
-      customer_name: customerName === '' ? 'Walk-in Guest' : customerName,
+      customer_name: customerName === '' ? unnamedCustomer : customerName,
       customer_mobile: customerMobile === '' ? null : customerMobile,
       payment_mode: paymentMode,
       discount_amount: this.discountAmount.rupees,

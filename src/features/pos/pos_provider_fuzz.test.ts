@@ -53,6 +53,8 @@ const service = fc
       price: Money.fromDecimalText(String(m.price.value)),
       durationMinutes: m.duration,
       category: m.category,
+      // No SAC sent: the catalogue names none.
+      sac: '',
     },
   }));
 

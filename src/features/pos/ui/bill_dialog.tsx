@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { Dialog, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../../core/money/money';
@@ -12,7 +12,8 @@ import {
 import { DialogFrame } from '../../../core/ui/dialog_frame';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { billText, receiptHtml, type RecordedWalkInBill } from '../bill_receipt';
-import { printReceipt, shareBill } from '../bill_sharing';
+import { documentHtml, documentText } from '../invoice_document';
+import { TakeAwayButtons, type TakeAwayDocument } from './take_away_buttons';
 
 interface BillDialogProps {
   /** The bill just recorded: the server's number and total, the lines that were sent. */
@@ -24,23 +25,29 @@ interface BillDialogProps {
   readonly onNotice: (text: string) => void;
 }
 
+/**
+ * The bill to hand over: the invoice the server recorded when its reply had one, else
+ * the bill drawn from what was sent, as before the bill book.
+ */
+export function takeAwayDocument(bill: RecordedWalkInBill, salonName: string): TakeAwayDocument {
+  const title = `${salonName} – Bill ${bill.billNumber}`;
+  const invoice = bill.invoice;
+  if (invoice !== null) {
+    return {
+      title,
+      text: (copy) => documentText(invoice, copy),
+      html: (copy) => documentHtml(invoice, copy),
+    };
+  }
+  return {
+    title,
+    text: () => billText(bill, salonName),
+    html: () => receiptHtml(bill, salonName),
+  };
+}
+
 /** The confirmation of a recorded bill, open while there is a receipt to show. */
 export function BillDialog({ bill, salonName, onClose, onNotice }: BillDialogProps) {
-  // No await before shareBill: a browser shares only while the tap is fresh.
-  const _onShare = (taken: RecordedWalkInBill) => {
-    void shareBill(billText(taken, salonName), `${salonName} – Bill ${taken.billNumber}`).then(
-      (outcome) => {
-        if (outcome === 'copied') onNotice('Bill copied to the clipboard');
-        else if (outcome === 'failed') onNotice('The bill could not be shared');
-      },
-    );
-  };
-  const _onPrint = (taken: RecordedWalkInBill) => {
-    void printReceipt(receiptHtml(taken, salonName)).then((started) => {
-      if (!started) onNotice('The receipt could not be printed');
-    });
-  };
-
   return (
     <DialogFrame
       title="Invoice Generated"
@@ -62,30 +69,15 @@ export function BillDialog({ bill, salonName, onClose, onNotice }: BillDialogPro
             <Text style={styles.caption} testID="pos.dialog.caption">
               Payment recorded
             </Text>
-            <View style={styles.takeAway}>
-              <PartnerButton
-                mode="outlined"
-                icon="share-variant"
-                onPress={() => _onShare(bill)}
-                textColor={palette.ink}
-                style={styles.takeAwayButton}
-                testID="pos.dialog.share"
-                accessibilityLabel="Share bill"
-              >
-                Share bill
-              </PartnerButton>
-              <PartnerButton
-                mode="outlined"
-                icon="printer"
-                onPress={() => _onPrint(bill)}
-                textColor={palette.ink}
-                style={styles.takeAwayButton}
-                testID="pos.dialog.print"
-                accessibilityLabel="Print / PDF"
-              >
-                Print / PDF
-              </PartnerButton>
-            </View>
+            <TakeAwayButtons
+              // A new bill starts its copies again: the first one handed over is ORIGINAL.
+              key={bill.billNumber}
+              document={takeAwayDocument(bill, salonName)}
+              firstCopy="original"
+              testIDPrefix="pos.dialog"
+              shareLabel="Share bill"
+              onNotice={onNotice}
+            />
           </>
         ) : null}
       </Dialog.Content>
@@ -115,6 +107,4 @@ const styles = StyleSheet.create({
   reference: textStyle(typeScale.body, '700', palette.ink),
   paid: textStyle(typeScale.body, '700', palette.ink),
   caption: textStyle(typeScale.caption, '400', palette.slate),
-  takeAway: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.sm },
-  takeAwayButton: { flexGrow: 1, borderColor: palette.inputBorder },
 });

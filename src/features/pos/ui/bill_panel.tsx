@@ -46,7 +46,9 @@ export function BillPanel({
       </View>
       <View style={styles.row}>
         <Text style={styles.caption} testID="pos.subtotal">
-          {`Subtotal: ${formatMoney(subtotal)} + 5% GST`}
+          {pos.chargesGst
+            ? `Subtotal: ${formatMoney(subtotal)} + 5% GST`
+            : `Subtotal: ${formatMoney(subtotal)}, no GST`}
         </Text>
         <Text style={styles.total} testID="pos.total">
           {`Total: ${formatMoney(finalTotal)}`}

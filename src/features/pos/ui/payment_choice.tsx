@@ -17,16 +17,24 @@ const paymentModes = [
 export const PaymentChoice = memo(function PaymentChoice(props: {
   paymentMode: string | null;
   onSelect: (mode: string) => void;
+  /** The pills' testIDs are `<idPrefix>.<mode>`; a refund's choice has its own. */
+  idPrefix?: string;
 }) {
+  const refund = props.idPrefix !== undefined;
   return (
-    <View style={styles.pills} role="radiogroup" aria-label="Payment mode">
+    <View
+      style={styles.pills}
+      role="radiogroup"
+      aria-label={refund ? 'Refund mode' : 'Payment mode'}
+    >
       {paymentModes.map(({ mode, label }) => (
         <_PaymentPill
           key={mode}
           label={label}
           selected={props.paymentMode === mode}
           onTap={() => props.onSelect(mode)}
-          testID={`pos.pay.${mode}`}
+          testID={`${props.idPrefix ?? 'pos.pay'}.${mode}`}
+          accessibilityLabel={`${refund ? 'Pay back' : 'Pay'} by ${label}`}
         />
       ))}
     </View>
@@ -38,16 +46,17 @@ interface _PaymentPillProps {
   readonly selected: boolean;
   readonly onTap: () => void;
   readonly testID: string;
+  readonly accessibilityLabel: string;
 }
 
-function _PaymentPill({ label, selected, onTap, testID }: _PaymentPillProps) {
+function _PaymentPill({ label, selected, onTap, testID, accessibilityLabel }: _PaymentPillProps) {
   return (
     <ChoiceChip
       label={label}
       selected={selected}
       onPress={onTap}
       testID={testID}
-      accessibilityLabel={`Pay by ${label}`}
+      accessibilityLabel={accessibilityLabel}
     />
   );
 }

@@ -1,11 +1,19 @@
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Portal, Snackbar, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Divider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
 
 import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
-import { palette, partnerStyles, spacing, textFieldProps } from '../../../core/theme/partner_theme';
+import { stateCodeFor } from '../../../core/models/gst_states';
+import {
+  palette,
+  partnerStyles,
+  spacing,
+  textFieldProps,
+  textStyle,
+  typeScale,
+} from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { announce } from '../../../core/ui/announce';
 import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
@@ -13,7 +21,10 @@ import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { matchingServices, PosProvider } from '../pos_provider';
 import type { RecordedWalkInBill } from '../bill_receipt';
+import { BillBookProvider } from '../bill_book_provider';
 import { BillDialog, receiptAnnouncement } from './bill_dialog';
+import { BillsView } from './bills_view';
+import { DayCloseView } from './day_close_view';
 import { BillPanel, type UpiPayee } from './bill_panel';
 import { Catalogue } from './catalogue';
 
@@ -27,6 +38,9 @@ const unnamedSalon = 'Salon Partner';
  */
 export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const pos = useWatch(PosProvider);
+  const book = useWatch(BillBookProvider);
+  // The counter, the bill book, or the day's close: one page of the tab at a time.
+  const [view, setView] = useState<'counter' | 'bills' | 'dayClose'>('counter');
   const [customerName, setCustomerName] = useState('');
   const [customerMobile, setCustomerMobile] = useState('');
   // Bills from the counter carry no note; the text stays empty, but it is sent.
@@ -76,24 +90,81 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
     [upiId, salonName],
   );
 
+  // The counter charges as the server will: by the registration the summary names.
+  const registration = salon?.tax?.registration ?? null;
+  useEffect(() => pos.setRegistration(registration), [pos, registration]);
+  // The customer's address and State, asked only for a bill that must name them; the
+  // State starts as the salon's own, where most of its customers live.
+  const [customerAddress, setCustomerAddress] = useState('');
+  const [customerState, setCustomerState] = useState<string | null>(null);
+  const shownState = customerState ?? salon?.tax?.state ?? '';
+
+  // Once the Overview's summary is in (the salon is known), so that it never queues
+  // behind the session's first loads in a browser's six connections to one server.
+  const summaryIn = salon !== null;
+  useEffect(() => {
+    if (summaryIn) book.probe();
+  }, [book, summaryIn]);
+  const _openBills = () => {
+    setView('bills');
+    void book.reload();
+  };
+
   const _onGenerateBill = async () => {
     const isRecorded = await pos.createWalkInBill(
       customerMobile.trim(),
       customerName.trim(),
       notes.trim(),
+      { address: customerAddress.trim(), stateCode: stateCodeFor(shownState) },
     );
     const recorded = pos.lastRecordedBill;
     if (!isRecorded || recorded === null || !isMounted()) return;
     setCustomerName('');
     setCustomerMobile('');
+    setCustomerAddress('');
+    setCustomerState(null);
     setNotes('');
     setReceipt(recorded);
     announce(receiptAnnouncement(recorded));
   };
 
+  const notices =
+    snack !== null ? (
+      <Portal>
+        <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
+          {snack.text}
+        </Snackbar>
+      </Portal>
+    ) : null;
+  if (view === 'bills' && book.available !== false) {
+    return (
+      <View style={partnerStyles.page} testID="pos.screen">
+        <BillsView
+          salonName={salonName}
+          onBack={() => setView('counter')}
+          onCloseDay={() => setView('dayClose')}
+          onNotice={onNotice}
+        />
+        {notices}
+      </View>
+    );
+  }
+  if (view === 'dayClose') {
+    return (
+      <View style={partnerStyles.page} testID="pos.screen">
+        <DayCloseView salonName={salonName} onBack={() => setView('bills')} onNotice={onNotice} />
+        {notices}
+      </View>
+    );
+  }
+
   return (
     <View style={partnerStyles.page} testID="pos.screen">
-      <_TitleBar showClear={cart.length > 0} onClear={onClear} />
+      <_TitleBar
+        showClear={cart.length > 0}
+        onClear={onClear}
+        onBills={book.available === true ? _openBills : null}
+      />
 
       <_CustomerBand
         name={customerName}
@@ -101,6 +172,14 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
         onNameChange={setCustomerName}
         onMobileChange={setCustomerMobile}
       />
+      {pos.needsNamedCustomer ? (
+        <_ParticularsBand
+          address={customerAddress}
+          state={shownState}
+          onAddressChange={setCustomerAddress}
+          onStateChange={setCustomerState}
+        />
+      ) : null}
       <Divider style={styles.divider} />
 
       <_SearchField text={search} onChange={setSearch} />
@@ -153,9 +232,25 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
 
 // The title bar, the fields and the pills change rarely; as memoised parts they are not
 // redrawn by every tap on a tile, which redraws only that tile and the totals.
-const _TitleBar = memo(function TitleBar(props: { showClear: boolean; onClear: () => void }) {
+const _TitleBar = memo(function TitleBar(props: {
+  showClear: boolean;
+  onClear: () => void;
+  onBills: (() => void) | null;
+}) {
   return (
     <PartnerAppBar title="Walk-in POS Billing">
+      {props.onBills !== null ? (
+        <PartnerButton
+          mode="text"
+          icon="book-open-variant"
+          textColor={palette.ink}
+          onPress={props.onBills}
+          testID="pos.bills.open"
+          accessibilityLabel="Bills"
+        >
+          Bills
+        </PartnerButton>
+      ) : null}
       {props.showClear ? (
         <PartnerButton
           mode="text"
@@ -222,6 +317,41 @@ const _CustomerBand = memo(function CustomerBand({
   );
 });
 
+interface _ParticularsBandProps {
+  readonly address: string;
+  readonly state: string;
+  readonly onAddressChange: (text: string) => void;
+  readonly onStateChange: (text: string) => void;
+}
+
+// A tax invoice of ₹50,000 or more names its customer in full: the name above, and here
+// the address and the State (by name or code).
+const _ParticularsBand = memo(function ParticularsBand(props: _ParticularsBandProps) {
+  return (
+    <View style={styles.particularsBand} testID="pos.particulars">
+      <Text style={styles.particularsHint}>
+        A bill of ₹50,000 or more names the customer: their name, address and State.
+      </Text>
+      <TextInput
+        {...textFieldProps}
+        placeholder="Customer address"
+        value={props.address}
+        onChangeText={props.onAddressChange}
+        testID="pos.customerAddress"
+        accessibilityLabel="Customer address"
+      />
+      <TextInput
+        {...textFieldProps}
+        placeholder="Customer State"
+        value={props.state}
+        onChangeText={props.onStateChange}
+        testID="pos.customerState"
+        accessibilityLabel="Customer State"
+      />
+    </View>
+  );
+});
+
 // Narrows the list as the partner types; the catalogue is already here, so no request.
 const _SearchField = memo(function SearchField(props: {
   text: string;
@@ -277,6 +407,13 @@ const styles = StyleSheet.create({
   },
   stacked: { flexDirection: 'column' },
   customerField: { flex: 1 },
+  particularsBand: {
+    gap: spacing.sm,
+    paddingHorizontal: spacing.lg,
+    paddingBottom: spacing.md,
+    backgroundColor: palette.white,
+  },
+  particularsHint: textStyle(typeScale.caption, '600', palette.ink),
   divider: { backgroundColor: palette.hairline, height: StyleSheet.hairlineWidth },
   catalogue: { flex: 1 },
   billPanelFrame: { flexGrow: 0, maxHeight: '40%' },
