@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { migrations } from '../db/migrations';
 import { seedDefaults, startServer } from '../http/app';
 import { startTestServer, type TestServer } from '../testing/harness';
 
@@ -51,16 +52,21 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
   const databasePath = join(folder, 'partner.sqlite');
   try {
     await (await startServer({ databasePath })).close();
-    // Stand in for a database made before the field: the column gone, the one migration
-    // that came after it (the keys' index by salon and age) undone, the version two back.
+    // Stand in for a database made before the field: the column gone, the migrations
+    // that came after it (the keys' index by salon and age; the booking reason and the
+    // bills' index by time) undone, the version back to where the field's step begins.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
       DROP INDEX idempotency_keys_by_salon_age;
       CREATE INDEX idempotency_keys_by_age ON idempotency_keys (created_at);
+      ALTER TABLE bookings DROP COLUMN status_reason;
+      DROP INDEX bills_by_time;
     `);
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 2}`);
+    // SQLite's user_version runs one ahead of the migrations applied.
+    db.pragma(
+      `user_version = ${migrations.findIndex((step) => step.name === "the salon's UPI ID") + 1}`,
+    );
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 
