@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
 
 import { DashboardData, readUpiId, SalonProfile } from './dashboard';
+import { noDayNeeds } from './day_needs';
 import { JsonReadError, type JsonObject } from './json';
 
 const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
@@ -15,6 +16,7 @@ describe('DashboardData.fromJson', () => {
       walletBalance: 0,
       withdrawalEligible: false,
       withdrawalBlockers: [],
+      day: noDayNeeds,
     });
   });
 
@@ -34,6 +36,7 @@ describe('DashboardData.fromJson', () => {
       walletBalance: 18500.5,
       withdrawalEligible: true,
       withdrawalBlockers: ['KYC pending'],
+      day: noDayNeeds,
     });
   });
 

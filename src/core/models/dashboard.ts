@@ -9,6 +9,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { noDayNeeds, readDayNeeds, type DayNeeds } from './day_needs';
 
 /** The salon as the Overview header shows it. */
 export class SalonProfile {
@@ -61,6 +62,8 @@ export class DashboardData {
     readonly walletBalance: number,
     readonly withdrawalEligible: boolean,
     readonly withdrawalBlockers: readonly string[],
+    /** What the day needs of the partner; all of it absent from a server that sends none. */
+    readonly day: DayNeeds = noDayNeeds,
   ) {}
 
   /**
@@ -81,6 +84,7 @@ export class DashboardData {
       // Only the JSON boolean counts: a text "true" or a 1 must not open payouts.
       eligibility.eligible === true,
       (readList(eligibility, 'blockers') ?? []).map(textForm),
+      readDayNeeds(stats),
     );
   }
 }
