@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { DashboardData } from '../../core/models/dashboard';
+import { noDayNeeds } from '../../core/models/day_needs';
 import {
   amount,
   anyJson,
@@ -71,6 +72,8 @@ const wellFormed = fc
       walletBalance: m.balance.value,
       withdrawalEligible: m.eligible,
       withdrawalBlockers: m.blockers,
+      // A summary of the base figures alone says nothing of the day's needs.
+      day: noDayNeeds,
     },
   }));
 

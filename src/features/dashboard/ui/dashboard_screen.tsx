@@ -9,15 +9,21 @@ import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_r
 import { DashboardProvider } from '../dashboard_provider';
 import { AccountMenu } from './account_menu';
 import { EligibilityCard } from './eligibility_card';
+import { NeedsYouCard } from './needs_you_card';
 import { QuickActions, type ShortcutTab } from './quick_actions';
 import { SalonHeader } from './salon_header';
 import { StatTiles } from './stat_tiles';
+import { TakingsCard } from './takings_card';
+import { TodayLine } from './today_line';
 
 export function DashboardScreen({
   onSwitchTab,
+  onOpenPendingBookings = () => onSwitchTab('calendar'),
   onSignOut,
 }: {
   onSwitchTab: (tab: ShortcutTab) => void;
+  /** The Calendar with its Pending filter; whoever holds both tabs sets the filter. */
+  onOpenPendingBookings?: () => void;
   /** Ends the session; whoever shows the Overview knows how. */
   onSignOut: () => Promise<void>;
 }) {
@@ -52,7 +58,10 @@ export function DashboardScreen({
           refreshControl={goldRefreshControl(pull)}
         >
           <SalonHeader salon={dashboard?.salon ?? null} />
+          <TodayLine />
           <StatTiles dashboard={dashboard} />
+          {dashboard && <NeedsYouCard day={dashboard.day} onOpenPending={onOpenPendingBookings} />}
+          {dashboard && <TakingsCard day={dashboard.day} />}
           <QuickActions onSwitchTab={onSwitchTab} />
           <EligibilityCard
             eligible={dashboard?.withdrawalEligible === true}
