@@ -1,5 +1,6 @@
 import { addDays, kolkataDate, kolkataInstant } from '../../server/domain/time';
 import {
+  doubleTapSpot,
   openTab,
   signInWithDemo,
   tap,
@@ -104,12 +105,7 @@ describe("Journey 15: a salon's day on the bookings, and the Overview of what ne
     expect(await page.getByTestId(`${card}.call`).getAttribute('href')).toBe(`tel:+91${lastTen}`);
 
     // Two taps 250 ms apart on Confirm: the second lands on a held button.
-    const box = await page.getByTestId(`${card}.confirm`).boundingBox();
-    if (!box) throw new Error('Confirm is not drawn');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.click(x, y);
-    await page.waitForTimeout(250);
-    await page.mouse.click(x, y);
+    await doubleTapSpot(page, `${card}.confirm`, 250);
     await waitForText(page, `${card}.status`, 'Confirmed');
     await waitForText(page, 'calendar.filter.pending', `Pending (${before - 1})`);
     await page.waitForTimeout(1_000);
