@@ -9,9 +9,29 @@ import { demoButton, firstLoads, shellSignals } from './signals.mjs';
  * first holds, when the tap on `tapSelector` lands and, after it, when each signal
  * first holds. Runs in the browser: self-contained.
  */
-function pageWatcher({ ready, tapSelector, signals }) {
-  const state = { ready: null, tap: null, marks: {}, done: null, firstDrawn: null };
+function pageWatcher({ ready, tapSelector, signals, tabTap }) {
+  const state = {
+    ready: null,
+    tap: null,
+    marks: {},
+    done: null,
+    firstDrawn: null,
+    longTasks: [],
+    tabTap: null,
+    tabAnswered: null,
+  };
   window.__bench = state;
+  // Every task over 50 ms, in page time: what would hold back a tap.
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        state.longTasks.push({ start: entry.startTime, end: entry.startTime + entry.duration });
+      }
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {
+    // A browser without long-task timing leaves the list empty.
+  }
+  let answerPending = false;
   const names = Object.keys(signals);
   const holds = ({ selector, interactive }) => {
     for (const element of document.querySelectorAll(selector)) {
@@ -38,6 +58,16 @@ function pageWatcher({ ready, tapSelector, signals }) {
     if (state.done === null && names.length > 0 && names.every((n) => n in state.marks)) {
       state.done = now;
     }
+    // A tapped tab has answered once its page is on show, in the frame after that.
+    if (tabTap && state.tabTap !== null && !answerPending) {
+      const page = document.querySelector(tabTap.pageSelector);
+      if (page && page.getAttribute('aria-hidden') !== 'true') {
+        answerPending = true;
+        requestAnimationFrame(() => {
+          state.tabAnswered = performance.now();
+        });
+      }
+    }
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -52,6 +82,18 @@ function pageWatcher({ ready, tapSelector, signals }) {
         if (state.tap !== null || !(event.target instanceof Element)) return;
         if (!event.target.closest(tapSelector)) return;
         state.tap = event.timeStamp;
+        check();
+      },
+      true,
+    );
+  }
+  if (tabTap) {
+    document.addEventListener(
+      'pointerdown',
+      (event) => {
+        if (state.tabTap !== null || !(event.target instanceof Element)) return;
+        if (!event.target.closest(tabTap.selector)) return;
+        state.tabTap = event.timeStamp;
         check();
       },
       true,
@@ -148,7 +190,26 @@ function serverMs(response) {
   return match ? Number(match[1]) : null;
 }
 
-async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeoutMs }) {
+/**
+ * Long tasks that began from the tap until all four tabs were drawn, and when the
+ * Overview was ready for the next tap: drawn, and every long task begun before the page
+ * settled over (the tasks after the tap only).
+ */
+function longTaskFigures(state) {
+  const afterTap = state.longTasks.filter((task) => task.end > state.tap);
+  const inWindow = afterTap.filter((task) => task.start < state.done);
+  const overview = state.marks.overview;
+  return {
+    count: inWindow.length,
+    longest: Math.max(0, ...inWindow.map((task) => task.end - Math.max(task.start, state.tap))),
+    overviewReady: Math.max(overview, ...afterTap.map((task) => task.end)) - state.tap,
+  };
+}
+
+async function signInOnce(
+  browser,
+  { url, apiBaseAddress, cpuSlowdown = 1, timeoutMs, tapTab = null, tabBox = null },
+) {
   const { context, page, cdp } = await freshPage(browser, cpuSlowdown);
   try {
     await cdp.send('Network.enable');
@@ -175,11 +236,34 @@ async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeo
         serverMs: serverMs(response),
       });
     });
+    const tabSelector = tapTab ? `[data-testid="nav.tab.${tapTab}"]` : null;
     await page.addInitScript(pageWatcher, {
       ready: { selector: demoButton, interactive: true },
       tapSelector: demoButton,
       signals: shellSignals,
+      tabTap: tapTab
+        ? { selector: tabSelector, pageSelector: `[data-testid="nav.page.${tapTab}"]` }
+        : null,
     });
+    // The tab is tapped as the last first load's reply arrives (seen by the browser, not
+    // the page, whose thread may be busy), plus a delay that differs run to run, so the
+    // taps fall across the time the tabs are being drawn.
+    let tabTapped = null;
+    if (tapTab && tabBox) {
+      let waiting = firstLoads.length;
+      const { x, y, width, height } = tabBox.box;
+      page.on('response', (response) => {
+        const request = response.request();
+        if (!recording || request.method() === 'OPTIONS') return;
+        const call = `${request.method()} ${pathOf(request.url(), apiBaseAddress)}`;
+        if (!firstLoads.includes(call)) return;
+        waiting -= 1;
+        if (waiting !== 0) return;
+        tabTapped = new Promise((resolve) => setTimeout(resolve, tabBox.delayMs)).then(() =>
+          page.mouse.click(x + width / 2, y + height / 2),
+        );
+      });
+    }
     await page.goto(url);
     await page.waitForFunction(() => window.__bench?.ready != null, null, { timeout: timeoutMs });
     // A partner taps once the screen has settled, not while fonts are still arriving.
@@ -194,7 +278,18 @@ async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeo
       const seen = replies.map((r) => `${r.call} ${r.status}`).join(', ') || 'no API replies';
       throw new Error(`no ${missing.join(', ')} data within ${timeoutMs / 1000} s (${seen})`);
     }
+    if (tabBox) {
+      await tabTapped;
+      // A tap that lands before the bar knows its size is dropped: counted, not waited for.
+      await page
+        .waitForFunction(() => window.__bench?.tabAnswered != null, null, { timeout: 5000 })
+        .catch(() => undefined);
+    } else {
+      // Long tasks still to come after the last tab was drawn count against the Overview.
+      await page.waitForTimeout(500);
+    }
     const state = await readState(page);
+    const box = tapTab && !tabBox ? await page.locator(tabSelector).boundingBox() : null;
     const phases = await page.evaluate(
       ({ base, tap, done }) => {
         const calls = performance
@@ -235,6 +330,16 @@ async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeo
           }
         : null,
       ms: state.done - state.tap,
+      longTasks: longTaskFigures(state),
+      tabTap:
+        state.tabTap === null
+          ? null
+          : {
+              answerMs: state.tabAnswered === null ? null : state.tabAnswered - state.tabTap,
+              // Whether the tap fell in the time the tabs were still being drawn.
+              whileDrawing: state.tabTap < state.done,
+            },
+      box,
       tabs: Object.fromEntries(
         Object.entries(state.marks).map(([name, at]) => [name, at - state.tap]),
       ),
@@ -248,19 +353,31 @@ async function signInOnce(browser, { url, apiBaseAddress, cpuSlowdown = 1, timeo
   }
 }
 
+/** After the last first load's reply, by run: from before the Overview is drawn to after. */
+const tabTapDelaysMs = [0, 40, 80, 120, 180, 240, 320];
+
 /**
  * Demo sign-ins, each in a fresh context (no stored token), the targets taking turns
  * after one unrecorded sign-in each, so that drift over the run hurts them alike.
- * @param targets {name: {url, apiBaseAddress, cpuSlowdown?}}
+ * @param targets {name: {url, apiBaseAddress, cpuSlowdown?, tapTab?}}: with `tapTab`, that
+ *   tab is tapped while the shell draws and its answer timed
  * @returns per target either `{samples}` or `{error}`
  */
 export async function measureSignIns(browser, targets, { runs = 7, timeoutMs = 30_000 } = {}) {
   const outcome = Object.fromEntries(Object.keys(targets).map((name) => [name, { samples: [] }]));
+  // Where each target's tab sits, read after its unrecorded sign-in.
+  const boxes = {};
   for (let run = -1; run < runs; run += 1) {
     for (const [name, target] of Object.entries(targets)) {
       if (outcome[name].error) continue;
       try {
-        const sample = await signInOnce(browser, { ...target, timeoutMs });
+        const tabBox =
+          target.tapTab && boxes[name]
+            ? { box: boxes[name], delayMs: tabTapDelaysMs[run % tabTapDelaysMs.length] }
+            : null;
+        const sample = await signInOnce(browser, { ...target, timeoutMs, tabBox });
+        if (sample.box) boxes[name] = sample.box;
+        if (target.tapTab && !boxes[name]) throw new Error(`no ${target.tapTab} tab to tap`);
         if (run >= 0) outcome[name].samples.push(sample);
       } catch (error) {
         outcome[name] = { error: error.message.split('\n')[0] };

@@ -13,13 +13,22 @@ import { outDir, repoRoot } from './paths.mjs';
 const expoBin = path.join(repoRoot, 'node_modules', '.bin', 'expo');
 const minimalRoot = path.join(repoRoot, 'bench', 'minimal-app');
 
-async function expoExport({ name, cwd, platform, outputDir, env = {}, clear = false }) {
+export async function expoExport({
+  name,
+  cwd,
+  platform,
+  outputDir,
+  env = {},
+  clear = false,
+  extraArgs = [],
+}) {
   await rm(outputDir, { recursive: true, force: true });
   await mkdir(path.join(outDir, 'logs'), { recursive: true });
   const logPath = path.join(outDir, 'logs', `${name}.log`);
   const log = createWriteStream(logPath);
   const args = ['export', '--platform', platform, '--output-dir', outputDir];
   if (clear) args.push('--clear');
+  args.push(...extraArgs);
   const started = performance.now();
   const child = spawn(expoBin, args, {
     cwd,

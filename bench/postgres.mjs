@@ -97,7 +97,7 @@ async function together(pair, seconds) {
  * Removes the cluster if the run is interrupted: a postmaster must never outlive the
  * benchmark. Returns the function that takes the guard down again.
  */
-function guardInterrupts(cleanUp) {
+export function guardInterrupts(cleanUp) {
   const onSignal = (signal) => {
     void cleanUp().finally(() => process.exit(signal === 'SIGINT' ? 130 : 143));
   };

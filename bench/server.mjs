@@ -85,22 +85,9 @@ export async function demoBill(baseAddress, token) {
   const services = await call(baseAddress, 'GET', '/salon/services', { token });
   if (!Array.isArray(services) || services.length === 0)
     throw new Error('the demo catalogue is empty');
-  const lines = services.slice(0, 2).map((service, index) => ({
-    service_id: service.id,
-    item_name: service.name,
-    price: Number(service.price),
-    quantity: index + 1,
-  }));
-  const subtotal = lines.reduce((sum, line) => sum + line.price * line.quantity, 0);
-  return {
-    customer_name: 'Bench Guest',
-    customer_mobile: '9876543210',
-    payment_mode: 'upi',
-    discount_amount: 0,
-    tax_amount: subtotal * 0.05,
-    notes: '',
-    items: lines,
-  };
+  const { tsImport } = await import('tsx/esm/api');
+  const { benchBill } = await tsImport('../server/testing/route_round_trips.ts', import.meta.url);
+  return benchBill(services);
 }
 
 export function fire(options) {

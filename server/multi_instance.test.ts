@@ -1,10 +1,11 @@
 // Two server processes over one database, as a salon network deploys them behind a load
 // balancer: what one instance writes, the other must respect at once, and no race of
 // requests split between them may break the money rules.
+import { financialYearOf } from './domain/financial_year';
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
 import { freshTestDatabase, runSql, testEngine } from './testing/harness';
-import { type Instance, startInstance } from './testing/instances';
+import { type Instance, callApi, startInstance } from './testing/instances';
 
 type Target = Awaited<ReturnType<typeof freshTestDatabase>>;
 
@@ -26,20 +27,8 @@ async function call(
   json?: unknown,
   headers: Record<string, string> = {},
 ): Promise<Reply> {
-  const response = await fetch(`${instance.baseAddress}${path}`, {
-    method,
-    headers: {
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
-      ...headers,
-    },
-    body: json === undefined ? undefined : JSON.stringify(json),
-  });
-  return {
-    status: response.status,
-    body: await response.json(),
-    replayed: response.headers.get('idempotent-replayed') === 'true',
-  };
+  const reply = await callApi(instance.baseAddress, method, path, token, json, headers);
+  return { ...reply, replayed: reply.headers.get('idempotent-replayed') === 'true' };
 }
 
 async function signIn(instance: Instance, email = seedDefaults.demoAccountEmail) {
@@ -57,9 +46,12 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 beforeAll(async () => {
   database = await freshTestDatabase();
   // Started together on an empty database: they must migrate and seed it once.
+  // The races below send a salon's writes all at once: the bound on its writes in flight
+  // (tested on its own) is raised so that every one of them reaches the money rules.
+  const env = { SALON_WRITES_IN_FLIGHT: '64' };
   const started = await Promise.allSettled([
-    startInstance(database.target),
-    startInstance(database.target),
+    startInstance(database.target, env),
+    startInstance(database.target, env),
   ]);
   const failed = started.find((result) => result.status === 'rejected');
   if (failed) {
@@ -126,9 +118,52 @@ it('numbers bills recorded on both instances at once without a gap or a repeat',
   );
   expect(replies.map((reply) => reply.status)).toEqual(Array(20).fill(201));
   const numbers = replies.map((reply) => reply.body.data.bill_number as string).sort();
+  // The seeded bills came before the bill book; the year's series starts at 1.
+  const year = financialYearOf(Date.now()).label;
   expect(numbers).toEqual(
-    Array.from({ length: 20 }, (_, i) => `BIL-${String(before + 1 + i).padStart(4, '0')}`),
+    Array.from({ length: 20 }, (_, i) => `ORV/${year}/${String(i + 1).padStart(4, '0')}`),
   );
+  expect(await countRecords(database.target, 'bills')).toBe(before + 20);
+});
+
+it('never over-credits a bill when credit notes race across both instances', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const service = (await call(a, 'GET', '/salon/services', tokens[0])).body.data[0];
+  const bill = await call(a, 'POST', '/salon/bills', tokens[0], {
+    customer_name: 'Asha Rao',
+    customer_address: '14 MG Road, Bengaluru',
+    customer_state_code: '29',
+    payment_mode: 'upi',
+    items: [{ service_id: service.id, quantity: 3 }],
+  });
+  expect(bill.status).toBe(201);
+  const replies = await Promise.all(
+    Array.from({ length: 10 }, (_, i) =>
+      call(
+        instances[i % 2] as Instance,
+        'POST',
+        `/salon/bills/${bill.body.data.id}/credit-notes`,
+        tokens[i % 2],
+        { lines: [{ line_no: 1, quantity: 1 }], reason: 'Raced' },
+        { 'Idempotency-Key': `race-${i}` },
+      ),
+    ),
+  );
+  const statuses = replies.map((reply) => reply.status).sort();
+  expect(statuses).toEqual([...Array(3).fill(201), ...Array(7).fill(409)]);
+  const numbers = replies
+    .filter((reply) => reply.status === 201)
+    .map((reply) => reply.body.data.number as string)
+    .sort();
+  const year = financialYearOf(Date.now()).label;
+  expect(numbers).toEqual([1, 2, 3].map((n) => `ORV/CN${year}/000${n}`));
+  const after = await call(b, 'GET', `/salon/bills/${bill.body.data.id}`, tokens[1]);
+  expect(after.body.data.lines[0].credited_quantity).toBe(3);
+  const tax = replies
+    .filter((reply) => reply.status === 201)
+    .reduce((sum, reply) => sum + paise(reply.body.data.total_tax), 0);
+  expect(tax).toBe(paise(bill.body.data.total_tax));
 });
 
 it.each([
@@ -186,12 +221,14 @@ it('leaves exactly one of two different changes raced on one booking across both
     id: number;
     booking_ref: string;
     status: string;
+    payment_mode: string;
     actions: string[];
   }[];
   // Each pending booking confirmed on one instance and declined on the other; each
   // confirmed one completed against a cancellation. Which instance takes which alternates.
+  // Those paid online are left open: the figures below complete one on PostgreSQL.
   const races = list
-    .filter((booking) => booking.actions.includes('cancel'))
+    .filter((booking) => booking.actions.includes('cancel') && booking.payment_mode !== 'online')
     .map((booking, index) => {
       const pair =
         booking.status === 'pending'
@@ -267,9 +304,35 @@ it('leaves exactly one of two different changes raced on one booking across both
     expect(bill.status).toBe(201);
     const after = await figures();
     expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
-    expect(paise(after.stats.wallet_balance)).toBe(
-      paise(before.stats.wallet_balance) + paise(bill.body.data.final_amount),
+    expect(paise(after.stats.today_revenue)).toBe(
+      paise(before.stats.today_revenue) + paise(bill.body.data.final_amount),
+    );
+    // A walk-in bill is the salon's own takings; a booking paid online moves the wallet.
+    const online = (await call(a, 'GET', '/salon/bookings', tokens[0])).body.data.data.find(
+      (b: { status: string; payment_mode: string }) =>
+        b.status === 'pending' && b.payment_mode === 'online',
+    );
+    await call(a, 'POST', `/salon/bookings/${online.id}/confirm`, tokens[0]);
+    const done = await call(a, 'POST', `/salon/bookings/${online.id}/complete`, tokens[0]);
+    expect(done.status).toBe(200);
+    expect(paise((await figures()).stats.wallet_balance)).toBe(
+      paise(before.stats.wallet_balance) + paise(online.final_amount),
     );
     expect((await ledger())[0].id).toBeGreaterThan(newest);
   });
+});
+
+it('gives an attacker one sign-in allowance across both instances, not one each', async () => {
+  const guesses = await Promise.all(
+    Array.from({ length: 16 }, (_, i) =>
+      call(instances[i % 2] as Instance, 'POST', '/auth/login', undefined, {
+        email: 'someone@lumen.example.com',
+        password: `guess-${i}`,
+      }),
+    ),
+  );
+  const statuses = guesses.map((reply) => reply.status);
+  // Five for the pair (the account from this address), shared by the two instances.
+  expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+  expect(statuses.filter((status) => status === 429)).toHaveLength(11);
 });

@@ -1,9 +1,13 @@
 // The launcher's settings, read from the environment once and checked with a clear
 // message, so a typo in PORT fails at start instead of at the first request.
+import { isIP } from 'node:net';
+
 import { seedDefaults, serverDefaults } from './http/app';
 import { type ApiLevel } from './http/reply_schemas';
 import { isPostgresUrl } from './db/database';
 import { type SignInLimits, defaultSignInLimits } from './domain/sign_in_throttle';
+import { defaultSalonWritesInFlight } from './http/write_bound';
+import { defaultSessionsPerAccount } from './domain/accounts';
 
 export interface ServerSettings {
   host: string;
@@ -19,6 +23,10 @@ export interface ServerSettings {
   keepAliveTimeoutMs: number;
   billLimitPaise: number;
   signInLimits: SignInLimits;
+  /** The proxies whose X-Forwarded-For is believed; empty: none. */
+  trustProxy: string[];
+  salonWritesInFlight: number;
+  sessionsPerAccount: number;
   /** Set: serve only the base API ('base') or all of it ('full', the default). */
   apiLevel?: ApiLevel;
 }
@@ -84,6 +92,28 @@ export function databaseLabel(settings: ServerSettings): string {
   return url.toString();
 }
 
+/** TRUST_PROXY: addresses or CIDR ranges (10.0.0.0/8, fd00::/8), comma-separated. */
+function trustedProxies(env: Environment): string[] {
+  const entries = text(env, 'TRUST_PROXY', '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  for (const entry of entries) {
+    const [address = '', bits, extra] = entry.split('/');
+    const version = isIP(address);
+    const maxBits = version === 6 ? 128 : 32;
+    const rangeOk =
+      bits === undefined ||
+      (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits && extra === undefined);
+    if (version === 0 || !rangeOk) {
+      throw new ServerSettingsError(
+        `TRUST_PROXY must list addresses or CIDR ranges, comma-separated (got "${entry}").`,
+      );
+    }
+  }
+  return entries;
+}
+
 export function readServerSettings(env: Environment): ServerSettings {
   const origins = text(env, 'CORS_ORIGINS', '');
   return {
@@ -110,12 +140,26 @@ export function readServerSettings(env: Environment): ServerSettings {
     ),
     billLimitPaise:
       whole(env, 'BILL_LIMIT_RUPEES', serverDefaults.billLimitPaise / 100, 10_000_000) * 100,
+    salonWritesInFlight: atLeastOne(
+      env,
+      'SALON_WRITES_IN_FLIGHT',
+      defaultSalonWritesInFlight,
+      1_000,
+    ),
+    trustProxy: trustedProxies(env),
+    sessionsPerAccount: atLeastOne(env, 'SESSIONS_PER_ACCOUNT', defaultSessionsPerAccount, 1_000),
     signInLimits: {
       accountAttempts: atLeastOne(
         env,
         'SIGN_IN_ACCOUNT_ATTEMPTS',
         defaultSignInLimits.accountAttempts,
         1_000,
+      ),
+      accountHourlyAttempts: atLeastOne(
+        env,
+        'SIGN_IN_HOURLY_ATTEMPTS',
+        defaultSignInLimits.accountHourlyAttempts,
+        10_000,
       ),
       addressAttempts: atLeastOne(
         env,

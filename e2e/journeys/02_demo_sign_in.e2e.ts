@@ -1,5 +1,5 @@
 import { openTab, signInWithDemo, textOf, waitForText, waitVisible } from '../support/app_page';
-import { readableLines, shortestDecimal, wholeRupees } from '../support/expected';
+import { readableLines, shortestDecimal, rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 import { waveNumbers } from '../support/recording_proxy';
 import { waitUntil } from '../support/wait';
@@ -74,10 +74,10 @@ describe('Journey 2: demo sign-in to a loaded Overview', () => {
       `${shortestDecimal(server.salon.avg_rating)} rating • ${server.salon.total_reviews} reviews`,
     );
     const tiles = {
-      revenue: ["TODAY'S REVENUE", wholeRupees(server.stats.today_revenue)],
+      revenue: ["TODAY'S REVENUE", rupeesShown(server.stats.today_revenue)],
       bookings: ["TODAY'S BOOKINGS", String(server.stats.today_bookings_count)],
       walkin: ['WALK-IN BILLS', String(server.stats.total_walkin)],
-      wallet: ['WALLET BALANCE', wholeRupees(server.stats.wallet_balance)],
+      wallet: ['WALLET BALANCE', rupeesShown(server.stats.wallet_balance)],
     };
     for (const [key, lines] of Object.entries(tiles)) {
       expect(readableLines(await textOf(page, `dashboard.metric.${key}`))).toEqual(lines);

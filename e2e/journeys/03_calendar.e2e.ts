@@ -11,7 +11,7 @@ import {
   waitVisible,
 } from '../support/app_page';
 import { bookingList, type BookingJson } from '../support/bookings';
-import { readableLines, twoDecimalRupees, wholeRupees } from '../support/expected';
+import { readableLines, rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 
 const chips = ['all', 'pending', 'confirmed', 'in_progress', 'completed'] as const;
@@ -77,7 +77,7 @@ describe('Journey 3: the calendar', () => {
     expect(await textOf(page, `${card}.status`)).toBe('Pending');
     expect(await textOf(page, 'calendar.filter.pending')).toBe(`Pending (${pendingCount})`);
     expect(await textOf(page, `${card}.total`)).toBe(
-      `Total: ${wholeRupees(pending.final_amount)} (${pending.payment_mode.toUpperCase()})`,
+      `Total: ${rupeesShown(pending.final_amount)} (${pending.payment_mode.toUpperCase()})`,
     );
     // The mobile is a link the browser hands to the dialler.
     const lastTen = (person.mobile ?? '').replace(/\D/g, '').slice(-10);
@@ -108,7 +108,7 @@ describe('Journey 3: the calendar', () => {
     await waitForText(
       page,
       'calendar.action.question',
-      `Mark ${person.name}'s booking done? ${twoDecimalRupees(pending.final_amount)} ${how}.`,
+      `Mark ${person.name}'s booking done? ${rupeesShown(pending.final_amount)} ${how}.`,
     );
     await journey.shot('complete-question');
     await tap(page, 'calendar.action.go');

@@ -10,14 +10,7 @@ import {
   waitGone,
   waitVisible,
 } from '../support/app_page';
-import {
-  indianRupees,
-  levyPaise,
-  paiseOf,
-  readableLines,
-  twoDecimalRupees,
-  wholeRupees,
-} from '../support/expected';
+import { indianRupees, levyPaise, paiseOf, readableLines, rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 import { jsonText } from '../support/recording_proxy';
 import { type ServiceJson } from '../support/services';
@@ -135,17 +128,15 @@ describe('Journey 4: a walk-in bill at the counter', () => {
     await journey.shot('new-bill');
   });
 
-  it('shows the new figures on the wallet and the Overview after a refresh', async () => {
+  it('leaves the wallet as it was and shows the new figures on the Overview after a refresh', async () => {
     const { page } = journey;
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
     const ledger = ledgerList(await journey.api.get('/salon/wallet/transactions'));
-    // The bill was credited, so a wallet tab that did not reload would read otherwise.
-    expect(twoDecimalRupees(wallet.available_balance)).not.toBe(
-      twoDecimalRupees(walletBefore.available_balance),
-    );
+    // A walk-in bill is the salon's own takings: the withdrawable balance stays as it was.
+    expect(rupeesShown(wallet.available_balance)).toBe(rupeesShown(walletBefore.available_balance));
     await openTab(page, 'wallet');
     await tap(page, 'wallet.refresh');
-    await waitForText(page, 'wallet.balance', twoDecimalRupees(wallet.available_balance));
+    await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     await waitForText(
       page,
       'wallet.ledger.row.0',
@@ -161,10 +152,10 @@ describe('Journey 4: a walk-in bill at the counter', () => {
       readableLines(text).includes(String(after.stats.total_walkin)),
     );
     expect(readableLines(await textOf(page, 'dashboard.metric.revenue'))).toContain(
-      wholeRupees(after.stats.today_revenue),
+      rupeesShown(after.stats.today_revenue),
     );
     expect(readableLines(await textOf(page, 'dashboard.metric.wallet'))).toContain(
-      wholeRupees(after.stats.wallet_balance),
+      rupeesShown(after.stats.wallet_balance),
     );
     await journey.shot('overview-after-bill');
     expect(journey.pageErrors).toEqual([]);

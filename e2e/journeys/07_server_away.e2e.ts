@@ -13,7 +13,7 @@ import {
   type Tab,
 } from '../support/app_page';
 import { bookingList } from '../support/bookings';
-import { readableLines, twoDecimalRupees } from '../support/expected';
+import { readableLines, rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 import { type Exchange } from '../support/recording_proxy';
 import { waitUntil } from '../support/wait';
@@ -98,10 +98,15 @@ describe('Journey 7: the server goes away and comes back', () => {
       '/salon/bills',
       {
         customer_name: 'Walk-in Guest',
-        // Paid by UPI: a cash bill stays in the till and would leave the wallet as it was.
         payment_mode: 'upi',
         items: [{ service_id: service!.id, quantity: 1 }],
       },
+      { 'Idempotency-Key': randomUUID() },
+    );
+    // A walk-in bill is the salon's own takings: a payout is what moves the wallet.
+    await journey.api.post(
+      '/salon/withdrawals',
+      { amount: 500, notes: 'Partner withdrawal request' },
       { 'Idempotency-Key': randomUUID() },
     );
     const dashboard = await journey.api.get<{ stats: { total_walkin: number } }>(
@@ -124,7 +129,7 @@ describe('Journey 7: the server goes away and comes back', () => {
 
     await openTab(page, 'wallet');
     await tap(page, 'wallet.refresh');
-    await waitForText(page, 'wallet.balance', twoDecimalRupees(wallet.available_balance));
+    await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     expect(await textOf(page, 'wallet.balance')).not.toBe(lastGood.balance);
     await journey.shot('wallet-server-back');
     expect(journey.pageErrors).toEqual([]);

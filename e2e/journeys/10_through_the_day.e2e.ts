@@ -15,7 +15,7 @@ import {
   type Tab,
 } from '../support/app_page';
 import { bookingList, type BookingJson } from '../support/bookings';
-import { twoDecimalRupees, wholeRupees } from '../support/expected';
+import { rupeesShown } from '../support/expected';
 import { expectNoSeriousAxeFindings } from '../support/accessibility';
 import { Journey } from '../support/journey';
 import { PartnerApi } from '../support/partner_api';
@@ -113,7 +113,7 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     await journey.shot('calendar-days-ahead');
   });
 
-  it('shows the balance after a UPI bill on the Wallet and the Overview, with no refresh tap', async () => {
+  it("shows a UPI bill in the Overview's revenue with no refresh tap, the wallet as it was", async () => {
     const { page, proxy } = journey;
     const services = await journey.api.get<ServiceJson[]>('/salon/services');
     const walletBefore = await journey.api.get<WalletJson>('/salon/wallet');
@@ -124,20 +124,24 @@ describe('Journey 10: through the day, and from one salon to another', () => {
     await waitVisible(page, 'pos.dialog.reference');
     await tap(page, 'pos.dialog.newBill');
 
+    // Paid to the salon's own UPI ID: its takings, never the network's to pay out.
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
-    expect(wallet.available_balance).not.toBe(walletBefore.available_balance);
+    expect(wallet.available_balance).toBe(walletBefore.available_balance);
     await openTab(page, 'wallet');
-    await waitForText(page, 'wallet.balance', twoDecimalRupees(wallet.available_balance));
+    await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     const ledger = ledgerList(await journey.api.get('/salon/wallet/transactions'));
     expect(await contentOf(page, 'wallet.ledger.row.0')).toContain(ledger[0]!.description ?? '');
     await journey.shot('wallet-after-bill');
 
     const dashboard = await journey.api.get<DashboardJson>('/salon/dashboard');
     await openTab(page, 'overview');
-    await waitForText(page, 'dashboard.metric.wallet', (text) =>
-      text.includes(wholeRupees(dashboard.stats.wallet_balance)),
+    await waitForText(page, 'dashboard.metric.revenue', (text) =>
+      text.includes(rupeesShown(dashboard.stats.today_revenue)),
     );
-    expect(proxy.callsTo('/salon/wallet', 'GET').length).toBeGreaterThan(1);
+    expect(await textOf(page, 'dashboard.metric.wallet')).toContain(
+      rupeesShown(dashboard.stats.wallet_balance),
+    );
+    expect(proxy.callsTo('/salon/dashboard', 'GET').length).toBeGreaterThan(1);
   });
 
   it('brings a booking made elsewhere in at the next poll, with a snack bar', async () => {
@@ -259,7 +263,7 @@ async function orvelleTexts(journey: Journey): Promise<string[]> {
       ...list.map((b) => b.customer?.user?.name ?? b.customer?.name ?? '').filter(Boolean),
       ...services.map((s) => s.name).filter((name) => !lumenServices.includes(name)),
       ...ledger.map((e) => e.description ?? e.narrative ?? '').filter(Boolean),
-      twoDecimalRupees(wallet.available_balance),
+      rupeesShown(wallet.available_balance),
     ]),
   ];
 }

@@ -7,7 +7,7 @@ import {
   waitVisible,
 } from '../support/app_page';
 import { bookingList } from '../support/bookings';
-import { twoDecimalRupees } from '../support/expected';
+import { rupeesShown } from '../support/expected';
 import { Journey } from '../support/journey';
 import { jsonText } from '../support/recording_proxy';
 import { type ServiceJson } from '../support/services';
@@ -56,6 +56,8 @@ describe('Journey 12: the app on a server with the base API only', () => {
     if (!service) throw new Error('The seeded catalogue is empty');
     await openTab(page, 'pos');
     await tap(page, `pos.tile.${service.id}.add`);
+    // No mode carries over from another bill: each one is chosen.
+    await tap(page, 'pos.pay.cash');
     await tap(page, 'pos.submit');
     await waitVisible(page, 'pos.dialog.reference');
     const posted = await proxy.waitForCall('/salon/bills', 'POST');
@@ -72,7 +74,7 @@ describe('Journey 12: the app on a server with the base API only', () => {
     const wallet = await journey.api.get<WalletJson>('/salon/wallet');
     await openTab(page, 'wallet');
     await tap(page, 'wallet.refresh');
-    await waitForText(page, 'wallet.balance', twoDecimalRupees(wallet.available_balance));
+    await waitForText(page, 'wallet.balance', rupeesShown(wallet.available_balance));
     await tap(page, 'wallet.requestPayout');
     await waitVisible(page, 'wallet.dialog.amount');
     await journey.shot('payout-dialog');

@@ -1,13 +1,9 @@
 // What the screens should read for a value the server sent, written independently of
 // the app's own formatter so that a fault there shows.
 
-export function wholeRupees(amount: unknown): string {
-  const value = Number(amount);
-  return `₹${Math.sign(value) * Math.round(Math.abs(value))}`;
-}
-
-export function twoDecimalRupees(amount: unknown): string {
-  return `₹${Number(amount).toFixed(2)}`;
+/** An amount the server wrote in rupees, as the app shows it: "₹8,509.88". */
+export function rupeesShown(amount: unknown): string {
+  return indianRupees(paiseOf(amount));
 }
 
 /** Shortest form with at least one decimal: 5 → "5.0", 4.85 → "4.85". */

@@ -18,7 +18,7 @@ import pg from 'pg';
 import { type Engine } from './migrations';
 import { migratePostgres } from './postgres_schema';
 import { type Db, openDatabase } from './schema';
-import { SqliteDialectImmediate } from './sqlite_driver';
+import { SqliteDialectImmediate, sqliteStatementBusyMs } from './sqlite_driver';
 import { type Tables } from './tables';
 
 export type DatabaseTarget = { path: string } | { url: string };
@@ -84,9 +84,13 @@ async function openPostgres(url: string): Promise<PartnerDatabase> {
     // A transaction left open by a stalled request must not hold a salon's lock forever.
     idle_in_transaction_session_timeout: 15_000,
   });
-  // A connection the server drops while idle (a restart, a failover) is replaced on the
-  // next query; without a listener the pool's error would end the process.
+  // A connection the database ends (pg_terminate_backend, a restart, a failover) emits
+  // 'error' on its client, idle in the pool or lent to a request; an 'error' event with
+  // no listener ends the process. The pool drops an idle one and opens another on the
+  // next query; a lent one fails the request's query (answered 503, see
+  // `isDatabaseUnavailable`) and is dropped when it is released, no longer queryable.
   pool.on('error', () => undefined);
+  pool.on('connect', (client) => client.on('error', () => undefined));
   try {
     await migratePostgres(pool, schemaLockKey);
   } catch (error) {
@@ -117,15 +121,50 @@ async function openPostgres(url: string): Promise<PartnerDatabase> {
 
 function openSqlite(path: string): PartnerDatabase {
   const connection = openDatabase(path);
+  // Opening waited for the lock to migrate; from here a statement never stalls the
+  // process (better-sqlite3 waits synchronously): reads in WAL mode do not wait for a
+  // writer at all, and the driver waits for the write lock without blocking.
+  connection.pragma(`busy_timeout = ${sqliteStatementBusyMs}`);
   const db = new Kysely<Tables>({ dialect: new SqliteDialectImmediate(connection) });
   return {
     engine: 'sqlite',
     db,
     sqlite: connection,
-    // One connection, and BEGIN IMMEDIATE: the whole file is the lock.
-    write: (_scope, work) => db.transaction().execute(work),
+    // One connection, and BEGIN IMMEDIATE: the whole file is the lock. better-sqlite3
+    // runs a whole transaction, its fsync included, without going back to the event
+    // loop; a write first lets the loop read what has arrived meanwhile, so that a
+    // salon's writes are seen in flight together (and a flood beyond its bound is
+    // refused at once) rather than run back to back ahead of every other salon's reads.
+    write: async (_scope, work) => {
+      await new Promise((resolve) => setImmediate(resolve));
+      return db.transaction().execute(work);
+    },
     close: () => db.destroy(),
   };
+}
+
+// PostgreSQL error classes that mean the connection or the server went away, not that
+// the request was wrong: 08 connection exceptions, 57P01-57P03 shutdowns, 53300 too many
+// connections.
+const pgUnavailableCodes = /^(08...|57P0[123]|53300)$/;
+const nodeUnavailableCodes = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT']);
+// node-postgres says these in words only.
+const pgUnavailableTexts =
+  /^(Connection terminated|Client has encountered a connection error|Client was closed|timeout exceeded when trying to connect)/;
+
+/**
+ * True when `error` says the database cannot be used just now (a lost PostgreSQL
+ * connection, SQLite's write lock held by another process), so the request may be
+ * retried as it is; nothing it began was committed.
+ */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (typeof code === 'string') {
+    if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
+    if (pgUnavailableCodes.test(code) || nodeUnavailableCodes.has(code)) return true;
+  }
+  return pgUnavailableTexts.test(error.message);
 }
 
 /** Opens (creating and migrating when needed) the database at `target`. */

@@ -352,6 +352,190 @@ export const migrations: readonly Migration[] = [
     ],
   },
   {
+    // The bookings list reads a range of days of one salon in the partner's order within
+    // a day (start time, then id): with id in the index, PostgreSQL reads the window in
+    // order with no sort (SQLite keeps the rowid in every index anyway). It serves every
+    // read the old index served.
+    name: 'bookings by salon, day, start and id',
+    statements: (schema) => [
+      schema
+        .createIndex('bookings_by_day_start')
+        .on('bookings')
+        .columns(['salon_id', 'booking_date', 'start_time', 'id']),
+      schema.dropIndex('bookings_by_day'),
+    ],
+  },
+  {
+    // The sign-in throttle's counts live in the database, so that every instance over it
+    // gives one allowance between them; and the addresses each partner has signed in from.
+    name: 'sign-in counts',
+    statements: (schema, engine) => {
+      const { type } = dialect(engine);
+      const compact = (table: Table) =>
+        engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table;
+      return [
+        schema
+          .createTable('sign_in_counts')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('failures', type.count, notNull)
+          .addColumn('locked_until', type.instant, notNull)
+          .addColumn('window_started_at', type.instant, notNull)
+          .addColumn('updated_at', type.instant, notNull)
+          .$call(compact),
+        schema.createIndex('sign_in_counts_by_age').on('sign_in_counts').column('updated_at'),
+        schema
+          .createTable('sign_in_known')
+          .addColumn('user_id', type.key, (c) => c.notNull().references('users.id'))
+          .addColumn('address', 'text', notNull)
+          .addColumn('succeeded_at', type.instant, notNull)
+          .addPrimaryKeyConstraint('sign_in_known_pkey', ['user_id', 'address'])
+          .$call(compact),
+      ];
+    },
+  },
+  {
+    // What a salon's bills charge and print follow its GST registration; a salon without
+    // one (registration null) keeps the bills it has always had. Each service names its
+    // SAC, printed on every invoice line.
+    name: "the salon's tax profile and each service's SAC",
+    statements: (schema) => [
+      schema.alterTable('salons').addColumn('legal_name', 'text'),
+      schema.alterTable('salons').addColumn('tax_address', 'text'),
+      schema.alterTable('salons').addColumn('state_code', 'text'),
+      schema.alterTable('salons').addColumn('gstin', 'text'),
+      schema
+        .alterTable('salons')
+        .addColumn('registration', 'text', (c) =>
+          c.check(oneOf('registration', ['regular', 'composition', 'unregistered'])),
+        ),
+      schema.alterTable('salons').addColumn('invoice_prefix', 'text'),
+      schema.alterTable('services').addColumn('sac', 'text'),
+    ],
+  },
+  {
+    // A bill is kept as the invoice it was issued as: its kind, its number in the year's
+    // series, the supplier as the salon stood then, the customer's particulars, and each
+    // line's SAC and part of the levies. The series' counters sit in a row per salon,
+    // series and year, taken in the salon's write transaction. Bills are listed newest
+    // first by day or found by the customer's mobile (its last ten digits): the two
+    // indexes keep every page as cheap as the first.
+    name: 'the bill book: invoices, their series, and the indexes that find them',
+    statements: (schema, engine) => {
+      const { type } = dialect(engine);
+      return [
+        schema
+          .alterTable('bills')
+          .addColumn('kind', 'text', (c) =>
+            c.check(oneOf('kind', ['tax_invoice', 'bill_of_supply', 'receipt'])),
+          ),
+        schema.alterTable('bills').addColumn('financial_year', 'text'),
+        schema.alterTable('bills').addColumn('series_seq', type.count),
+        schema.alterTable('bills').addColumn('supplier', 'text'),
+        schema.alterTable('bills').addColumn('customer_address', 'text'),
+        schema.alterTable('bills').addColumn('customer_state_code', 'text'),
+        schema.alterTable('bills').addColumn('customer_mobile_key', 'text'),
+        schema
+          .alterTable('bills')
+          .addColumn('second_levy', 'text', (c) =>
+            c.check(oneOf('second_levy', ['SGST', 'UTGST'])),
+          ),
+        schema.alterTable('bill_items').addColumn('sac', 'text'),
+        schema.alterTable('bill_items').addColumn('levy_paise', type.money),
+        schema
+          .createTable('document_series')
+          .addColumn('salon_id', type.key, (c) => c.notNull().references('salons.id'))
+          .addColumn('series', 'text', (c) =>
+            c.notNull().check(oneOf('series', ['invoice', 'credit_note'])),
+          )
+          .addColumn('financial_year', 'text', notNull)
+          .addColumn('last_seq', type.count, notNull)
+          .addPrimaryKeyConstraint('document_series_pkey', ['salon_id', 'series', 'financial_year'])
+          .$call((table) => (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table)),
+        schema.createIndex('bills_by_issue').on('bills').columns(['salon_id', 'created_at', 'id']),
+        schema
+          .createIndex('bills_by_mobile')
+          .on('bills')
+          .columns(['salon_id', 'customer_mobile_key', 'created_at', 'id']),
+      ];
+    },
+  },
+  {
+    // A credit note gives back some of a bill's lines: its own series per year, the
+    // lines and quantities it credits with their part of each levy, and how the money
+    // went back. Each bill line keeps how much of it was credited, checked and raised in
+    // the salon's write transaction, so no two credit notes can take back the same unit.
+    name: 'credit notes',
+    statements: (schema, engine) => {
+      const { type, id, ref } = dialect(engine);
+      return [
+        schema
+          .alterTable('bill_items')
+          .addColumn('credited_quantity', type.count, (c) => c.notNull().defaultTo(0)),
+        schema
+          .createTable('credit_notes')
+          .$call(id)
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('bill_id', type.key, ref('bills'))
+          .addColumn('series_seq', type.count, notNull)
+          .addColumn('number', 'text', notNull)
+          .addColumn('financial_year', 'text', notNull)
+          .addColumn('reason', 'text', notNull)
+          .addColumn('refund_mode', 'text', (c) =>
+            c.notNull().check(oneOf('refund_mode', ['cash', 'upi', 'card'])),
+          )
+          .addColumn('customer_name', 'text')
+          .addColumn('customer_address', 'text')
+          .addColumn('customer_state_code', 'text')
+          .addColumn('taxable_paise', type.money, notNull)
+          .addColumn('tax_paise', type.money, notNull)
+          .addColumn('total_paise', type.money, notNull)
+          .addColumn('created_at', type.instant, notNull)
+          .addUniqueConstraint('credit_notes_salon_id_number_key', ['salon_id', 'number']),
+        schema.createIndex('credit_notes_by_bill').on('credit_notes').columns(['bill_id', 'id']),
+        schema
+          .createIndex('credit_notes_by_issue')
+          .on('credit_notes')
+          .columns(['salon_id', 'created_at', 'id']),
+        schema
+          .createTable('credit_note_lines')
+          .$call(id)
+          .addColumn('credit_note_id', type.key, ref('credit_notes'))
+          .addColumn('bill_item_id', type.key, ref('bill_items'))
+          .addColumn('line_no', type.count, notNull)
+          .addColumn('quantity', type.count, (c) => c.notNull().check(sql`quantity >= 1`))
+          .addColumn('taxable_paise', type.money, notNull)
+          .addColumn('levy_paise', type.money),
+        schema
+          .createIndex('credit_note_lines_by_note')
+          .on('credit_note_lines')
+          .column('credit_note_id'),
+        schema
+          .createIndex('credit_note_lines_by_item')
+          .on('credit_note_lines')
+          .column('bill_item_id'),
+      ];
+    },
+  },
+  {
+    // A day closed at the till: when, the float and the cash counted, and the report as
+    // it was counted, so a closed day always reads back the figures that were recorded.
+    name: 'day closes',
+    statements: (schema, engine) => {
+      const { type, ref } = dialect(engine);
+      return [
+        schema
+          .createTable('day_closes')
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('business_date', 'text', notNull)
+          .addColumn('opening_float_paise', type.money, notNull)
+          .addColumn('counted_paise', type.money, notNull)
+          .addColumn('closed_at', type.instant, notNull)
+          .addColumn('report', 'text', notNull)
+          .addPrimaryKeyConstraint('day_closes_pkey', ['salon_id', 'business_date']),
+      ];
+    },
+  },
+  {
     // A booking can be declined, checked in and missed; the partner's reason for a
     // decline, a cancellation or a no-show is kept beside it. SQLite cannot change a
     // column's CHECK in place, so there the status moves to a new column that carries it.
@@ -375,8 +559,6 @@ export const migrations: readonly Migration[] = [
             schema.alterTable('bookings').renameColumn('status_next', 'status'),
           ]),
       schema.alterTable('bookings').addColumn('status_reason', 'text'),
-      // The Overview counts and sums today's bills without reading the salon's history.
-      schema.createIndex('bills_by_time').on('bills').columns(['salon_id', 'created_at']),
     ],
   },
 ];

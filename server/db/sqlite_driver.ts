@@ -18,6 +18,21 @@ import {
 
 const statementLimit = 500;
 
+/**
+ * How long one statement may wait for a lock held by another process. better-sqlite3
+ * waits synchronously, the whole process with it, so it is short; reads in WAL mode
+ * never need it, and the write lock is waited for below, without blocking.
+ */
+export const sqliteStatementBusyMs = 20;
+/** How long a write waits for another process to let go of the write lock; then 503. */
+export const sqliteWriteLockWaitMs = 250;
+const writeLockRetryMs = 10;
+
+function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code.startsWith('SQLITE_BUSY');
+}
+
 class SqliteConnection implements DatabaseConnection {
   private readonly statements = new Map<string, Database.Statement>();
 
@@ -71,8 +86,27 @@ class ImmediateDriver implements Driver {
     return this.connection;
   }
 
+  /**
+   * BEGIN IMMEDIATE, tried without waiting: while another process holds the write lock,
+   * the connection goes back to the queue between tries so that this process's reads
+   * keep running, and past `sqliteWriteLockWaitMs` the busy error fails the request.
+   */
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+    const deadline = performance.now() + sqliteWriteLockWaitMs;
+    for (;;) {
+      this.db.pragma('busy_timeout = 0');
+      try {
+        await connection.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+        return;
+      } catch (error) {
+        if (!isBusy(error) || performance.now() >= deadline) throw error;
+      } finally {
+        this.db.pragma(`busy_timeout = ${sqliteStatementBusyMs}`);
+      }
+      await this.releaseConnection();
+      await new Promise((resolve) => setTimeout(resolve, writeLockRetryMs));
+      await this.acquireConnection();
+    }
   }
 
   async commitTransaction(connection: DatabaseConnection): Promise<void> {

@@ -20,6 +20,13 @@ export interface SalonsTable {
   bank_status: 'verified' | 'pending' | 'missing';
   /** Where customers pay the salon by UPI; null until the salon gives one. */
   upi_id: string | null;
+  /** The GST profile; all null (registration null) for a salon that has none yet. */
+  legal_name: string | null;
+  tax_address: string | null;
+  state_code: string | null;
+  gstin: string | null;
+  registration: 'regular' | 'composition' | 'unregistered' | null;
+  invoice_prefix: string | null;
 }
 
 export interface UsersTable {
@@ -56,6 +63,8 @@ export interface ServicesTable {
   price_paise: number;
   duration_minutes: number;
   is_active: number;
+  /** The service's SAC ("999721"); null for one made before SACs were kept. */
+  sac: string | null;
 }
 
 export interface CustomersTable {
@@ -118,6 +127,18 @@ export interface BillsTable {
   final_paise: number;
   notes: string;
   created_at: number;
+  /** Null on a bill recorded before the bill book: it keeps its BIL- number. */
+  kind: 'tax_invoice' | 'bill_of_supply' | 'receipt' | null;
+  financial_year: string | null;
+  series_seq: number | null;
+  /** The supplier block as the salon stood at the bill, as JSON. */
+  supplier: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  /** The last ten digits of the customer's mobile, by which a bill is found again. */
+  customer_mobile_key: string | null;
+  /** The levy beside CGST; null when the bill charges no tax. */
+  second_levy: 'SGST' | 'UTGST' | null;
 }
 
 export interface BillItemsTable {
@@ -128,6 +149,57 @@ export interface BillItemsTable {
   price_paise: number;
   quantity: number;
   line_paise: number;
+  sac: string | null;
+  /** The line's part of each of the bill's two levies (they are equal); null when untaxed. */
+  levy_paise: number | null;
+  /** How many of the line credit notes have taken back. */
+  credited_quantity: Generated<number>;
+}
+
+export interface CreditNotesTable {
+  id: Generated<number>;
+  salon_id: number;
+  bill_id: number;
+  series_seq: number;
+  number: string;
+  financial_year: string;
+  reason: string;
+  refund_mode: 'cash' | 'upi' | 'card';
+  customer_name: string | null;
+  customer_address: string | null;
+  customer_state_code: string | null;
+  taxable_paise: number;
+  tax_paise: number;
+  total_paise: number;
+  created_at: number;
+}
+
+export interface CreditNoteLinesTable {
+  id: Generated<number>;
+  credit_note_id: number;
+  bill_item_id: number;
+  line_no: number;
+  quantity: number;
+  taxable_paise: number;
+  /** The part of each levy given back; null when the bill charged none. */
+  levy_paise: number | null;
+}
+
+export interface DayClosesTable {
+  salon_id: number;
+  business_date: string;
+  opening_float_paise: number;
+  counted_paise: number;
+  closed_at: number;
+  /** The close's figures as they were counted, as JSON. */
+  report: string;
+}
+
+export interface DocumentSeriesTable {
+  salon_id: number;
+  series: 'invoice' | 'credit_note';
+  financial_year: string;
+  last_seq: number;
 }
 
 export interface WithdrawalsTable {
@@ -181,6 +253,20 @@ export interface IdempotencyKeysTable {
   created_at: number;
 }
 
+export interface SignInCountsTable {
+  key: string;
+  failures: number;
+  locked_until: number;
+  window_started_at: number;
+  updated_at: number;
+}
+
+export interface SignInKnownTable {
+  user_id: number;
+  address: string;
+  succeeded_at: number;
+}
+
 export interface Tables {
   meta: MetaTable;
   salons: SalonsTable;
@@ -198,4 +284,10 @@ export interface Tables {
   journal_lines: JournalLinesTable;
   daily_revenue: DailyRevenueTable;
   idempotency_keys: IdempotencyKeysTable;
+  sign_in_counts: SignInCountsTable;
+  sign_in_known: SignInKnownTable;
+  document_series: DocumentSeriesTable;
+  credit_notes: CreditNotesTable;
+  credit_note_lines: CreditNoteLinesTable;
+  day_closes: DayClosesTable;
 }

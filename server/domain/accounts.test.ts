@@ -180,6 +180,26 @@ it('purges ended sessions, revoked or expired, at the next sign-in', async () =>
   }
 });
 
+it('keeps at most the stated number of live sessions per account, ending the oldest', async () => {
+  const own = await startTestServer({ sessionsPerAccount: 3 });
+  try {
+    const tokens: string[] = [];
+    for (let i = 0; i < 6; i += 1) tokens.push(await own.signIn());
+    const other = await own.signIn(demo.secondAccountEmail);
+    const statuses = await Promise.all(
+      [...tokens, other].map(async (token) => (await own.get('/auth/me', token)).status),
+    );
+    // The three oldest ended; the newest three and the other account's are live.
+    expect(statuses).toEqual([401, 401, 401, 200, 200, 200, 200]);
+    const live = await own.sql<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM sessions WHERE revoked_at IS NULL',
+    );
+    expect(Number(live[0]?.n)).toBe(4);
+  } finally {
+    await own.close();
+  }
+});
+
 describe('guessing passwords', () => {
   let own: TestServer;
   afterEach(() => own.close());
@@ -198,8 +218,9 @@ describe('guessing passwords', () => {
       data: null,
       message: 'Too many sign-in attempts. Please wait 30 seconds and try again.',
     });
-    // The mobile number is the same account.
-    expect((await login(demo.demoAccountPassword, '9800000001')).status).toBe(429);
+    // The mobile is counted on its own, so the lock does not tell which mobile goes with
+    // which e-mail.
+    expect((await login(demo.demoAccountPassword, '9800000001')).status).toBe(200);
     own.clock.now += 30_000;
     expect((await login(demo.demoAccountPassword)).status).toBe(200);
   });
@@ -219,6 +240,41 @@ describe('guessing passwords', () => {
     expect(statuses.filter((s) => s === 401)).toHaveLength(10);
     expect(statuses.filter((s) => s === 429)).toHaveLength(50);
     expect((await login(demo.demoAccountPassword)).status).toBe(429);
+  });
+
+  const from = (address: string, password: string, email = demo.demoAccountEmail) =>
+    own.request('POST', '/auth/login', {
+      json: { email, password },
+      headers: { 'X-Forwarded-For': address },
+    });
+
+  it('reads the client from X-Forwarded-For through a trusted proxy: one address locks itself only', async () => {
+    own = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    for (let i = 0; i < 6; i += 1) await from('203.0.113.66', `guess-${i}`);
+    expect((await from('203.0.113.66', demo.demoAccountPassword)).status).toBe(429);
+    expect((await from('198.51.100.7', demo.demoAccountPassword)).status).toBe(200);
+  });
+
+  it('ignores X-Forwarded-For from a peer it does not trust', async () => {
+    own = await startTestServer();
+    for (let i = 0; i < 5; i += 1) await from(`203.0.113.${i}`, `guess-${i}`);
+    // All from 127.0.0.1, whatever the header claimed.
+    expect((await from('198.51.100.7', demo.demoAccountPassword)).status).toBe(429);
+  });
+
+  it('answers a locked account and an unknown one alike', async () => {
+    own = await startTestServer({ trustProxy: ['127.0.0.1'] });
+    const replies = async (email: string) => {
+      const seen = [];
+      for (let i = 0; i < 7; i += 1) {
+        const reply = await from('203.0.113.9', `guess-${i}`, email);
+        seen.push([reply.status, reply.headers.get('retry-after'), reply.body]);
+      }
+      return seen;
+    };
+    const known = await replies(demo.demoAccountEmail);
+    expect(known.at(-1)?.[0]).toBe(429);
+    expect(await replies('nobody@orvelle.example.com')).toEqual(known);
   });
 
   it('takes the limits from its settings', async () => {

@@ -9,7 +9,7 @@ import { type DataVersion } from '../db/change_watch';
 import { type Tables, type UsersTable } from '../db/tables';
 import { Refusal } from './refusal';
 import { decoyHash, verifyPassword } from './passwords';
-import { type SignInLimits, SignInThrottle } from './sign_in_throttle';
+import { type SignInThrottle } from './sign_in_throttle';
 import { type Clock } from './time';
 
 export interface Partner {
@@ -53,6 +53,9 @@ function userOf(user: UserRow): User {
     salonId: user.salon_id,
   };
 }
+
+/** Live sessions one account may hold; a sign-in beyond it ends the oldest. */
+export const defaultSessionsPerAccount = 10;
 
 /** Sessions checked once are kept in memory: at most this many, dropped all at once. */
 const keptSessionLimit = 10_000;
@@ -129,16 +132,13 @@ export type SignInOutcome =
 
 /** Partner accounts: signing in by e-mail or mobile, who is signed in, signing out. */
 export class Accounts {
-  private readonly throttle: SignInThrottle;
-
   constructor(
     private readonly db: Kysely<Tables>,
     private readonly clock: Clock,
     private readonly tokenTtlMs: number,
-    limits: SignInLimits,
-  ) {
-    this.throttle = new SignInThrottle(limits, clock);
-  }
+    private readonly throttle: SignInThrottle,
+    private readonly sessionsPerAccount = defaultSessionsPerAccount,
+  ) {}
 
   /**
    * A new session for the right password, `refused` for a wrong one or an unknown
@@ -154,8 +154,12 @@ export class Accounts {
       .selectAll()
       .where(byEmail ? 'email' : 'mobile', '=', lookup)
       .executeTakeFirst();
-    // An unknown account is counted under what was typed, exactly like a known one.
-    const admission = this.throttle.admit(user ? `user:${user.id}` : lookup, address);
+    // Counted under what was typed, known account or not (see sign_in_throttle.ts).
+    const admission = await this.throttle.admit({
+      identifier: lookup === '' ? identifier.toLowerCase() : lookup,
+      userId: user?.id ?? null,
+      address,
+    });
     if ('retryAfterMs' in admission) {
       return { kind: 'throttled', retryAfterMs: admission.retryAfterMs };
     }
@@ -163,8 +167,8 @@ export class Accounts {
     try {
       matches = await verifyPassword(request.password, user?.password_hash ?? decoyHash());
     } finally {
-      if (user && matches) admission.admitted.succeeded();
-      else admission.admitted.failed();
+      if (user && matches) await admission.admitted.succeeded();
+      else await admission.admitted.failed();
     }
     if (!user || !matches) return { kind: 'refused' };
     const token = randomBytes(32).toString('base64url');
@@ -183,6 +187,22 @@ export class Accounts {
         created_at: now,
         expires_at: now + this.tokenTtlMs,
       })
+      .execute();
+    // A partner signs in on a few phones; a token copied around or a script signing in
+    // in a loop must not pile up live sessions. The oldest beyond the bound end now.
+    const newest = this.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .orderBy('id', 'desc')
+      .limit(this.sessionsPerAccount);
+    await this.db
+      .updateTable('sessions')
+      .set({ revoked_at: now })
+      .where('user_id', '=', user.id)
+      .where('revoked_at', 'is', null)
+      .where('id', 'not in', newest)
       .execute();
     return {
       kind: 'signed_in',

@@ -34,7 +34,7 @@ function bill(
     discount_amount: 0,
     tax_amount: 0,
     notes: '',
-    items: items.map((item) => ({ item_name: 'Whatever', price: 1, ...item })),
+    items: items.map((item) => ({ item_name: 'Whatever', ...item })),
     ...extra,
   };
 }
@@ -51,6 +51,7 @@ describe('the catalogue', () => {
       price: 349.5,
       duration_minutes: 30,
       category: { id: expect.any(Number), name: 'Hair' },
+      sac: '999721',
     });
     expect(menu.has('Keratin Smoothening')).toBe(false);
     expect(new Set(services.map((s: { category: { name: string } }) => s.category.name)).size).toBe(
@@ -60,23 +61,24 @@ describe('the catalogue', () => {
 });
 
 describe('walk-in bills', () => {
-  it('computes the amounts from the catalogue, whatever price and tax the client sends', async () => {
+  it('computes the amounts from the catalogue, whatever tax the client sends', async () => {
     const before = (await server.get('/salon/wallet', token)).body.data.available_balance;
     const reply = await server.post(
       '/salon/bills',
       token,
       bill(
         [
-          { service_id: id('Blow Dry'), quantity: 2, price: 0.01 },
-          { service_id: id('Haircut & Styling'), quantity: 1, price: 1 },
+          { service_id: id('Blow Dry'), quantity: 2, price: 349.5 },
+          { service_id: id('Haircut & Styling'), quantity: 1 },
         ],
-        { tax_amount: 0.01 },
+        // Unrounded, as a client working in doubles might send it: never used.
+        { tax_amount: 59.900000000000006 },
       ),
     );
     expect(reply.status).toBe(201);
     expect(reply.body.success).toBe(true);
     expect(reply.body.data).toMatchObject({
-      bill_number: 'BIL-0004',
+      bill_number: 'ORV/25-26/0001',
       subtotal: 1198,
       tax_amount: 59.9,
       final_amount: 1257.9,
@@ -94,28 +96,35 @@ describe('walk-in bills', () => {
       ],
     });
     expect(reply.body.data.created_at).toMatch(/^2026-03-04T12:00:00\+05:30$/);
+    // The salon took the money itself: none of it is the network's to pay out.
     const after = (await server.get('/salon/wallet', token)).body.data.available_balance;
-    expect(after).toBeCloseTo(before + 1257.9, 2);
+    expect(after).toBe(before);
   });
 
+  // CGST and SGST are each 2.5% of the bill's taxable value, rounded on their own.
   const gstCases: [[string, number][], number, number, number][] = [
-    // 99.5 × 3 = 298.5; 5% is 14.925, rounded to the paisa.
-    [[['Eyebrow Threading', 3]], 298.5, 14.93, 313.43],
+    // 499 × 2.5% = 12.475 → 12.48 twice, where 5% once would be 24.95.
+    [[['Haircut & Styling', 1]], 499, 24.96, 523.96],
+    // 99.5 × 3 = 298.5; 7.4625 → 7.46 twice, where 5% once would be 14.93.
+    [[['Eyebrow Threading', 3]], 298.5, 14.92, 313.42],
+    // Per line the levies would come to 22.47 each; on the bill, 22.4625 → 22.46.
     [
       [
         ['De-tan Cleanup', 1],
         ['Beard Trim & Shape', 1],
       ],
       898.5,
-      44.93,
-      943.43,
+      44.92,
+      943.42,
     ],
-    // 2999 × 31 = 92969; 5% is 4648.45: the largest Party Makeup bill under the ceiling.
-    [[['Party Makeup', 31]], 92969, 4648.45, 97617.45],
+    // 2999 × 31 = 92969; 2324.225 → 2324.23 twice: the largest Party Makeup bill under the ceiling.
+    [[['Party Makeup', 31]], 92969, 4648.46, 97617.46],
   ];
   it.each(gstCases)('bills %j at %d + %d GST = %d', async (lines, subtotal, tax, total) => {
     const items = lines.map(([name, quantity]) => ({ service_id: id(name), quantity }));
-    const reply = await server.post('/salon/bills', token, bill(items));
+    // From ₹50,000 a tax invoice names its customer in full.
+    const named = { customer_address: '14 MG Road, Bengaluru', customer_state_code: '29' };
+    const reply = await server.post('/salon/bills', token, bill(items, named));
     expect(reply.body.data).toMatchObject({ subtotal, tax_amount: tax, final_amount: total });
   });
 
@@ -129,7 +138,7 @@ describe('walk-in bills', () => {
       );
       numbers.push(reply.body.data.bill_number);
     }
-    expect(numbers).toEqual(['BIL-0004', 'BIL-0005', 'BIL-0006']);
+    expect(numbers).toEqual(['ORV/25-26/0001', 'ORV/25-26/0002', 'ORV/25-26/0003']);
     const other = await server.signIn(seedDefaults.secondAccountEmail);
     const theirs = (await server.get('/salon/services', other)).body.data[0].id;
     const first = await server.post(
@@ -137,7 +146,7 @@ describe('walk-in bills', () => {
       other,
       bill([{ service_id: theirs, quantity: 1 }]),
     );
-    expect(first.body.data.bill_number).toBe('BIL-0001');
+    expect(first.body.data.bill_number).toBe('LUM/25-26/0001');
   });
 
   it('records an empty name as "Walk-in Guest" and an empty mobile as none', async () => {
@@ -186,6 +195,98 @@ describe('walk-in bills', () => {
   });
 
   it.each([
+    { name: 'a quantity a double rounds to 99', quantity: '98.99999999999999999' },
+    { name: 'a quantity a hair above 1', quantity: '1.0000000000000000001' },
+  ])('judges $name on its text: 422, nothing recorded', async ({ quantity }) => {
+    const raw = JSON.stringify(bill([{ service_id: id('Blow Dry'), quantity: 7 }])).replace(
+      '"quantity":7',
+      `"quantity":${quantity}`,
+    );
+    const reply = await server.request('POST', '/salon/bills', {
+      token,
+      raw,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect([reply.status, reply.body.message]).toEqual([
+      422,
+      'items[0].quantity must be a whole number.',
+    ]);
+    expect(await bills()).toBe(3);
+  });
+
+  it('takes a whole quantity however it is written', async () => {
+    const raw = JSON.stringify(bill([{ service_id: id('Blow Dry'), quantity: 7 }])).replace(
+      '"quantity":7',
+      '"quantity":2.0',
+    );
+    const reply = await server.request('POST', '/salon/bills', {
+      token,
+      raw,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.status).toBe(201);
+    expect(reply.body.data.items[0].quantity).toBe(2);
+  });
+
+  it.each([
+    { name: 'a price off by a paisa', blowDry: '349.49', trim: null, changed: ['Blow Dry'] },
+    {
+      name: 'a price a double cannot tell apart',
+      blowDry: '349.500000000000000001',
+      trim: null,
+      changed: ['Blow Dry'],
+    },
+    {
+      name: 'two stale prices, on three lines',
+      blowDry: '300',
+      trim: '1',
+      changed: ['Blow Dry', 'Beard Trim & Shape'],
+    },
+  ])(
+    'refuses $name with 409, naming each change, recording nothing',
+    async ({ blowDry, trim, changed }) => {
+      const items = [
+        { service_id: id('Blow Dry'), quantity: 1, price: 111 },
+        { service_id: id('Blow Dry'), quantity: 1, price: 111 },
+        { service_id: id('Beard Trim & Shape'), quantity: 1, price: 222 },
+      ];
+      const raw = JSON.stringify(bill(items))
+        .replaceAll('"price":111', `"price":${blowDry}`)
+        .replace('"price":222', `"price":${trim ?? 249}`);
+      const before = (await server.get('/salon/wallet', token)).body.data.available_balance;
+      const reply = await server.request('POST', '/salon/bills', {
+        token,
+        raw,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      const prices: Record<string, number> = { 'Blow Dry': 349.5, 'Beard Trim & Shape': 249 };
+      const words = changed.map((name) => `${name} is now ₹${prices[name]?.toFixed(2)}`);
+      expect(reply.status).toBe(409);
+      expect(reply.body).toEqual({
+        success: false,
+        message: `Prices changed: ${words.join(', ')}.`,
+        data: {
+          changed: changed.map((name) => ({ service_id: id(name), name, price: prices[name] })),
+        },
+      });
+      expect(await bills()).toBe(3);
+      expect((await server.get('/salon/wallet', token)).body.data.available_balance).toBe(before);
+    },
+  );
+
+  it("takes prices that are the catalogue's to the paisa, however written", async () => {
+    const raw = JSON.stringify(
+      bill([{ service_id: id('Blow Dry'), quantity: 1, price: 111 }]),
+    ).replace('"price":111', '"price":349.50000');
+    const reply = await server.request('POST', '/salon/bills', {
+      token,
+      raw,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect(reply.status).toBe(201);
+  });
+
+  it.each([
     ['a payment mode outside cash, upi and card', { payment_mode: 'cheque' }],
     ['no items', { items: [] }],
     ['a discount', { discount_amount: 100 }],
@@ -231,7 +332,7 @@ describe('money the network never received', () => {
       const items = [{ service_id: id('Haircut & Styling'), quantity: 1 }];
       const reply = await strict.post('/salon/bills', as, bill(items));
       expect(reply.body.message).toBe(
-        'A walk-in bill may come to at most ₹500.00; this one comes to ₹523.95.',
+        'A walk-in bill may come to at most ₹500.00; this one comes to ₹523.96.',
       );
     } finally {
       await strict.close();
@@ -239,9 +340,11 @@ describe('money the network never received', () => {
   });
 
   it.each([
+    // Cash in the till, UPI to the salon's own UPI ID, a card on its own terminal: the
+    // salon holds the money already, so the wallet never pays it out again.
     { mode: 'cash', walletRises: false },
-    { mode: 'upi', walletRises: true },
-    { mode: 'card', walletRises: true },
+    { mode: 'upi', walletRises: false },
+    { mode: 'card', walletRises: false },
   ])(
     'counts a $mode bill as revenue; the wallet rises: $walletRises',
     async ({ mode, walletRises }) => {
@@ -258,9 +361,9 @@ describe('money the network never received', () => {
       );
       expect(reply.status).toBe(201);
       const after = await read();
-      expect(after.stats.today_revenue).toBeCloseTo(before.stats.today_revenue + 1363.95, 2);
+      expect(after.stats.today_revenue).toBeCloseTo(before.stats.today_revenue + 1363.96, 2);
       expect(after.stats.total_walkin).toBe(before.stats.total_walkin + 1);
-      expect(after.wallet).toBeCloseTo(before.wallet + (walletRises ? 1363.95 : 0), 2);
+      expect(after.wallet).toBeCloseTo(before.wallet + (walletRises ? 1363.96 : 0), 2);
       expect(after.stats.wallet_balance).toBe(after.wallet);
       const credited = after.ledger.some(
         (e: { reference: string }) => e.reference === reply.body.data.bill_number,
@@ -283,10 +386,11 @@ describe('idempotent bills', () => {
     expect(again.body).toEqual(first.body);
     expect(again.headers.get('idempotent-replayed')).toBe('true');
     expect(await bills()).toBe(4);
-    const ledger = (await server.get('/salon/wallet/transactions', token)).body.data.data;
-    expect(
-      ledger.filter((e: { reference: string }) => e.reference === first.body.data.bill_number),
-    ).toHaveLength(1);
+    const posted = await server.sql(
+      'SELECT id FROM journal_entries WHERE reference = ?',
+      first.body.data.bill_number,
+    );
+    expect(posted).toHaveLength(1);
   });
 
   it('refuses the same key with a different body', async () => {
@@ -312,7 +416,9 @@ describe('idempotent bills', () => {
     const replies = await Promise.all(
       [1, 2, 3, 4].map(() => server.post('/salon/bills', token, body, key)),
     );
-    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(new Set(['BIL-0004']));
+    expect(new Set(replies.map((r) => r.body.data.bill_number))).toEqual(
+      new Set(['ORV/25-26/0001']),
+    );
     expect(await bills()).toBe(4);
   });
 

@@ -127,14 +127,14 @@ describe('the moments an action waits for', () => {
       action: 'check-in' as const,
       date: '2026-03-05',
       start: '09:00',
-      message: 'cannot be checked in yet: it is booked for 2026-03-05.',
+      message: 'is for 5 Mar 2026: it can be checked in from that day.',
     },
     {
       name: 'complete on a booking for tomorrow',
       action: 'complete' as const,
       date: '2026-03-05',
       start: '09:00',
-      message: 'cannot be completed yet: it is booked for 2026-03-05.',
+      message: 'is for 5 Mar 2026: it can be completed from that day.',
     },
     {
       name: 'no-show before the start',

@@ -134,17 +134,24 @@ describe('the bookings list', () => {
 // Every state against every action: booking_actions.test.ts.
 describe('status changes', () => {
   it.each([
-    { mode: 'card', walletRises: true },
-    { mode: 'upi', walletRises: true },
-    // Paid in cash at the counter: revenue, but never money the wallet can pay out.
+    // Paid online, the network collected it for the salon: the wallet may pay it out.
+    { mode: 'online', walletRises: true },
+    // Paid at the salon, in any mode: revenue, but money the salon already holds.
+    { mode: 'card', walletRises: false },
+    { mode: 'upi', walletRises: false },
     { mode: 'cash', walletRises: false },
   ])(
     'completing a $mode booking counts its amount once; the wallet rises: $walletRises',
     async ({ mode, walletRises }) => {
       const booking = (await bookings()).find(
         (b) =>
-          b.status === 'confirmed' && b.booking_date === '2026-03-04' && b.payment_mode === mode,
+          ['confirmed', 'pending'].includes(b.status) &&
+          b.booking_date === '2026-03-04' &&
+          b.payment_mode === mode,
       ) as WireBooking;
+      if (booking.status === 'pending') {
+        await server.post(`/salon/bookings/${booking.id}/confirm`, token);
+      }
       const before = await available();
       const revenueBefore = (await server.get('/salon/dashboard', token)).body.data.stats
         .today_revenue;

@@ -2,13 +2,13 @@
 // decline a request, check in a customer who arrived, complete, cancel, or mark a
 // no-show. Completing credits the wallet with the booking's final amount in the same
 // transaction as the status change.
-import { type InferResult, sql } from 'kysely';
+import { type InferResult } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
 import { type BookingStatus } from '../db/tables';
 import { type Ledger } from './ledger';
 import { Refusal } from './refusal';
-import { type Clock, kolkataDate, kolkataInstant } from './time';
+import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
 type BookingRow = InferResult<ReturnType<typeof bookingsWithCustomers>>[number];
 type ItemRow = InferResult<ReturnType<typeof bookingItems>>[number];
@@ -130,18 +130,20 @@ export const reasonRules: Partial<Record<BookingAction, 'required' | 'optional'>
 
 export const reasonMaxLength = 200;
 
-type Timing = Pick<BookingRow, 'booking_date' | 'start_time'>;
+type Timing = Pick<BookingRow, 'booking_date' | 'start_time' | 'booking_ref'>;
 
-/** Why the moment is wrong for the step; null when it may be made now. */
+/** Why the moment is wrong for the step, as the refusal says it; null when it may be made now. */
 function tooEarly(step: Step, booking: Timing, now: number): string | null {
+  // A visit is checked in or completed on its day or after it, never ahead of it: the
+  // wallet is credited by the completion, so a booking for tomorrow cannot bring money today.
   if (step.when === 'from its day' && booking.booking_date > kolkataDate(now)) {
-    return `it is booked for ${booking.booking_date}`;
+    return `Booking ${booking.booking_ref} is for ${dayText(booking.booking_date)}: it can be ${step.verb} from that day.`;
   }
   if (
     step.when === 'after its start' &&
     now < kolkataInstant(booking.booking_date, booking.start_time)
   ) {
-    return `it starts at ${booking.start_time} on ${booking.booking_date}`;
+    return `Booking ${booking.booking_ref} cannot be ${step.verb} yet: it starts at ${booking.start_time} on ${booking.booking_date}.`;
   }
   return null;
 }
@@ -164,7 +166,7 @@ const statusWords: Record<string, string> = { in_progress: 'in progress', no_sho
  * it is (a repeat of the action that brought it there), or a refusal a partner can read.
  */
 export function judgeAction(
-  booking: Timing & { status: string; booking_ref: string },
+  booking: Timing & { status: string },
   action: BookingAction,
   now: number,
 ): { to: BookingStatus } | { repeat: true } | { refused: string } {
@@ -178,11 +180,7 @@ export function judgeAction(
     };
   }
   const early = tooEarly(step, booking, now);
-  if (early !== null) {
-    return {
-      refused: `Booking ${booking.booking_ref} cannot be ${step.verb} yet: ${early}.`,
-    };
-  }
+  if (early !== null) return { refused: early };
   return { to: step.to };
 }
 
@@ -201,6 +199,48 @@ export function reasonFor(action: BookingAction, given: string | undefined): str
     throw new Refusal('invalid', `Keep the reason to ${reasonMaxLength} characters.`);
   }
   return reason;
+}
+
+/** The days the list shows without a cursor, counted from the salon's today. */
+export const windowDays = { back: 7, ahead: 30 } as const;
+/** About how many bookings a page beyond the window holds; a day is never split. */
+export const pageBookings = 200;
+
+type CursorSide = 'before' | 'after';
+
+// Ids bound into one statement: far under either engine's limit on parameters.
+const idsPerRead = 500;
+
+/** Where a page beyond the window starts: the days before, or after, `day`. */
+export interface BookingCursor {
+  side: CursorSide;
+  day: string;
+}
+
+export interface BookingPage {
+  bookings: Booking[];
+  /** Where the days before this page start, null when the salon has none. */
+  earlier: BookingCursor | null;
+  /** Where the days after this page start, null when the salon has none. */
+  later: BookingCursor | null;
+}
+
+/**
+ * Bookings in day order put in the partner's: today's, the coming days earliest first,
+ * then the earlier days most recent first; each day keeps its own order.
+ */
+export function workingOrder(inDayOrder: readonly Booking[], today: string): Booking[] {
+  const past: Booking[][] = [];
+  const current: Booking[] = [];
+  const coming: Booking[] = [];
+  for (const booking of inDayOrder) {
+    if (booking.date === today) current.push(booking);
+    else if (booking.date > today) coming.push(booking);
+    else if (past.length > 0 && (past[past.length - 1] as Booking[])[0]?.date === booking.date)
+      (past[past.length - 1] as Booking[]).push(booking);
+    else past.push([booking]);
+  }
+  return [...current, ...coming, ...past.reverse().flat()];
 }
 
 function bookingsWithCustomers(q: Queries) {
@@ -245,30 +285,68 @@ export class Bookings {
   ) {}
 
   /**
-   * Every booking of the salon with its services, in the order a partner works through
-   * them: today's by start time, then the coming days, earliest first, then the past,
-   * most recent day first; within a day by start time, and by id when two start together.
-   * Dates are ISO texts, so they compare as days.
+   * The working window (`windowDays` around the salon's today) or, with a cursor, the
+   * next page of whole days before or after what the partner holds. Within a page the
+   * order is the partner's: today's bookings by start time, then the coming days,
+   * earliest first, then earlier days, most recent first; within a day by start time, by
+   * id when two start together. A page of earlier days runs most recent day first, one
+   * of later days earliest first.
    */
-  async list(salonId: number): Promise<Booking[]> {
-    const { db } = this.database;
+  async list(salonId: number, from: BookingCursor | null = null): Promise<BookingPage> {
     const today = kolkataDate(this.clock());
-    const [items, rows] = await Promise.all([
-      bookingItems(db)
-        .innerJoin('bookings as b', 'b.id', 'i.booking_id')
-        .where('b.salon_id', '=', salonId)
-        .execute(),
-      bookingsWithCustomers(db)
-        .where('b.salon_id', '=', salonId)
-        .orderBy(
-          sql`CASE WHEN b.booking_date = ${today} THEN 0 WHEN b.booking_date > ${today} THEN 1 ELSE 2 END`,
-        )
-        .orderBy(sql`CASE WHEN b.booking_date > ${today} THEN b.booking_date END`)
-        .orderBy(sql`CASE WHEN b.booking_date < ${today} THEN b.booking_date END`, 'desc')
-        .orderBy('b.start_time')
-        .orderBy('b.id')
-        .execute(),
-    ]);
+    if (from === null) {
+      const first = addDays(today, -windowDays.back);
+      const last = addDays(today, windowDays.ahead);
+      const [bookings, earlier, later] = await Promise.all([
+        this._between(salonId, first, last),
+        this._anyDay(salonId, 'before', first),
+        this._anyDay(salonId, 'after', last),
+      ]);
+      return {
+        bookings: workingOrder(bookings, today),
+        earlier: earlier ? { side: 'before', day: first } : null,
+        later: later ? { side: 'after', day: last } : null,
+      };
+    }
+    const days = await this._pageDays(salonId, from);
+    if (days.length === 0) return { bookings: [], earlier: null, later: null };
+    const edge = days[days.length - 1] as string;
+    const [first, last] = from.side === 'before' ? [edge, days[0]] : [days[0], edge];
+    const inDays = await this._between(salonId, first as string, last as string);
+    // The days are whole and the page may still go on: a further cursor from the last
+    // day it holds, unless nothing lies beyond it.
+    const more = await this._anyDay(salonId, from.side, edge);
+    const next = more ? { side: from.side, day: edge } : null;
+    return {
+      bookings: from.side === 'before' ? workingOrder(inDays, today) : inDays,
+      earlier: from.side === 'before' ? next : null,
+      later: from.side === 'after' ? next : null,
+    };
+  }
+
+  /** The salon's bookings from `first` to `last`, both days included, in day order. */
+  private async _between(salonId: number, first: string, last: string): Promise<Booking[]> {
+    const { db } = this.database;
+    // The order of the index on (salon_id, booking_date, start_time, id): a range read.
+    const rows = await bookingsWithCustomers(db)
+      .where('b.salon_id', '=', salonId)
+      .where('b.booking_date', '>=', first)
+      .where('b.booking_date', '<=', last)
+      .orderBy('b.booking_date')
+      .orderBy('b.start_time')
+      .orderBy('b.id')
+      .execute();
+    // The lines by the ids just read, through their own index: joined to the range
+    // instead, PostgreSQL may judge a scan of every line of every booking cheaper.
+    const ids = rows.map((row) => row.id);
+    const chunks = Array.from({ length: Math.ceil(ids.length / idsPerRead) }, (_, n) =>
+      ids.slice(n * idsPerRead, (n + 1) * idsPerRead),
+    );
+    const items = (
+      await Promise.all(
+        chunks.map((chunk) => bookingItems(db).where('i.booking_id', 'in', chunk).execute()),
+      )
+    ).flat();
     const itemsByBooking = new Map<number, ItemRow[]>();
     for (const item of items) {
       const list = itemsByBooking.get(item.booking_id) ?? [];
@@ -277,6 +355,47 @@ export class Bookings {
     }
     const now = this.clock();
     return rows.map((row) => bookingOf(row, itemsByBooking.get(row.id) ?? [], now));
+  }
+
+  /** Whether the salon has a booking on any day before (or after) `day`. */
+  private async _anyDay(salonId: number, side: CursorSide, day: string): Promise<boolean> {
+    const row = await this.database.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('salon_id', '=', salonId)
+      .where('booking_date', side === 'before' ? '<' : '>', day)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * The days of the next page beyond the cursor's day, nearest first: whole days, as
+   * many as fit in `pageBookings`, and always at least one, however full it is.
+   */
+  private async _pageDays(salonId: number, from: BookingCursor): Promise<string[]> {
+    // The dates of one booking more than a page holds, read off the index alone: a day
+    // whose bookings reach past them would overfill the page anyway.
+    const dates = await this.database.db
+      .selectFrom('bookings')
+      .select('booking_date')
+      .where('salon_id', '=', salonId)
+      .where('booking_date', from.side === 'before' ? '<' : '>', from.day)
+      .orderBy('booking_date', from.side === 'before' ? 'desc' : 'asc')
+      .limit(pageBookings + 1)
+      .execute();
+    const days: string[] = [];
+    let held = 0;
+    for (let at = 0; at < dates.length;) {
+      const day = (dates[at] as { booking_date: string }).booking_date;
+      let next = at;
+      while (next < dates.length && dates[next]?.booking_date === day) next += 1;
+      if (days.length > 0 && held + (next - at) > pageBookings) break;
+      days.push(day);
+      held += next - at;
+      at = next;
+    }
+    return days;
   }
 
   /**
@@ -338,4 +457,12 @@ export class Bookings {
       .execute();
     return bookingOf(updated, items, now);
   }
+}
+
+const monthNames = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
+
+/** "5 Mar 2026" for "2026-03-05". */
+function dayText(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  return `${date} ${monthNames[(month ?? 1) - 1]} ${year}`;
 }

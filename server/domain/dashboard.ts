@@ -5,12 +5,13 @@ import { type Kysely, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Tables } from '../db/tables';
-import { payoutBlockers } from './ledger';
-import { type SalonDay, salonDay } from './salon_day';
+import { type PayoutBlocker, payoutBlockerDetails } from './ledger';
 import { Refusal } from './refusal';
+import { type SalonDay, salonDay } from './salon_day';
+import { type TaxColumns, type TaxProfile, taxProfileOf } from './tax_profile';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';
 
-interface SummaryRow {
+interface SummaryRow extends TaxColumns {
   id: number;
   name: string;
   avg_rating: number;
@@ -45,6 +46,7 @@ export class Dashboard {
     const { rows } = await sql<SummaryRow>`
       SELECT s.id, s.name, s.avg_rating, s.total_reviews, s.status, s.is_verified,
              s.kyc_status, s.bank_status, s.upi_id,
+             s.legal_name, s.tax_address, s.state_code, s.gstin, s.registration, s.invoice_prefix,
              COALESCE((SELECT balance_after_paise FROM journal_lines
                 WHERE salon_id = ${salon} AND account = 'salon_available'
                 ORDER BY id DESC LIMIT 1), 0) AS available,
@@ -56,9 +58,8 @@ export class Dashboard {
                AS today_bookings,
              COALESCE((SELECT revenue_paise FROM daily_revenue
                 WHERE salon_id = ${salon} AND business_date = ${today}), 0) AS today_revenue,
-             -- Bills are numbered 1, 2, 3… per salon and never removed.
-             (SELECT COALESCE(MAX(bill_seq), 0) FROM bills WHERE salon_id = ${salon})
-               AS total_walkin,
+             -- A count of the bills themselves: their numbers restart every financial year.
+             (SELECT COUNT(*) FROM bills WHERE salon_id = ${salon}) AS total_walkin,
              (SELECT COUNT(*) FROM bookings WHERE salon_id = ${salon}) AS total_bookings
         FROM salons s WHERE s.id = ${salon}`.execute(this.db);
     return rows[0];
@@ -115,6 +116,9 @@ export class Dashboard {
         status: row.status,
         isVerified: row.is_verified === 1,
         upiId: row.upi_id,
+        kycStatus: row.kyc_status,
+        bankAccountVerified: row.bank_status === 'verified',
+        tax: taxProfileOf(row),
       },
       todayBookings: row.today_bookings,
       todayRevenuePaise: row.today_revenue,
@@ -122,7 +126,7 @@ export class Dashboard {
       availablePaise: row.available,
       totalBookings: row.total_bookings,
       pendingPaise: row.pending,
-      blockers: payoutBlockers(row, row.available),
+      blockers: payoutBlockerDetails(row, row.available),
       day,
     };
   }
@@ -138,6 +142,10 @@ export interface DashboardSummary {
     status: string;
     isVerified: boolean;
     upiId: string | null;
+    /** As the KYC check stands: 'verified', 'pending', 'rejected' (or none yet). */
+    kycStatus: string;
+    bankAccountVerified: boolean;
+    tax: TaxProfile | null;
   };
   todayBookings: number;
   todayRevenuePaise: number;
@@ -146,7 +154,7 @@ export interface DashboardSummary {
   totalBookings: number;
   pendingPaise: number;
   /** Why a payout cannot be requested now; empty when it can. */
-  blockers: string[];
+  blockers: PayoutBlocker[];
   day: SalonDay;
 }
 

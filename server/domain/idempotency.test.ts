@@ -1,5 +1,5 @@
 import { openPartnerDatabase, type PartnerDatabase } from '../db/database';
-import { keyRetentionMs, purgeExpiredKeys } from './idempotency';
+import { IdempotencyStore, keyRetentionMs, purgeExpiredKeys } from './idempotency';
 import { freshTestDatabase, testEngine } from '../testing/harness';
 
 const now = Date.parse('2026-03-04T12:00:00Z');
@@ -82,3 +82,52 @@ it("purges the salon's own expired keys, and no other", async () => {
     expect(plan.map((row) => row.detail).join('\n')).toMatch(/salon_id=\? AND created_at<\?/);
   },
 );
+
+describe('a key and the answers it is bound to', () => {
+  // The HTTP layer's rule, restated as the store sees it: a code it keeps, or null for
+  // an answer that asks the client to try again.
+  const keepFinal = (outcome: { code: number; text: string }) =>
+    outcome.code < 500 && outcome.code !== 429 && outcome.code !== 408 ? outcome : null;
+
+  const runOnce = (
+    store: IdempotencyStore,
+    key: string,
+    answer: { code: number; text: string },
+  ) => {
+    let ran = false;
+    return store
+      .run(
+        1,
+        'withdrawals',
+        key,
+        { amount: 9000 },
+        () => {
+          ran = true;
+          return Promise.resolve(answer);
+        },
+        keepFinal,
+      )
+      .then((run) => ({ ran, run }));
+  };
+
+  it.each([
+    { name: 'a decline by a money rule', first: 200, bound: true },
+    { name: 'a record', first: 201, bound: true },
+    { name: 'a throttle', first: 429, bound: false },
+    { name: 'an outage', first: 503, bound: false },
+    { name: 'a fault', first: 500, bound: false },
+    { name: 'a timeout', first: 408, bound: false },
+  ])('$name first: bound for good: $bound', async ({ first, bound }) => {
+    const store = new IdempotencyStore(database, () => now);
+    await runOnce(store, 'k-1', { code: first, text: `first ${first}` });
+    const later = await runOnce(store, 'k-1', { code: 201, text: 'recorded later' });
+    if (bound) {
+      expect(later).toEqual({
+        ran: false,
+        run: { replay: { code: first, text: `first ${first}` } },
+      });
+    } else {
+      expect(later).toEqual({ ran: true, run: { fresh: { code: 201, text: 'recorded later' } } });
+    }
+  });
+});

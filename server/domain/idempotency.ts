@@ -56,9 +56,9 @@ export class IdempotencyStore {
   /**
    * Runs `action` in one write transaction for the salon, unless the key has been seen:
    * then the kept reply comes back (same body) or the request is refused (different
-   * body). `keep` says what to keep of a fresh outcome; only accepted outcomes are kept
-   * (it returns null for the others), so a refusal, thrown or declined, may be retried
-   * with the same key. The key is looked up under the salon's write lock, so a retry
+   * body). `keep` says what to keep of a fresh outcome: the caller's final answers
+   * (it returns null for an answer that asks to try again, which is then not bound to
+   * the key). A thrown refusal rolls the transaction back and binds nothing. The key is looked up under the salon's write lock, so a retry
    * that reaches another instance at the same moment waits for the first to commit and
    * then replays its reply.
    */

@@ -13,18 +13,26 @@ import { kolkataDate } from './time';
 export type { Account, EntryKind };
 
 /**
- * Where a customer's payment lands. Cash received at the counter stays in the salon's
- * till: it is revenue, but the network never held it, so it never raises the
- * withdrawable balance. Every other mode is collected by the network for the salon.
+ * Where a customer's payment lands. Only a booking paid `online` was collected by the
+ * network, so only it can be paid out again. Everything the salon takes itself (a
+ * walk-in bill in any mode: cash in the till, UPI to the salon's own UPI ID, a card on
+ * its own terminal; a booking paid at the salon) is already the salon's: revenue, but
+ * crediting it to the wallet as well would pay the same money out twice. Those takings
+ * are posted to `salon_cash`, the account's name from when only cash stayed there.
  */
-export function receivingAccount(paymentMode: string): Account {
-  return paymentMode === 'cash' ? 'salon_cash' : 'salon_available';
+export function receivingAccount(collectedBy: 'network' | 'salon'): Account {
+  return collectedBy === 'network' ? 'salon_available' : 'salon_cash';
+}
+
+/** A booking's payment mode says who collected it: `online` is the network. */
+export function bookingCollector(paymentMode: string): 'network' | 'salon' {
+  return paymentMode === 'online' ? 'network' : 'salon';
 }
 
 /** Revenue of any kind: into the account the payment lands in, out of the customer's. */
-function revenueLines(paymentMode: string, amountPaise: number): JournalLine[] {
+function revenueLines(collectedBy: 'network' | 'salon', amountPaise: number): JournalLine[] {
   return [
-    { account: receivingAccount(paymentMode), amountPaise },
+    { account: receivingAccount(collectedBy), amountPaise },
     { account: 'customer_clearing', amountPaise: -amountPaise },
   ];
 }
@@ -65,6 +73,8 @@ export interface SalonStanding {
 export interface LedgerEntry {
   id: number;
   kind: EntryKind;
+  /** The journal line's id: where a page of the ledger ends. */
+  lineId: number;
   /** Signed: money in is positive. */
   amountPaise: number;
   balanceAfterPaise: number;
@@ -73,7 +83,15 @@ export interface LedgerEntry {
   at: number;
 }
 
-const ledgerLimit = 100;
+/** The most entries one ledger page holds, and the size of a page not asked otherwise. */
+export const ledgerPageLimit = 100;
+
+const payoutStates: Record<string, string> = { processing: 'in process', paid: 'paid out' };
+
+/** "Payout WDR-0001 to bank account (paid out)": a payout as its withdrawal stands. */
+export function payoutText(reference: string, status: string): string {
+  return `Payout ${reference} to bank account (${payoutStates[status] ?? status})`;
+}
 
 export class Ledger {
   constructor(private readonly db: Kysely<Tables>) {}
@@ -150,7 +168,7 @@ export class Ledger {
   // The movements the salon's money goes through, written once for the live routes
   // and the seed alike.
 
-  /** A completed booking's amount is revenue: in the wallet, or in the till if cash. */
+  /** A completed booking's amount is revenue: in the wallet only when paid online. */
   bookingCompleted(
     q: Queries,
     salonId: number,
@@ -165,11 +183,11 @@ export class Ledger {
       description: `Booking ${bookingRef} completed`,
       reference: bookingRef,
       at,
-      lines: revenueLines(paymentMode, amountPaise),
+      lines: revenueLines(bookingCollector(paymentMode), amountPaise),
     });
   }
 
-  /** A walk-in bill's total is revenue: in the wallet, or in the till if paid in cash. */
+  /** A walk-in bill's total is the salon's own takings, whatever the mode. */
   walkInBillPaid(
     q: Queries,
     salonId: number,
@@ -184,7 +202,7 @@ export class Ledger {
       description: `Walk-in bill ${billNumber} (${paymentMode})`,
       reference: billNumber,
       at,
-      lines: revenueLines(paymentMode, amountPaise),
+      lines: revenueLines('salon', amountPaise),
     });
   }
 
@@ -199,7 +217,7 @@ export class Ledger {
     return this.post(q, {
       salonId,
       kind: 'payout_requested',
-      description: `Payout ${reference} to bank account (in process)`,
+      description: payoutText(reference, 'processing'),
       reference,
       at,
       lines: [
@@ -238,26 +256,54 @@ export class Ledger {
     return { availablePaise, pendingPaise };
   }
 
-  /** The newest movements of the available balance, each with the balance it left. */
-  async entries(salonId: number): Promise<LedgerEntry[]> {
-    const rows = await this.db
+  /**
+   * A page of the movements of the available balance, newest first, each with the
+   * balance it left: the newest `limit`, or those older than `before` (a journal line
+   * id). `more` says whether older ones remain. A payout's text is written from its
+   * withdrawal's state now, not the one it had when it was asked for: a payout the bank
+   * has since paid must not read "in process" (databases written before this keep that
+   * text in the journal, so it is never read from there).
+   */
+  async entries(
+    salonId: number,
+    page: { before?: number; limit?: number } = {},
+  ): Promise<{ entries: LedgerEntry[]; more: boolean }> {
+    const limit = page.limit ?? ledgerPageLimit;
+    let query = this.db
       .selectFrom('journal_lines as l')
       .innerJoin('journal_entries as e', 'e.id', 'l.entry_id')
+      .leftJoin('withdrawals as w', (join) =>
+        join
+          .onRef('w.salon_id', '=', 'e.salon_id')
+          .onRef('w.reference', '=', 'e.reference')
+          .on('e.kind', '=', 'payout_requested'),
+      )
       .select([
         'e.id',
+        'l.id as lineId',
         'e.kind',
         'e.description',
         'e.reference',
         'e.created_at as at',
         'l.amount_paise as amountPaise',
         'l.balance_after_paise as balanceAfterPaise',
+        'w.status as payoutStatus',
       ])
       .where('l.salon_id', '=', salonId)
-      .where('l.account', '=', 'salon_available')
+      .where('l.account', '=', 'salon_available');
+    if (page.before !== undefined) query = query.where('l.id', '<', page.before);
+    const rows = await query
       .orderBy('l.id', 'desc')
-      .limit(ledgerLimit)
+      .limit(limit + 1)
       .execute();
-    return rows;
+    const entries = rows.slice(0, limit).map(({ payoutStatus, ...row }) => ({
+      ...row,
+      description:
+        row.kind === 'payout_requested' && payoutStatus !== null
+          ? payoutText(row.reference, payoutStatus)
+          : row.description,
+    }));
+    return { entries, more: rows.length > limit };
   }
 
   /**
@@ -265,30 +311,95 @@ export class Ledger {
    * Without a balance, only the salon's own standing (status, KYC, bank) is judged.
    */
   async blockers(salonId: number, availablePaise?: number, q: Queries = this.db) {
+    return (await this.blockerDetails(salonId, availablePaise, q)).map((b) => b.message);
+  }
+
+  async blockerDetails(salonId: number, availablePaise?: number, q: Queries = this.db) {
     const standing = await q
       .selectFrom('salons')
       .select(['status', 'kyc_status', 'bank_status'])
       .where('id', '=', salonId)
       .executeTakeFirst();
-    return payoutBlockers(standing, availablePaise);
+    return payoutBlockerDetails(standing, availablePaise);
   }
+}
+
+/** One reason a payout cannot be asked for, and what the partner can do about it. */
+export interface PayoutBlocker {
+  code:
+    | 'salon_not_found'
+    | 'salon_inactive'
+    | 'kyc_pending'
+    | 'kyc_rejected'
+    | 'bank_account_missing'
+    | 'bank_account_pending'
+    | 'balance_below_minimum';
+  message: string;
+  action: string;
 }
 
 export function payoutBlockers(
   standing: SalonStanding | undefined,
   availablePaise?: number,
 ): string[] {
-  const blockers: string[] = [];
-  if (standing === undefined) return ['Salon account not found.'];
-  if (standing.status !== 'active') blockers.push('Salon account is not active.');
-  if (standing.kyc_status === 'pending') blockers.push('KYC verification is pending.');
-  if (standing.kyc_status === 'rejected') blockers.push('KYC verification was rejected.');
-  if (standing.bank_status === 'missing') blockers.push('Add a bank account to receive payouts.');
-  if (standing.bank_status === 'pending') blockers.push('Bank account verification is pending.');
+  return payoutBlockerDetails(standing, availablePaise).map((blocker) => blocker.message);
+}
+
+export function payoutBlockerDetails(
+  standing: SalonStanding | undefined,
+  availablePaise?: number,
+): PayoutBlocker[] {
+  if (standing === undefined) {
+    return [
+      {
+        code: 'salon_not_found',
+        message: 'Salon account not found.',
+        action: 'Contact partner support.',
+      },
+    ];
+  }
+  const blockers: PayoutBlocker[] = [];
+  if (standing.status !== 'active') {
+    blockers.push({
+      code: 'salon_inactive',
+      message: 'Salon account is not active.',
+      action: 'Contact partner support to reactivate the salon.',
+    });
+  }
+  if (standing.kyc_status === 'pending') {
+    blockers.push({
+      code: 'kyc_pending',
+      message: 'KYC verification is pending.',
+      action: 'Upload your KYC documents in the partner portal.',
+    });
+  }
+  if (standing.kyc_status === 'rejected') {
+    blockers.push({
+      code: 'kyc_rejected',
+      message: 'KYC verification was rejected.',
+      action: 'Upload new KYC documents in the partner portal.',
+    });
+  }
+  if (standing.bank_status === 'missing') {
+    blockers.push({
+      code: 'bank_account_missing',
+      message: 'Add a bank account to receive payouts.',
+      action: 'Add your bank account in the partner portal.',
+    });
+  }
+  if (standing.bank_status === 'pending') {
+    blockers.push({
+      code: 'bank_account_pending',
+      message: 'Bank account verification is pending.',
+      action: 'Wait for the bank account check; it takes up to two working days.',
+    });
+  }
   if (availablePaise !== undefined && availablePaise < minimumWithdrawalPaise) {
-    blockers.push(
-      `Available balance ${rupeeText(availablePaise)} is below the ₹500 minimum withdrawal.`,
-    );
+    blockers.push({
+      code: 'balance_below_minimum',
+      message: `Available balance ${rupeeText(availablePaise)} is below the ₹500 minimum withdrawal.`,
+      action: 'Payouts open once online bookings bring the balance to ₹500.',
+    });
   }
   return blockers;
 }

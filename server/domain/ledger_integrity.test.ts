@@ -72,7 +72,8 @@ async function expectBooksBalance(token: string, salonId: number) {
 }
 
 it('keeps the journal balanced through a burst of bills, completions and withdrawals', async () => {
-  server = await startTestServer();
+  // The burst is the point here, not the bound on a salon's writes in flight.
+  server = await startTestServer({ salonWritesInFlight: 1000 });
   const token = await server.signIn();
   const other = await server.signIn(seedDefaults.secondAccountEmail);
   const services = (await server.get('/salon/services', token)).body.data as { id: number }[];

@@ -38,11 +38,12 @@ describe('gstPaise', () => {
   it.each([
     [0, 0],
     [55_000, 2_750],
-    [29_850, 1_493], // 14.925 rounds up to 14.93
-    [29_830, 1_492], // 14.915 rounds up to 14.92
+    [49_900, 2_496], // 12.475 + 12.475, each rounded up: 12.48 + 12.48, where 5% once is 24.95
+    [29_850, 1_492], // 7.4625 → 7.46 twice, where 5% once is 14.93
+    [29_830, 1_492], // 7.4575 → 7.46 twice
     [1, 0],
-    [10, 1],
-  ])('5%% of %d paise is %d paise', (taxable, tax) => {
+    [20, 2], // half a paisa twice, each rounded up
+  ])('the two levies on %d paise come to %d paise', (taxable, tax) => {
     expect(gstPaise(taxable)).toBe(tax);
   });
 });

@@ -1,9 +1,6 @@
 // Money is held as integer paise everywhere inside the server, so sums never drift;
 // rupees appear only at the edge, as JSON numbers (57593 paise is written 575.93).
 
-/** 5% GST on walk-in bills, in basis points so the arithmetic stays in integers. */
-export const gstBasisPoints = 500;
-
 /** The smallest payout a salon may ask for: ₹500. */
 export const minimumWithdrawalPaise = 50_000;
 
@@ -41,10 +38,11 @@ export function paiseFromRupees(text: string): number | null {
   return sign === '-' && value !== 0 ? -value : value;
 }
 
-/** GST on a taxable amount, rounded to the nearest paisa (halves up; amounts are >= 0). */
-export function gstPaise(taxablePaise: number): number {
-  return Math.floor((taxablePaise * gstBasisPoints + 5_000) / 10_000);
-}
+/**
+ * The 5% GST of a bill with that taxable value: CGST and SGST of 2.5% each, each rounded
+ * to the paisa with halves up, added (₹499 → ₹12.48 + ₹12.48).
+ */
+export { billTaxPaise as gstPaise } from './tax_rules';
 
 /** "₹11581.31": two decimals, no separators, as the app shows wallet balances. */
 export function rupeeText(paise: number): string {

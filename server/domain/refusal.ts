@@ -15,6 +15,8 @@ export class Refusal extends Error {
   constructor(
     readonly kind: RefusalKind,
     message: string,
+    /** What the client needs to put the request right, sent as the reply's `data`. */
+    readonly data: unknown = null,
   ) {
     super(message);
   }

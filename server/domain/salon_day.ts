@@ -4,7 +4,7 @@
 import { type Kysely, sql } from 'kysely';
 
 import { type Tables } from '../db/tables';
-import { bookingWindow } from './booking_window';
+import { windowDays } from './bookings';
 import { addDays, kolkataInstant, kolkataTimestamp } from './time';
 
 export const takingModes = ['cash', 'upi', 'card', 'online'] as const;
@@ -39,7 +39,8 @@ export async function salonDay(
   today: string,
   now: number,
 ): Promise<SalonDay> {
-  const window = bookingWindow(today);
+  // The Calendar's Pending chip counts the same days: the list's working window.
+  const window = { from: addDays(today, -windowDays.back), to: addDays(today, windowDays.ahead) };
   const dayStarts = kolkataInstant(today, '00:00');
   const dayEnds = kolkataInstant(addDays(today, 1), '00:00');
   // Booking times are the salon's wall clock, "HH:MM": they compare as texts.

@@ -1,78 +1,176 @@
-import { type AdmissionResult, SignInThrottle, waitText } from './sign_in_throttle';
+import { type PartnerDatabase, openPartnerDatabase } from '../db/database';
+import { seedDefaults } from '../http/app';
+import { seedIfEmpty } from '../seed/seed';
+import { freshTestDatabase } from '../testing/harness';
+import {
+  type SignInLimits,
+  SignInThrottle,
+  defaultSignInLimits,
+  waitText,
+} from './sign_in_throttle';
 
-function setup(limits = { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 }) {
-  const clock = { now: 0 };
-  const throttle = new SignInThrottle(limits, () => clock.now);
+// Over a real database on the suite's engine, with the two seeded partners (users 1, 2).
+let fresh: Awaited<ReturnType<typeof freshTestDatabase>>;
+let databases: PartnerDatabase[] = [];
+const clock = { now: Date.parse('2026-03-04T12:00:00+05:30') };
+
+beforeEach(async () => {
+  fresh = await freshTestDatabase();
+  const first = await openPartnerDatabase(fresh.target);
+  await seedIfEmpty(first, seedDefaults, () => clock.now);
+  databases = [first];
+});
+afterEach(async () => {
+  for (const database of databases) await database.close();
+  await fresh.drop();
+});
+
+const owner = 'owner@orvelle.example.com';
+
+/** A throttle over the test's database; `second` opens another instance's own connection. */
+async function setup(limits: Partial<SignInLimits> = {}, second = false) {
+  let database = databases[0] as PartnerDatabase;
+  if (second) {
+    database = await openPartnerDatabase(fresh.target);
+    databases.push(database);
+  }
+  const throttle = new SignInThrottle(
+    database,
+    { ...defaultSignInLimits, ...limits },
+    () => clock.now,
+  );
   /** One attempt settled at once: 'ok', 'wrong', or the wait it was refused with. */
-  const attempt = (ok: boolean, account = 'user:1', address = '10.0.0.1') => {
-    const result = throttle.admit(account, address);
+  const attempt = async (
+    ok: boolean,
+    address = '10.0.0.1',
+    identifier = owner,
+    userId: number | null = identifier === owner ? 1 : null,
+  ) => {
+    const result = await throttle.admit({ identifier, userId, address });
     if ('retryAfterMs' in result) return result.retryAfterMs;
-    if (ok) result.admitted.succeeded();
-    else result.admitted.failed();
-    return ok ? 'ok' : 'wrong';
+    if (ok && userId !== null) await result.admitted.succeeded();
+    else await result.admitted.failed();
+    return ok && userId !== null ? 'ok' : 'wrong';
   };
-  return { clock, throttle, attempt };
+  const times = async (count: number, run: (i: number) => Promise<number | string>) => {
+    const results = [];
+    for (let i = 0; i < count; i += 1) results.push(await run(i));
+    return results;
+  };
+  return { attempt, times };
 }
 
-describe('SignInThrottle', () => {
-  it('locks an account after five wrong passwords, for longer after each further one', () => {
-    const { clock, attempt } = setup();
-    expect([1, 2, 3, 4, 5].map(() => attempt(false))).toEqual(Array(5).fill('wrong'));
+describe('one account from one address', () => {
+  it('locks the pair after five wrong passwords, for longer after each further one', async () => {
+    const { attempt, times } = await setup();
+    expect(await times(5, () => attempt(false))).toEqual(Array(5).fill('wrong'));
     // Locked: even the right password waits.
-    expect(attempt(true)).toBe(30_000);
+    expect(await attempt(true)).toBe(30_000);
     clock.now += 30_000;
-    expect(attempt(false)).toBe('wrong');
-    expect(attempt(false)).toBe(60_000);
+    expect(await attempt(false)).toBe('wrong');
+    expect(await attempt(false)).toBe(60_000);
     clock.now += 60_000;
-    expect(attempt(false)).toBe('wrong');
-    expect(attempt(true)).toBe(120_000);
-    clock.now += 120_000;
-    expect(attempt(true)).toBe('ok');
-    // The right password cleared the count: the full allowance again.
-    expect([1, 2, 3, 4, 5].map(() => attempt(false))).toEqual(Array(5).fill('wrong'));
+    expect(await attempt(true)).toBe('ok');
+    // The right password cleared the pair: the full allowance again.
+    expect(await times(4, () => attempt(false))).toEqual(Array(4).fill('wrong'));
   });
 
   it.each([
     { typos: 1, then: 'ok' },
     { typos: 4, then: 'ok' },
     { typos: 5, then: 30_000 },
-  ])('lets the right password in after $typos typos: $then', ({ typos, then }) => {
-    const { attempt } = setup();
-    for (let i = 0; i < typos; i += 1) attempt(false);
-    expect(attempt(true)).toBe(then);
+  ])('lets the right password in after $typos typos: $then', async ({ typos, then }) => {
+    const { attempt, times } = await setup();
+    await times(typos, () => attempt(false));
+    expect(await attempt(true)).toBe(then);
   });
 
-  it('locks an address that fails on many accounts, but not the accounts elsewhere', () => {
-    const { attempt } = setup({ accountAttempts: 5, addressAttempts: 3, lockMs: 30_000 });
-    ['a', 'b', 'c'].forEach((account) => attempt(false, account));
-    expect(attempt(true, 'd')).toBe(30_000);
-    expect(attempt(true, 'a', '10.0.0.2')).toBe('ok');
-  });
-
-  it('counts a burst sent at once before any of its checks finish', () => {
-    const { throttle } = setup();
-    const results: AdmissionResult[] = Array.from({ length: 30 }, () =>
-      throttle.admit('user:1', '10.0.0.1'),
-    );
-    expect(results.filter((r) => 'admitted' in r)).toHaveLength(5);
-  });
-
-  it('forgets failures after a quiet quarter of an hour', () => {
-    const { clock, attempt } = setup();
-    [1, 2, 3, 4].forEach(() => attempt(false));
+  it('forgets failures after a quiet quarter of an hour', async () => {
+    const { attempt, times } = await setup();
+    await times(4, () => attempt(false));
     clock.now += 15 * 60_000 + 1;
-    [1, 2, 3, 4].forEach(() => attempt(false));
-    expect(attempt(false)).toBe('wrong');
+    await times(4, () => attempt(false));
+    expect(await attempt(false)).toBe('wrong');
   });
 
-  it.each([
-    { ms: 30_000, text: '30 seconds' },
-    { ms: 118_500, text: '119 seconds' },
-    { ms: 1, text: '1 second' },
-    { ms: 119_001, text: '2 minutes' },
-    { ms: 120_001, text: '3 minutes' },
-    { ms: 900_000, text: '15 minutes' },
-  ])('waitText($ms) is "$text"', ({ ms, text }) => {
-    expect(waitText(ms)).toBe(text);
+  it('counts a burst sent at once: five get their password checked, the rest wait', async () => {
+    const { attempt } = await setup();
+    const burst = await Promise.all(Array.from({ length: 12 }, () => attempt(false)));
+    expect(burst.filter((result) => result === 'wrong')).toHaveLength(5);
   });
+});
+
+describe('an attacker cannot keep the partner out', () => {
+  it('from one address: the partner elsewhere gets in at once, all the while', async () => {
+    const { attempt, times } = await setup();
+    await times(5, () => attempt(false, '203.0.113.66'));
+    // One more guess at each unlock, for an hour.
+    for (let minute = 0; minute < 60; minute += 1) {
+      clock.now += 60_000;
+      await attempt(false, '203.0.113.66');
+      expect(await attempt(true, minute % 2 ? '10.0.0.1' : '100.64.9.9')).toBe('ok');
+    }
+  });
+
+  it('spread over many addresses: ten guesses an hour, and the partner’s own address still gets in', async () => {
+    const { attempt, times } = await setup();
+    expect(await attempt(true, '10.0.0.1')).toBe('ok');
+    const spread = await times(60, (i) => attempt(false, `198.51.100.${i}`));
+    const guesses = spread.filter((result) => result === 'wrong').length;
+    console.log(`Spread attack: ${guesses} of 60 guesses from 60 addresses checked in the hour.`);
+    expect(guesses).toBe(10);
+    expect(await attempt(true, '10.0.0.1')).toBe('ok');
+    // A new address waits out the hour, as the attacker does.
+    expect(typeof (await attempt(true, '100.64.1.1'))).toBe('number');
+    clock.now += 60 * 60_000;
+    expect(await attempt(true, '100.64.1.1')).toBe('ok');
+  });
+
+  it('an address failing on many accounts is locked, whatever account it tries next', async () => {
+    const { attempt } = await setup({ addressAttempts: 3 });
+    for (const name of ['a', 'b', 'c']) await attempt(false, '10.0.0.9', `${name}@example.com`);
+    expect(await attempt(true, '10.0.0.9')).toBe(30_000);
+    expect(await attempt(true, '10.0.0.2')).toBe('ok');
+  });
+});
+
+describe('what a lock tells', () => {
+  it('answers a locked and an unknown account alike, and an e-mail and its mobile apart', async () => {
+    const { attempt, times } = await setup();
+    const run = async (identifier: string, userId: number | null) => [
+      ...(await times(6, () => attempt(false, '203.0.113.5', identifier, userId))),
+      ...(await times(12, (i) => attempt(false, `198.51.100.${i}`, identifier, userId))),
+    ];
+    const known = await run(owner, 1);
+    const unknown = await run('nobody@example.com', null);
+    expect(unknown).toEqual(known);
+    // The owner's mobile is counted on its own: its lock does not follow the e-mail's.
+    expect(await attempt(false, '203.0.113.5', '9800000001', 1)).toBe('wrong');
+  });
+});
+
+it('gives two instances over one database one allowance', async () => {
+  const one = await setup();
+  const two = await setup({}, true);
+  const pair = await Promise.all(
+    Array.from({ length: 12 }, (_, i) => (i % 2 ? one : two).attempt(false, '203.0.113.7')),
+  );
+  expect(pair.filter((result) => result === 'wrong')).toHaveLength(5);
+  const spread = [];
+  for (let i = 0; i < 40; i += 1) {
+    spread.push(await (i % 2 ? one : two).attempt(false, `198.51.100.${i}`));
+  }
+  // The hourly budget was already 5 down from the pair above.
+  expect(spread.filter((result) => result === 'wrong')).toHaveLength(5);
+});
+
+it.each([
+  { ms: 30_000, text: '30 seconds' },
+  { ms: 118_500, text: '119 seconds' },
+  { ms: 1, text: '1 second' },
+  { ms: 119_001, text: '2 minutes' },
+  { ms: 120_001, text: '3 minutes' },
+  { ms: 900_000, text: '15 minutes' },
+])('waitText($ms) is "$text"', ({ ms, text }) => {
+  expect(waitText(ms)).toBe(text);
 });

@@ -2,8 +2,9 @@ import {
   creditLine,
   documentKindFor,
   isSalonSac,
+  allocateByLargestRemainder,
+  billTax,
   levyTotals,
-  lineLevies,
   missingForBill,
   missingForCreditNote,
   particularsText,
@@ -11,16 +12,21 @@ import {
   type Registration,
 } from './tax_rules';
 
+/** One line's levies as a bill of that single line charges them. */
+function oneLine(taxablePaise: number, registration: Registration, state: string) {
+  return billTax([taxablePaise], registration, state).lines[0] ?? [];
+}
+
 describe('what a bill charges', () => {
   it.each([
     {
       name: 'regular in a State: CGST + SGST, each rounded on its own',
       registration: 'regular' as Registration,
       state: '29',
-      taxable: 19_900,
+      taxable: 49_900,
       charges: [
-        { levy: 'CGST', rateBasisPoints: 250, amountPaise: 498 },
-        { levy: 'SGST', rateBasisPoints: 250, amountPaise: 498 },
+        { levy: 'CGST', rateBasisPoints: 250, amountPaise: 1_248 },
+        { levy: 'SGST', rateBasisPoints: 250, amountPaise: 1_248 },
       ],
     },
     {
@@ -58,7 +64,7 @@ describe('what a bill charges', () => {
       charges: [],
     },
   ])('$name', ({ registration, state, taxable, charges }) => {
-    expect(lineLevies(taxable, registration, state)).toEqual(charges);
+    expect(oneLine(taxable, registration, state)).toEqual(charges);
   });
 
   it.each([
@@ -67,7 +73,50 @@ describe('what a bill charges', () => {
     { taxable: 34_950, half: 874 }, // ₹349.50 → ₹8.7375
     { taxable: 57_590, half: 1_440 }, // ₹575.90 → ₹14.3975
   ])('2.5% of $taxable paise is $half paise', ({ taxable, half }) => {
-    expect(lineLevies(taxable, 'regular', '29')[0]?.amountPaise).toBe(half);
+    expect(oneLine(taxable, 'regular', '29')[0]?.amountPaise).toBe(half);
+  });
+
+  it.each([
+    {
+      // Per line: 498 + 874 = 1372; on the bill: 2.5% of 54850 = 1371.25 → 1371.
+      name: 'rounds once on the bill, not once a line',
+      lines: [19_900, 34_950],
+      levy: 1_371,
+      parts: [497, 874],
+    },
+    {
+      // Three lines of 99.50 each: 2.4875 a line, 7.4625 on the bill → 746.
+      name: 'gives the paise left over to the largest remainders, the first on a tie',
+      lines: [9_950, 9_950, 9_950],
+      levy: 746,
+      parts: [249, 249, 248],
+    },
+    { name: 'puts a zero line at zero', lines: [0, 49_900], levy: 1_248, parts: [0, 1_248] },
+  ])('$name', ({ lines, levy, parts }) => {
+    const tax = billTax(lines, 'regular', '35');
+    const taxable = lines.reduce((a, b) => a + b, 0);
+    expect(tax.totals).toEqual([
+      { levy: 'CGST', rateBasisPoints: 250, taxablePaise: taxable, amountPaise: levy },
+      { levy: 'UTGST', rateBasisPoints: 250, taxablePaise: taxable, amountPaise: levy },
+    ]);
+    expect(tax.lines.map((line) => line[0]?.amountPaise)).toEqual(parts);
+    expect(tax.lines.map((line) => line[1]?.amountPaise)).toEqual(parts);
+    // The lines' parts, summed back by levy, are the bill's levies.
+    const summed = levyTotals(
+      lines.map((t, i) => ({ taxablePaise: t, levies: tax.lines[i] ?? [] })),
+    );
+    expect(summed).toEqual(tax.totals);
+  });
+
+  it.each([
+    { amount: 10, weights: [1, 1, 1], parts: [4, 3, 3] },
+    { amount: 7, weights: [0, 0], parts: [7, 0] },
+    { amount: 100, weights: [1, 2, 97], parts: [1, 2, 97] },
+    { amount: 5, weights: [3, 3, 3, 1], parts: [2, 2, 1, 0] },
+  ])('allocates $amount over $weights as $parts', ({ amount, weights, parts }) => {
+    const got = allocateByLargestRemainder(amount, weights);
+    expect(got).toEqual(parts);
+    expect(got.reduce((a, b) => a + b, 0)).toBe(amount);
   });
 
   it.each([
@@ -76,17 +125,6 @@ describe('what a bill charges', () => {
     { registration: 'unregistered' as Registration, kind: 'receipt' },
   ])('$registration issues a $kind', ({ registration, kind }) => {
     expect(documentKindFor(registration)).toBe(kind);
-  });
-
-  it('totals the levies of a bill by levy and rate', () => {
-    const lines = [19_900, 34_950].map((taxablePaise) => ({
-      taxablePaise,
-      levies: lineLevies(taxablePaise, 'regular', '35'),
-    }));
-    expect(levyTotals(lines)).toEqual([
-      { levy: 'CGST', rateBasisPoints: 250, taxablePaise: 54_850, amountPaise: 498 + 874 },
-      { levy: 'UTGST', rateBasisPoints: 250, taxablePaise: 54_850, amountPaise: 498 + 874 },
-    ]);
   });
 
   it.each([
@@ -103,7 +141,7 @@ describe('crediting a line', () => {
   const threeAt199: CreditableLine = {
     unitPricePaise: 19_900,
     quantity: 3,
-    levies: lineLevies(59_700, 'regular', '29'), // 1492.5 → 1493 each
+    levies: oneLine(59_700, 'regular', '29'), // 1492.5 → 1493 each
     creditedQuantity: 0,
     creditedLevies: [],
   };
@@ -150,7 +188,7 @@ describe('crediting a line', () => {
   });
 
   it('a composition line credits no tax', () => {
-    const line = { ...threeAt199, levies: lineLevies(59_700, 'composition', '29') };
+    const line = { ...threeAt199, levies: oneLine(59_700, 'composition', '29') };
     expect(creditLine(line, 1)).toEqual({ kind: 'credited', taxablePaise: 19_900, levies: [] });
   });
 });

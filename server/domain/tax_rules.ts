@@ -48,21 +48,74 @@ export function shareOf(taxablePaise: number, basisPoints: number): number {
   return Math.floor((taxablePaise * basisPoints + 5_000) / 10_000);
 }
 
+/** The two levies of a bill's tax, before they are known to be CGST with SGST or UTGST. */
+function leviesOf(stateCode: string): LevyName[] {
+  return ['CGST', secondLevy(stateCode)];
+}
+
 /**
- * The tax on one line's taxable value. Each levy is rounded on its own, so the two
- * always match: ₹199 gives CGST ₹4.98 and SGST ₹4.98.
+ * Splits a whole number of paise over parts in proportion to their weights, by largest
+ * remainder: each part gets the floor of its exact share, and the paise left over go one
+ * each to the parts with the largest fractions (the earlier part on a tie). The parts
+ * always add up to `amount` exactly.
  */
-export function lineLevies(
-  taxablePaise: number,
+export function allocateByLargestRemainder(amount: number, weights: readonly number[]): number[] {
+  const whole = weights.reduce((sum, weight) => sum + weight, 0);
+  if (whole === 0) return weights.map((_, index) => (index === 0 ? amount : 0));
+  const floors = weights.map((weight) => Math.floor((amount * weight) / whole));
+  const fractions = weights.map((weight, index) => ({
+    index,
+    rest: amount * weight - (floors[index] ?? 0) * whole,
+  }));
+  let left = amount - floors.reduce((sum, part) => sum + part, 0);
+  fractions.sort((a, b) => b.rest - a.rest || a.index - b.index);
+  for (const { index } of fractions) {
+    if (left <= 0) break;
+    floors[index] = (floors[index] ?? 0) + 1;
+    left -= 1;
+  }
+  return floors;
+}
+
+export interface BillTax {
+  /** The bill's tax by levy: each 2.5% of the whole taxable value, rounded on its own. */
+  readonly totals: LevyTotal[];
+  /** Each line's part of each levy, in the order of `totals`; they add up to the totals. */
+  readonly lines: LevyCharge[][];
+}
+
+/**
+ * The tax of a bill, worked on the bill's taxable value: each levy is 2.5% of it,
+ * rounded to the paisa with halves up (₹499 gives CGST ₹12.48 and SGST ₹12.48). Where
+ * a line or a SAC must show its part, each levy is allocated over the lines by largest
+ * remainder, so the parts add up to the bill's levy and never to a paisa more.
+ */
+export function billTax(
+  lineTaxables: readonly number[],
   registration: Registration,
   stateCode: string,
-): LevyCharge[] {
-  if (registration !== 'regular') return [];
+): BillTax {
+  if (registration !== 'regular') return { totals: [], lines: lineTaxables.map(() => []) };
+  const taxablePaise = lineTaxables.reduce((sum, value) => sum + value, 0);
   const amountPaise = shareOf(taxablePaise, halfGstBasisPoints);
-  return [
-    { levy: 'CGST', rateBasisPoints: halfGstBasisPoints, amountPaise },
-    { levy: secondLevy(stateCode), rateBasisPoints: halfGstBasisPoints, amountPaise },
-  ];
+  const parts = allocateByLargestRemainder(amountPaise, lineTaxables);
+  const levies = leviesOf(stateCode);
+  return {
+    totals: levies.map((levy) => ({
+      levy,
+      rateBasisPoints: halfGstBasisPoints,
+      taxablePaise,
+      amountPaise,
+    })),
+    lines: parts.map((part) =>
+      levies.map((levy) => ({ levy, rateBasisPoints: halfGstBasisPoints, amountPaise: part })),
+    ),
+  };
+}
+
+/** The GST of a bill as one figure: its two levies, each rounded on its own, added. */
+export function billTaxPaise(taxablePaise: number): number {
+  return 2 * shareOf(taxablePaise, halfGstBasisPoints);
 }
 
 export interface LevyTotal extends LevyCharge {

@@ -6,7 +6,9 @@ let server: TestServer;
 let token: string;
 
 beforeEach(async () => {
-  server = await startTestServer();
+  // The races below send a salon's payouts all at once: the bound on its writes in
+  // flight (tested on its own) is raised so that every one reaches the money rules.
+  server = await startTestServer({ salonWritesInFlight: 64 });
   token = await server.signIn();
 });
 afterEach(() => server.close());
@@ -18,7 +20,7 @@ const withdraw = (amount: unknown, as = token, headers?: Record<string, string>)
 describe('the wallet', () => {
   it('starts from the seeded journal: balances, ledger and eligibility agree', async () => {
     expect(await wallet()).toEqual({
-      // Cash taken at the counter (a walk-in bill and three bookings) is not in the wallet.
+      // Bookings paid online, less two payouts; the salon's own takings are not in it.
       available_balance: 8509.88,
       pending_balance: 1500,
       currency: 'INR',
@@ -45,10 +47,38 @@ describe('the wallet', () => {
       'Add a bank account to receive payouts.',
       'Available balance ₹399.00 is below the ₹500 minimum withdrawal.',
     ]);
+    expect(eligibility.blocker_details).toEqual([
+      {
+        code: 'kyc_pending',
+        message: eligibility.blockers[0],
+        action: 'Upload your KYC documents in the partner portal.',
+      },
+      {
+        code: 'bank_account_missing',
+        message: eligibility.blockers[1],
+        action: expect.any(String),
+      },
+      {
+        code: 'balance_below_minimum',
+        message: eligibility.blockers[2],
+        action: expect.any(String),
+      },
+    ]);
     const dashboard = (await server.get('/salon/dashboard', other)).body.data;
     expect(dashboard.withdrawal_eligibility).toEqual({
       eligible: false,
       blockers: eligibility.blockers,
+      blocker_details: eligibility.blocker_details,
+    });
+    expect(dashboard.salon).toMatchObject({
+      is_verified: false,
+      kyc_status: 'pending',
+      bank_account_verified: false,
+    });
+    expect((await server.get('/salon/dashboard', token)).body.data.salon).toMatchObject({
+      is_verified: true,
+      kyc_status: 'verified',
+      bank_account_verified: true,
     });
     const refused = await withdraw(500, other);
     expect(refused.status).toBe(200);
@@ -142,13 +172,27 @@ describe('withdrawals', () => {
     expect(await countRecords(server.target, 'withdrawals')).toBe(3);
   });
 
-  it('keeps no declined request under its key, so the key can be used again', async () => {
+  it('keeps a declined request under its key: the key stays declined after the balance grows', async () => {
     const key = { 'Idempotency-Key': 'payout-declined' };
-    const declined = await withdraw(20000, token, key);
+    const declined = await withdraw(9000, token, key);
     expect(declined.body).toMatchObject({ success: false, message: /exceeds/ });
-    const retried = await withdraw(500, token, key);
-    expect(retried.status).toBe(201);
-    expect(retried.headers.get('idempotent-replayed')).toBeNull();
+    // An online booking completed: the balance now covers the amount.
+    const online = (await server.get('/salon/bookings', token)).body.data.data.find(
+      (b: { status: string; payment_mode: string }) =>
+        b.status === 'pending' && b.payment_mode === 'online',
+    );
+    await server.post(`/salon/bookings/${online.id}/confirm`, token);
+    await server.post(`/salon/bookings/${online.id}/complete`, token);
+    expect((await wallet()).available_balance).toBeGreaterThan(9000);
+
+    const retried = await withdraw(9000, token, key);
+    expect(retried.status).toBe(200);
+    expect(retried.body).toEqual(declined.body);
+    expect(retried.headers.get('idempotent-replayed')).toBe('true');
+    expect(await countRecords(server.target, 'withdrawals')).toBe(2);
+    expect((await withdraw(500, token, key)).status).toBe(422);
+    // A new key is a new request, judged on the balance now.
+    expect((await withdraw(9000, token, { 'Idempotency-Key': 'payout-later' })).status).toBe(201);
   });
 });
 
@@ -158,13 +202,69 @@ it('numbers withdrawals per salon, as it numbers bills', async () => {
     "UPDATE salons SET kyc_status = 'verified', bank_status = 'verified' WHERE id = 2",
   );
   await new Promise((resolve) => setTimeout(resolve, 300));
-  const theirs = (await server.get('/salon/services', other)).body.data[0].id;
-  await server.post('/salon/bills', other, {
-    payment_mode: 'upi',
-    items: [{ service_id: theirs, quantity: 2 }],
-  });
+  // Its booking paid online ahead, once done, brings the balance past the minimum.
+  const paidAhead = (await server.get('/salon/bookings', other)).body.data.data.find(
+    (b: { status: string; payment_mode: string }) =>
+      b.status === 'pending' && b.payment_mode === 'online',
+  );
+  await server.post(`/salon/bookings/${paidAhead.id}/confirm`, other);
+  await server.post(`/salon/bookings/${paidAhead.id}/complete`, other);
   const first = await withdraw(500, other);
   expect(first.status).toBe(201);
   expect(first.body.data.reference).toBe('WDR-0001');
   expect((await withdraw(500)).body.data.reference).toBe('WDR-0003');
+});
+
+describe('the ledger', () => {
+  type Entry = { id: number; created_at: string; balance_after: number; narrative?: string };
+  const page = async (query = '') =>
+    (await server.get(`/salon/wallet/transactions${query}`, token)).body;
+
+  it('pages back through every entry by cursor, newest first, none twice', async () => {
+    const whole = (await page()).data;
+    expect(whole.next_cursor).toBeNull();
+    const seen: Entry[] = [];
+    let cursor: string | null = null;
+    let pages = 0;
+    do {
+      const query: string = `?limit=3${cursor === null ? '' : `&cursor=${cursor}`}`;
+      const reply = await page(query);
+      seen.push(...reply.data.data);
+      cursor = reply.data.next_cursor;
+      pages += 1;
+    } while (cursor !== null && pages < 20);
+    expect(seen.map((e) => e.id)).toEqual(whole.data.map((e: Entry) => e.id));
+    expect(pages).toBe(Math.ceil(whole.data.length / 3));
+    for (const entry of seen) {
+      expect(entry.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\+05:30$/);
+    }
+    // Each entry's balance is the one after it: the next older one's plus its amount.
+    expect(seen[0]?.balance_after).toBe(8509.88);
+  });
+
+  it.each([
+    { name: 'a cursor it never gave', query: '?cursor=bm9wZQ' },
+    { name: 'a limit above 100', query: '?limit=101' },
+    { name: 'a limit of 0', query: '?limit=0' },
+  ])('refuses $name with 422', async ({ query }) => {
+    const reply = await server.get(`/salon/wallet/transactions${query}`, token);
+    expect(reply.status).toBe(422);
+    expect(reply.body.success).toBe(false);
+  });
+
+  it('writes each payout as its withdrawal stands now, not as it stood when asked', async () => {
+    const payouts = async () =>
+      Object.fromEntries(
+        ((await page()).data.data as Entry[])
+          .filter((e) => e.narrative !== undefined)
+          .map((e) => [e.narrative?.match(/WDR-\d+/)?.[0], e.narrative]),
+      );
+    expect(await payouts()).toEqual({
+      'WDR-0001': 'Payout WDR-0001 to bank account (paid out)',
+      'WDR-0002': 'Payout WDR-0002 to bank account (in process)',
+    });
+    await server.sql("UPDATE withdrawals SET status = 'paid' WHERE reference = 'WDR-0002'");
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect((await payouts())['WDR-0002']).toBe('Payout WDR-0002 to bank account (paid out)');
+  });
 });

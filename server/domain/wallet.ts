@@ -3,7 +3,7 @@
 
 import { type DataVersion } from '../db/change_watch';
 import { type Queries } from '../db/database';
-import { type Ledger, type LedgerEntry } from './ledger';
+import { type Ledger, type LedgerEntry, type PayoutBlocker, ledgerPageLimit } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText } from './money';
 import { nextSequence, withdrawalReference } from './references';
 import { Refusal } from './refusal';
@@ -33,16 +33,22 @@ export interface Withdrawal {
 export type WithdrawalOutcome =
   { kind: 'accepted'; withdrawal: Withdrawal } | { kind: 'declined'; reason: string };
 
+/** A page of the ledger, newest first; `more` when older entries remain. */
+export interface LedgerPage {
+  entries: LedgerEntry[];
+  more: boolean;
+}
+
 /** What a salon may ask for now, and why not when it may not. */
 export interface Eligibility {
   eligible: boolean;
-  blockers: string[];
+  blockers: PayoutBlocker[];
   minimumPaise: number;
   availablePaise: number;
 }
 
 export class Wallet {
-  private readonly keptLedgers = new Map<number, { version: string; entries: LedgerEntry[] }>();
+  private readonly keptLedgers = new Map<number, { version: string; page: LedgerPage }>();
 
   constructor(
     private readonly ledger: Ledger,
@@ -55,23 +61,32 @@ export class Wallet {
   }
 
   /**
-   * The ledger's recent window. Like the dashboard's figures, it is kept per salon while
-   * the data version read with the partner's token is the one it was computed under:
-   * the wallet tab reads it on every visit and refresh. The same list comes back while
-   * it holds, so the HTTP layer may keep its serialised form beside it.
+   * A page of the ledger: the newest entries, or those older than `before`. The first
+   * page at the usual size is, like the dashboard's figures, kept per salon while the
+   * data version read with the partner's token is the one it was computed under: the
+   * wallet tab reads it on every visit and refresh. The same page comes back while it
+   * holds, so the HTTP layer may keep its serialised form beside it. Older pages are
+   * read when asked: only a partner scrolling back asks for them.
    */
-  async transactions(salonId: number, readAtVersion: string | null): Promise<LedgerEntry[]> {
+  async transactions(
+    salonId: number,
+    readAtVersion: string | null,
+    page: { before?: number; limit?: number } = {},
+  ): Promise<LedgerPage> {
+    const firstPage =
+      page.before === undefined && (page.limit ?? ledgerPageLimit) === ledgerPageLimit;
+    if (!firstPage) return this.ledger.entries(salonId, page);
     const kept = this.keptLedgers.get(salonId);
-    if (kept && readAtVersion !== null && kept.version === readAtVersion) return kept.entries;
+    if (kept && readAtVersion !== null && kept.version === readAtVersion) return kept.page;
     const version = this.watch.current();
     const entries = await this.ledger.entries(salonId);
-    if (version !== null) this.keptLedgers.set(salonId, { version, entries });
+    if (version !== null) this.keptLedgers.set(salonId, { version, page: entries });
     return entries;
   }
 
   async eligibility(salonId: number): Promise<Eligibility> {
     const { availablePaise } = await this.ledger.balances(salonId);
-    const blockers = await this.ledger.blockers(salonId, availablePaise);
+    const blockers = await this.ledger.blockerDetails(salonId, availablePaise);
     return {
       eligible: blockers.length === 0,
       blockers,

@@ -104,7 +104,16 @@ it('answers an unexpected fault with a generic 500 envelope and logs no secrets'
       body: JSON.stringify(login),
     });
     const token = (await signIn.json()).data.token as string;
-    await fetch(`${base}/salon/dashboard`, { headers: { Authorization: `Bearer ${token}` } });
+    // Headers a proxy or a client library may add, carrying credentials under other names.
+    await fetch(`${base}/salon/dashboard`, {
+      headers: {
+        Authorization: `Bearer ${token}`,
+        'X-Authorization': `Bearer ${token}-copy`,
+        'X-Api-Key': 'key-from-a-gateway',
+        Cookie: 'session=cookie-secret',
+        'User-Agent': 'okhttp/4.12',
+      },
+    });
 
     const fault = await fetch(`${base}/fault`);
     expect(fault.status).toBe(500);
@@ -120,6 +129,9 @@ it('answers an unexpected fault with a generic 500 envelope and logs no secrets'
     expect(log).toMatch(/disk on fire/);
     expect(log).toMatch(/\[redacted\]/);
     expect(log).not.toContain(token);
+    expect(log).not.toMatch(/key-from-a-gateway|cookie-secret/);
+    // Only the headers that help, and that hold no secret, are written.
+    expect(log).toContain('okhttp/4.12');
     expect(log).not.toContain(seedDefaults.demoAccountPassword);
   } finally {
     await app.close();
@@ -161,7 +173,15 @@ describe('launcher settings', () => {
       requestTimeoutMs: 15_000,
       keepAliveTimeoutMs: 5_000,
       billLimitPaise: 10_000_000,
-      signInLimits: { accountAttempts: 5, addressAttempts: 20, lockMs: 30_000 },
+      salonWritesInFlight: 4,
+      sessionsPerAccount: 10,
+      trustProxy: [],
+      signInLimits: {
+        accountAttempts: 5,
+        accountHourlyAttempts: 10,
+        addressAttempts: 20,
+        lockMs: 30_000,
+      },
     });
   });
 
@@ -181,6 +201,10 @@ describe('launcher settings', () => {
       SIGN_IN_ACCOUNT_ATTEMPTS: '3',
       SIGN_IN_ADDRESS_ATTEMPTS: '50',
       SIGN_IN_LOCK_SECONDS: '60',
+      SALON_WRITES_IN_FLIGHT: '8',
+      SESSIONS_PER_ACCOUNT: '3',
+      TRUST_PROXY: '10.0.0.0/8, 192.0.2.10, fd00::/8',
+      SIGN_IN_HOURLY_ATTEMPTS: '6',
     });
     expect(settings).toEqual({
       host: '0.0.0.0',
@@ -194,7 +218,15 @@ describe('launcher settings', () => {
       requestTimeoutMs: 30_000,
       keepAliveTimeoutMs: 2_000,
       billLimitPaise: 25_000_000,
-      signInLimits: { accountAttempts: 3, addressAttempts: 50, lockMs: 60_000 },
+      salonWritesInFlight: 8,
+      sessionsPerAccount: 3,
+      trustProxy: ['10.0.0.0/8', '192.0.2.10', 'fd00::/8'],
+      signInLimits: {
+        accountAttempts: 3,
+        accountHourlyAttempts: 6,
+        addressAttempts: 50,
+        lockMs: 60_000,
+      },
     });
   });
 
@@ -217,6 +249,11 @@ describe('launcher settings', () => {
     ['BILL_LIMIT_RUPEES', '99999.50'],
     ['SIGN_IN_ACCOUNT_ATTEMPTS', '0'],
     ['SIGN_IN_LOCK_SECONDS', 'never'],
+    ['SALON_WRITES_IN_FLIGHT', '0'],
+    ['SESSIONS_PER_ACCOUNT', 'many'],
+    ['TRUST_PROXY', 'the load balancer'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
+    ['SIGN_IN_HOURLY_ATTEMPTS', '0'],
     ['DATABASE_URL', 'mysql://db.example.com/partner'],
     ['DATABASE_URL', '/var/lib/partner.sqlite'],
     ['API_LEVEL', 'basic'],

@@ -22,7 +22,10 @@ import Fastify, {
 } from 'fastify';
 
 import { Accounts, sessionGate } from '../domain/accounts';
+import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
+import { CreditNotes } from '../domain/credit_notes';
+import { DayCloses } from '../domain/day_closes';
 import { Bookings } from '../domain/bookings';
 import { type SalonContext } from './context';
 import { Dashboard } from '../domain/dashboard';
@@ -37,6 +40,7 @@ import {
   installErrorHandling,
   refused,
   send,
+  silentConnection,
 } from './envelope';
 import { type ApiLevel, addedRoute, baseOf } from './reply_schemas';
 import { IdempotencyStore } from '../domain/idempotency';
@@ -44,12 +48,14 @@ import { Ledger } from '../domain/ledger';
 import { registerAuthRoutes } from './routes/auth';
 import { registerBookingRoutes } from './routes/bookings';
 import { registerDashboardRoutes } from './routes/dashboard';
+import { registerDayCloseRoutes } from './routes/day_close';
 import { registerPosRoutes } from './routes/pos';
 import { registerWalletRoutes } from './routes/wallet';
 import { addServerTiming, serverTimingHeader } from './server_timing';
-import { type SignInLimits, defaultSignInLimits } from '../domain/sign_in_throttle';
+import { type SignInLimits, SignInThrottle, defaultSignInLimits } from '../domain/sign_in_throttle';
 import { type Clock, systemClock } from '../domain/time';
 import { Wallet } from '../domain/wallet';
+import { defaultSalonWritesInFlight, writeBound } from './write_bound';
 
 export const apiBasePath = '/api/v1';
 
@@ -92,6 +98,18 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   keepAliveTimeoutMs?: number;
   /** The most one walk-in bill may come to, GST included; ₹1,00,000 by default. */
   billLimitPaise?: number;
+  /**
+   * The most writes one salon may have in flight on this instance; beyond it a write is
+   * answered 429 with Retry-After at once. 4 by default.
+   */
+  salonWritesInFlight?: number;
+  /** Live sessions one account may hold; a sign-in beyond it ends the oldest. 10 by default. */
+  sessionsPerAccount?: number;
+  /**
+   * The proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; from
+   * anyone else the header is ignored and the peer's own address is the client's.
+   */
+  trustProxy?: readonly string[];
   /** Failed sign-ins allowed per account and per address before a lock. */
   signInLimits?: Partial<SignInLimits>;
   /**
@@ -103,6 +121,9 @@ export interface ServerOptions extends Partial<SeedAccounts> {
   onRoute?: (route: RouteOptions) => void;
   now?: Clock;
 }
+
+export const notPreflightMessage =
+  'OPTIONS is answered only as a CORS preflight (with Origin and Access-Control-Request-Method).';
 
 export const serverDefaults = {
   requestTimeoutMs: 15_000,
@@ -136,6 +157,31 @@ export const redactedLogPaths = [
   'data.token',
 ];
 
+/** The request headers written to the log; any other is left out. */
+export const loggedHeaderNames = [
+  'host',
+  'user-agent',
+  'accept',
+  'content-type',
+  'content-length',
+  'origin',
+  'referer',
+  'x-forwarded-for',
+  'x-request-id',
+  'access-control-request-method',
+  'access-control-request-headers',
+  'idempotency-key',
+];
+
+function loggedHeaders(headers: Record<string, unknown>): Record<string, unknown> {
+  const kept: Record<string, unknown> = {};
+  for (const name of loggedHeaderNames) {
+    if (headers[name] !== undefined) kept[name] = headers[name];
+  }
+  if (headers.authorization !== undefined) kept.authorization = '[redacted]';
+  return kept;
+}
+
 export interface LogOptions {
   level?: string;
   /** Where the JSON lines go; standard output by default. */
@@ -150,12 +196,19 @@ function loggerOptions(logger: boolean | LogOptions | undefined): FastifyServerO
     ...(stream ? { stream } : {}),
     redact: { paths: redactedLogPaths, censor: '[redacted]' },
     serializers: {
-      // Headers help when a browser or proxy misbehaves; the token among them is redacted.
-      req: (request: { method: string; url: string; ip?: string; headers: object }) => ({
+      // Headers help when a browser or proxy misbehaves, but a client or a gateway may
+      // put a credential in any header (X-Authorization, X-Api-Key, …): only those
+      // named below are written, and of the Authorization only that it was sent.
+      req: (request: {
+        method: string;
+        url: string;
+        ip?: string;
+        headers: Record<string, unknown>;
+      }) => ({
         method: request.method,
         url: request.url,
         remoteAddress: request.ip,
-        headers: request.headers,
+        headers: loggedHeaders(request.headers),
       }),
     },
   };
@@ -194,6 +247,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
+    ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
     // A client trickling its request holds a connection for at most the request
     // timeout; Node checks the running requests against it once a second.
@@ -207,6 +261,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     frameworkErrors,
     clientErrorHandler,
   });
+  app.server.on('timeout', silentConnection);
   app.decorateRequest('partner', null);
   app.addHook('onClose', async () => database.close());
   installErrorHandling(app);
@@ -222,6 +277,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
   addServerTiming(app);
 
+  // The CORS plugin answers an OPTIONS that is no preflight in plain text; it gets the
+  // envelope like every other refusal. Added before the plugin, so it runs first.
+  app.addHook('onRequest', (request, reply, done) => {
+    const preflight =
+      request.headers.origin !== undefined &&
+      request.headers['access-control-request-method'] !== undefined;
+    if (request.method !== 'OPTIONS' || preflight) return done();
+    reply.header('Allow', 'GET, POST, OPTIONS');
+    void send(reply, refused(400, notPreflightMessage));
+  });
   void app.register(cors, {
     origin: corsOrigin(options.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
@@ -244,16 +309,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const ledger = new Ledger(db);
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
+    billList: new BillList(db, clock),
+    creditNotes: new CreditNotes(db, clock),
+    dayCloses: new DayCloses(db, clock),
+    clock,
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
     wallet: new Wallet(ledger, clock, watch),
     idempotency: new IdempotencyStore(database, clock),
   };
-  const accounts = new Accounts(db, clock, options.tokenTtlMs ?? 30 * 86_400_000, {
-    ...defaultSignInLimits,
-    ...options.signInLimits,
-  });
+  const accounts = new Accounts(
+    db,
+    clock,
+    options.tokenTtlMs ?? 30 * 86_400_000,
+    new SignInThrottle(database, { ...defaultSignInLimits, ...options.signInLimits }, clock),
+    options.sessionsPerAccount,
+  );
   const authenticate = bearerGate(sessionGate(db, clock, watch));
+  const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
 
   const apiLevel = options.apiLevel ?? 'full';
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -309,6 +382,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAuthRoutes(api, accounts, authenticate);
       await api.register(
         async (salon) => {
+          salon.addHook('onRequest', (request, reply, done) => {
+            if (request.method === 'POST') bound.admit(request, reply, done);
+            else done();
+          });
           // Runs before the body is even read: no salon data without a valid token.
           // A callback hook rather than an async one: this runs on every salon call,
           // and the promise round trip is a measurable share of a cached dashboard.
@@ -318,10 +395,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
               if (partner instanceof Promise) {
                 partner.then((found) => {
                   request.partner = found;
+                  if (request.method === 'POST') bound.learn(request, found.salonId);
                   done();
                 }, done);
               } else {
                 request.partner = partner;
+                if (request.method === 'POST') bound.learn(request, partner.salonId);
                 done();
               }
             } catch (error) {
@@ -331,6 +410,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           registerDashboardRoutes(salon, context);
           registerBookingRoutes(salon, context);
           registerPosRoutes(salon, context);
+          registerDayCloseRoutes(salon, context);
           registerWalletRoutes(salon, context);
         },
         { prefix: '/salon' },
@@ -354,7 +434,9 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
   const app = await buildServer(options);
   const host = options.host ?? '127.0.0.1';
   try {
-    await app.listen({ host, port: options.port ?? 0 });
+    // A deep accept queue: during one salon's flood of connections, another salon's new
+    // connection waits its turn instead of being dropped (and retried a second later).
+    await app.listen({ host, port: options.port ?? 0, backlog: 4_096 });
   } catch (error) {
     await app.close();
     throw error;

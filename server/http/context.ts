@@ -3,11 +3,15 @@
 import { type FastifyRequest } from 'fastify';
 
 import { type Partner } from '../domain/accounts';
+import { type BillList } from '../domain/bill_list';
 import { type Bills } from '../domain/bills';
 import { type Bookings } from '../domain/bookings';
+import { type CreditNotes } from '../domain/credit_notes';
 import { type Dashboard } from '../domain/dashboard';
+import { type DayCloses } from '../domain/day_closes';
 import { type IdempotencyStore } from '../domain/idempotency';
 import { Refusal } from '../domain/refusal';
+import { type Clock } from '../domain/time';
 import { type Wallet } from '../domain/wallet';
 import { HttpProblem } from './envelope';
 
@@ -20,6 +24,11 @@ declare module 'fastify' {
 /** What every salon route works with: the domain modules, each over the database. */
 export interface SalonContext {
   bills: Bills;
+  billList: BillList;
+  creditNotes: CreditNotes;
+  dayCloses: DayCloses;
+  /** The server's clock, for what a route decides by today (India time). */
+  clock: Clock;
   bookings: Bookings;
   dashboard: Dashboard;
   wallet: Wallet;

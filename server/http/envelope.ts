@@ -1,7 +1,7 @@
 // The reply envelope and the error paths. Every reply, errors included, is
 // {success, data, message}; a fault of ours answers 500 with a fixed text and never a
 // stack trace, and malformed input always ends as a 4xx envelope.
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type ServerResponse } from 'node:http';
 import { type Socket } from 'node:net';
 
 import {
@@ -12,6 +12,7 @@ import {
   type FastifyServerOptions,
 } from 'fastify';
 
+import { isDatabaseUnavailable } from '../db/database';
 import { Refusal, type RefusalKind } from '../domain/refusal';
 import { type UnreadableJsonError, keepNumberTexts, scanJson } from './json_body';
 
@@ -76,6 +77,18 @@ export function send(
   if (typeof outcome.body === 'string') reply.type('application/json; charset=utf-8');
   return reply.code(outcome.status).send(outcome.body);
 }
+
+/** Seconds a client is asked to wait before it tries again (429, 503). */
+export const retryAfterSeconds = 1;
+
+/** Try again shortly: the database cannot be used just now (a lost connection, a lock). */
+export function unavailable(reply: FastifyReply): FastifyReply {
+  reply.header('Retry-After', String(retryAfterSeconds));
+  return send(reply, refused(503, unavailableMessage));
+}
+
+export const unavailableMessage =
+  'The server could not reach its records just now. Please try again in a moment.';
 
 interface SchemaIssue {
   keyword: string;
@@ -203,8 +216,10 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpProblem | Refusal, request, reply) => {
-    if (error instanceof Refusal)
-      return send(reply, refused(refusalStatus[error.kind], error.message));
+    if (error instanceof Refusal) {
+      const outcome = refused(refusalStatus[error.kind], error.message);
+      return send(reply, { ...outcome, body: { ...outcome.body, data: error.data } });
+    }
     if ('validation' in error && error.validation) {
       return send(reply, refused(422, error.message));
     }
@@ -213,6 +228,11 @@ export function installErrorHandling(app: FastifyInstance): void {
       const text =
         error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
       return send(reply, refused(status, text));
+    }
+    if (isDatabaseUnavailable(error)) {
+      // The request's transaction did not commit: it may be sent again as it is.
+      request.log.warn({ err: error }, 'database unavailable');
+      return unavailable(reply);
     }
     request.log.error({ err: error }, 'request failed');
     return send(reply, refused(500, 'Something went wrong on our side. Please try again.'));
@@ -243,6 +263,32 @@ const clientErrorTexts: Record<string, [number, string]> = {
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
   HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
 };
+
+function rawReply(socket: Socket, status: number, message: string): void {
+  const body = JSON.stringify(failure(message));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+  // A client that never reads what it is sent must not keep the socket either.
+  setTimeout(() => socket.destroy(), 1_000).unref();
+}
+
+/**
+ * A connection silent for the request timeout (the server's 'timeout' event). A request
+ * left unfinished on it (headers cut off, a body shorter than its Content-Length) gets
+ * the 408 envelope, as a trickled one does; an idle connection, or one whose request is
+ * whole and being answered, is closed as Node would close it.
+ */
+export function silentConnection(socket: Socket): void {
+  const response = (socket as Socket & { _httpMessage?: ServerResponse | null })._httpMessage;
+  const unfinished = response
+    ? !response.req.complete && !response.headersSent
+    : socket.bytesRead > 0;
+  if (unfinished && socket.writable)
+    rawReply(socket, 408, clientErrorTexts.ERR_HTTP_REQUEST_TIMEOUT![1]);
+  else socket.destroy();
+}
 
 /**
  * A request Node could not read at all (malformed, too slow, headers too large): the

@@ -1,7 +1,11 @@
 // The one way a POST that records something honours Idempotency-Key: the key is checked
 // and kept in the write transaction of the record it protects (see the domain's
 // IdempotencyStore); a retry with the same key and body gets the first reply back,
-// marked with Idempotent-Replayed, and only accepted replies are kept.
+// marked with Idempotent-Replayed. A key is bound to its first final answer: a record,
+// or a refusal by the rules (a payout declined for the balance stays declined for that
+// key, even after the balance grows: the partner asked once, and a retry of the lost
+// reply must not turn into a second, later request). An answer that asks the client to
+// try again is never bound, so the retry can still succeed.
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Queries } from '../db/database';
@@ -20,6 +24,14 @@ export const idempotencyHeaderSchema = {
   },
 } as const;
 
+/** Statuses that say "try again": a timeout, a throttle, a fault or an outage. */
+const tryAgainStatuses: ReadonlySet<number> = new Set([408, 425, 429]);
+
+/** Whether a reply is the request's answer for good, and so the answer for its key. */
+export function isFinalAnswer(status: number): boolean {
+  return status < 500 && !tryAgainStatuses.has(status);
+}
+
 export async function idempotentPost(
   store: IdempotencyStore,
   salonId: number,
@@ -36,7 +48,7 @@ export async function idempotentPost(
     action,
     // The reply is kept as the client got it: serialised by the route's schema.
     (outcome) => {
-      if (!outcome.body.success) return null;
+      if (!isFinalAnswer(outcome.status)) return null;
       reply.code(outcome.status);
       return { code: outcome.status, text: reply.serialize(outcome.body) as string };
     },

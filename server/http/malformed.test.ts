@@ -1,3 +1,4 @@
+import { notPreflightMessage } from './app';
 import { countRecords } from '../testing/admin';
 import { type TestServer, startTestServer } from '../testing/harness';
 
@@ -219,6 +220,19 @@ describe('requests refused before any route', () => {
       request: `GET /api/v1/auth/me HTTP/1.1\r\nHost: x\r\nX-Filler: ${'y'.repeat(20_000)}\r\n\r\n`,
       status: 431,
       message: 'The request headers are too large.',
+    },
+    {
+      name: 'an OPTIONS that is no CORS preflight',
+      request: 'OPTIONS /api/v1/salon/dashboard HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+      status: 400,
+      message: notPreflightMessage,
+    },
+    {
+      name: 'an OPTIONS with an Origin but no method asked for',
+      request:
+        'OPTIONS /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nOrigin: http://localhost:8081\r\nConnection: close\r\n\r\n',
+      status: 400,
+      message: notPreflightMessage,
     },
     {
       name: 'a request line that is not HTTP',

@@ -24,6 +24,16 @@ describe('slow and idle connections', () => {
         ...login.split(''),
       ],
     },
+    {
+      name: 'a body cut short, then silence',
+      chunks: [
+        `POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${login.length}\r\n\r\n${login.slice(0, 10)}`,
+      ],
+    },
+    {
+      name: 'headers left unfinished, then silence',
+      chunks: ['POST /api/v1/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: app'],
+    },
   ])('closes $name once the request timeout passes, with a 408 envelope', async ({ chunks }) => {
     const { text, closedAfterMs } = await server.raw(chunks, { everyMs: 250, waitMs: 6_000 });
     expect(closedAfterMs).not.toBeNull();
@@ -46,17 +56,23 @@ describe('slow and idle connections', () => {
 describe('the body size limit', () => {
   // Every text at its longest and written as \u escapes: the largest valid bill.
   const escaped = (length: number) => '\\u00e9'.repeat(length);
-  const largestBill = () =>
+  // The price as long as the longest number the schema takes, and still the catalogue's.
+  const longPrice = (rupees: number) => rupees.toFixed(2).padEnd(18, '0');
+  const largestBill = (price: string) =>
     `{"customer_name":"${escaped(100)}","customer_mobile":"+91 (98) 765-43210",` +
     `"payment_mode":"upi","discount_amount":0,"tax_amount":-99999999.99999999,` +
     `"notes":"${escaped(500)}","items":[${Array.from(
       { length: 100 },
-      () =>
-        `{"service_id":12,"quantity":1,"item_name":"${escaped(200)}","price":-99999999.99999999}`,
+      () => `{"service_id":12,"quantity":1,"item_name":"${escaped(200)}","price":${price}}`,
     ).join(',')}]}`;
 
   it('takes the largest valid bill', async () => {
-    const raw = largestBill();
+    const services = (await server.get('/salon/services', token)).body.data as {
+      id: number;
+      price: number;
+    }[];
+    const price = services.find((service) => service.id === 12)?.price ?? 0;
+    const raw = largestBill(longPrice(price));
     expect(raw.length).toBeLessThanOrEqual(bodyLimitBytes);
     const reply = await server.request('POST', '/salon/bills', {
       token,

@@ -12,6 +12,14 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
     kycStatus: 'pending',
     bankStatus: 'missing',
     upiId: null,
+    tax: {
+      legalName: 'Lumen Studio',
+      address: '7, Lane 5, Koregaon Park, Pune 411001',
+      stateCode: '27',
+      gstin: null,
+      registration: 'unregistered',
+      invoicePrefix: 'LUM',
+    },
     owner: {
       name: 'Rohan Desai',
       mobile: '9800000002',
@@ -42,7 +50,7 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         customer: 1,
         services: [['Signature Haircut', 1]],
         // Paid online, so that the wallet holds a balance below the payout minimum.
-        paymentMode: 'upi',
+        paymentMode: 'online',
       },
       {
         day: 0,
@@ -51,7 +59,8 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         status: 'pending',
         customer: 0,
         services: [['Fruit Facial', 1]],
-        paymentMode: 'upi',
+        // Paid ahead in the consumer app: completing it credits the wallet.
+        paymentMode: 'online',
       },
       {
         day: 0,

@@ -1,5 +1,7 @@
 // "Orvelle Salon", whose sign-in is the app's demo account: cleared for payouts, with a
-// full day of work in every status, the days before it and the days after.
+// full day of work in every status, the days before it and the days after. Its wallet
+// holds what bookings paid online brought in, less its two payouts (₹8,509.88 left);
+// bookings paid at the salon and the walk-in bills are its own takings.
 import { type SalonSeed, type SeedAccounts } from './salon_seed';
 
 export function orvelle(accounts: SeedAccounts): SalonSeed {
@@ -11,6 +13,14 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
     kycStatus: 'verified',
     bankStatus: 'verified',
     upiId: 'orvelle@okaxis',
+    tax: {
+      legalName: 'Orvelle Beauty Private Limited',
+      address: '12, 4th Cross, Indiranagar, Bengaluru 560038',
+      stateCode: '29',
+      gstin: '29AAICO4821K1Z2',
+      registration: 'regular',
+      invoicePrefix: 'ORV',
+    },
     owner: {
       name: 'Meera Kapoor',
       mobile: '9800000001',
@@ -58,7 +68,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 0,
         services: [['Haircut & Styling', 1]],
-        paymentMode: 'upi',
+        paymentMode: 'online',
       },
       {
         day: -6,
@@ -76,7 +86,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 1,
         services: [['Global Hair Colour', 1]],
-        paymentMode: 'card',
+        paymentMode: 'online',
       },
       {
         day: -4,
@@ -89,7 +99,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
           ['Beard Trim & Shape', 1],
         ],
         discountPaise: 4_800,
-        paymentMode: 'upi',
+        paymentMode: 'online',
       },
       {
         day: -4,
@@ -128,7 +138,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 0,
         services: [['Party Makeup', 1]],
-        paymentMode: 'card',
+        paymentMode: 'online',
       },
       {
         day: -1,
@@ -137,7 +147,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         status: 'completed',
         customer: 4,
         services: [['Spa Pedicure', 1]],
-        paymentMode: 'upi',
+        paymentMode: 'online',
       },
       {
         day: -1,
@@ -149,7 +159,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
           ['Haircut & Styling', 1],
           ['Blow Dry', 1],
         ],
-        paymentMode: 'card',
+        paymentMode: 'online',
       },
       {
         day: 0,
@@ -282,6 +292,21 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
           ['Eyebrow Threading', 1],
         ],
         paymentMode: 'card',
+      },
+      // Listed last so that the references of the bookings above stay as they were.
+      {
+        day: -3,
+        start: '15:30',
+        end: '17:30',
+        status: 'completed',
+        customer: 1,
+        services: [
+          ['Hair Spa', 1],
+          ['Classic Facial', 1],
+        ],
+        // A member's offer, booked and paid in the consumer app.
+        discountPaise: 3_162,
+        paymentMode: 'online',
       },
     ],
     bills: [

@@ -17,6 +17,15 @@ export interface SalonSeed {
   kycStatus: 'verified' | 'pending';
   bankStatus: 'verified' | 'missing';
   upiId: string | null;
+  /** The GST profile its bills are drawn under; the GSTIN must pass its check. */
+  tax: {
+    legalName: string;
+    address: string;
+    stateCode: string;
+    gstin: string | null;
+    registration: 'regular' | 'composition' | 'unregistered';
+    invoicePrefix: string;
+  };
   owner: { name: string; mobile: string; email: string; password: string };
   refPrefix: string;
   /** category → [name, price in paise, minutes, active?] */

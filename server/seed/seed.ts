@@ -3,6 +3,7 @@
 // not yet cleared for payouts. Booking dates are relative to the Kolkata day on which
 // the database is created, so "today" has work in every status on a fresh start.
 import { insertBill } from '../domain/bills';
+import { isValidGstin } from '../domain/gstin';
 import { Ledger } from '../domain/ledger';
 import { gstPaise } from '../domain/money';
 import { billNumber, withdrawalReference } from '../domain/references';
@@ -12,6 +13,34 @@ import { type PartnerDatabase, type Queries } from '../db/database';
 import { lumen } from './lumen';
 import { orvelle } from './orvelle';
 import { type SalonSeed, type SeedAccounts } from './salon_seed';
+
+// The SAC of each seeded category; anything else falls under "other beauty treatment".
+const sacByCategory: Readonly<Record<string, string>> = {
+  hair: '999721',
+  nails: '999722',
+  makeup: '999722',
+  skin: '999722',
+  massage: '999723',
+  spa: '999723',
+};
+
+function sacOfCategory(category: string): string {
+  return sacByCategory[category.toLowerCase()] ?? '999729';
+}
+
+function taxColumns({ tax, name }: SalonSeed) {
+  if (tax.gstin !== null && !isValidGstin(tax.gstin)) {
+    throw new Error(`The seeded GSTIN of ${name} does not pass its check: ${tax.gstin}`);
+  }
+  return {
+    legal_name: tax.legalName,
+    tax_address: tax.address,
+    state_code: tax.stateCode,
+    gstin: tax.gstin,
+    registration: tax.registration,
+    invoice_prefix: tax.invoicePrefix,
+  };
+}
 
 interface MoneyEvent {
   at: number;
@@ -40,6 +69,7 @@ async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: numbe
       kyc_status: seed.kycStatus,
       bank_status: seed.bankStatus,
       upi_id: seed.upiId,
+      ...taxColumns(seed),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -72,6 +102,7 @@ async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: numbe
           price_paise: price,
           duration_minutes: minutes,
           is_active: active === false ? 0 : 1,
+          sac: sacOfCategory(category),
         })
         .returning('id')
         .executeTakeFirstOrThrow();

@@ -11,6 +11,8 @@ const repoRoot = join(__dirname, '..', '..');
 export interface Instance {
   baseAddress: string;
   stop(): Promise<void>;
+  /** Told if the process ends before `stop` (a crash). */
+  onExit(listener: (code: number | null) => void): void;
 }
 
 /** Starts one launcher process on `target`, on a free loopback port; resolves when it listens. */
@@ -52,7 +54,15 @@ export function startInstance(
       if (ready?.[1]) {
         clearTimeout(timer);
         child.stdout?.off('data', read);
-        resolve({ baseAddress: ready[1], stop });
+        let stopping = false;
+        resolve({
+          baseAddress: ready[1],
+          stop: () => ((stopping = true), stop()),
+          onExit: (listener) =>
+            child.once('exit', (code) => {
+              if (!stopping) listener(code);
+            }),
+        });
       }
     };
     child.stdout?.on('data', read);
@@ -62,4 +72,32 @@ export function startInstance(
       reject(new Error(`The server instance ended (${code}) before it listened:\n${output}`));
     });
   });
+}
+
+export interface ApiReply {
+  status: number;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- read field by field; a wrong shape fails the assertion
+  body: any;
+  headers: Headers;
+}
+
+/** One call to the API at `baseAddress`, as a client of an instance makes it. */
+export async function callApi(
+  baseAddress: string,
+  method: string,
+  path: string,
+  token?: string,
+  json?: unknown,
+  headers: Record<string, string> = {},
+): Promise<ApiReply> {
+  const response = await fetch(`${baseAddress}${path}`, {
+    method,
+    headers: {
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+      ...(json === undefined ? {} : { 'Content-Type': 'application/json' }),
+      ...headers,
+    },
+    body: json === undefined ? undefined : JSON.stringify(json),
+  });
+  return { status: response.status, body: await response.json(), headers: response.headers };
 }

@@ -225,7 +225,9 @@ describe('states a screen reader speaks', () => {
     fireEvent.changeText(await screen.findByTestId('wallet.dialog.amount'), '500');
     fireEvent.press(screen.getByRole('button', { name: 'Submit Payout' }));
     await waitFor(() =>
-      expect(announce).toHaveBeenCalledWith('Withdrawal of ₹500.0 submitted for processing'),
+      expect(announce).toHaveBeenCalledWith(
+        expect.stringMatching(/^Withdrawal of ₹500\.00 submitted for processing/),
+      ),
     );
   });
 

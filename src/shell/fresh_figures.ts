@@ -103,11 +103,12 @@ function useNewBookingsNotice(calendar: CalendarProvider) {
   // for its full time rather than continuing the first one's.
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
   useEffect(() => {
-    let list = calendar.bookings;
+    // The window alone: the earlier pages the partner opens hold old bookings, no news.
+    let list = calendar.windowBookings;
     // No list received yet means nothing known: the first list is no news.
     let seen: BookingsSeen | null = calendar.hasList ? noteBookings(null, list) : null;
     const onChange = () => {
-      const next = calendar.bookings;
+      const next = calendar.windowBookings;
       // Most notifications (busy flags, the filter) leave the list as it was, and a
       // failed reload keeps it: only a newly read list can bring arrivals.
       if (next === list || !calendar.hasList) return;

@@ -48,6 +48,8 @@ async function setup() {
   fireEvent(screen.getByTestId('nav.bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });
+  // The hidden pages are drawn one after another, soon after the first.
+  await waitFor(() => pages.forEach((page) => expect(pageContent(page)).toBeDefined()));
   return { user };
 }
 

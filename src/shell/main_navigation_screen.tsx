@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
@@ -55,23 +55,29 @@ export function MainNavigationScreen({
   const auth = useRead(AuthProvider);
   const calendar = useRead(CalendarProvider);
   const [_currentIndex, setCurrentIndex] = useState(0);
+  // Pages opened before their turn came, so they stay drawn when the partner moves on.
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
   // By key, so a shortcut keeps opening its page whatever the order of the bar.
-  const _switchTab = (key: TabKey) => setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
+  const _switchTab = (key: TabKey) => {
+    setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
+    setOpened((was) => (was.has(key) ? was : new Set([...was, key])));
+  };
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
-  const hiddenPagesReady = useAfterFirstFrame();
+  const pagesInTurn = usePagesInTurn(tabs.length);
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
 
   // The holders, and their first loads, were made before this first drawing. The page
-  // on show is drawn at once, the hidden ones right after its first frame, often with
-  // their data already in; once drawn, hidden pages stay mounted so they keep their
-  // scroll, typed texts and subscriptions. A page that fails to draw fails alone.
+  // on show is drawn at once, the hidden ones after its first frame, one a frame, so that
+  // a tap waits for one page at most; a page opened before its turn is drawn then. Once
+  // drawn, hidden pages stay mounted so they keep their scroll, typed texts and
+  // subscriptions. A page that fails to draw fails alone.
   const page = (name: TabKey, content: ReactNode) => (
     <_TabPage name={name} shown={selected === name}>
       <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => reloadTab(name)}>
-        {hiddenPagesReady || selected === name ? content : null}
+        {_tabIndex(name) < pagesInTurn || opened.has(name) || selected === name ? content : null}
       </TabErrorBoundary>
     </_TabPage>
   );
@@ -163,21 +169,33 @@ const _PosPage = memo(function PosPage() {
   return <PosScreen salon={salon} />;
 });
 
-/** False for the first drawing, true once the frame it made has been shown. */
-function useAfterFirstFrame(): boolean {
-  const [shown, setShown] = useState(false);
+const _tabIndex = (key: TabKey) => tabs.findIndex((tab) => tab.key === key);
+
+const _drawSoon = Platform.OS === 'web' ? startTransition : (update: () => void) => update();
+
+/**
+ * How many pages, in tab order, are drawn: the first at once, then one more after each
+ * frame that the previous one made has been shown, so that a tap (or a reply) between
+ * two pages is answered before the next one is drawn. In the browser each is a
+ * transition as well, which React draws in slices that a tap interrupts; under the
+ * native test renderer a transition waited behind every other update, so there each page
+ * is a plain update.
+ */
+function usePagesInTurn(total: number): number {
+  const [count, setCount] = useState(1);
   useEffect(() => {
+    if (count >= total) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs before that frame is painted; the timer, after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown(true), 0);
+      timer = setTimeout(() => _drawSoon(() => setCount((was) => was + 1)), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, []);
-  return shown;
+  }, [count, total]);
+  return count;
 }
 
 function _TabPage({

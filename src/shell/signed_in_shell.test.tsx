@@ -22,6 +22,8 @@ interface Salon {
   revenue: number;
   balance: number;
   bookings: object[];
+  /** Days before the working window, offered as one earlier page when given. */
+  earlier?: object[];
   services: object[];
   ledger: object[];
 }
@@ -68,7 +70,7 @@ function lumen(): Salon {
 /** Anything a partner could read of Orvelle, on any tab, shown or hidden, as text. */
 const orvelleShown = () =>
   screen
-    .queryAllByText(/Orvelle|4321|11581|777|Ananya/, { includeHiddenElements: true })
+    .queryAllByText(/Orvelle|4,?321|11,?581|777|Ananya/, { includeHiddenElements: true })
     .map((element) => [element.props.testID, element.props.children].flat().join(' '));
 
 /**
@@ -116,7 +118,11 @@ function salonServer(salons: Salon[]) {
           withdrawal_eligibility: { eligible: false, blockers: [] },
         });
       case '/salon/bookings':
-        return ok(salon.bookings);
+        return salon.earlier
+          ? ok({ data: salon.bookings, earlier_cursor: 'earlier', later_cursor: null })
+          : ok(salon.bookings);
+      case '/salon/bookings?before=earlier':
+        return ok({ data: salon.earlier ?? [], earlier_cursor: null, later_cursor: null });
       case '/salon/services':
         return ok(salon.services);
       case '/salon/wallet':
@@ -224,7 +230,7 @@ describe('signing out', () => {
     async ({ logout }) => {
       const { user, state } = await start([orvelle()]);
       state.logout = logout;
-      await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+      await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
 
       await user.press(screen.getByTestId('account.menu'));
       expect(await screen.findByTestId('account.salon')).toHaveTextContent('Orvelle Salon');
@@ -248,7 +254,7 @@ describe('a session the server ends', () => {
   it('gives way to the sign-in screen with its message at the next call', async () => {
     const salon = orvelle();
     const { user, state } = await start([salon]);
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
 
     state.revoked.add(salon.token);
     await user.press(screen.getByTestId('dashboard.refresh'));
@@ -270,13 +276,14 @@ describe('the next session', () => {
     const first = orvelle();
     const second = lumen();
     const { user, hold } = await start([first, second]);
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     await screen.findByText('Ananya Orvelle', everywhere, { timeout: 5000 });
     await allHandled();
     const ledgersHandled = handledCount('/salon/wallet/transactions');
     // A reply of the first session still on its way when it ends.
     const lateLedger = hold(first, '/salon/wallet/transactions');
-    await user.press(screen.getByTestId('wallet.refresh', everywhere));
+    // The Wallet is the last page drawn.
+    await user.press(await screen.findByTestId('wallet.refresh', everywhere));
 
     await signOut(user);
     const signedOutAt = server.requests.length;
@@ -313,7 +320,7 @@ describe('figures that stay true', () => {
   it('a booking confirmed on the Calendar reloads the Overview and the Wallet, no spinner over them', async () => {
     const salon = orvelle();
     const { user, hold, state } = await start([salon]);
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     await user.press(screen.getByTestId('nav.tab.calendar'));
     state.other = (request) => {
       if (request.path !== '/salon/bookings/1/confirm') return { hang: true };
@@ -328,12 +335,12 @@ describe('figures that stay true', () => {
     await waitFor(() => expect(requestsTo('/salon/dashboard').length).toBe(overviewLoads + 1));
     // While the reload runs, the Overview keeps its figures on screen.
     expect(screen.queryByTestId('dashboard.loading', everywhere)).toBeNull();
-    expect(revenue()).toHaveTextContent(/4321/);
+    expect(revenue()).toHaveTextContent(/4,321/);
     releaseOverview();
 
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4821/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,821/));
     await waitFor(() =>
-      expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/12081/),
+      expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/12,081/),
     );
   });
 
@@ -350,7 +357,7 @@ describe('figures that stay true', () => {
   ])('$change reloads exactly what it moves', async ({ change, reloaded }) => {
     await start([orvelle()]);
     // Every first load has landed, so whatever comes next is the reload.
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     await screen.findByText('Orvelle booking credit', everywhere, { timeout: 5000 });
     await screen.findByText('Ananya Orvelle', everywhere, { timeout: 5000 });
     await screen.findByText('Orvelle Signature Cut', everywhere, { timeout: 5000 });
@@ -370,7 +377,7 @@ describe('figures that stay true', () => {
   it('a reload that fails changes nothing shown', async () => {
     const salon = orvelle();
     await start([salon]);
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     await screen.findByText('Orvelle booking credit', everywhere);
     server.handle(() => declined('Server busy', { status: 503 }));
 
@@ -378,8 +385,8 @@ describe('figures that stay true', () => {
     act(() => dataChanges.raise('billRecorded'));
     expect(calls.asked.length).toBeGreaterThan(reloads);
     await allHandled();
-    expect(revenue()).toHaveTextContent(/4321/);
-    expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/11581/);
+    expect(revenue()).toHaveTextContent(/4,321/);
+    expect(screen.getByTestId('wallet.balance', everywhere)).toHaveTextContent(/11,581/);
     expect(screen.getByText('Orvelle booking credit', everywhere)).toBeOnTheScreen();
   });
 });
@@ -480,9 +487,24 @@ describe('bookings that arrive while the app is open', () => {
     expect(notice()).toBeNull();
   });
 
+  it('earlier days the partner opens are no news, and stay through the polls', async () => {
+    const salon = { ...orvelle(), earlier: [booking(90, 'Meera Old')] };
+    const { user } = await start([salon], { pollIntervalMs });
+    await user.press(screen.getByTestId('nav.tab.calendar'));
+    await user.press(await screen.findByTestId('calendar.earlier'));
+    expect(await screen.findByText('Meera Old')).toBeOnTheScreen();
+    const polls = requestsTo('/salon/bookings').length;
+    await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1), {
+      timeout: 3000,
+    });
+    await allHandled();
+    expect(notice()).toBeNull();
+    expect(screen.getByText('Meera Old')).toBeOnTheScreen();
+  });
+
   it('pause in the background and resume back in front', async () => {
     await start([orvelle()], { pollIntervalMs });
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1));
 
     takePollClock();
@@ -562,7 +584,7 @@ describe('bookings that arrive while the app is open', () => {
 
   it('stop with the shell: after sign-out nothing polls and nobody listens', async () => {
     const { user } = await start([orvelle()], { pollIntervalMs });
-    await waitFor(() => expect(revenue()).toHaveTextContent(/4321/));
+    await waitFor(() => expect(revenue()).toHaveTextContent(/4,321/));
     takePollClock();
     // The poll runs on the test's clock.
     const polled = calls.asked.length;

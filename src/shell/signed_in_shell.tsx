@@ -49,7 +49,7 @@ function openSession(root: Registry): Registry {
 /**
  * What a signed-in partner sees, with everything it holds: the scope is made as the
  * shell starts, in the very update that the stored token set off and before any tab is
- * drawn (the hidden ones only after the Overview's first frame), and disposed when the
+ * drawn (the hidden ones only after the Overview's first frame, one a frame), and disposed when the
  * shell goes away, so that a reply still on its way for the previous session has
  * nobody left to tell.
  */

@@ -2,6 +2,8 @@
 // server that sends any bytes with any status and any (or no) content type, generators of
 // replies from well-formed to broken, and how a run is bounded and reproduced.
 import * as fc from 'fast-check';
+
+import { Money } from '../core/money/money';
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import type { ServerResponse } from 'node:http';
 
@@ -167,6 +169,10 @@ export const amount = fc.record({
 export const writtenAmount = ({ value, asText }: { value: number; asText: boolean }) =>
   asText ? String(value) : jsonNumber(String(value));
 
+/** The money an app reads from a written amount: its text, to the paisa, halves up. */
+export const amountAsMoney = ({ value }: { value: number }): Money =>
+  Money.fromDecimalText(String(value)) ?? Money.zero;
+
 /** A count that fits a number, written as a number or as a text. */
 export const count = fc.record({
   value: fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }),
@@ -327,6 +333,11 @@ export function expectKeptOrTaken<T>(
 
 // ---------------------------------------------------------------------------------------
 // Checks with messages that say which field broke
+
+export function expectMoney(value: unknown, what: string): void {
+  if (!(value instanceof Money) || !Number.isSafeInteger(value.paise))
+    throw new Error(`${what} is ${String(value)}, not whole paise`);
+}
 
 export function expectFinite(value: unknown, what: string): void {
   if (typeof value !== 'number' || !Number.isFinite(value))

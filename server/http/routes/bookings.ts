@@ -3,7 +3,13 @@
 import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance } from 'fastify';
 
-import { type Booking, type BookingAction, bookingActions } from '../../domain/bookings';
+import {
+  type Booking,
+  type BookingAction,
+  bookingActions,
+  type BookingCursor,
+} from '../../domain/bookings';
+import { Refusal } from '../../domain/refusal';
 import { toRupees } from '../../domain/money';
 import { type SalonContext, salonOf } from '../context';
 import { accepted, send } from '../envelope';
@@ -107,13 +113,44 @@ export const bookingSchema = {
 
 const listReply = envelopeSchema({
   type: 'object',
-  required: ['data', 'total'],
+  required: ['data', 'total', 'earlier_cursor', 'later_cursor'],
   additionalProperties: false,
   properties: {
     data: { type: 'array', items: bookingSchema },
     total: added({ type: 'integer' }),
+    earlier_cursor: added({ type: ['string', 'null'] }),
+    later_cursor: added({ type: ['string', 'null'] }),
   },
 } as const);
+
+// A cursor names the side and the day a page starts beyond, in a text a client passes
+// back as it got it; base64url keeps it one opaque word in an address.
+const cursorQuery = {
+  type: 'object',
+  properties: {
+    before: { type: 'string', maxLength: 64 },
+    after: { type: 'string', maxLength: 64 },
+  },
+} as const;
+
+function cursorText(cursor: BookingCursor | null): string | null {
+  return cursor === null
+    ? null
+    : Buffer.from(`${cursor.side}:${cursor.day}`, 'utf8').toString('base64url');
+}
+
+function readCursor(side: BookingCursor['side'], text: string): BookingCursor {
+  const [given, day] = Buffer.from(text, 'base64url').toString('utf8').split(':');
+  const real =
+    day !== undefined &&
+    /^\d{4}-\d\d-\d\d$/.test(day) &&
+    new Date(`${day}T00:00:00Z`).toISOString().startsWith(day);
+  if (given !== side || !real) {
+    throw new Refusal('invalid', `"${side}" takes a cursor from an earlier bookings reply.`);
+  }
+  return { side, day };
+}
+
 const bookingReply = envelopeSchema(bookingSchema);
 
 type WireBooking = DataOf<typeof bookingReply>;
@@ -164,10 +201,29 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
 
   routes.get(
     '/bookings',
-    { schema: { response: replies({ 200: listReply }) } },
+    { schema: { querystring: cursorQuery, response: replies({ 200: listReply }) } },
     async (request, reply) => {
-      const list = (await bookings.list(salonOf(request))).map(bookingRecord);
-      return send(reply, accepted({ data: list, total: list.length }));
+      const { before, after } = request.query;
+      if (before !== undefined && after !== undefined) {
+        throw new Refusal('invalid', 'Ask for earlier or for later bookings, not both.');
+      }
+      const from =
+        before !== undefined
+          ? readCursor('before', before)
+          : after !== undefined
+            ? readCursor('after', after)
+            : null;
+      const page = await bookings.list(salonOf(request), from);
+      const list = page.bookings.map(bookingRecord);
+      return send(
+        reply,
+        accepted({
+          data: list,
+          total: list.length,
+          earlier_cursor: cursorText(page.earlier),
+          later_cursor: cursorText(page.later),
+        }),
+      );
     },
   );
 

@@ -9,6 +9,8 @@ import { type SalonDay, type TakingMode, takingModes } from '../../domain/salon_
 import { type SalonContext, salonOf } from '../context';
 import { envelope, send } from '../envelope';
 import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+import { blockerDetailsSchema } from './wallet';
+import { taxProfileRecord, taxProfileSchema } from './tax_records';
 
 // What the day needs of the partner, beside the figures: optional for every client.
 const dayProperties = {
@@ -71,7 +73,17 @@ const dashboardReply = envelopeSchema({
   properties: {
     salon: {
       type: 'object',
-      required: ['id', 'name', 'avg_rating', 'total_reviews', 'status', 'is_verified', 'upi_id'],
+      required: [
+        'id',
+        'name',
+        'avg_rating',
+        'total_reviews',
+        'status',
+        'is_verified',
+        'upi_id',
+        'kyc_status',
+        'bank_account_verified',
+      ],
       additionalProperties: false,
       properties: {
         id: { type: 'integer' },
@@ -81,6 +93,12 @@ const dashboardReply = envelopeSchema({
         status: { type: 'string' },
         is_verified: { type: 'boolean' },
         upi_id: added({ type: ['string', 'null'] }),
+        kyc_status: added({
+          type: 'string',
+          enum: ['verified', 'pending', 'rejected', 'not_submitted'],
+        }),
+        bank_account_verified: added({ type: 'boolean' }),
+        tax: added(taxProfileSchema),
       },
     },
     stats: {
@@ -106,15 +124,23 @@ const dashboardReply = envelopeSchema({
     },
     withdrawal_eligibility: {
       type: 'object',
-      required: ['eligible', 'blockers'],
+      required: ['eligible', 'blockers', 'blocker_details'],
       additionalProperties: false,
       properties: {
         eligible: { type: 'boolean' },
         blockers: { type: 'array', items: { type: 'string' } },
+        blocker_details: blockerDetailsSchema,
       },
     },
   },
 } as const);
+
+const kycStates = ['verified', 'pending', 'rejected'] as const;
+
+/** The KYC state as the app knows the words; a salon with no check on file has none. */
+function wireKycStatus(status: string): (typeof kycStates)[number] | 'not_submitted' {
+  return kycStates.find((known) => known === status) ?? 'not_submitted';
+}
 
 function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardReply> {
   const { salon } = summary;
@@ -127,6 +153,9 @@ function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardRepl
       status: salon.status,
       is_verified: salon.isVerified,
       upi_id: salon.upiId,
+      kyc_status: wireKycStatus(salon.kycStatus),
+      bank_account_verified: salon.bankAccountVerified,
+      ...(salon.tax ? { tax: taxProfileRecord(salon.tax) } : {}),
     },
     stats: {
       today_bookings_count: summary.todayBookings,
@@ -139,7 +168,8 @@ function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardRepl
     },
     withdrawal_eligibility: {
       eligible: summary.blockers.length === 0,
-      blockers: summary.blockers,
+      blockers: summary.blockers.map((blocker) => blocker.message),
+      blocker_details: summary.blockers,
     },
   };
 }

@@ -6,7 +6,8 @@ import { type FastifyInstance } from 'fastify';
 import { type LedgerEntry } from '../../domain/ledger';
 import { toRupees } from '../../domain/money';
 import { kolkataTimestamp } from '../../domain/time';
-import { type Withdrawal } from '../../domain/wallet';
+import { Refusal } from '../../domain/refusal';
+import { type LedgerPage, type Withdrawal } from '../../domain/wallet';
 import { type SalonContext, salonOf } from '../context';
 import { accepted, declined, envelope, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
@@ -70,16 +71,59 @@ const ledgerReply = envelopeSchema({
       },
     },
     total: added({ type: 'integer' }),
+    next_cursor: added({ type: ['string', 'null'] }),
   },
 } as const);
 
+const ledgerQuerySchema = {
+  type: 'object',
+  additionalProperties: false,
+  properties: {
+    cursor: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[A-Za-z0-9_-]+$' },
+    // Query values arrive as text and the server coerces no types: 1 to 100, in digits.
+    limit: { type: 'string', pattern: '^(100|[1-9][0-9]?)$' },
+  },
+} as const;
+
+// A cursor names the journal line a page ended on. It is opaque to clients, so the
+// ledger may page by something else later; a version prefix keeps old cursors refusable.
+const cursorPrefix = 'l1.';
+
+function ledgerCursor(lineId: number): string {
+  return Buffer.from(`${cursorPrefix}${lineId}`).toString('base64url');
+}
+
+function lineOfCursor(cursor: string): number {
+  const text = Buffer.from(cursor, 'base64url').toString();
+  const id = text.startsWith(cursorPrefix) ? Number(text.slice(cursorPrefix.length)) : NaN;
+  if (!Number.isSafeInteger(id) || id < 1) {
+    throw new Refusal('invalid', 'cursor is not one this ledger gave.');
+  }
+  return id;
+}
+
+const blockerDetailSchema = {
+  type: 'object',
+  required: ['code', 'message', 'action'],
+  additionalProperties: false,
+  properties: {
+    code: { type: 'string' },
+    message: { type: 'string' },
+    action: { type: 'string' },
+  },
+} as const;
+
+/** What a payout is waiting for, with what to do about each; the dashboard sends it too. */
+export const blockerDetailsSchema = added({ type: 'array', items: blockerDetailSchema } as const);
+
 const eligibilityReply = envelopeSchema({
   type: 'object',
-  required: ['eligible', 'blockers', 'minimum_amount', 'available_balance'],
+  required: ['eligible', 'blockers', 'blocker_details', 'minimum_amount', 'available_balance'],
   additionalProperties: false,
   properties: {
     eligible: { type: 'boolean' },
     blockers: { type: 'array', items: { type: 'string' } },
+    blocker_details: blockerDetailsSchema,
     minimum_amount: added({ type: 'number' }),
     available_balance: added({ type: 'number' }),
   },
@@ -160,20 +204,30 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
   );
 
   // The text each kept window was serialised to, by the route's own schema.
-  const ledgerTexts = new WeakMap<LedgerEntry[], string>();
+  const ledgerTexts = new WeakMap<LedgerPage, string>();
   routes.get(
     '/wallet/transactions',
-    { schema: { response: replies({ 200: ledgerReply }) } },
+    { schema: { querystring: ledgerQuerySchema, response: replies({ 200: ledgerReply }) } },
     async (request, reply) => {
-      const entries = await wallet.transactions(
+      const { cursor, limit } = request.query;
+      const page = await wallet.transactions(
         salonOf(request),
         request.partner?.dataVersion ?? null,
+        {
+          before: cursor === undefined ? undefined : lineOfCursor(cursor),
+          limit: limit === undefined ? undefined : Number(limit),
+        },
       );
-      let text = ledgerTexts.get(entries);
+      let text = ledgerTexts.get(page);
       if (text === undefined) {
-        const data = { data: entries.map(entryRecord), total: entries.length };
+        const last = page.entries.at(-1);
+        const data = {
+          data: page.entries.map(entryRecord),
+          total: page.entries.length,
+          next_cursor: page.more && last !== undefined ? ledgerCursor(last.lineId) : null,
+        };
         text = reply.serialize(envelope(data)) as string;
-        ledgerTexts.set(entries, text);
+        ledgerTexts.set(page, text);
       }
       return send(reply, { status: 200, body: text });
     },
@@ -188,7 +242,8 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
         reply,
         accepted({
           eligible: eligibility.eligible,
-          blockers: eligibility.blockers,
+          blockers: eligibility.blockers.map((blocker) => blocker.message),
+          blocker_details: eligibility.blockers,
           minimum_amount: toRupees(eligibility.minimumPaise),
           available_balance: toRupees(eligibility.availablePaise),
         }),

@@ -34,6 +34,11 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+// Opened as the script loads, so the first read of the token (which the sign-in screen
+// waits on) overlaps React's first drawing instead of following it. A failure here is
+// forgotten: the read opens it again and reports its own error.
+if (typeof indexedDB !== 'undefined') openDb().catch(() => undefined);
+
 async function withStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T>,

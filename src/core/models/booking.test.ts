@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
+import { Money } from '../money/money';
 
-import { PartnerBooking, readBookingList } from './booking';
+import { PartnerBooking, readBookingList, readBookingPage } from './booking';
 import { JsonReadError } from './json';
 
 const read = (json: string) => PartnerBooking.fromJson(parse(json));
@@ -24,7 +25,7 @@ describe('PartnerBooking.fromJson', () => {
         'Confirmed',
         '10:30',
         '11:15',
-        1249.5,
+        Money.ofPaise(124_950),
         'upi',
         ['Haircut', 'Beard Trim'],
         '2026-03-01',
@@ -34,7 +35,18 @@ describe('PartnerBooking.fromJson', () => {
 
   it('gives every absent key its default', () => {
     expect(read('{"id": 42}')).toEqual(
-      new PartnerBooking(42n, 'BK-42', 'Walk-in Guest', '', 'pending', '', '', 0, 'cash', []),
+      new PartnerBooking(
+        42n,
+        'BK-42',
+        'Walk-in Guest',
+        '',
+        'pending',
+        '',
+        '',
+        Money.zero,
+        'cash',
+        [],
+      ),
     );
   });
 
@@ -42,7 +54,18 @@ describe('PartnerBooking.fromJson', () => {
     const json = `{"id": null, "booking_ref": null, "customer": null, "status": null, "start_time": null,
       "end_time": null, "final_amount": null, "payment_mode": null, "items": null}`;
     expect(read(json)).toEqual(
-      new PartnerBooking(0n, 'BK-0', 'Walk-in Guest', '', 'pending', '', '', 0, 'cash', []),
+      new PartnerBooking(
+        0n,
+        'BK-0',
+        'Walk-in Guest',
+        '',
+        'pending',
+        '',
+        '',
+        Money.zero,
+        'cash',
+        [],
+      ),
     );
   });
 
@@ -63,15 +86,19 @@ describe('PartnerBooking.fromJson', () => {
   });
 
   it.each([
-    ['"1499.50"', 1499.5],
-    ['800', 800],
-    ['1249.5', 1249.5],
-    ['"free"', 0],
-    ['""', 0],
-    ['true', 0],
-    ['null', 0],
-  ])('final_amount %s gives %d', (value, amount) => {
-    expect(read(`{"final_amount": ${value}}`).finalAmount).toBe(amount);
+    { value: '"1499.50"', paise: 149_950 },
+    { value: '800', paise: 80_000 },
+    { value: '1249.5', paise: 124_950 },
+    { value: '349.50', paise: 34_950 },
+    // Read exactly from the text: no double ever comes between the wire and the paise.
+    { value: '100000.00', paise: 10_000_000 },
+    { value: '0.285', paise: 29 },
+    { value: '"free"', paise: 0 },
+    { value: '""', paise: 0 },
+    { value: 'true', paise: 0 },
+    { value: 'null', paise: 0 },
+  ])('final_amount $value gives $paise paise', ({ value, paise }) => {
+    expect(read(`{"final_amount": ${value}}`).finalAmount.paise).toBe(paise);
   });
 
   it('names each item by its service_name, "Service" when it has none', () => {
@@ -145,5 +172,40 @@ describe('readBookingList', () => {
     ['a list with a non-object', '[{"id": 1}, 2]'],
   ])('fails on %s', (_, json) => {
     expect(() => readBookingList(parse(json))).toThrow(JsonReadError);
+  });
+});
+
+describe('readBookingPage', () => {
+  it.each([
+    { name: 'a plain list', json: '[{"id": 1}]', earlier: null, later: null },
+    {
+      name: 'a wrapped list without cursors',
+      json: '{"data": [{"id": 1}], "total": 1}',
+      earlier: null,
+      later: null,
+    },
+    {
+      name: 'a window with both cursors',
+      json: '{"data": [{"id": 1}], "earlier_cursor": "YmVmb3Jl", "later_cursor": "YWZ0ZXI"}',
+      earlier: 'YmVmb3Jl',
+      later: 'YWZ0ZXI',
+    },
+    {
+      name: 'null and empty cursors',
+      json: '{"data": [{"id": 1}], "earlier_cursor": null, "later_cursor": ""}',
+      earlier: null,
+      later: null,
+    },
+  ])('reads $name', ({ json, earlier, later }) => {
+    const page = readBookingPage(parse(json));
+    expect(page.bookings.map((b) => b.id)).toEqual([1n]);
+    expect([page.earlierCursor, page.laterCursor]).toEqual([earlier, later]);
+  });
+
+  it.each([
+    { name: 'a cursor that is a number', json: '{"data": [], "earlier_cursor": 7}' },
+    { name: 'a cursor that is an object', json: '{"data": [], "later_cursor": {}}' },
+  ])('fails on $name', ({ json }) => {
+    expect(() => readBookingPage(parse(json))).toThrow(JsonReadError);
   });
 });

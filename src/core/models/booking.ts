@@ -1,3 +1,4 @@
+import { Money } from '../money/money';
 import {
   asList,
   asObject,
@@ -5,7 +6,7 @@ import {
   isJsonObject,
   JsonReadError,
   type JsonObject,
-  readDecimal,
+  readMoney,
   readId,
   readList,
   readObject,
@@ -26,7 +27,7 @@ export class PartnerBooking {
     readonly startTime: string,
     readonly endTime: string,
     /** In rupees. */
-    readonly finalAmount: number,
+    readonly finalAmount: Money,
     readonly paymentMode: string,
     readonly serviceNames: readonly string[],
     /** The day as the server wrote it (normally yyyy-mm-dd); empty when it sent none. */
@@ -62,7 +63,7 @@ export class PartnerBooking {
       readText(obj, 'status', 'pending'),
       readText(obj, 'start_time', ''),
       readText(obj, 'end_time', ''),
-      readDecimal(obj, 'final_amount', 0),
+      readMoney(obj, 'final_amount', Money.zero),
       readText(obj, 'payment_mode', 'cash'),
       items.map((item) => {
         const name = asObject(item, 'item').service_name;
@@ -92,4 +93,27 @@ export function readBookingList(data: unknown): PartnerBooking[] {
   const list = isJsonObject(data) ? data.data : data;
   if (list === undefined || list === null) return [];
   return asList(list, 'bookings').map((item) => PartnerBooking.fromJson(item));
+}
+
+/** One reply of the bookings list: its bookings and where the days beyond it start. */
+export interface BookingPage {
+  readonly bookings: PartnerBooking[];
+  /** Passed back as `?before=` for the days before this page; null when there are none. */
+  readonly earlierCursor: string | null;
+  /** Passed back as `?after=` for the days after this page; null when there are none. */
+  readonly laterCursor: string | null;
+}
+
+/**
+ * A bookings reply's `data` with its cursors. A server that sends a plain list, or no
+ * cursors, has nothing beyond what it sent: both cursors are null then.
+ */
+export function readBookingPage(data: unknown): BookingPage {
+  const bookings = readBookingList(data);
+  if (!isJsonObject(data)) return { bookings, earlierCursor: null, laterCursor: null };
+  return {
+    bookings,
+    earlierCursor: readText(data, 'earlier_cursor', '') || null,
+    laterCursor: readText(data, 'later_cursor', '') || null,
+  };
 }

@@ -1,6 +1,7 @@
 import { parse } from 'lossless-json';
 
-import { DashboardData, readUpiId, SalonProfile } from './dashboard';
+import { Money } from '../money/money';
+import { DashboardData, readPayoutBlockers, readUpiId, SalonProfile } from './dashboard';
 import { noDayNeeds } from './day_needs';
 import { JsonReadError, type JsonObject } from './json';
 
@@ -9,13 +10,22 @@ const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject)
 describe('DashboardData.fromJson', () => {
   it('gives every default for an empty object', () => {
     expect(read('{}')).toEqual({
-      salon: { name: 'Salon Partner', avgRating: 4.8, totalReviews: 0, upiId: null },
+      salon: {
+        name: 'Salon Partner',
+        avgRating: 4.8,
+        totalReviews: 0,
+        upiId: null,
+        kycStatus: null,
+        bankAccountVerified: null,
+        isVerified: null,
+      },
       todayBookingsCount: 0,
-      todayRevenue: 0,
+      todayRevenue: Money.zero,
       totalWalkin: 0,
-      walletBalance: 0,
+      walletBalance: Money.zero,
       withdrawalEligible: false,
       withdrawalBlockers: [],
+      blockerDetails: [],
       day: noDayNeeds,
     });
   });
@@ -29,13 +39,23 @@ describe('DashboardData.fromJson', () => {
       "withdrawal_eligibility": {"eligible": true, "blockers": ["KYC pending"]}
     }`);
     expect(dashboard).toEqual({
-      salon: { name: 'Orvelle Salon', avgRating: 4.85, totalReviews: 126, upiId: null },
+      // "yes" is no boolean: the badge is not shown on a word the app cannot read.
+      salon: {
+        name: 'Orvelle Salon',
+        avgRating: 4.85,
+        totalReviews: 126,
+        upiId: null,
+        kycStatus: null,
+        bankAccountVerified: null,
+        isVerified: null,
+      },
       todayBookingsCount: 9,
-      todayRevenue: 12500.75,
+      todayRevenue: Money.ofPaise(1_250_075),
       totalWalkin: 3,
-      walletBalance: 18500.5,
+      walletBalance: Money.ofPaise(1_850_050),
       withdrawalEligible: true,
       withdrawalBlockers: ['KYC pending'],
+      blockerDetails: [{ message: 'KYC pending', action: null }],
       day: noDayNeeds,
     });
   });
@@ -60,21 +80,45 @@ describe('DashboardData.fromJson', () => {
   });
 
   it.each([
-    ['"12500.75"', 12500.75],
-    ['12500.75', 12500.75],
-    ['578.0', 578],
-    ['1e3', 1000],
-    ['"-40"', -40],
-    ['"1e400"', 0],
-    ['1e400', 0],
-    ['"12,500"', 0],
-    ['"not a number"', 0],
-    ['""', 0],
-    ['null', 0],
-  ])('today_revenue %s gives %s', (value, expected) => {
+    { value: '"12500.75"', paise: 1_250_075 },
+    { value: '12500.75', paise: 1_250_075 },
+    { value: '8509.88', paise: 850_988 },
+    { value: '100000.00', paise: 10_000_000 },
+    { value: '578.0', paise: 57_800 },
+    { value: '1e3', paise: 100_000 },
+    { value: '"-40"', paise: -4_000 },
+    // More than two decimals round half up to the paisa as they are read.
+    { value: '17.475', paise: 1_748 },
+    { value: '"1e400"', paise: 0 },
+    { value: '1e400', paise: 0 },
+    { value: '"12,500"', paise: 0 },
+    { value: '"not a number"', paise: 0 },
+    { value: '""', paise: 0 },
+    { value: 'null', paise: 0 },
+  ])('today_revenue and wallet_balance $value give $paise paise', ({ value, paise }) => {
     const dashboard = read(`{"stats": {"today_revenue": ${value}, "wallet_balance": ${value}}}`);
-    expect(dashboard.todayRevenue).toBe(expected);
-    expect(dashboard.walletBalance).toBe(expected);
+    expect(dashboard.todayRevenue.paise).toBe(paise);
+    expect(dashboard.walletBalance.paise).toBe(paise);
+  });
+
+  it.each([
+    {
+      name: 'all three sent',
+      salon: '{"kyc_status": "pending", "bank_account_verified": false, "is_verified": true}',
+      standing: { kycStatus: 'pending', bankAccountVerified: false, isVerified: true },
+    },
+    {
+      name: 'none sent',
+      salon: '{}',
+      standing: { kycStatus: null, bankAccountVerified: null, isVerified: null },
+    },
+    {
+      name: 'words and types not known',
+      salon: '{"kyc_status": "approved", "bank_account_verified": "true", "is_verified": 1}',
+      standing: { kycStatus: null, bankAccountVerified: null, isVerified: null },
+    },
+  ])("the salon's standing: $name", ({ salon, standing }) => {
+    expect(read(`{"salon": ${salon}}`).salon).toMatchObject(standing);
   });
 
   it.each([
@@ -194,5 +238,46 @@ describe('readUpiId', () => {
     expect(dashboard.salon).toEqual(new SalonProfile('Lumen Studio', 4.8, 0, null));
     expect(dashboard.totalWalkin).toBe(2);
     expect(read('{"salon": {"upi_id": "orvelle@okaxis"}}').salon.upiId).toBe('orvelle@okaxis');
+  });
+});
+
+describe('readPayoutBlockers', () => {
+  it.each([
+    {
+      name: 'details beside each reason',
+      json: `{"blockers": ["KYC verification is pending."], "blocker_details": [
+        {"code": "kyc_pending", "message": "KYC verification is pending.",
+         "action": "Upload your KYC documents in the partner portal."}]}`,
+      read: [
+        {
+          message: 'KYC verification is pending.',
+          action: 'Upload your KYC documents in the partner portal.',
+        },
+      ],
+    },
+    {
+      name: 'no details (a base server)',
+      json: '{"blockers": ["KYC pending", "No bank"]}',
+      read: [
+        { message: 'KYC pending', action: null },
+        { message: 'No bank', action: null },
+      ],
+    },
+    {
+      name: 'details that do not line up with the reasons',
+      json: `{"blockers": ["A", "B"], "blocker_details": [{"message": "B", "action": "do B"},
+        "junk"]}`,
+      read: [
+        { message: 'A', action: null },
+        { message: 'B', action: null },
+      ],
+    },
+    {
+      name: 'details of the wrong type',
+      json: '{"blockers": ["A"], "blocker_details": "soon"}',
+      read: [{ message: 'A', action: null }],
+    },
+  ])('$name', ({ json, read }) => {
+    expect(readPayoutBlockers(parse(json) as JsonObject)).toEqual(read);
   });
 });

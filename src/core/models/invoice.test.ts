@@ -9,38 +9,12 @@ import {
   receiptReply,
   taxInvoiceReply,
 } from '../../test_support/invoice_replies';
-import {
-  paiseFromText,
-  readBillListPage,
-  readDayClose,
-  readInvoice,
-  readSalonTax,
-} from './invoice';
+import { readBillListPage, readDayClose, readInvoice, readSalonTax } from './invoice';
 import { JsonReadError, type JsonObject } from './json';
 
 /** As the API client hands it over: decoded by lossless-json from the wire's text. */
 const wire = (value: unknown) => parse(JSON.stringify(value)) as JsonObject;
 const wireText = (text: string) => parse(text) as JsonObject;
-
-describe('paiseFromText', () => {
-  it.each([
-    { text: '577.5', paise: 57_750 },
-    { text: '0.29', paise: 29 },
-    { text: '14.93', paise: 1_493 },
-    { text: '100000', paise: 10_000_000 },
-    { text: '-16.04', paise: -1_604 },
-    { text: '12.500', paise: 1_250 },
-    { text: ' 5 ', paise: 500 },
-    { text: '-0', paise: 0 },
-    { text: '1999.999', paise: null },
-    { text: '5.775e2', paise: null },
-    { text: '₹5', paise: null },
-    { text: '', paise: null },
-    { text: '99999999999999999', paise: null },
-  ])('"$text" → $paise', ({ text, paise }) => {
-    expect(paiseFromText(text)).toBe(paise);
-  });
-});
 
 describe('readSalonTax', () => {
   const tax = {

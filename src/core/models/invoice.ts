@@ -2,6 +2,7 @@
 // recorded, its credit notes, a page of the bill list and the day's close. Every amount
 // is read straight into whole paise from the digits the server wrote, and a document
 // built from these records prints only what the server said.
+import { Money } from '../money/money';
 import { isLosslessNumber } from 'lossless-json';
 
 import {
@@ -113,25 +114,6 @@ export interface CreditNoteRecord extends TaxDocument {
 const registrationWords: readonly string[] = ['regular', 'composition', 'unregistered'];
 const documentKinds: readonly string[] = ['tax_invoice', 'bill_of_supply', 'receipt'];
 
-// Rupees with at most two decimals (more are allowed only as trailing zeros). No
-// exponent: the server writes amounts from integer paise, so it never needs one.
-const rupeeDigits = /^(-?)(\d+)(?:\.(\d*))?$/;
-
-/**
- * Whole paise of an amount written in rupees, or null when the text is not exactly a
- * number of paise. Read from the digits, never through a double, so 0.29 is 29 paise
- * and not 28.999….
- */
-export function paiseFromText(text: string): number | null {
-  const match = rupeeDigits.exec(text.trim());
-  if (!match) return null;
-  const [, sign = '', whole = '0', fraction = ''] = match;
-  if (/[^0]/.test(fraction.slice(2))) return null;
-  const paise = Number(whole) * 100 + Number(fraction.slice(0, 2).padEnd(2, '0'));
-  if (!Number.isSafeInteger(paise)) return null;
-  return sign === '-' && paise !== 0 ? -paise : paise;
-}
-
 /**
  * An amount in paise: absent or null gives `fallback`; a number or a numeric text is
  * read from its digits; anything else, or an amount that is not whole paise, makes the
@@ -144,7 +126,8 @@ function readPaise(obj: JsonObject, key: string, fallback = 0): number {
   if (isLosslessNumber(value)) text = value.value;
   else if (typeof value === 'number' || typeof value === 'string') text = String(value);
   else throw new JsonReadError(`"${key}" is not an amount`);
-  const paise = paiseFromText(text);
+  // Read from the digits, never through a double: 0.29 is 29 paise, not 28.999….
+  const paise = Money.exactFromDecimalText(text)?.paise ?? null;
   if (paise === null) throw new JsonReadError(`"${key}" is not an amount in paise`);
   return paise;
 }

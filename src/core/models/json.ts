@@ -3,7 +3,7 @@
 // 7.0 are different values here, as several reading rules require.
 import { isLosslessNumber, type LosslessNumber } from 'lossless-json';
 
-import { formatShortest } from '../format/money';
+import { formatShortest } from '../format/numbers';
 import { Money } from '../money/money';
 
 export type JsonObject = Record<string, unknown>;

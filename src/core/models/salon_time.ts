@@ -117,3 +117,8 @@ export function salonClock(text: string): string {
     (clockPattern.test(text) ? readSalonDateTime(`1970-01-02T${text}`)?.clock : undefined);
   return clock ?? text;
 }
+
+/** HH:mm on the salon's clock at the moment `at`, whatever the phone's zone. */
+export function salonClockAt(at: Date): string {
+  return readSalonDateTime(at.toISOString())?.clock ?? '';
+}

@@ -1,5 +1,6 @@
 import { parse } from 'lossless-json';
 
+import { Money } from '../money/money';
 import { JsonReadError } from './json';
 import { PayoutEligibility, WalletSummary, WalletTransaction } from './wallet';
 
@@ -34,8 +35,18 @@ describe('WalletSummary.fromJson', () => {
       1,
       0,
     ],
+    [
+      'the seeded balance and an amount past the paisa',
+      '{"available_balance": 8509.88, "pending_balance": "0.285"}',
+      8509.88,
+      0.29,
+    ],
   ])('%s', (_name, json, available, pending) => {
-    expect(summary(json)).toEqual({ availableBalance: available, pendingBalance: pending });
+    const read = summary(json);
+    expect([read.availableBalance.paise, read.pendingBalance.paise]).toEqual([
+      Math.round(available * 100),
+      Math.round(pending * 100),
+    ]);
   });
 
   it.each([
@@ -49,19 +60,33 @@ describe('WalletSummary.fromJson', () => {
 });
 
 describe('WalletTransaction.fromJson', () => {
-  it('reads a full entry and ignores balance_after', () => {
+  it('reads a full entry: its salon day and time, and the balance after it', () => {
     expect(
-      entry(`{"id": 7, "type": "debit", "amount": "1499.5", "balance_after": {"odd": true},
-              "description": "Payout", "narrative": "ignored", "created_at": "2025-01-31T10:15:00Z"}`),
-    ).toEqual({ type: 'debit', amount: 1499.5, description: 'Payout', date: '2025-01-31' });
+      entry(`{"id": 7, "type": "credit", "amount": 848.50, "balance_after": "8509.88",
+              "description": "Booking", "narrative": "ignored", "created_at": "2025-01-31T20:15:00Z"}`),
+    ).toEqual({
+      type: 'credit',
+      amount: Money.ofPaise(84_850),
+      description: 'Booking',
+      // 20:15 UTC is past midnight in India.
+      date: '2025-02-01',
+      clock: '01:45',
+      balanceAfter: Money.ofPaise(850_988),
+    });
+  });
+
+  it('leaves out a balance after that cannot be read', () => {
+    expect(entry('{"balance_after": {"odd": true}}').balanceAfter).toBeNull();
   });
 
   it('fills every default for an empty object', () => {
     expect(entry('{}')).toEqual({
       type: 'credit',
-      amount: 0,
+      amount: Money.zero,
       description: 'Transaction',
       date: '',
+      clock: null,
+      balanceAfter: null,
     });
   });
 
@@ -144,7 +169,11 @@ describe('PayoutEligibility.fromJson', () => {
       blockers: ['KYC pending', '3'],
     },
   ])('$name', ({ json, eligible, blockers }) => {
-    expect(eligibility(json)).toEqual({ isEligible: eligible, blockers });
+    const read = eligibility(json);
+    expect({ isEligible: read.isEligible, blockers: read.blockers }).toEqual({
+      isEligible: eligible,
+      blockers,
+    });
   });
 
   it.each([

@@ -1,20 +1,13 @@
-import {
-  asObject,
-  checkTextOrNull,
-  readDecimal,
-  readId,
-  readList,
-  readText,
-  textForm,
-  type JsonObject,
-} from './json';
+import { Money } from '../money/money';
+import { readPayoutBlockers, type PayoutBlocker } from './dashboard';
+import { asObject, checkTextOrNull, readId, readMoney, readText, type JsonObject } from './json';
 import { readSalonDateTime } from './salon_time';
 
-/** The salon's balances, in rupees. */
+/** The salon's balances. */
 export class WalletSummary {
   constructor(
-    readonly availableBalance: number,
-    readonly pendingBalance: number,
+    readonly availableBalance: Money,
+    readonly pendingBalance: Money,
   ) {}
 
   /** Fails (JsonReadError) when `json` is not an object or `status`/`currency` is not text. */
@@ -24,8 +17,8 @@ export class WalletSummary {
     checkTextOrNull(obj, 'status');
     checkTextOrNull(obj, 'currency');
     return new WalletSummary(
-      readDecimal(obj, 'available_balance', 0),
-      readDecimal(obj, 'pending_balance', 0),
+      readMoney(obj, 'available_balance', Money.zero),
+      readMoney(obj, 'pending_balance', Money.zero),
     );
   }
 }
@@ -34,9 +27,13 @@ export class WalletSummary {
 export class WalletTransaction {
   constructor(
     readonly type: string,
-    readonly amount: number,
+    readonly amount: Money,
     readonly description: string,
     readonly date: string,
+    /** HH:mm on the salon's clock; null when the entry's time was not sent. */
+    readonly clock: string | null = null,
+    /** The available balance after this entry, when the server sends it. */
+    readonly balanceAfter: Money | null = null,
   ) {}
 
   get isCredit(): boolean {
@@ -49,13 +46,16 @@ export class WalletTransaction {
     readId(obj);
     const narrative = readText(obj, 'narrative', 'Transaction');
     const createdAt = readText(obj, 'created_at', '');
+    const at = readSalonDateTime(createdAt);
     return new WalletTransaction(
       readText(obj, 'type', 'credit'),
-      readDecimal(obj, 'amount', 0),
+      readMoney(obj, 'amount', Money.zero),
       readText(obj, 'description', narrative),
       // The ledger's day is the salon's: an entry made after midnight in India is
       // dated the next day even though its UTC time still falls on the day before.
-      readSalonDateTime(createdAt)?.day ?? createdAt.split('T')[0] ?? '',
+      at?.day ?? createdAt.split('T')[0] ?? '',
+      at?.clock ?? null,
+      readMoney(obj, 'balance_after', null),
     );
   }
 }
@@ -65,6 +65,13 @@ export class PayoutEligibility {
   constructor(
     readonly isEligible: boolean,
     readonly blockers: readonly string[],
+    /** The same reasons, each with what the partner can do where the server says. */
+    readonly details: readonly PayoutBlocker[] = blockers.map((message) => ({
+      message,
+      action: null,
+    })),
+    /** Whether the server listed the blockers' details (an addition a server may lack). */
+    readonly hasDetails = false,
   ) {}
 
   /**
@@ -73,7 +80,12 @@ export class PayoutEligibility {
    */
   static fromJson(json: unknown): PayoutEligibility {
     const obj = asObject(json, 'eligibility');
-    const blockers = (readList(obj, 'blockers') ?? []).map(textForm);
-    return new PayoutEligibility(obj.eligible === true, blockers);
+    const details = readPayoutBlockers(obj);
+    return new PayoutEligibility(
+      obj.eligible === true,
+      details.map((blocker) => blocker.message),
+      details,
+      Array.isArray(obj.blocker_details),
+    );
   }
 }

@@ -154,3 +154,24 @@ describe('gstOn', () => {
     expect(gst.tax.paise).toBe(tax);
   });
 });
+
+describe('Money.exactFromDecimalText', () => {
+  // Documents print the server's figure or none: an amount past the paisa is refused.
+  it.each([
+    { text: '577.5', paise: 57_750 },
+    { text: '0.29', paise: 29 },
+    { text: '14.93', paise: 1_493 },
+    { text: '100000', paise: 10_000_000 },
+    { text: '-16.04', paise: -1_604 },
+    { text: '12.500', paise: 1_250 },
+    { text: ' 5 ', paise: 500 },
+    { text: '-0', paise: 0 },
+    { text: '5.775e2', paise: 57_750 },
+    { text: '1999.999', paise: null },
+    { text: '₹5', paise: null },
+    { text: '', paise: null },
+    { text: '99999999999999999', paise: null },
+  ])('"$text" → $paise', ({ text, paise: count }) => {
+    expect(Money.exactFromDecimalText(text)?.paise ?? null).toBe(count);
+  });
+});

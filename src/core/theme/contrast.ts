@@ -56,12 +56,14 @@ export const allowedPairs: readonly ColourPair[] = [
   { use: 'large text', foreground: palette.gold, background: palette.white, where: 'bill total' },
   { use: 'large text', foreground: palette.success, background: palette.white, where: 'credits' },
   { use: 'large text', foreground: palette.danger, background: palette.white, where: 'debits' },
-  ...(['gold', 'success', 'warning', 'danger', 'info', 'inProgress', 'slate'] as const).map((colour) => ({
-    use: 'icon' as const,
-    foreground: palette[colour],
-    background: palette.white,
-    where: `${colour} icons`,
-  })),
+  ...(['gold', 'success', 'warning', 'danger', 'info', 'inProgress', 'slate'] as const).map(
+    (colour) => ({
+      use: 'icon' as const,
+      foreground: palette[colour],
+      background: palette.white,
+      where: `${colour} icons`,
+    }),
+  ),
   { use: 'icon', foreground: palette.ink, background: palette.mist, where: 'add, in the cart' },
 ];
 

@@ -1,3 +1,4 @@
+import { Money } from '../../core/money/money';
 import {
   actionTestWord,
   allowedActions,
@@ -71,14 +72,13 @@ describe('statusWord', () => {
 
 describe('completionQuestion', () => {
   it.each([
-    { mode: 'cash', amount: 749, text: "Mark Asha's booking done? ₹749.00 collected by cash." },
-    { mode: 'UPI', amount: 349.5, text: "Mark Asha's booking done? ₹349.50 collected by UPI." },
-    { mode: 'online', amount: 1799, text: "Mark Asha's booking done? ₹1799.00 paid online." },
-    { mode: 'wallet', amount: 0.1, text: "Mark Asha's booking done? ₹0.10 collected by wallet." },
-  ])('$mode', ({ mode, amount, text }) => {
-    expect(
-      completionQuestion({ customerName: 'Asha', finalAmount: amount, paymentMode: mode }),
-    ).toBe(text);
+    { mode: 'cash', paise: 74_900, text: "Mark Asha's booking done? ₹749.00 collected by cash." },
+    { mode: 'UPI', paise: 34_950, text: "Mark Asha's booking done? ₹349.50 collected by UPI." },
+    { mode: 'online', paise: 179_900, text: "Mark Asha's booking done? ₹1,799.00 paid online." },
+    { mode: 'wallet', paise: 10, text: "Mark Asha's booking done? ₹0.10 collected by wallet." },
+  ])('$mode', ({ mode, paise, text }) => {
+    const finalAmount = Money.ofPaise(paise);
+    expect(completionQuestion({ customerName: 'Asha', finalAmount, paymentMode: mode })).toBe(text);
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatTwoDecimals } from '../../core/format/money';
+import { formatMoney } from '../../core/money/money';
 import type { PartnerBooking } from '../../core/models/booking';
 import { bookingDay } from './schedule_days';
 
@@ -98,12 +98,6 @@ export function statusWord(status: string): string {
   return spaced.charAt(0).toUpperCase() + spaced.slice(1).toLowerCase();
 }
 
-// The one place a booking's amount is written with paise; it moves to the shared money
-// formatter (paise, Indian grouping) once that exists.
-function amountText(rupees: number): string {
-  return `₹${formatTwoDecimals(rupees)}`;
-}
-
 const modeWords: Record<string, string> = { upi: 'UPI', cash: 'cash', card: 'card' };
 
 /** The question before completing, naming the money it records. */
@@ -113,7 +107,7 @@ export function completionQuestion(
   const mode = booking.paymentMode.toLowerCase();
   const how =
     mode === 'online' ? 'paid online' : `collected by ${modeWords[mode] ?? booking.paymentMode}`;
-  return `Mark ${booking.customerName}'s booking done? ${amountText(booking.finalAmount)} ${how}.`;
+  return `Mark ${booking.customerName}'s booking done? ${formatMoney(booking.finalAmount)} ${how}.`;
 }
 
 const timePattern = /^(\d{1,2}):(\d{2})/;

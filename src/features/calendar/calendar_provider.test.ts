@@ -394,3 +394,155 @@ describe('runAction', () => {
     );
   });
 });
+
+describe('earlier pages', () => {
+  const window = (cursor: string | null, ...bookings: object[]): StubReply =>
+    ok({ data: bookings, total: bookings.length, earlier_cursor: cursor, later_cursor: null });
+  const earlierGets = () => server.requests.filter((r) => r.path.startsWith('/salon/bookings?'));
+
+  /** A window of bookings 1 and 2 whose earlier days are two pages: 3, 4, then 5. */
+  async function withHistory(overrides: Record<string, StubReply | (() => StubReply)> = {}) {
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge-1', wire(1), wire(2)),
+        'GET /salon/bookings?before=edge-1': window('page-2', wire(3, 'completed'), wire(4)),
+        'GET /salon/bookings?before=page-2': window(null, wire(5, 'confirmed')),
+        ...overrides,
+      }),
+    );
+    const calendar = new CalendarProvider(new ApiClient({ baseAddress: server.baseAddress }));
+    providers.push(calendar);
+    await waitFor(() => !calendar.isLoading);
+    return calendar;
+  }
+
+  it('adds page after page after the window, in order, until the first booking', async () => {
+    const calendar = await withHistory();
+    expect([ids(calendar), calendar.hasEarlier]).toEqual([[1, 2], true]);
+    const loading = calendar.loadEarlier();
+    expect(calendar.isLoadingEarlier).toBe(true);
+    // A second tap while the page is out sends nothing more.
+    await calendar.loadEarlier();
+    await loading;
+    expect(ids(calendar)).toEqual([1, 2, 3, 4]);
+    await calendar.loadEarlier();
+    expect([ids(calendar), calendar.hasEarlier, calendar.isLoadingEarlier]).toEqual([
+      [1, 2, 3, 4, 5],
+      false,
+      false,
+    ]);
+    await calendar.loadEarlier();
+    expect(earlierGets().map((r) => r.path)).toEqual([
+      '/salon/bookings?before=edge-1',
+      '/salon/bookings?before=page-2',
+    ]);
+    // The window alone is what new-booking notices are counted on.
+    expect(calendar.windowBookings.map((b) => Number(b.id))).toEqual([1, 2]);
+  });
+
+  it('keeps the pages opened across a poll of the window, which comes first', async () => {
+    const calendar = await withHistory();
+    await calendar.loadEarlier();
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge-1', wire(6), wire(1, 'confirmed')),
+        'GET /salon/bookings?before=page-2': window(null, wire(5)),
+      }),
+    );
+    await calendar.fetchBookings();
+    expect(ids(calendar)).toEqual([6, 1, 3, 4]);
+    expect(statuses(calendar)[1]).toBe('confirmed');
+    // And the next page still joins on where the last one ended.
+    await calendar.loadEarlier();
+    expect(ids(calendar)).toEqual([6, 1, 3, 4, 5]);
+  });
+
+  it('drops the pages when the window moves on at the salon’s midnight', async () => {
+    const calendar = await withHistory();
+    await calendar.loadEarlier();
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge-2', wire(2)),
+        'GET /salon/bookings?before=edge-2': window(null, wire(1), wire(3)),
+      }),
+    );
+    await calendar.fetchBookings();
+    // The day that left the window would be missing between it and the pages held.
+    expect([ids(calendar), calendar.hasEarlier]).toEqual([[2], true]);
+    await calendar.loadEarlier();
+    expect(ids(calendar)).toEqual([2, 1, 3]);
+  });
+
+  it('drops a page that answers after the window moved on', async () => {
+    const calendar = await withHistory({
+      'GET /salon/bookings?before=edge-1': { ...window('page-2', wire(3)), delayMs: 150 },
+    });
+    const loading = calendar.loadEarlier();
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge-2', wire(2)),
+        'GET /salon/bookings?before=edge-1': { ...window('page-2', wire(3)), delayMs: 150 },
+      }),
+    );
+    await calendar.fetchBookings();
+    await loading;
+    expect([ids(calendar), calendar.hasEarlier]).toEqual([[2], true]);
+  });
+
+  it('asks again for a page sent before a change the server accepted', async () => {
+    let pageCalls = 0;
+    let status = 'confirmed';
+    const calendar = await withHistory({
+      'GET /salon/bookings?before=edge-1': () =>
+        ++pageCalls === 1
+          ? { ...window(null, wire(5, status)), delayMs: 150 }
+          : window(null, wire(5, status)),
+      'POST /salon/bookings/5/complete': () => {
+        status = 'completed';
+        return ok(wire(5, 'completed'));
+      },
+    });
+    const loading = calendar.loadEarlier();
+    await waitFor(() => earlierGets().length === 1);
+    expect(await calendar.runAction(5n, 'complete')).toBe(true);
+    await loading;
+    expect([ids(calendar), statuses(calendar)[2], pageCalls]).toEqual([[1, 2, 5], 'completed', 2]);
+  });
+
+  it('shows a change to a booking of an earlier page from the server’s answer', async () => {
+    const calendar = await withHistory({
+      'GET /salon/bookings?before=edge-1': window(null, wire(5, 'confirmed')),
+      'POST /salon/bookings/5/complete': ok({ ...wire(5, 'completed'), actions: [] }),
+    });
+    await calendar.loadEarlier();
+    expect(await calendar.runAction(5n, 'complete')).toBe(true);
+    expect([ids(calendar), statuses(calendar)]).toEqual([
+      [1, 2, 5],
+      ['pending', 'pending', 'completed'],
+    ]);
+  });
+
+  it.each([
+    { name: 'refused', reply: declined('No.') },
+    { name: 'answered 500', reply: ok(null, { status: 500 }) },
+    { name: 'unreadable', reply: ok({ data: [{ id: 'x' }], earlier_cursor: null }) },
+  ])('adds nothing when a page is $name, and offers it again', async ({ reply }) => {
+    const calendar = await withHistory({ 'GET /salon/bookings?before=edge-1': reply });
+    await calendar.loadEarlier();
+    expect([ids(calendar), calendar.hasEarlier, calendar.isLoadingEarlier]).toEqual([
+      [1, 2],
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    { name: 'a plain list', reply: list(wire(1), wire(2)) },
+    { name: 'a wrapped list without cursors', reply: ok({ data: [wire(1), wire(2)], total: 2 }) },
+  ])('offers no earlier days from a server that sends $name', async ({ reply }) => {
+    const calendar = await withHistory({ 'GET /salon/bookings': reply });
+    expect([ids(calendar), calendar.hasEarlier]).toEqual([[1, 2], false]);
+    await calendar.loadEarlier();
+    expect(earlierGets()).toEqual([]);
+  });
+});

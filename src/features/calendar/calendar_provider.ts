@@ -1,6 +1,6 @@
 import { ApiError, type ApiClient, type ApiReply } from '../../core/api/api_client';
 import { isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
-import { readBookingList, type PartnerBooking } from '../../core/models/booking';
+import { PartnerBooking, readBookingPage } from '../../core/models/booking';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
 import { settleMs, type BookingAction } from './booking_actions';
@@ -8,6 +8,17 @@ import { settleMs, type BookingAction } from './booking_actions';
 /** The Calendar tab's state: the salon's bookings, the chosen status filter, a busy flag. */
 export class CalendarProvider extends ChangeNotifier {
   private _bookings: readonly PartnerBooking[] = [];
+  // The list is the server's working window followed by the earlier pages the partner
+  // opened, most recent first. A reload of the window keeps those pages as long as the
+  // window still begins where they join on (its earlier cursor is the same text); when
+  // the salon's day moves on, the window begins a day later, the pages would leave a
+  // day out, and they are dropped.
+  private _window: readonly PartnerBooking[] = [];
+  private _earlier: readonly PartnerBooking[] = [];
+  private _windowEdge: string | null | undefined;
+  private _earlierCursor: string | null = null;
+  private _earlierPages = 0;
+  private _isLoadingEarlier = false;
   private _statusFilter = 'all';
   private _isLoading = false;
   private _hasList = false;
@@ -30,6 +41,20 @@ export class CalendarProvider extends ChangeNotifier {
   /** The list of the last successful fetch, in the server's order. */
   get bookings(): readonly PartnerBooking[] {
     return this._bookings;
+  }
+
+  /** The working window of the last fetch alone, without the earlier pages opened. */
+  get windowBookings(): readonly PartnerBooking[] {
+    return this._window;
+  }
+
+  /** Whether the server has earlier days than the list holds. */
+  get hasEarlier(): boolean {
+    return this._earlierCursor !== null;
+  }
+
+  get isLoadingEarlier(): boolean {
+    return this._isLoadingEarlier;
   }
 
   /** "all" shows every booking; any other word keeps the bookings of that status. */
@@ -66,9 +91,16 @@ export class CalendarProvider extends ChangeNotifier {
     try {
       const reply = await this.apiClient.get('/salon/bookings');
       if (isAccepted(reply)) {
-        const bookings = readBookingList(readEnvelope(reply).data);
+        const page = readBookingPage(readEnvelope(reply).data);
         if (load > this._listFromLoad && changesBefore === this._acceptedChanges) {
-          this._bookings = bookings;
+          if (page.earlierCursor !== this._windowEdge) {
+            this._windowEdge = page.earlierCursor;
+            this._earlier = [];
+            this._earlierCursor = page.earlierCursor;
+            this._earlierPages += 1;
+          }
+          this._window = page.bookings;
+          this._bookings = [...this._window, ...this._earlier];
           this._listFromLoad = load;
           this._hasList = true;
         }
@@ -77,6 +109,41 @@ export class CalendarProvider extends ChangeNotifier {
       // A failed or unreadable reply changes nothing; the list on screen stays.
     } finally {
       this._isLoading = false;
+      this.notifyListeners();
+    }
+  }
+
+  /**
+   * Adds the next page of earlier days after those held. One load at a time; a page
+   * sent for before a change the server has since accepted could show the booking as it
+   * was, so it is asked for again.
+   */
+  async loadEarlier(): Promise<void> {
+    const cursor = this._earlierCursor;
+    if (cursor === null || this._isLoadingEarlier) return;
+    this._isLoadingEarlier = true;
+    this.notifyListeners();
+    const pages = this._earlierPages;
+    try {
+      for (let attempt = 0; attempt < 3; attempt += 1) {
+        const changesBefore = this._acceptedChanges;
+        const reply = await this.apiClient.get(
+          `/salon/bookings?before=${encodeURIComponent(cursor)}`,
+        );
+        if (!isAccepted(reply)) return;
+        const page = readBookingPage(readEnvelope(reply).data);
+        // The window moved on while the page was out: it belongs to pages now dropped.
+        if (pages !== this._earlierPages) return;
+        if (changesBefore !== this._acceptedChanges) continue;
+        this._earlier = [...this._earlier, ...page.bookings];
+        this._earlierCursor = page.earlierCursor;
+        this._bookings = [...this._window, ...this._earlier];
+        return;
+      }
+    } catch {
+      // A failed page adds nothing; the button stays for another try.
+    } finally {
+      this._isLoadingEarlier = false;
       this.notifyListeners();
     }
   }
@@ -169,11 +236,26 @@ export class CalendarProvider extends ChangeNotifier {
     );
   }
 
+  // The refetch after a change brings the window again, not the earlier pages: a booking
+  // changed there takes the state the server answered with.
+  private _takeChanged(reply: ApiReply): void {
+    try {
+      const changed = PartnerBooking.fromJson(readEnvelope(reply).data);
+      const at = this._earlier.findIndex((booking) => booking.id === changed.id);
+      if (at < 0) return;
+      this._earlier = this._earlier.map((booking, n) => (n === at ? changed : booking));
+      this._bookings = [...this._window, ...this._earlier];
+    } catch {
+      // A reply without a readable booking leaves the page as it was loaded.
+    }
+  }
+
   private async _send(id: bigint, action: string, body?: { reason: string }): Promise<_Sent> {
     try {
       const reply = await this.apiClient.post(`/salon/bookings/${id}/${action}`, body);
       if (isAccepted(reply)) {
         this._acceptedChanges += 1;
+        this._takeChanged(reply);
         return { kind: 'accepted' };
       }
       return { kind: 'refused', message: _messageOf(reply), conflict: false };

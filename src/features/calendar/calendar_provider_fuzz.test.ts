@@ -8,7 +8,8 @@ import {
   anyText,
   checkProperty,
   counts,
-  expectFinite,
+  amountAsMoney,
+  expectMoney,
   expectId,
   expectKeptOrTaken,
   expectText,
@@ -68,7 +69,7 @@ const booking = fc
         status: m.status,
         startTime: m.start,
         endTime: m.end,
-        finalAmount: m.amount.value,
+        finalAmount: amountAsMoney(m.amount),
         paymentMode: m.mode,
         serviceNames: m.services,
         bookingDate: m.date,
@@ -108,7 +109,7 @@ const anyBookings = fc.oneof(anyList, fc.record({ data: anyList }));
 function expectWellTyped(bookings: readonly PartnerBooking[]): void {
   bookings.forEach((b, i) => {
     expectId(b.id, `bookings[${i}].id`);
-    expectFinite(b.finalAmount, `bookings[${i}].finalAmount`);
+    expectMoney(b.finalAmount, `bookings[${i}].finalAmount`);
     for (const key of [
       'bookingRef',
       'customerName',

@@ -1,10 +1,22 @@
 import { PartnerBooking } from '../../core/models/booking';
+import { Money } from '../../core/money/money';
 import { newBookingsMessage, noteBookings, type BookingsSeen } from './new_bookings';
 
 const list = (...ids: (number | bigint)[]) =>
   ids.map(
     (id) =>
-      new PartnerBooking(BigInt(id), `BK-${id}`, 'Guest', '', 'pending', '', '', 0, 'cash', []),
+      new PartnerBooking(
+        BigInt(id),
+        `BK-${id}`,
+        'Guest',
+        '',
+        'pending',
+        '',
+        '',
+        Money.zero,
+        'cash',
+        [],
+      ),
   );
 
 /** The arrivals announced for each list received in turn, starting with no list held. */

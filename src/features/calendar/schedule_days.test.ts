@@ -1,4 +1,5 @@
 import { PartnerBooking } from '../../core/models/booking';
+import { Money } from '../../core/money/money';
 import { bookingDay, bookingTimes, dayLabel, scheduleItems } from './schedule_days';
 
 // These run under several phone zones (see jest.config.js): every moment is written
@@ -109,7 +110,7 @@ const booking = (id: number, bookingDate: string) =>
     'pending',
     '10:00',
     '10:30',
-    0,
+    Money.zero,
     'cash',
     [],
     bookingDate,
@@ -121,7 +122,7 @@ const outline = (list: readonly PartnerBooking[]) =>
 
 describe('bookingTimes', () => {
   const timed = (start: string, end: string) =>
-    new PartnerBooking(1n, 'BK-1', 'Guest', '', 'pending', start, end, 0, 'cash', []);
+    new PartnerBooking(1n, 'BK-1', 'Guest', '', 'pending', start, end, Money.zero, 'cash', []);
 
   it.each([
     {

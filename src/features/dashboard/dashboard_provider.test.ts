@@ -82,7 +82,9 @@ describe('DashboardProvider', () => {
 
     await settled(holder);
     expect(holder.dashboard?.salon.name).toBe('Orvelle Salon');
-    expect(holder.dashboard?.todayRevenue).toBe(12500.75);
+    expect(holder.dashboard?.todayRevenue.paise).toBe(1_250_075);
+    expect(holder.lastLoadFailed).toBe(false);
+    expect(holder.updatedAt).not.toBeNull();
     expect(holder.dashboard?.withdrawalBlockers).toEqual(['KYC pending']);
     expect(notifications).toBe(1);
     expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual(['GET /salon/dashboard']);
@@ -100,6 +102,8 @@ describe('DashboardProvider', () => {
     await expect(holder.loadDashboard()).resolves.toBeUndefined();
     expect(holder.dashboard).toBe(held);
     expect(holder.isLoading).toBe(false);
+    // Told as a failure, so the Overview can say how old the held figures are.
+    expect(holder.lastLoadFailed).toBe(true);
     expect(notifications).toBe(2); // busy, then idle
   });
 
@@ -108,6 +112,8 @@ describe('DashboardProvider', () => {
     const holder = makeProvider();
     await settled(holder);
     expect(holder.dashboard).toBeNull();
+    expect(holder.lastLoadFailed).toBe(true);
+    expect(holder.updatedAt).toBeNull();
   });
 
   it('replaces the summary whole on the next success', async () => {

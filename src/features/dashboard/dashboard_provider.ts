@@ -10,6 +10,10 @@ export class DashboardProvider extends ChangeNotifier {
   // A plain flag, like the other tabs': with overlapping loads the first to finish
   // clears it, and the held summary stays on screen either way.
   private _isLoading = false;
+  // When the summary last came from the server, and whether the latest load failed:
+  // the Overview says so rather than pass old figures off as current.
+  private _updatedAt: Date | null = null;
+  private _lastLoadFailed = false;
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -24,17 +28,28 @@ export class DashboardProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  get updatedAt(): Date | null {
+    return this._updatedAt;
+  }
+
+  /** True when the latest load failed (the held summary, if any, is older). */
+  get lastLoadFailed(): boolean {
+    return this._lastLoadFailed;
+  }
+
   /** Never fails: a refused or unreadable reply leaves the held summary as it was. */
   async loadDashboard(): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
       const reply = await this.apiClient.get('/salon/dashboard');
-      if (isAccepted(reply)) {
-        this._dashboard = DashboardData.fromJson(asObject(readEnvelope(reply).data, 'data'));
-      }
+      if (!isAccepted(reply)) throw new Error('dashboard refused');
+      this._dashboard = DashboardData.fromJson(asObject(readEnvelope(reply).data, 'data'));
+      this._updatedAt = new Date();
+      this._lastLoadFailed = false;
     } catch {
-      // Nothing to tell the partner: the Overview keeps showing what it last had.
+      // The Overview keeps what it last had and says how old it is.
+      this._lastLoadFailed = true;
     } finally {
       this._isLoading = false;
       this.notifyListeners();

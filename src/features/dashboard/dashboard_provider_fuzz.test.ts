@@ -8,7 +8,9 @@ import {
   anyText,
   checkProperty,
   count,
+  amountAsMoney,
   expectFinite,
+  expectMoney,
   expectKeptOrTaken,
   expectText,
   expectWhole,
@@ -65,13 +67,17 @@ const wellFormed = fc
         avgRating: m.rating.value,
         totalReviews: m.reviews.value,
         upiId: m.upiId,
+        kycStatus: null,
+        bankAccountVerified: null,
+        isVerified: null,
       },
       todayBookingsCount: m.bookings.value,
-      todayRevenue: m.revenue.value,
+      todayRevenue: amountAsMoney(m.revenue),
       totalWalkin: m.walkin.value,
-      walletBalance: m.balance.value,
+      walletBalance: amountAsMoney(m.balance),
       withdrawalEligible: m.eligible,
       withdrawalBlockers: m.blockers,
+      blockerDetails: m.blockers.map((message: string) => ({ message, action: null })),
       // A summary of the base figures alone says nothing of the day's needs.
       day: noDayNeeds,
     },
@@ -113,9 +119,9 @@ function expectWellTyped(dashboard: DashboardData | null): void {
   expectWhole(dashboard.salon.totalReviews, 'salon.totalReviews');
   if (dashboard.salon.upiId !== null) expectText(dashboard.salon.upiId, 'salon.upiId');
   expectWhole(dashboard.todayBookingsCount, 'todayBookingsCount');
-  expectFinite(dashboard.todayRevenue, 'todayRevenue');
+  expectMoney(dashboard.todayRevenue, 'todayRevenue');
   expectWhole(dashboard.totalWalkin, 'totalWalkin');
-  expectFinite(dashboard.walletBalance, 'walletBalance');
+  expectMoney(dashboard.walletBalance, 'walletBalance');
   expect(typeof dashboard.withdrawalEligible).toBe('boolean');
   dashboard.withdrawalBlockers.forEach((b, i) => expectText(b, `withdrawalBlockers[${i}]`));
 }

@@ -14,7 +14,7 @@ import {
   receiptReply,
   taxInvoiceReply,
 } from '../../test_support/invoice_replies';
-import { documentHtml, documentText, formatInr } from './invoice_document';
+import { documentHtml, documentText } from './invoice_document';
 
 const wire = (value: unknown) => parse(JSON.stringify(value)) as JsonObject;
 
@@ -38,21 +38,6 @@ function visible(html: string): string {
     .replaceAll('&amp;', '&')
     .replace(/\s+/g, ' ');
 }
-
-describe('formatInr', () => {
-  it.each([
-    { paise: 0, text: '₹0.00' },
-    { paise: 5, text: '₹0.05' },
-    { paise: 34_950, text: '₹349.50' },
-    { paise: 99_999, text: '₹999.99' },
-    { paise: 100_000, text: '₹1,000.00' },
-    { paise: 10_000_000, text: '₹1,00,000.00' },
-    { paise: 1_234_567_890, text: '₹1,23,45,678.90' },
-    { paise: -1_604, text: '-₹16.04' },
-  ])('$paise paise → $text', ({ paise, text }) => {
-    expect(formatInr(paise)).toBe(text);
-  });
-});
 
 // Each document must carry what the law asks of it and nothing it may not: a bill of
 // supply or a receipt that showed a tax line would be collecting tax unlawfully.

@@ -2,6 +2,7 @@
 // invoice for a regular salon, a bill of supply for one under the composition scheme,
 // a plain receipt for one outside GST, and a credit note against any of them. Each
 // comes as text for a chat and as one HTML page that prints on an 80 mm roll or on A4.
+import { Money, formatMoney } from '../../core/money/money';
 import type {
   CreditNoteRecord,
   InvoiceRecord,
@@ -15,18 +16,9 @@ export type DocumentCopy = 'original' | 'duplicate';
 
 export type BillBookDocument = InvoiceRecord | CreditNoteRecord;
 
-/**
- * "₹1,00,000.00": rupees in the Indian grouping (the last three digits, then pairs).
- * The one place documents format money, so it can give way to the shared formatter.
- */
-export function formatInr(paise: number): string {
-  const sign = paise < 0 ? '-' : '';
-  const rupees = String(Math.floor(Math.abs(paise) / 100));
-  const fraction = String(Math.abs(paise) % 100).padStart(2, '0');
-  const head = rupees.slice(0, -3);
-  const grouped =
-    head === '' ? rupees : `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${rupees.slice(-3)}`;
-  return `${sign}₹${grouped}.${fraction}`;
+/** The one way documents write money: the app's formatter, from the record's paise. */
+function formatInr(paise: number): string {
+  return formatMoney(Money.ofPaise(paise));
 }
 
 const titles = {

@@ -1,16 +1,35 @@
-/** The smallest payout the app lets a partner ask for, in rupees. */
-export const minimumPayout = 500;
+import { Money, formatMoney } from '../../core/money/money';
 
-// Decimal digits with an optional sign, point and exponent, nothing else: Number()
-// would also take "" (as 0), "0x10" and "Infinity", none of which a partner means.
-const decimalPattern = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+/** The smallest payout the app lets a partner ask for. */
+export const minimumPayout = Money.ofPaise(50_000);
 
-/** The amount typed into the payout field, or null when it is not a number or below the minimum. */
-export function readPayoutAmount(typed: string): number | null {
+/** What the payout field holds: an amount to send, or why it cannot be sent. */
+export type PayoutAmount = { amount: Money } | { problem: string };
+
+// Digits with an optional point, written plainly or grouped with commas as a partner
+// writes rupees (1,000 or 1,00,000, grouping Indian or not); no sign, no exponent: "5e2"
+// or "-500" is not what anyone types for a payout.
+const plainAmount = /^\d+(\.\d*)?$|^\.\d+$/;
+const groupedAmount = /^\d{1,3}(,\d{2,3})+(\.\d*)?$/;
+
+/**
+ * The amount typed into the payout field, judged as the server will judge it: whole
+ * paise, at least the minimum, at most the available balance (when it is known).
+ */
+export function readPayoutAmount(typed: string, available: Money | null): PayoutAmount {
   const text = typed.trim();
-  if (!decimalPattern.test(text)) return null;
-  const amount = Number(text);
-  // "1e999" passes the pattern but is no amount the server could be sent.
-  if (!Number.isFinite(amount) || amount < minimumPayout) return null;
-  return amount;
+  if (!plainAmount.test(text) && !groupedAmount.test(text)) {
+    return { problem: 'Enter an amount in rupees, for example 1,000.50.' };
+  }
+  const amount = Money.exactFromDecimalText(text.replace(/,/g, ''));
+  if (amount === null) {
+    return { problem: 'Enter the amount in rupees and paise, with at most two decimals.' };
+  }
+  if (amount.paise < minimumPayout.paise) {
+    return { problem: `The minimum payout is ${formatMoney(minimumPayout)}.` };
+  }
+  if (available !== null && amount.paise > available.paise) {
+    return { problem: `That is more than your available balance of ${formatMoney(available)}.` };
+  }
+  return { amount };
 }

@@ -7,6 +7,7 @@ import {
   type StubReply,
   type StubServer,
 } from '../../test_support/stub_server';
+import { Money } from '../../core/money/money';
 import { WalletProvider } from './wallet_provider';
 import {
   startWalletServer,
@@ -42,10 +43,14 @@ async function loadedProvider(timeoutMs?: number): Promise<WalletProvider> {
   return wallet;
 }
 
-/** The fields a partner sees, in a form that compares well. */
+const inRupees = (rupees: number) => Money.ofPaise(Math.round(rupees * 100));
+
+/** The fields a partner sees, in a form that compares well (balances in rupees). */
 function shown(wallet: WalletProvider) {
   return {
-    balances: wallet.summary && [wallet.summary.availableBalance, wallet.summary.pendingBalance],
+    balances:
+      wallet.summary &&
+      [wallet.summary.availableBalance, wallet.summary.pendingBalance].map((m) => m.paise / 100),
     ledger: wallet.transactions.map((t) => t.description),
     isEligible: wallet.isEligible,
     blockers: wallet.blockers,
@@ -182,8 +187,22 @@ describe('loadWalletData', () => {
     ]);
     const wallet = await loadedProvider();
     expect(wallet.transactions).toEqual([
-      { type: 'refund', amount: 250, description: 'Refund', date: '2025-03-04' },
-      { type: 'CREDIT', amount: 1499.5, description: 'Transaction', date: '2025-03-03' },
+      {
+        type: 'refund',
+        amount: Money.ofPaise(25_000),
+        description: 'Refund',
+        date: '2025-03-04',
+        clock: '15:00',
+        balanceAfter: null,
+      },
+      {
+        type: 'CREDIT',
+        amount: Money.ofPaise(149_950),
+        description: 'Transaction',
+        date: '2025-03-03',
+        clock: null,
+        balanceAfter: null,
+      },
     ]);
   });
 });
@@ -191,7 +210,7 @@ describe('loadWalletData', () => {
 describe('requestWithdrawal', () => {
   it('sends the amount and the fixed note, and nothing else', async () => {
     const wallet = await loadedProvider();
-    await wallet.requestWithdrawal(1250.5);
+    await wallet.requestWithdrawal(inRupees(1250.5));
     const post = posts()[0];
     expect(post?.path).toBe('/salon/withdrawals');
     expect(JSON.parse(post?.body ?? '')).toEqual({
@@ -210,8 +229,8 @@ describe('requestWithdrawal', () => {
       replies.wallet = { ...ok({ available_balance: 500, pending_balance: 550 }), delayMs: 100 };
       const seen: boolean[] = [];
       wallet.addListener(() => seen.push(wallet.isLoading));
-      expect(await wallet.requestWithdrawal(500)).toBe(true);
-      expect(wallet.summary).toEqual({ availableBalance: 500, pendingBalance: 550 });
+      expect(await wallet.requestWithdrawal(inRupees(500))).toBe(true);
+      expect(shown(wallet).balances).toEqual([500, 550]);
       expect(wallet.errorMessage).toBeNull();
       expect(server.requests.slice(3).map((r) => r.path)).toEqual([
         '/salon/withdrawals',
@@ -241,7 +260,7 @@ describe('requestWithdrawal', () => {
     replies.withdrawal = reply;
     const seen: (string | null)[] = [];
     wallet.addListener(() => seen.push(wallet.errorMessage));
-    expect(await wallet.requestWithdrawal(600)).toBe(false);
+    expect(await wallet.requestWithdrawal(inRupees(600))).toBe(false);
     expect(seen).toEqual([null, message]);
     // A refused payout reloads nothing.
     expect(server.requests).toHaveLength(4);
@@ -250,7 +269,7 @@ describe('requestWithdrawal', () => {
   it('clears the last failure text when a new request starts and on the next load', async () => {
     const wallet = await loadedProvider();
     replies.withdrawal = declined('No');
-    await wallet.requestWithdrawal(600);
+    await wallet.requestWithdrawal(inRupees(600));
     expect(wallet.errorMessage).toBe('No');
     await wallet.loadWalletData();
     expect(wallet.errorMessage).toBeNull();
@@ -271,9 +290,9 @@ describe('a payout is not requested twice by accident', () => {
     async (_name, secondAmount, sameKey, first) => {
       const wallet = await loadedProvider(hangTimeoutMs);
       replies.withdrawal = first;
-      await wallet.requestWithdrawal(700);
+      await wallet.requestWithdrawal(inRupees(700));
       replies.withdrawal = seeded().withdrawal;
-      expect(await wallet.requestWithdrawal(secondAmount)).toBe(true);
+      expect(await wallet.requestWithdrawal(inRupees(secondAmount))).toBe(true);
       const [one, two] = posts();
       expect(idempotencyKey(one)).toBeDefined();
       expect(idempotencyKey(two) === idempotencyKey(one)).toBe(sameKey);
@@ -283,11 +302,11 @@ describe('a payout is not requested twice by accident', () => {
   it('keeps the key through several timeouts and drops it once a reply comes', async () => {
     const wallet = await loadedProvider(hangTimeoutMs);
     replies.withdrawal = { hang: true };
-    await wallet.requestWithdrawal(700);
-    await wallet.requestWithdrawal(700);
+    await wallet.requestWithdrawal(inRupees(700));
+    await wallet.requestWithdrawal(inRupees(700));
     replies.withdrawal = { status: 422, json: { success: false } };
-    await wallet.requestWithdrawal(700);
-    await wallet.requestWithdrawal(700);
+    await wallet.requestWithdrawal(inRupees(700));
+    await wallet.requestWithdrawal(inRupees(700));
     const keys = posts().map(idempotencyKey);
     expect(keys).toHaveLength(4);
     expect(new Set(keys.slice(0, 3)).size).toBe(1);
@@ -310,7 +329,7 @@ describe('the news that a payout was requested', () => {
     const changes: DataChange[] = [];
     const stop = dataChanges.subscribe((change) => changes.push(change));
     try {
-      await wallet.requestWithdrawal(600);
+      await wallet.requestWithdrawal(inRupees(600));
     } finally {
       stop();
     }

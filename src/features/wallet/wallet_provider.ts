@@ -1,8 +1,10 @@
 import { ApiError, type ApiClient } from '../../core/api/api_client';
 import { accepts, isAccepted, readEnvelope, readMessage } from '../../core/api/envelope';
 import { newIdempotencyKey } from '../../core/api/idempotency';
+import { type PayoutBlocker } from '../../core/models/dashboard';
 import { asList, isJsonObject } from '../../core/models/json';
 import { PayoutEligibility, WalletSummary, WalletTransaction } from '../../core/models/wallet';
+import { type Money } from '../../core/money/money';
 import { ChangeNotifier } from '../../core/state/change_notifier';
 import { dataChanges } from '../../core/state/data_changes';
 
@@ -18,9 +20,21 @@ export class WalletProvider extends ChangeNotifier {
   private _errorMessage: string | null = null;
   private _isEligible = false;
   private _blockers: readonly string[] = [];
+  private _blockerDetails: readonly PayoutBlocker[] = [];
+  // Whether the server sent the blockers' details at all: only then does a rule it
+  // leaves out count as met.
+  private _hasBlockerDetails = false;
   // The last payout request that got no reply at all: the server may have carried it
   // out, so asking again for the same amount must let the server recognise the retry.
-  private _unanswered: { amount: number; key: string } | null = null;
+  private _unanswered: { amount: Money; key: string } | null = null;
+  private _lastReference: string | null = null;
+  // When the balances last came from the server, and whether the latest read of them
+  // failed: the screen says so rather than pass old figures off as current.
+  private _summaryUpdatedAt: Date | null = null;
+  private _summaryFailed = false;
+  private _nextCursor: string | null = null;
+  private _isLoadingMore = false;
+  private _ledgerRead = 0;
 
   constructor(readonly apiClient: ApiClient) {
     super();
@@ -45,6 +59,31 @@ export class WalletProvider extends ChangeNotifier {
   get blockers(): readonly string[] {
     return this._blockers;
   }
+  /** The blockers, each with what the partner can do where the server says. */
+  get blockerDetails(): readonly PayoutBlocker[] {
+    return this._blockerDetails;
+  }
+  get hasBlockerDetails(): boolean {
+    return this._hasBlockerDetails;
+  }
+  /** The reference the server gave the last accepted payout (WDR-…), if it gave one. */
+  get lastReference(): string | null {
+    return this._lastReference;
+  }
+  get summaryUpdatedAt(): Date | null {
+    return this._summaryUpdatedAt;
+  }
+  /** True when the latest read of the balances failed (the held ones, if any, are older). */
+  get summaryFailed(): boolean {
+    return this._summaryFailed;
+  }
+  /** Whether older ledger entries remain on the server. */
+  get hasMoreTransactions(): boolean {
+    return this._nextCursor !== null;
+  }
+  get isLoadingMore(): boolean {
+    return this._isLoadingMore;
+  }
 
   async loadWalletData(): Promise<void> {
     this._isLoading = true;
@@ -61,23 +100,25 @@ export class WalletProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async requestWithdrawal(amount: number): Promise<boolean> {
+  async requestWithdrawal(amount: Money): Promise<boolean> {
     this._errorMessage = null;
+    this._lastReference = null;
     this.notifyListeners();
     const key =
-      this._unanswered !== null && this._unanswered.amount === amount
+      this._unanswered !== null && this._unanswered.amount.equals(amount)
         ? this._unanswered.key
         : newIdempotencyKey();
     let accepted = false;
     try {
       const reply = await this.apiClient.post(
         '/salon/withdrawals',
-        { amount, notes: withdrawalNotes },
+        { amount: amount.rupees, notes: withdrawalNotes },
         { idempotencyKey: key },
       );
       this._forgetKey(key);
       accepted = isAccepted(reply, accepts.created);
       if (!accepted) this._errorMessage = readMessage(reply, rejectedFallback);
+      else this._lastReference = referenceOf(readEnvelope(reply).data);
     } catch (error) {
       if (error instanceof ApiError && error.reply === undefined)
         this._unanswered = { amount, key };
@@ -98,26 +139,71 @@ export class WalletProvider extends ChangeNotifier {
   private async _fetchWalletSummary(): Promise<void> {
     try {
       const reply = await this.apiClient.get('/salon/wallet');
-      if (!isAccepted(reply)) return;
+      if (!isAccepted(reply)) throw new Error('wallet refused');
       this._summary = WalletSummary.fromJson(readEnvelope(reply).data);
+      this._summaryUpdatedAt = new Date();
+      this._summaryFailed = false;
     } catch {
-      // A failed read keeps the last good balances on screen.
+      // A failed read keeps the last good balances on screen, marked as not current.
+      this._summaryFailed = true;
     }
   }
 
   private async _fetchTransactions(): Promise<void> {
+    // A reload starts the ledger again from its newest page; a "Show more" still on
+    // its way then belongs to a list that is gone.
+    const read = ++this._ledgerRead;
     try {
-      const reply = await this.apiClient.get('/salon/wallet/transactions');
-      if (!isAccepted(reply)) return;
-      let data = readEnvelope(reply).data;
-      // The server may page the ledger: then the list sits under the wrapper's "data".
-      if (isJsonObject(data)) data = data.data;
-      const list = data === undefined || data === null ? [] : asList(data, 'data');
-      // Read every entry before replacing anything: one bad entry keeps the old ledger.
-      this._transactions = list.map((entry) => WalletTransaction.fromJson(entry));
+      const page = await this._readLedgerPage(null);
+      if (page === null || read !== this._ledgerRead) return;
+      this._transactions = page.entries;
+      this._nextCursor = page.nextCursor;
     } catch {
       // A failed read keeps the last good ledger on screen.
     }
+  }
+
+  /** The next older page of the ledger, added below the entries held. Never fails. */
+  async loadMoreTransactions(): Promise<void> {
+    const cursor = this._nextCursor;
+    if (cursor === null || this._isLoadingMore) return;
+    const read = this._ledgerRead;
+    this._isLoadingMore = true;
+    this.notifyListeners();
+    try {
+      const page = await this._readLedgerPage(cursor);
+      if (page !== null && read === this._ledgerRead) {
+        this._transactions = [...this._transactions, ...page.entries];
+        this._nextCursor = page.nextCursor;
+      }
+    } catch {
+      // The entries held stay, and so does the way to ask again.
+    } finally {
+      this._isLoadingMore = false;
+      this.notifyListeners();
+    }
+  }
+
+  private async _readLedgerPage(
+    cursor: string | null,
+  ): Promise<{ entries: WalletTransaction[]; nextCursor: string | null } | null> {
+    const path =
+      cursor === null
+        ? '/salon/wallet/transactions'
+        : `/salon/wallet/transactions?cursor=${encodeURIComponent(cursor)}`;
+    const reply = await this.apiClient.get(path);
+    if (!isAccepted(reply)) return null;
+    let data = readEnvelope(reply).data;
+    let nextCursor: string | null = null;
+    // The server may page the ledger: then the list sits under the wrapper's "data".
+    if (isJsonObject(data)) {
+      const next = data.next_cursor;
+      nextCursor = typeof next === 'string' && next.length > 0 ? next : null;
+      data = data.data;
+    }
+    const list = data === undefined || data === null ? [] : asList(data, 'data');
+    // Read every entry before replacing anything: one bad entry keeps the old ledger.
+    return { entries: list.map((entry) => WalletTransaction.fromJson(entry)), nextCursor };
   }
 
   private async _fetchEligibility(): Promise<void> {
@@ -127,8 +213,17 @@ export class WalletProvider extends ChangeNotifier {
       const eligibility = PayoutEligibility.fromJson(readEnvelope(reply).data);
       this._isEligible = eligibility.isEligible;
       this._blockers = eligibility.blockers;
+      this._blockerDetails = eligibility.details;
+      this._hasBlockerDetails = eligibility.hasDetails;
     } catch {
       // A failed read keeps the last verdict.
     }
   }
+}
+
+/** The reference (WDR-…) of an accepted payout's record, when it carries one. */
+function referenceOf(data: unknown): string | null {
+  if (!isJsonObject(data)) return null;
+  const reference = data.reference;
+  return typeof reference === 'string' && reference.trim() !== '' ? reference.trim() : null;
 }

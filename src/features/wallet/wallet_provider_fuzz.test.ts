@@ -1,4 +1,5 @@
 import * as fc from 'fast-check';
+import { Money } from '../../core/money/money';
 
 import {
   acceptedReply,
@@ -8,7 +9,8 @@ import {
   anyText,
   checkProperty,
   counts,
-  expectFinite,
+  amountAsMoney,
+  expectMoney,
   expectKeptOrTaken,
   expectText,
   fuzzTimeoutMs,
@@ -32,8 +34,16 @@ const summary = fc.record({ available: amount, pending: amount }).map((m) => ({
     pending_balance: writtenAmount(m.pending),
     currency: 'INR',
   },
-  expected: { availableBalance: m.available.value, pendingBalance: m.pending.value },
+  expected: {
+    availableBalance: amountAsMoney(m.available),
+    pendingBalance: amountAsMoney(m.pending),
+  },
 }));
+
+function isRealDay(day: string): boolean {
+  const at = new Date(`${day}T10:15:00Z`);
+  return !Number.isNaN(at.getTime()) && at.toISOString().startsWith(day);
+}
 
 const entry = fc
   .record({
@@ -51,7 +61,15 @@ const entry = fc
       description: m.description,
       created_at: `${m.date}T10:15:00Z`,
     },
-    expected: { type: m.type, amount: m.amount.value, description: m.description, date: m.date },
+    expected: {
+      type: m.type,
+      amount: amountAsMoney(m.amount),
+      description: m.description,
+      date: m.date,
+      // A real day is 15:45 in India at 10:15 UTC; a text that is no day has no time.
+      clock: isRealDay(m.date) ? '15:45' : null,
+      balanceAfter: null,
+    },
   }));
 
 // The ledger comes bare or paged, under the wrapper's `data`.
@@ -111,11 +129,11 @@ const seed = walletReplies(1200, 'Before');
 
 function expectWellTyped(wallet: WalletProvider): void {
   if (wallet.summary !== null) {
-    expectFinite(wallet.summary.availableBalance, 'summary.availableBalance');
-    expectFinite(wallet.summary.pendingBalance, 'summary.pendingBalance');
+    expectMoney(wallet.summary.availableBalance, 'summary.availableBalance');
+    expectMoney(wallet.summary.pendingBalance, 'summary.pendingBalance');
   }
   wallet.transactions.forEach((t, i) => {
-    expectFinite(t.amount, `transactions[${i}].amount`);
+    expectMoney(t.amount, `transactions[${i}].amount`);
     for (const key of ['type', 'description', 'date'] as const)
       expectText(t[key], `transactions[${i}].${key}`);
   });
@@ -180,7 +198,7 @@ it(
   async () => {
     const cases = fc.record({
       reply: anyReply(loose(fc.dictionary(anyText, anyJson, { maxKeys: 3 }))),
-      amount: fc.double({ min: 500, max: 1e9, noNaN: true }),
+      amount: fc.integer({ min: 50_000, max: 100_000_000_00 }).map((paise) => Money.ofPaise(paise)),
     });
     await checkProperty(cases, async ({ reply, amount: requested }) => {
       const holder = await seededHolder();
@@ -193,7 +211,7 @@ it(
       const reloads = server.requests.filter((r) => r.method === 'GET').length;
       if (result) {
         expect(reloads).toBe(3);
-        expect(holder.summary?.availableBalance).toBe(300);
+        expect(holder.summary?.availableBalance.paise).toBe(30_000);
         expect(holder.blockers).toEqual(['After']);
         expect(holder.errorMessage).toBeNull();
       } else {

@@ -11,7 +11,7 @@ import {
 import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { Divider, Icon, Menu, Text } from 'react-native-paper';
 
-import { rupees } from '../../../core/format/money';
+import { formatMoney } from '../../../core/money/money';
 import type { PartnerBooking } from '../../../core/models/booking';
 import { useRead } from '../../../core/state/registry';
 import {
@@ -129,7 +129,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       <Divider style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.total} testID={`${testID}.total`}>
-          {`Total: ${rupees(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
+          {`Total: ${formatMoney(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
         </Text>
         {/* Keyed by booking: a recycled row starts with its menu shut and nothing held. */}
         <CardActions key={String(booking.id)} booking={booking} testID={testID} />

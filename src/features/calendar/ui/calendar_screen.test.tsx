@@ -252,7 +252,7 @@ describe('appointment card', () => {
     expect(menuItems(1)).toEqual(menu);
   });
 
-  it('shows time, reference, name, mobile, services, the rounded total and a reason', async () => {
+  it('shows time, reference, name, mobile, services, the total with its paise and a reason', async () => {
     await setupWith(
       wire(1, 'pending', { final_amount: 1249.5, items: [{ service_name: 'Facial' }, {}] }),
       wire(2, 'declined', {
@@ -272,7 +272,9 @@ describe('appointment card', () => {
     expect(first.getByText('Facial')).toBeOnTheScreen();
     expect(first.getByText('Service')).toBeOnTheScreen();
     expect(first.queryByTestId('calendar.card.1.reason')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent('Total: ₹1250 (CASH)');
+    expect(screen.getByTestId('calendar.card.1.total')).toHaveTextContent(
+      'Total: ₹1,249.50 (CASH)',
+    );
 
     const second = within(screen.getByTestId('calendar.card.2'));
     expect(second.getByText('BK-2')).toBeOnTheScreen();
@@ -280,7 +282,7 @@ describe('appointment card', () => {
     expect(second.queryByText(/^\+91/)).not.toBeOnTheScreen();
     expect(second.queryByTestId('calendar.card.2.call')).not.toBeOnTheScreen();
     expect(second.queryByText('Haircut')).not.toBeOnTheScreen();
-    expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0 (UPI)');
+    expect(screen.getByTestId('calendar.card.2.total')).toHaveTextContent('Total: ₹0.00 (UPI)');
     expect(screen.getByTestId('calendar.card.2.reason')).toHaveTextContent(
       'Reason: Stylist off sick',
     );
@@ -525,6 +527,12 @@ describe('a refused change', () => {
       message: 'Slot taken',
       after: 'Pending',
     },
+    {
+      name: 'the server away: says so, and the card as it was',
+      reply: { drop: true } as StubReply,
+      message: 'Could not reach the server. Refresh to see the booking as it is.',
+      after: 'Pending',
+    },
   ])('$name', async ({ reply, message, after }) => {
     let refused = false;
     server.handle(
@@ -633,5 +641,52 @@ describe('pull to refresh', () => {
     // The older request's reply, landing last, does not replace the newer list.
     await waitFor(() => expect(control().refreshing).toBe(false));
     expect(shownCards()).toEqual([3]);
+  });
+});
+
+describe('Earlier bookings', () => {
+  const window = (cursor: string | null, ...bookings: object[]): StubReply =>
+    ok({ data: bookings, total: bookings.length, earlier_cursor: cursor, later_cursor: null });
+  const earlierButton = () => screen.queryByTestId('calendar.earlier');
+
+  it('adds the earlier days at the end of the list, busy while they come, gone at the first', async () => {
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge', wire(1, 'pending'), wire(2, 'confirmed')),
+        'GET /salon/bookings?before=edge': { ...window(null, wire(3, 'completed')), delayMs: 100 },
+      }),
+    );
+    const { calendar } = setup();
+    await waitFor(() => expect(shownCards()).toEqual([1, 2]));
+    expect(earlierButton()).toHaveTextContent(/Earlier bookings$/);
+    fireEvent.press(earlierButton() as never);
+    await waitFor(() => expect(earlierButton()).toBeDisabled());
+    expect(earlierButton()).toBeBusy();
+    await waitFor(() => expect(shownCards()).toEqual([1, 2, 3]));
+    expect(earlierButton()).toBeNull();
+    // A reload of the window keeps the days opened.
+    await act(() => calendar.fetchBookings());
+    expect(shownCards()).toEqual([1, 2, 3]);
+  });
+
+  it('shows under the empty message when the chosen chip finds nothing in the window', async () => {
+    server.handle(
+      routes({
+        'GET /salon/bookings': window('edge', wire(1, 'pending')),
+        'GET /salon/bookings?before=edge': window(null, wire(3, 'completed')),
+      }),
+    );
+    setup();
+    await waitFor(() => expect(shownCards()).toEqual([1]));
+    fireEvent.press(screen.getByTestId('calendar.filter.completed'));
+    expect(screen.getByText(emptyText)).toBeTruthy();
+    fireEvent.press(earlierButton() as never);
+    await waitFor(() => expect(shownCards()).toEqual([3]));
+  });
+
+  it('is not offered by a server that sends a plain list', async () => {
+    await setupWith(wire(1, 'pending'));
+    expect(shownCards()).toEqual([1]);
+    expect(earlierButton()).toBeNull();
   });
 });

@@ -15,6 +15,7 @@ import {
 } from '../../../core/theme/partner_theme';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { ChoiceChip } from '../../../core/ui/choice_chip';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { BookingAction } from '../booking_actions';
@@ -50,6 +51,11 @@ export function CalendarScreen() {
   ).length;
 
   const shown = calendar.filteredBookings;
+  // At the end of what is held, whatever the filter: the days before may hold the
+  // bookings the chosen chip finds none of here.
+  const earlier = calendar.hasEarlier ? (
+    <_EarlierButton busy={calendar.isLoadingEarlier} onPress={() => void calendar.loadEarlier()} />
+  ) : null;
   let content;
   if (calendar.isLoading && calendar.bookings.length === 0) {
     content = (
@@ -77,6 +83,7 @@ export function CalendarScreen() {
         aria-label="Bookings"
         testID="calendar.list"
         refreshControl={goldRefreshControl(pull)}
+        ListFooterComponent={earlier}
       />
     );
   } else {
@@ -86,6 +93,7 @@ export function CalendarScreen() {
           <Icon source="calendar-check-outline" size={64} color={tint(palette.slate, 0.5)} />
         </View>
         <Text style={styles.emptyText}>No appointments found for this filter</Text>
+        {earlier}
       </View>
     );
   }
@@ -164,6 +172,22 @@ const _DayHeader = memo(function DayHeader({ day, label }: { day: string | null;
   );
 });
 
+function _EarlierButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+  return (
+    <PartnerButton
+      mode="outlined"
+      icon="history"
+      loading={busy}
+      disabled={busy}
+      onPress={onPress}
+      style={styles.earlier}
+      testID="calendar.earlier"
+    >
+      Earlier bookings
+    </PartnerButton>
+  );
+}
+
 const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0, backgroundColor: palette.white },
   chipRow: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
@@ -177,6 +201,7 @@ const styles = StyleSheet.create({
   },
   emptyText: { ...textStyle(typeScale.body, '500', palette.slate), textAlign: 'center' },
   list: { padding: spacing.lg },
+  earlier: { alignSelf: 'center', marginTop: spacing.sm },
   dayHeader: {
     ...textStyle(typeScale.small, '700', palette.slate),
     paddingTop: spacing.xs,

@@ -19,6 +19,7 @@ function summary(overrides: {
   stats?: object;
   eligible?: unknown;
   blockers?: unknown[];
+  blockerDetails?: unknown[];
 }) {
   return ok({
     salon: {
@@ -38,6 +39,7 @@ function summary(overrides: {
     withdrawal_eligibility: {
       eligible: overrides.eligible ?? false,
       blockers: overrides.blockers ?? [],
+      ...(overrides.blockerDetails && { blocker_details: overrides.blockerDetails }),
     },
   });
 }
@@ -143,44 +145,57 @@ describe('loading', () => {
 
   it('keeps the last figures when a reload is refused', async () => {
     setup(summary({ stats: { today_revenue: 4200 } }));
-    await screen.findByText('₹4200');
+    await screen.findByText('₹4,200.00');
+    expect(screen.queryByTestId('dashboard.loadFailed')).not.toBeOnTheScreen();
     serve(refused);
     fireEvent.press(screen.getByTestId('dashboard.refresh'));
     await waitFor(() => expect(dashboardRequests()).toBe(2));
     await waitFor(() => expect(registry.get(DashboardProvider).isLoading).toBe(false));
-    expect(tile('revenue').getByText('₹4200')).toBeOnTheScreen();
+    expect(tile('revenue').getByText('₹4,200.00')).toBeOnTheScreen();
+    // The figures stay, and say how old they are.
+    expect(screen.getByTestId('dashboard.loadFailed.text')).toHaveTextContent(
+      /^Couldn't refresh\. Last updated at \d\d:\d\d\. Pull down to try again\.$/,
+    );
   });
 });
 
 describe('after a failed first load', () => {
-  it('shows the fixed view, and a pull loads the real figures', async () => {
-    setup(refused);
+  it.each([
+    { name: 'refused', reply: refused },
+    { name: 'away', reply: { drop: true } as StubReply },
+  ])('($name) says so, shows no figure, and a pull loads the real ones', async ({ reply }) => {
+    setup(reply);
     await loaded();
-    expect(screen.getByText('Orvelle Salon')).toBeOnTheScreen();
-    expect(screen.getByTestId('dashboard.salon.rating')).toHaveTextContent(
-      '4.85 rating • 42 reviews',
+    expect(screen.getByTestId('dashboard.loadFailed.text')).toHaveTextContent(
+      "Couldn't load the overview. Pull down to try again.",
     );
-    expect(tile('revenue').getByText('₹0')).toBeOnTheScreen();
-    expect(tile('bookings').getByText('0')).toBeOnTheScreen();
-    expect(tile('walkin').getByText('85')).toBeOnTheScreen();
-    expect(tile('wallet').getByText('₹18,500')).toBeOnTheScreen();
-    expect(screen.getByTestId('dashboard.eligibility.badge')).toHaveTextContent('IN PROGRESS');
-    expect(screen.getByTestId('dashboard.eligibility.note')).toHaveTextContent(reconciled);
+    expect(screen.queryByTestId('dashboard.metric.wallet')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.salon.name')).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.eligibility.badge')).not.toBeOnTheScreen();
+    expect(screen.queryByText(/₹/)).not.toBeOnTheScreen();
 
-    // Nothing is held yet, so the reload shows the spinner until the figures arrive.
     serve(summary({}));
     await pullToRefresh();
     await screen.findByText('Lakme Studio');
     expect(tile('bookings').getByText('7')).toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.loadFailed')).not.toBeOnTheScreen();
     expect(dashboardRequests()).toBe(2);
+  });
+
+  it('tries again from its button', async () => {
+    setup(refused);
+    await screen.findByTestId('dashboard.loadFailed');
+    serve(summary({}));
+    fireEvent.press(screen.getByTestId('dashboard.loadFailed.retry'));
+    await screen.findByText('Lakme Studio');
   });
 });
 
 describe('figures', () => {
   it.each([
-    [{ today_revenue: 0, wallet_balance: 12500.75 }, '₹0', '₹12501'],
-    [{ today_revenue: 577.5, wallet_balance: '18500' }, '₹578', '₹18500'],
-    [{ today_revenue: -0.5, wallet_balance: 0.49 }, '₹-1', '₹0'],
+    [{ today_revenue: 0, wallet_balance: 12500.75 }, '₹0.00', '₹12,500.75'],
+    [{ today_revenue: 577.5, wallet_balance: '8509.88' }, '₹577.50', '₹8,509.88'],
+    [{ today_revenue: -0.5, wallet_balance: 100000 }, '-₹0.50', '₹1,00,000.00'],
   ])('stats %j read %s and %s', async (stats, revenue, wallet) => {
     setup(summary({ stats }));
     await screen.findByText('Lakme Studio');
@@ -198,9 +213,21 @@ describe('figures', () => {
     expect(screen.getByTestId('dashboard.salon.rating')).toHaveTextContent(text);
   });
 
+  it.each([
+    { is_verified: true, shown: true },
+    { is_verified: false, shown: false },
+    // A server that says nothing about it shows no badge.
+    { is_verified: undefined, shown: false },
+    { is_verified: 'yes', shown: false },
+  ])('verified $is_verified: badge shown $shown', async ({ is_verified, shown }) => {
+    setup(summary({ salon: { is_verified } }));
+    await screen.findByText('Lakme Studio');
+    expect(screen.queryByTestId('dashboard.salon.verified') !== null).toBe(shown);
+  });
+
   it('wraps a very long salon name, never cuts it, and keeps the verified icon beside it', async () => {
     const name = 'The Grand Orvelle Luxury Hair, Skin and Bridal Studio of South Mumbai '.repeat(4);
-    setup(summary({ salon: { name: name.trim() } }));
+    setup(summary({ salon: { name: name.trim(), is_verified: true } }));
     const shown = await screen.findByTestId('dashboard.salon.name');
     expect(shown).toHaveTextContent(name.trim());
     expect(shown).not.toHaveProp('numberOfLines');
@@ -211,8 +238,9 @@ describe('figures', () => {
 });
 
 describe('payout eligibility', () => {
+  const unconfirmed = 'Payout eligibility not confirmed yet.';
   it.each([
-    [false, [], 'IN PROGRESS', palette.warning, reconciled],
+    [false, [], 'IN PROGRESS', palette.warning, unconfirmed],
     [false, ['KYC pending', 'Bank not linked'], 'IN PROGRESS', palette.warning, 'KYC pending'],
     [true, ['Minimum ₹500 not reached'], 'ELIGIBLE', palette.success, 'Minimum ₹500 not reached'],
     [true, [], 'ELIGIBLE', palette.success, reconciled],
@@ -239,5 +267,30 @@ describe('shortcuts', () => {
     fireEvent.press(screen.getByTestId(testID));
     expect(onSwitchTab).toHaveBeenCalledTimes(1);
     expect(onSwitchTab).toHaveBeenCalledWith(tab);
+  });
+});
+
+describe('every blocker, with what to do', () => {
+  it('lists each one the server sends, with its action where given', async () => {
+    setup(
+      summary({
+        blockers: ['KYC verification is pending.', 'Add a bank account to receive payouts.'],
+        blockerDetails: [
+          {
+            code: 'kyc_pending',
+            message: 'KYC verification is pending.',
+            action: 'Upload your KYC documents in the partner portal.',
+          },
+        ],
+      }),
+    );
+    await screen.findByText('Lakme Studio');
+    expect(screen.getByTestId('dashboard.eligibility.blocker.0')).toHaveTextContent(
+      'KYC verification is pending.Upload your KYC documents in the partner portal.',
+    );
+    expect(screen.getByTestId('dashboard.eligibility.blocker.1')).toHaveTextContent(
+      'Add a bank account to receive payouts.',
+    );
+    expect(screen.queryByTestId('dashboard.eligibility.blocker.1.action')).not.toBeOnTheScreen();
   });
 });

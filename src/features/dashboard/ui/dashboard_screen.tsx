@@ -5,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing } from '../../../core/theme/partner_theme';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
+import { LoadNotice } from '../../../core/ui/load_notice';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { DashboardProvider } from '../dashboard_provider';
 import { AccountMenu } from './account_menu';
@@ -28,7 +29,7 @@ export function DashboardScreen({
   onSignOut: () => Promise<void>;
 }) {
   const provider = useWatch(DashboardProvider);
-  const { dashboard, isLoading } = provider;
+  const { dashboard, isLoading, lastLoadFailed } = provider;
   const pull = usePullToRefresh(useCallback(() => provider.loadDashboard(), [provider]));
 
   return (
@@ -57,17 +58,32 @@ export function DashboardScreen({
           contentContainerStyle={styles.content}
           refreshControl={goldRefreshControl(pull)}
         >
-          <SalonHeader salon={dashboard?.salon ?? null} />
+          {lastLoadFailed && !isLoading && (
+            <LoadNotice
+              message="Couldn't load the overview. Pull down to try again."
+              updatedAt={dashboard === null ? null : provider.updatedAt}
+              onRetry={() => void provider.loadDashboard()}
+              testID="dashboard.loadFailed"
+            />
+          )}
+          {/* The salon and its figures only from a summary the server gave. */}
+          {dashboard !== null && <SalonHeader salon={dashboard.salon} />}
           <TodayLine />
-          <StatTiles dashboard={dashboard} />
-          {dashboard && <NeedsYouCard day={dashboard.day} onOpenPending={onOpenPendingBookings} />}
-          {dashboard && <TakingsCard day={dashboard.day} />}
+          {dashboard !== null && (
+            <>
+              <StatTiles dashboard={dashboard} />
+              <NeedsYouCard day={dashboard.day} onOpenPending={onOpenPendingBookings} />
+              <TakingsCard day={dashboard.day} />
+            </>
+          )}
           <QuickActions onSwitchTab={onSwitchTab} />
-          <EligibilityCard
-            eligible={dashboard?.withdrawalEligible === true}
-            blocker={dashboard?.withdrawalBlockers[0] ?? null}
-            onOpenWallet={() => onSwitchTab('wallet')}
-          />
+          {dashboard !== null && (
+            <EligibilityCard
+              eligible={dashboard.withdrawalEligible}
+              blockers={dashboard.blockerDetails}
+              onOpenWallet={() => onSwitchTab('wallet')}
+            />
+          )}
         </ScrollView>
       )}
     </View>

@@ -103,7 +103,7 @@ it.each([
   expect(screen.queryByTestId('dashboard.needsYou')).not.toBeOnTheScreen();
   expect(screen.queryByTestId('dashboard.takings')).not.toBeOnTheScreen();
   // The four figures as ever.
-  expect(text('dashboard.metric.revenue').getByText('₹1447')).toBeOnTheScreen();
+  expect(text('dashboard.metric.revenue').getByText('₹1,447.00')).toBeOnTheScreen();
   expect(text('dashboard.metric.walkin').getByText('3')).toBeOnTheScreen();
   expect(screen.getByText('Operational Quick Actions')).toBeOnTheScreen();
 });

@@ -10,18 +10,19 @@ import {
 } from '../../../core/theme/partner_theme';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { StatusBadge } from '../../../core/ui/status_badge';
+import type { PayoutBlocker } from '../../../core/models/dashboard';
 
 const reconciledNote = 'Double-entry wallet reconciled. All compliance criteria met.';
 
 /** Whether a payout can be asked for, the first thing in its way, and the way to the wallet. */
 export function EligibilityCard({
   eligible,
-  blocker,
+  blockers,
   onOpenWallet,
 }: {
   eligible: boolean;
-  /** The first reason a payout cannot be asked for yet, if any. */
-  blocker: string | null;
+  /** Every reason a payout cannot be asked for yet, each with what to do about it. */
+  blockers: readonly PayoutBlocker[];
   onOpenWallet: () => void;
 }) {
   const badgeColor = eligible ? palette.success : palette.warning;
@@ -36,9 +37,28 @@ export function EligibilityCard({
           labelTestID="dashboard.eligibility.badge"
         />
       </View>
-      <Text style={styles.note} testID="dashboard.eligibility.note">
-        {blocker ?? reconciledNote}
-      </Text>
+      {blockers.length === 0 ? (
+        // Said only on the server's word: a payout it does not call possible is not "met".
+        <Text style={styles.note} testID="dashboard.eligibility.note">
+          {eligible ? reconciledNote : 'Payout eligibility not confirmed yet.'}
+        </Text>
+      ) : (
+        blockers.map((blocker, index) => (
+          <View key={index} testID={`dashboard.eligibility.blocker.${index}`}>
+            <Text
+              style={styles.note}
+              testID={index === 0 ? 'dashboard.eligibility.note' : undefined}
+            >
+              {blocker.message}
+            </Text>
+            {blocker.action !== null && (
+              <Text style={styles.action} testID={`dashboard.eligibility.blocker.${index}.action`}>
+                {blocker.action}
+              </Text>
+            )}
+          </View>
+        ))
+      )}
       <PartnerButton
         mode="text"
         icon="arrow-right"
@@ -66,6 +86,7 @@ const styles = StyleSheet.create({
   },
   eligibilityTitle: textStyle(typeScale.body, '700', palette.ink),
   note: textStyle(typeScale.small, '400', palette.slate),
+  action: textStyle(typeScale.micro, '600', palette.ink),
   walletLink: { alignSelf: 'flex-start', marginLeft: -spacing.md },
   // The arrow follows the words.
   walletLinkContent: { flexDirection: 'row-reverse', minHeight: 48 },

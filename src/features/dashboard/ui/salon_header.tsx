@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { formatShortest } from '../../../core/format/money';
+import { formatShortest } from '../../../core/format/numbers';
 import type { SalonProfile } from '../../../core/models/dashboard';
 import {
   palette,
@@ -13,15 +13,9 @@ import {
   typeScale,
 } from '../../../core/theme/partner_theme';
 
-// Until the first summary arrives the Overview still shows a plausible salon rather
-// than a wall of zeros.
-const placeholderSalon = { name: 'Orvelle Salon', rating: 4.85, reviews: 42 };
-
-/** The salon's name, its verified mark, and its rating. */
-export function SalonHeader({ salon }: { salon: SalonProfile | null }) {
-  const name = salon?.name ?? placeholderSalon.name;
-  const rating = salon?.avgRating ?? placeholderSalon.rating;
-  const reviews = salon?.totalReviews ?? placeholderSalon.reviews;
+/** The salon's name, its verified mark when the server says it is verified, and its rating. */
+export function SalonHeader({ salon }: { salon: SalonProfile }) {
+  const { name, avgRating: rating, totalReviews: reviews } = salon;
   return (
     <View style={[partnerStyles.card, styles.header]}>
       <View style={styles.shopIcon}>
@@ -33,9 +27,11 @@ export function SalonHeader({ salon }: { salon: SalonProfile | null }) {
           <Text style={styles.salonName} testID="dashboard.salon.name">
             {name}
           </Text>
-          <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
-            <Icon source="check-decagram" size={18} color={palette.gold} />
-          </View>
+          {salon.isVerified === true && (
+            <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
+              <Icon source="check-decagram" size={18} color={palette.gold} />
+            </View>
+          )}
         </View>
         <View style={styles.ratingLine}>
           <Icon source="star" size={16} color={palette.gold} />

@@ -1,8 +1,8 @@
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { rupees } from '../../../core/format/money';
 import type { DashboardData } from '../../../core/models/dashboard';
+import { formatMoney } from '../../../core/money/money';
 import {
   palette,
   partnerStyles,
@@ -12,34 +12,34 @@ import {
 } from '../../../core/theme/partner_theme';
 import { usePairLayout } from './pair_layout';
 
-/** The four tiles, in their order on screen. */
-function metricTiles(dashboard: DashboardData | null) {
+/** The four tiles, in their order on screen; drawn only from a summary the server gave. */
+function metricTiles(dashboard: DashboardData) {
   return [
     {
       key: 'revenue',
       title: "TODAY'S REVENUE",
-      value: dashboard ? rupees(dashboard.todayRevenue) : rupees(0),
+      value: formatMoney(dashboard.todayRevenue),
       icon: 'currency-inr',
       color: palette.success,
     },
     {
       key: 'bookings',
       title: "TODAY'S BOOKINGS",
-      value: dashboard ? String(dashboard.todayBookingsCount) : '0',
+      value: String(dashboard.todayBookingsCount),
       icon: 'calendar',
       color: palette.info,
     },
     {
       key: 'walkin',
       title: 'WALK-IN BILLS',
-      value: dashboard ? String(dashboard.totalWalkin) : '85',
+      value: String(dashboard.totalWalkin),
       icon: 'point-of-sale',
       color: palette.warning,
     },
     {
       key: 'wallet',
       title: 'WALLET BALANCE',
-      value: dashboard ? rupees(dashboard.walletBalance) : '₹18,500',
+      value: formatMoney(dashboard.walletBalance),
       icon: 'wallet',
       color: palette.gold,
     },
@@ -47,7 +47,7 @@ function metricTiles(dashboard: DashboardData | null) {
 }
 
 /** The day's figures in two rows of two tiles. */
-export function StatTiles({ dashboard }: { dashboard: DashboardData | null }) {
+export function StatTiles({ dashboard }: { dashboard: DashboardData }) {
   const pair = usePairLayout();
   const tiles = metricTiles(dashboard);
   return [tiles.slice(0, 2), tiles.slice(2)].map((row, index) => (

@@ -1,14 +1,11 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { formatTwoDecimals } from '../../../core/format/money';
 import type { WalletSummary } from '../../../core/models/wallet';
+import { formatMoney } from '../../../core/money/money';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 import { PrimaryButton } from '../../../core/ui/primary_button';
-
-// Shown until the first wallet reply lands.
-const placeholderBalance = '18,500.00';
 
 /** The gold card: what can be paid out now, what is still pending, and the way to ask. */
 export function BalanceCard({
@@ -26,13 +23,25 @@ export function BalanceCard({
       style={styles.balanceCard}
     >
       <Text style={styles.balanceCaption}>AVAILABLE WALLET BALANCE</Text>
-      <Text style={styles.balance} testID="wallet.balance">
-        ₹{summary ? formatTwoDecimals(summary.availableBalance) : placeholderBalance}
-      </Text>
-      <View style={styles.balanceFooter}>
-        <Text style={styles.pending} testID="wallet.pending">
-          Pending: ₹{formatTwoDecimals(summary?.pendingBalance ?? 0)}
+      {/* No figure before the server's: a balance the salon may not have would be acted on. */}
+      {summary ? (
+        <Text style={styles.balance} testID="wallet.balance">
+          {formatMoney(summary.availableBalance)}
         </Text>
+      ) : (
+        <ActivityIndicator
+          color={palette.ink}
+          style={styles.balanceLoading}
+          accessibilityLabel="Loading balance"
+          testID="wallet.balance.loading"
+        />
+      )}
+      <View style={styles.balanceFooter}>
+        {summary && (
+          <Text style={styles.pending} testID="wallet.pending">
+            Pending: {formatMoney(summary.pendingBalance)}
+          </Text>
+        )}
         <PrimaryButton
           buttonColor={palette.ink}
           textColor={palette.gold}
@@ -56,6 +65,7 @@ const styles = StyleSheet.create({
     letterSpacing: 1.2,
   },
   balance: { ...textStyle(typeScale.balance, '900', palette.ink), marginTop: spacing.tight },
+  balanceLoading: { alignSelf: 'flex-start', marginVertical: spacing.md },
   // Wraps: at large text the button drops below the pending line.
   balanceFooter: {
     flexDirection: 'row',

@@ -8,17 +8,25 @@ import {
   textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import type { PayoutBlocker } from '../../../core/models/dashboard';
+import { type Money, formatMoney } from '../../../core/money/money';
 import { minimumPayout } from '../payout_amount';
+import { type RuleState } from '../payout_rules';
 
 /** Whether a payout can be asked for, rule by rule, and what stands in the way. */
 export function PayoutRulesCard({
   isEligible,
   availableBalance,
+  kyc,
+  bank,
   blockers,
 }: {
   isEligible: boolean;
-  availableBalance: number;
-  blockers: readonly string[];
+  /** Null until the server has said. */
+  availableBalance: Money | null;
+  kyc: RuleState;
+  bank: RuleState;
+  blockers: readonly PayoutBlocker[];
 }) {
   return (
     <View style={[partnerStyles.card, styles.rulesCard]}>
@@ -48,17 +56,35 @@ export function PayoutRulesCard({
         </View>
       </View>
       <_RuleCheckItem
-        label={`Minimum Balance (₹${minimumPayout} threshold)`}
-        passed={availableBalance >= minimumPayout}
+        label={`Minimum Balance (${formatMoney(minimumPayout)} threshold)`}
+        passed={availableBalance !== null && availableBalance.paise >= minimumPayout.paise}
         testID="wallet.rule.minimum"
       />
-      <_RuleCheckItem label="KYC Document Verified" passed testID="wallet.rule.kyc" />
-      <_RuleCheckItem label="Bank Account Linked & Verified" passed testID="wallet.rule.bank" />
-      {blockers.length > 0 && (
-        <Text style={styles.blocker} testID="wallet.blocker">
-          Note: {blockers[0]}
-        </Text>
-      )}
+      <_RuleCheckItem
+        label="KYC Document Verified"
+        passed={kyc === 'met'}
+        unknown={kyc === 'unknown'}
+        testID="wallet.rule.kyc"
+      />
+      <_RuleCheckItem
+        label="Bank Account Linked & Verified"
+        passed={bank === 'met'}
+        unknown={bank === 'unknown'}
+        testID="wallet.rule.bank"
+      />
+      {/* Every reason the server gives, each with what the partner can do about it. */}
+      {blockers.map((blocker, index) => (
+        <View key={index} style={styles.blockerItem} testID={`wallet.blocker.${index}`}>
+          <Text style={styles.blocker} testID={index === 0 ? 'wallet.blocker' : undefined}>
+            Note: {blocker.message}
+          </Text>
+          {blocker.action !== null && (
+            <Text style={styles.blockerAction} testID={`wallet.blocker.${index}.action`}>
+              {blocker.action}
+            </Text>
+          )}
+        </View>
+      ))}
     </View>
   );
 }
@@ -66,27 +92,35 @@ export function PayoutRulesCard({
 function _RuleCheckItem({
   label,
   passed,
+  unknown = false,
   testID,
 }: {
   label: string;
   passed: boolean;
+  /** The server said nothing about this rule: it is not ticked, and says so. */
+  unknown?: boolean;
   testID: string;
 }) {
   const color = passed ? palette.ink : palette.slate;
+  const state = passed ? 'met' : unknown ? 'not confirmed' : 'not met';
   return (
     <View
       style={styles.ruleRow}
       accessible
-      accessibilityLabel={`${label}: ${passed ? 'met' : 'not met'}`}
+      accessibilityLabel={`${label}: ${state}`}
       accessibilityState={{ checked: passed }}
       testID={testID}
     >
       <Icon
-        source={passed ? 'check' : 'close'}
+        source={passed ? 'check' : unknown ? 'help-circle-outline' : 'close'}
         size={16}
         color={passed ? palette.success : palette.slate}
+        testID={`${testID}.${passed ? 'met' : unknown ? 'unknown' : 'unmet'}`}
       />
-      <Text style={[styles.ruleLabel, { color }]}>{label}</Text>
+      <Text style={[styles.ruleLabel, { color }]}>
+        {label}
+        {unknown ? ' (Not confirmed)' : ''}
+      </Text>
     </View>
   );
 }
@@ -103,5 +137,7 @@ const styles = StyleSheet.create({
   ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tight },
   ruleLabel: { fontSize: typeScale.caption, marginLeft: spacing.sm },
   // Ink: warning-coloured text falls short of 4.5:1; the rules' icon carries the warning.
-  blocker: { color: palette.ink, fontSize: typeScale.micro, marginTop: spacing.stack },
+  blockerItem: { marginTop: spacing.stack },
+  blocker: { color: palette.ink, fontSize: typeScale.micro },
+  blockerAction: { color: palette.slate, fontSize: typeScale.micro, marginTop: spacing.xxs },
 });

@@ -2,8 +2,9 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
 
-import { rupees } from '../../../core/format/money';
 import type { WalletTransaction } from '../../../core/models/wallet';
+import { formatMoney } from '../../../core/money/money';
+import { PartnerButton } from '../../../core/ui/partner_button';
 import {
   palette,
   partnerStyles,
@@ -17,9 +18,16 @@ import {
 export function WalletLedger({
   transactions,
   isLoading,
+  hasMore,
+  isLoadingMore,
+  onShowMore,
 }: {
   transactions: readonly WalletTransaction[];
   isLoading: boolean;
+  /** Older entries remain on the server. */
+  hasMore: boolean;
+  isLoadingMore: boolean;
+  onShowMore: () => void;
 }) {
   return (
     <>
@@ -47,6 +55,19 @@ export function WalletLedger({
           <_LedgerRow key={index} entry={entry} testID={`wallet.ledger.row.${index}`} />
         ))
       )}
+      {hasMore && transactions.length > 0 && (
+        <PartnerButton
+          mode="outlined"
+          textColor={palette.ink}
+          loading={isLoadingMore}
+          disabled={isLoadingMore}
+          onPress={onShowMore}
+          accessibilityLabel="Show more ledger entries"
+          testID="wallet.ledger.more"
+        >
+          Show more
+        </PartnerButton>
+      )}
     </>
   );
 }
@@ -59,19 +80,28 @@ const _LedgerRow = memo(function LedgerRow({
   entry: WalletTransaction;
   testID: string;
 }) {
+  // The sign comes from the entry's type; the amount as sent carries none of its own.
   const sign = entry.isCredit ? '+' : '-';
+  const magnitude = entry.amount.isNegative ? entry.amount.times(-1) : entry.amount;
   return (
     <View style={styles.ledgerRow} testID={testID}>
       <View style={styles.ledgerText}>
         <Text style={styles.ledgerDescription}>{entry.description}</Text>
-        <Text style={styles.ledgerDate}>{entry.date}</Text>
+        <Text style={styles.ledgerDate} testID={`${testID}.when`}>
+          {entry.clock === null ? entry.date : `${entry.date} · ${entry.clock}`}
+        </Text>
+        {entry.balanceAfter !== null && (
+          <Text style={styles.ledgerDate} testID={`${testID}.balanceAfter`}>
+            Balance after: {formatMoney(entry.balanceAfter)}
+          </Text>
+        )}
       </View>
       <Text
         style={[styles.ledgerAmount, { color: entry.isCredit ? palette.success : palette.danger }]}
         testID={`${testID}.amount`}
       >
         {sign}
-        {rupees(entry.amount)}
+        {formatMoney(magnitude)}
       </Text>
     </View>
   );

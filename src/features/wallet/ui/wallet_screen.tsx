@@ -2,13 +2,15 @@ import { useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { formatShortest } from '../../../core/format/money';
+import { type Money, formatMoney } from '../../../core/money/money';
 import { spacing, partnerStyles } from '../../../core/theme/partner_theme';
 import { useWatch } from '../../../core/state/registry';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { announce } from '../../../core/ui/announce';
+import { LoadNotice } from '../../../core/ui/load_notice';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
+import { ruleStates } from '../payout_rules';
 import { WalletProvider } from '../wallet_provider';
 import { BalanceCard } from './balance_card';
 import { PayoutRulesCard } from './payout_rules_card';
@@ -28,13 +30,15 @@ export function WalletScreen() {
   // again on each notification of the wallet.
   const _closeWithdrawalDialog = useCallback(() => setIsDialogOpen(false), []);
   const _onSubmitPayout = useCallback(
-    async (amount: number) => {
+    async (amount: Money) => {
       // Closed before sending: the request may take up to the client's timeout.
       setIsDialogOpen(false);
       const accepted = await wallet.requestWithdrawal(amount);
       if (!isMounted()) return;
+      const reference = wallet.lastReference;
       const text = accepted
-        ? `Withdrawal of ₹${formatShortest(amount)} submitted for processing`
+        ? `Withdrawal of ${formatMoney(amount)} submitted for processing` +
+          (reference === null ? '' : ` (${reference})`)
         : (wallet.errorMessage ?? 'Withdrawal failed');
       setSnack((previous) => ({ id: (previous?.id ?? 0) + 1, text }));
       announce(text);
@@ -57,17 +61,40 @@ export function WalletScreen() {
         alwaysBounceVertical
         refreshControl={goldRefreshControl(pull, 'wallet.pull')}
       >
+        {wallet.summaryFailed && !wallet.isLoading && (
+          <LoadNotice
+            message="Couldn't load the wallet. Pull down to try again."
+            updatedAt={wallet.summary === null ? null : wallet.summaryUpdatedAt}
+            onRetry={() => void wallet.loadWalletData()}
+            testID="wallet.loadFailed"
+          />
+        )}
         <BalanceCard summary={wallet.summary} onRequestPayout={_showWithdrawalDialog} />
         <PayoutRulesCard
           isEligible={wallet.isEligible}
-          availableBalance={wallet.summary?.availableBalance ?? 0}
-          blockers={wallet.blockers}
+          availableBalance={wallet.summary?.availableBalance ?? null}
+          {...ruleStates({
+            isEligible: wallet.isEligible,
+            blockers: wallet.blockerDetails,
+            hasBlockerDetails: wallet.hasBlockerDetails,
+          })}
+          blockers={wallet.blockerDetails}
         />
-        <WalletLedger transactions={wallet.transactions} isLoading={wallet.isLoading} />
+        <WalletLedger
+          transactions={wallet.transactions}
+          isLoading={wallet.isLoading}
+          hasMore={wallet.hasMoreTransactions}
+          isLoadingMore={wallet.isLoadingMore}
+          onShowMore={() => void wallet.loadMoreTransactions()}
+        />
       </ScrollView>
 
       {isDialogOpen && (
-        <WithdrawalDialog onCancel={_closeWithdrawalDialog} onSubmit={_onSubmitPayout} />
+        <WithdrawalDialog
+          available={wallet.summary?.availableBalance ?? null}
+          onCancel={_closeWithdrawalDialog}
+          onSubmit={_onSubmitPayout}
+        />
       )}
       {snack && (
         <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="wallet.snackbar">

@@ -1,7 +1,8 @@
 import { memo, useState } from 'react';
 import { KeyboardAvoidingView, StyleSheet } from 'react-native';
-import { Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { Dialog, HelperText, Portal, Text, TextInput } from 'react-native-paper';
 
+import { type Money, formatMoney } from '../../../core/money/money';
 import {
   palette,
   partnerStyles,
@@ -20,11 +21,14 @@ import { minimumPayout, readPayoutAmount } from '../payout_amount';
  * under it.
  */
 export function WithdrawalDialog({
+  available,
   onCancel,
   onSubmit,
 }: {
+  /** The available balance the server last gave; null when it has given none. */
+  available: Money | null;
   onCancel: () => void;
-  onSubmit: (amount: number) => void;
+  onSubmit: (amount: Money) => void;
 }) {
   return (
     <Portal>
@@ -36,37 +40,53 @@ export function WithdrawalDialog({
         pointerEvents="box-none"
         testID="wallet.dialog.keyboardRoom"
       >
-        <_AmountForm onCancel={onCancel} onSubmit={onSubmit} />
+        <_AmountForm available={available} onCancel={onCancel} onSubmit={onSubmit} />
       </KeyboardAvoidingView>
     </Portal>
   );
 }
 
 const _AmountForm = memo(function AmountForm({
+  available,
   onCancel,
   onSubmit,
 }: {
+  available: Money | null;
   onCancel: () => void;
-  onSubmit: (amount: number) => void;
+  onSubmit: (amount: Money) => void;
 }) {
   // Mounted only while the dialog is open, so every opening starts with an empty field.
   const [typed, setTyped] = useState('');
+  const [problem, setProblem] = useState<string | null>(null);
   const submit = () => {
-    const amount = readPayoutAmount(typed);
-    // An unreadable or too small amount is ignored: the partner can correct it in place.
-    if (amount !== null) onSubmit(amount);
+    const read = readPayoutAmount(typed, available);
+    // What is wrong shows under the field, which stays as typed for the partner to mend.
+    if ('problem' in read) setProblem(read.problem);
+    else onSubmit(read.amount);
+  };
+  const onChange = (text: string) => {
+    setTyped(text);
+    setProblem(null);
   };
   return (
     <DialogFrame title="Request Bank Withdrawal" onDismiss={onCancel} testID="wallet.dialog">
       <Dialog.Content>
-        <Text style={styles.dialogHint}>Enter payout amount (Min: ₹{minimumPayout})</Text>
+        {available !== null && (
+          <Text style={styles.dialogAvailable} testID="wallet.dialog.available">
+            Available: {formatMoney(available)}
+          </Text>
+        )}
+        <Text style={styles.dialogHint}>
+          Enter payout amount (Min: {formatMoney(minimumPayout)})
+        </Text>
         <TextInput
           {...textFieldProps}
           style={[textFieldProps.style, styles.amountField]}
           placeholder="₹ Amount"
           keyboardType="numeric"
           value={typed}
-          onChangeText={setTyped}
+          onChangeText={onChange}
+          error={problem !== null}
           left={
             <TextInput.Icon
               icon="currency-inr"
@@ -79,6 +99,11 @@ const _AmountForm = memo(function AmountForm({
           accessibilityLabel="Payout amount"
           testID="wallet.dialog.amount"
         />
+        {problem !== null && (
+          <HelperText type="error" visible testID="wallet.dialog.problem">
+            {problem}
+          </HelperText>
+        )}
       </Dialog.Content>
       <Dialog.Actions style={partnerStyles.dialogActions}>
         <PartnerButton
@@ -104,6 +129,7 @@ const _AmountForm = memo(function AmountForm({
 
 const styles = StyleSheet.create({
   dialogLayer: { flex: 1 },
+  dialogAvailable: { color: palette.ink, fontSize: typeScale.small, marginBottom: spacing.xs },
   dialogHint: { color: palette.slate, fontSize: typeScale.small, marginBottom: spacing.md },
   amountField: { fontSize: typeScale.title },
 });

@@ -1,0 +1,392 @@
+// A network of salons on one PostgreSQL: 200 salons, each with its own sign-in and
+// catalogue, bills and dashboard reads spread over all of them (each request the next
+// salon's, see support/salon_plan_request.cjs), with 1, 2 and 4 server processes on the
+// one database. Unlike bench/postgres.mjs, whose load is the one demo salon, a salon's
+// lock is seldom waited on here: what is left is the instances, the database and the
+// round trips between them, which are counted too, statement by statement
+// (server/testing/round_trips.ts), while pg_stat_activity says what the database's
+// sessions spend the bills' time on. The dashboard is also read on SQLite, seeded alike,
+// for the rate an instance gives on each engine.
+//
+// The offered load is 48 connections, shared by the instances under load; one
+// autocannon thread per instance. The cluster (durable, as in bench/postgres.mjs) is
+// started and removed here, on Ctrl-C too.
+//
+//   node bench/many_salons.mjs [--rounds 3] [--seconds 5] [--salons 200]
+import { existsSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import pg from 'pg';
+import { tsImport } from 'tsx/esm/api';
+
+import { outDir } from './paths.mjs';
+import { guardInterrupts } from './postgres.mjs';
+import { fire, freshDatabase, startPartnerServer, summary } from './server.mjs';
+import { formatTable, median, ratioRow, unavailable } from './table.mjs';
+
+const supportDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'support');
+const planRequest = path.join(supportDir, 'salon_plan_request.cjs');
+const connections = 48;
+const instanceCounts = [1, 2, 4];
+const tripLimit = 4;
+const p99LimitMs = 100;
+
+const ms = (value) => `${Math.round(value)} ms`;
+const rps = (value) => `${Math.round(value).toLocaleString('en-US')} req/s`;
+const count = (value) => String(value);
+
+function reason(error) {
+  return String(error?.message ?? error).split('\n')[0];
+}
+
+async function signIn(baseAddress, salon) {
+  const response = await fetch(`${baseAddress}/auth/login`, {
+    method: 'POST',
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    body: JSON.stringify({ email: salon.email, password: salon.password }),
+  });
+  const json = await response.json().catch(() => null);
+  if (typeof json?.data?.token !== 'string') {
+    throw new Error(`sign-in of ${salon.email} answered ${response.status}: ${json?.message}`);
+  }
+  return json.data.token;
+}
+
+/** Every salon signed in (a few at a time), written where the load's hook reads it. */
+async function writePlan(name, baseAddress, salons) {
+  const plan = new Array(salons.length);
+  let next = 0;
+  const signer = async () => {
+    while (next < salons.length) {
+      const i = next++;
+      plan[i] = { token: await signIn(baseAddress, salons[i]), bill: salons[i].bill };
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, signer));
+  const file = path.join(outDir, `${name}-plan.json`);
+  await writeFile(file, JSON.stringify(plan));
+  return file;
+}
+
+/**
+ * The load on the first `n` instances at once, each under its share of the
+ * connections (and of `rate`, when one is set). The rate is their sum; the p99 is the
+ * worst instance's, percentiles do not add up.
+ */
+async function load(instances, n, { method, route, plan, seconds, rate }) {
+  process.env.BENCH_SALON_PLAN = plan;
+  const each = await Promise.all(
+    instances.slice(0, n).map(async (instance) =>
+      summary(
+        await fire({
+          url: instance.url,
+          connections: connections / n,
+          workers: 1,
+          duration: seconds,
+          ...(rate ? { overallRate: Math.max(1, Math.round(rate / n)) } : {}),
+          requests: [{ method, path: `/api/v1${route}`, setupRequest: planRequest }],
+        }),
+      ),
+    ),
+  );
+  return {
+    rps: each.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...each.map((r) => r.p99)),
+    total: each.reduce((sum, r) => sum + r.total, 0),
+    failed: each.reduce((sum, r) => sum + r.failed, 0),
+    perInstance: each.map((r) => r.rps),
+  };
+}
+
+/**
+ * What the database's sessions of `database` are doing while `work` runs, sampled every
+ * 50 ms: running or waiting on what (wait events), or "idle in transaction", holding
+ * their transaction open until the server sends its next statement: the round trips'
+ * share. Shares of all samples, largest first.
+ */
+async function sampleSessions(url, database, work) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  const seen = new Map();
+  let samples = 0;
+  let stopped = false;
+  const sampler = (async () => {
+    while (!stopped) {
+      const { rows } = await client.query(
+        `SELECT state, coalesce(wait_event_type || ':' || wait_event, 'running') AS what,
+           count(*)::int AS n
+         FROM pg_stat_activity
+         WHERE datname = $1 AND pid <> pg_backend_pid()
+           AND state IN ('active', 'idle in transaction')
+         GROUP BY 1, 2`,
+        [database],
+      );
+      for (const row of rows) {
+        const key = row.state === 'active' ? row.what : row.state;
+        seen.set(key, (seen.get(key) ?? 0) + row.n);
+        samples += row.n;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+  })();
+  try {
+    const result = await work();
+    const sessions = [...seen]
+      .sort((a, b) => b[1] - a[1])
+      .map(([what, n]) => ({ what, share: n / samples }));
+    return { ...result, sessions };
+  } finally {
+    stopped = true;
+    await sampler.catch(() => undefined);
+    await client.end();
+  }
+}
+
+async function startCluster() {
+  const { postgresBinaries, startPostgresCluster } = await tsImport(
+    '../server/testing/postgres_cluster.ts',
+    import.meta.url,
+  );
+  const bin = await postgresBinaries();
+  if (!existsSync(path.join(bin, 'initdb'))) {
+    throw new Error(`PostgreSQL's binaries are not in ${bin} (no initdb): set PG_BIN`);
+  }
+  return startPostgresCluster({ durable: true });
+}
+
+// The dashboard's trips are for information: the goal is on the writes.
+function tripRows(writes, rows, details) {
+  const labels = {
+    bill: 'POST /salon/bills',
+    withdrawal: 'POST /salon/withdrawals',
+    bookingCompletion: 'POST /salon/bookings/{id}/complete',
+    dashboard: 'GET /salon/dashboard',
+  };
+  for (const [name, label] of Object.entries(labels)) {
+    const counted = writes.filter((w) => w.name === name);
+    const rowLabel = `${label} on PostgreSQL, round trips (statements sent)`;
+    if (counted.length === 0) {
+      rows.push(unavailable('6', rowLabel, 'no attempt went through'));
+      continue;
+    }
+    const last = counted.at(-1).trips;
+    const totals = counted.map((w) => w.trips.total);
+    rows.push(
+      ratioRow('6', rowLabel, last.total, tripLimit, count, {
+        yardstickLabel: 'limit',
+        goal: name === 'dashboard' ? null : { max: 1 },
+        note:
+          `${last.inTransaction} in the transaction, ${last.underLock} under the salon's lock` +
+          (new Set(totals).size > 1 ? `; attempts ${totals.join(', ')}` : ''),
+      }),
+    );
+    details.push(
+      `${label}, the statements of one (${last.total}; the lock from "for update" to "commit"): ` +
+        last.statements.map((s, i) => `${i + 1}. \`${s.text.slice(0, 110)}\``).join(' '),
+    );
+  }
+}
+
+/**
+ * @returns {Promise<{rows: object[], details: string[]}>} the rows for the bench's table
+ *   (id 6) and the runs behind them.
+ */
+export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 200, log }) {
+  const rows = [];
+  const details = [];
+  const servers = [];
+  let cluster = null;
+  const closeAll = async () => {
+    await Promise.all(servers.splice(0).map((server) => server.close()));
+    const running = cluster;
+    cluster = null;
+    await running?.stop();
+  };
+  const unguard = guardInterrupts(closeAll);
+  try {
+    await mkdir(outDir, { recursive: true });
+    try {
+      cluster = await startCluster();
+    } catch (error) {
+      rows.push(unavailable('6', 'A network of salons on PostgreSQL', reason(error)));
+      return { rows, details };
+    }
+    const { measureRouteRoundTrips } = await tsImport(
+      '../server/testing/route_round_trips.ts',
+      import.meta.url,
+    );
+    const { addSalons } = await tsImport('../server/testing/many_salons.ts', import.meta.url);
+
+    log('  round trips of a bill, a withdrawal, a booking completion and a dashboard read ...');
+    tripRows(
+      await measureRouteRoundTrips(await cluster.createDatabase('network_trips')),
+      rows,
+      details,
+    );
+
+    const targets = {
+      read: { databaseUrl: await cluster.createDatabase('network_read') },
+      write: { databaseUrl: await cluster.createDatabase('network_write') },
+      sqliteRead: { databasePath: await freshDatabase('network-read.sqlite') },
+    };
+    const plans = {};
+    const instances = {};
+    for (const [name, target] of Object.entries(targets)) {
+      log(`  ${salonCount} salons into ${name} ...`);
+      const salons = await addSalons(
+        'databaseUrl' in target ? { url: target.databaseUrl } : { path: target.databasePath },
+        salonCount,
+      );
+      const started = await Promise.all(
+        Array.from({ length: name === 'sqliteRead' ? 1 : 4 }, () => startPartnerServer(target)),
+      );
+      servers.push(...started);
+      instances[name] = started;
+      plans[name] = await writePlan(`network-${name}`, `${started[0].url}/api/v1`, salons);
+    }
+
+    const bills = { method: 'POST', route: '/salon/bills', plan: plans.write };
+    const dashboard = { method: 'GET', route: '/salon/dashboard', plan: plans.read };
+    const runs = {};
+    const watched = (work) => sampleSessions(cluster.adminUrl, 'network_write', work);
+    for (const n of instanceCounts) {
+      runs[`bills${n}`] = (s) => watched(() => load(instances.write, n, { ...bills, seconds: s }));
+      runs[`dashboard${n}`] = (s) => load(instances.read, n, { ...dashboard, seconds: s });
+    }
+    runs.sqliteDashboard = (s) =>
+      load(instances.sqliteRead, 1, { ...dashboard, plan: plans.sqliteRead, seconds: s });
+
+    // One short unrecorded run each, so that no round pays for the JIT's warm-up.
+    for (const run of Object.values(runs)) await run(1);
+    const results = Object.fromEntries(Object.keys(runs).map((name) => [name, []]));
+    const note = (name, result) =>
+      log(
+        `  ${name}: ${Math.round(result.rps)} req/s` +
+          (result.perInstance.length > 1
+            ? ` (${result.perInstance.map((r) => Math.round(r)).join(' + ')})`
+            : '') +
+          `, p99 ${result.p99} ms${result.failed ? `, ${result.failed} failed` : ''}`,
+      );
+    for (let round = 0; round < rounds; round += 1) {
+      for (const [name, run] of Object.entries(runs)) {
+        const result = await run(seconds);
+        results[name].push(result);
+        note(`round ${round + 1} ${name}`, result);
+      }
+    }
+    const rate = (name) => median(results[name].map((r) => r.rps));
+    const p99 = (name) => median(results[name].map((r) => r.p99));
+    const failures = (name) => {
+      const failed = results[name].reduce((sum, r) => sum + r.failed, 0);
+      return failed > 0 ? `; ${failed} failed replies` : '';
+    };
+
+    // The load one instance sustains, offered to four: what the network's partners see
+    // once the database is no longer one process's.
+    const oneRate = rate('bills1');
+    const paced = [];
+    for (let round = 0; round < rounds; round += 1) {
+      const result = await watched(() =>
+        load(instances.write, 4, { ...bills, seconds, rate: oneRate }),
+      );
+      paced.push(result);
+      note(`round ${round + 1} bills4 at ${Math.round(oneRate)} req/s`, result);
+    }
+    const doing = (result) =>
+      result.sessions
+        .slice(0, 8)
+        .map((s) => `${s.what} ${(s.share * 100).toFixed(0)}%`)
+        .join(', ');
+    details.push(
+      `${salonCount} salons, what the database's sessions did under the bills of the last ` +
+        `round (share of samples every 50 ms; "idle in transaction": waiting for the server's ` +
+        `next statement): one instance ${doing(results.bills1.at(-1))}; four instances ` +
+        `${doing(results.bills4.at(-1))}; four at one instance's rate ${doing(paced.at(-1))}.`,
+    );
+
+    const where = `${salonCount} salons`;
+    // More instances against one, on the same route; only the bills' four have a goal.
+    const scaling = (name, route, goal) => {
+      for (const n of instanceCounts.slice(1)) {
+        rows.push(
+          ratioRow(
+            '6',
+            `${route}, ${where}, ${n} instances on one PostgreSQL, rate together`,
+            rate(`${name}${n}`),
+            rate(`${name}1`),
+            rps,
+            {
+              yardstickLabel: 'one instance',
+              goal: n === 4 ? goal : null,
+              note: `p99 ${ms(p99(`${name}${n}`))}, one instance ${ms(p99(`${name}1`))}${failures(`${name}${n}`)}`,
+            },
+          ),
+        );
+      }
+    };
+    scaling('bills', 'POST /salon/bills', { min: 2.5 });
+    const pacedP99 = median(paced.map((r) => r.p99));
+    const pacedFailed = paced.reduce((sum, r) => sum + r.failed, 0);
+    rows.push(
+      ratioRow(
+        '6',
+        `POST /salon/bills, ${where}, 4 instances at one instance's rate, p99`,
+        pacedP99,
+        p99LimitMs,
+        ms,
+        {
+          yardstickLabel: 'limit',
+          goal: { max: 1 },
+          note:
+            `offered ${rps(oneRate)}, served ${rps(median(paced.map((r) => r.rps)))}` +
+            (pacedFailed > 0 ? `; ${pacedFailed} failed replies` : ''),
+        },
+      ),
+    );
+    scaling('dashboard', 'GET /salon/dashboard', null);
+    rows.push(
+      ratioRow(
+        '6',
+        `GET /salon/dashboard, ${where}, one instance on PostgreSQL, rate`,
+        rate('dashboard1'),
+        rate('sqliteDashboard'),
+        rps,
+        {
+          yardstickLabel: 'SQLite',
+          goal: { min: 0.5 },
+          note: `p99 ${ms(p99('dashboard1'))} vs ${ms(p99('sqliteDashboard'))}${failures('dashboard1')}`,
+        },
+      ),
+    );
+    const series = (list) =>
+      `median ${Math.round(median(list.map((r) => r.rps)))} req/s (${list
+        .map((r) => r.perInstance.map((i) => Math.round(i)).join(' + '))
+        .join(', ')}), p99 ${list.map((r) => r.p99).join(', ')} ms`;
+    for (const [name, list] of Object.entries(results)) {
+      details.push(`${where}, ${name}: ${series(list)}.`);
+    }
+    details.push(`${where}, bills on 4 instances offered ${rps(oneRate)}: ${series(paced)}.`);
+    return { rows, details };
+  } finally {
+    await closeAll();
+    unguard();
+  }
+}
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`);
+  return at >= 0 ? Number(process.argv[at + 1]) : fallback;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const { rows, details } = await measureManySalons({
+    rounds: option('rounds', 3),
+    seconds: option('seconds', 5),
+    salonCount: option('salons', 200),
+    log: (line) => console.log(line),
+  });
+  console.log(`\n${formatTable(rows)}\n`);
+  console.log(details.map((line) => `- ${line}`).join('\n'));
+}

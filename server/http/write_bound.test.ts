@@ -1,0 +1,152 @@
+// One salon cannot slow another: a salon's writes in flight on an instance are bounded,
+// the rest answered 429 with Retry-After at once, and another salon's calls go on.
+import Database from 'better-sqlite3';
+import { Client } from 'pg';
+
+import { seedDefaults } from './app';
+import { writeBoundMessage } from './write_bound';
+import {
+  type Reply,
+  type TestServer,
+  freshTestDatabase,
+  startTestServer,
+} from '../testing/harness';
+import { floodSalon, floodSummary } from '../testing/flood';
+import { type Instance, startInstance } from '../testing/instances';
+
+const bill = { payment_mode: 'cash', items: [{ service_id: 1, quantity: 1 }] };
+
+describe('the bound on a salon’s writes in flight', () => {
+  let server: TestServer;
+  let demo: string;
+  let lumen: string;
+  beforeAll(async () => {
+    server = await startTestServer({ salonWritesInFlight: 2 });
+    demo = await server.signIn();
+    lumen = await server.signIn(seedDefaults.secondAccountEmail);
+  });
+  afterAll(() => server.close());
+
+  // Another connection holds the salon's writes (the row lock on PostgreSQL, the write
+  // lock on SQLite), so the first two bills stay in flight for as long as it likes.
+  async function holdSalonWrites(): Promise<() => Promise<void>> {
+    if ('path' in server.target) {
+      const other = new Database(server.target.path);
+      other.exec('BEGIN IMMEDIATE');
+      return async () => {
+        other.exec('ROLLBACK');
+        other.close();
+      };
+    }
+    const other = new Client({ connectionString: server.target.url });
+    await other.connect();
+    await other.query('BEGIN');
+    await other.query('SELECT id FROM salons WHERE id = 1 FOR UPDATE');
+    return async () => {
+      await other.query('ROLLBACK');
+      await other.end();
+    };
+  }
+
+  it('answers writes beyond it 429 at once while the other salon still writes', async () => {
+    const lumenService = (await server.get('/salon/services', lumen)).body.data[0].id as number;
+    const release = await holdSalonWrites();
+    let first: Reply[];
+    let other: Promise<Reply>;
+    try {
+      const waiting = Promise.all(
+        [1, 2].map((i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `held-${i}` }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const started = performance.now();
+      other = server.post('/salon/bills', lumen, {
+        payment_mode: 'cash',
+        items: [{ service_id: lumenService, quantity: 1 }],
+      });
+      const beyond = await Promise.all(
+        Array.from({ length: 10 }, (_, i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `beyond-${i}` }),
+        ),
+      );
+      // At once: while the two before them are still waiting.
+      expect(performance.now() - started).toBeLessThan(2_000);
+      for (const reply of beyond) {
+        expect(reply.status).toBe(429);
+        expect(reply.body).toEqual({ success: false, data: null, message: writeBoundMessage });
+        expect(reply.headers.get('retry-after')).toBe('1');
+      }
+      await release();
+      first = await waiting;
+    } catch (error) {
+      await release();
+      throw error;
+    }
+    expect(first.map((reply) => reply.status)).not.toContain(429);
+    expect((await other).status).not.toBe(429);
+  });
+
+  it('binds no key to a 429, and frees its places once the writes are answered', async () => {
+    const burst = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `retry-${i}` }),
+      ),
+    );
+    const refusedAt = burst.findIndex((reply) => reply.status === 429);
+    expect(refusedAt).toBeGreaterThanOrEqual(0);
+    const retried = await server.post('/salon/bills', demo, bill, {
+      'Idempotency-Key': `retry-${refusedAt}`,
+    });
+    expect(retried.status).toBe(201);
+    expect(retried.headers.get('idempotent-replayed')).toBeNull();
+    // Reads are never bounded.
+    const reads = await Promise.all(
+      Array.from({ length: 10 }, () => server.get('/salon/wallet', demo)),
+    );
+    expect(reads.every((reply) => reply.status === 200)).toBe(true);
+  });
+});
+
+describe('a flood of bills from one salon', () => {
+  let database: Awaited<ReturnType<typeof freshTestDatabase>>;
+  let instance: Instance;
+  beforeAll(async () => {
+    database = await freshTestDatabase();
+    instance = await startInstance(database.target);
+  }, 60_000);
+  afterAll(async () => {
+    await instance.stop();
+    await database.drop();
+  });
+
+  const signIn = async (email: string, password: string) => {
+    const response = await fetch(`${instance.baseAddress}/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email, password }),
+    });
+    return ((await response.json()) as { data: { token: string } }).data.token;
+  };
+
+  it('leaves the other salon reading, and answers every bill well within 15 s', async () => {
+    const figures = await floodSalon({
+      baseAddress: instance.baseAddress,
+      floodToken: await signIn(seedDefaults.demoAccountEmail, seedDefaults.demoAccountPassword),
+      readerToken: await signIn(
+        seedDefaults.secondAccountEmail,
+        seedDefaults.secondAccountPassword,
+      ),
+    });
+    console.log(`Flood: ${floodSummary(figures)}.`);
+    // A loaded machine may fail some of the test's own 2,500 connects ("no answer", 0);
+    // whatever reached the server was recorded or refused by the bound.
+    const answered = Object.keys(figures.statuses).filter((status) => status !== '0');
+    expect(answered.every((status) => status === '201' || status === '429')).toBe(true);
+    expect(figures.statuses[201]).toBeGreaterThan(0);
+    // Loose on purpose: the figures above are the measure; this only rules out requests
+    // the app would have given up on. By the server's clock: on a loaded machine the
+    // client's own connects (SYNs retried by the kernel) can take seconds on their own.
+    expect(figures.floodServerSlowestMs).toBeLessThan(15_000);
+  }, 90_000);
+});
