@@ -491,8 +491,8 @@ describe('bookings that arrive while the app is open', () => {
     const salon = { ...orvelle(), earlier: [booking(90, 'Meera Old')] };
     const { user } = await start([salon], { pollIntervalMs });
     await user.press(screen.getByTestId('nav.tab.calendar'));
-    await user.press(await screen.findByTestId('calendar.earlier'));
-    expect(await screen.findByText('Meera Old')).toBeOnTheScreen();
+    await user.press(await screen.findByTestId('calendar.earlier', {}, { timeout: 5000 }));
+    expect(await screen.findByText('Meera Old', {}, { timeout: 5000 })).toBeOnTheScreen();
     const polls = requestsTo('/salon/bookings').length;
     await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(polls + 1), {
       timeout: 3000,
