@@ -4,7 +4,7 @@
 import { financialYearOf } from './domain/financial_year';
 import { seedDefaults } from './http/app';
 import { countRecords } from './testing/admin';
-import { freshTestDatabase, testEngine } from './testing/harness';
+import { freshTestDatabase, runSql, testEngine } from './testing/harness';
 import { type Instance, callApi, startInstance } from './testing/instances';
 
 type Target = Awaited<ReturnType<typeof freshTestDatabase>>;
@@ -213,6 +213,68 @@ it.each([
     expect(await countRecords(database.target, table)).toBe(before + 1);
   },
 );
+
+it('leaves exactly one of two different changes raced on one booking across both instances', async () => {
+  const [a, b] = instances;
+  const tokens = [await signIn(a), await signIn(b)];
+  const list = (await call(a, 'GET', '/salon/bookings', tokens[0])).body.data.data as {
+    id: number;
+    booking_ref: string;
+    status: string;
+    payment_mode: string;
+    actions: string[];
+  }[];
+  // Each pending booking confirmed on one instance and declined on the other; each
+  // confirmed one completed against a cancellation. Which instance takes which alternates.
+  // Those paid online are left open: the figures below complete one on PostgreSQL.
+  const races = list
+    .filter((booking) => booking.actions.includes('cancel') && booking.payment_mode !== 'online')
+    .map((booking, index) => {
+      const pair =
+        booking.status === 'pending'
+          ? ([
+              ['confirm', 'confirmed'],
+              ['decline', 'declined'],
+            ] as const)
+          : ([
+              ['complete', 'completed'],
+              ['cancel', 'cancelled'],
+            ] as const);
+      return { booking, pair: index % 2 === 0 ? pair : ([pair[1], pair[0]] as const) };
+    });
+  expect(races.length).toBeGreaterThanOrEqual(4);
+  const outcomes = await Promise.all(
+    races.map(async ({ booking, pair }) => {
+      const replies = await Promise.all(
+        pair.map(([action], side) =>
+          call(
+            side === 0 ? a : b,
+            'POST',
+            `/salon/bookings/${booking.id}/${action}`,
+            tokens[side],
+            action === 'decline' || action === 'cancel' ? { reason: 'Raced' } : undefined,
+          ),
+        ),
+      );
+      return { booking, pair, replies };
+    }),
+  );
+  for (const { booking, pair, replies } of outcomes) {
+    expect(replies.map((reply) => reply.status).sort()).toEqual([200, 409]);
+    const winner = replies.findIndex((reply) => reply.status === 200);
+    const won = pair[winner]![1];
+    const after = (await call(b, 'GET', '/salon/bookings', tokens[1])).body.data.data.find(
+      (listed: { id: number }) => listed.id === booking.id,
+    );
+    expect(after.status).toBe(won);
+    const postings = await runSql(
+      database.target,
+      'SELECT id FROM journal_entries WHERE reference = ? AND kind = ?',
+      [booking.booking_ref, 'booking_completed'],
+    );
+    expect(postings.length).toBe(won === 'completed' ? 1 : 0);
+  }
+});
 
 (testEngine() === 'postgres' ? describe : describe.skip)('on PostgreSQL, at once', () => {
   it('refuses on one instance a session signed out on the other', async () => {

@@ -1,4 +1,5 @@
 import {
+  doubleTapSpot,
   fillOf,
   idsThroughList,
   openTab,
@@ -87,14 +88,10 @@ describe('Journey 3: the calendar', () => {
     await journey.shot('pending-card');
 
     // Two taps 250 ms apart on one spot: the second finds the new button held.
-    const box = await page.getByTestId(`${card}.confirm`).boundingBox();
-    if (!box) throw new Error('Confirm is not drawn');
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    await page.mouse.click(x, y);
-    await page.waitForTimeout(250);
-    await page.mouse.click(x, y);
+    await doubleTapSpot(page, `${card}.confirm`, 250);
     await waitForText(page, `${card}.status`, 'Confirmed');
-    await waitVisible(page, `${card}.complete`);
+    // Checking in moves a confirmed booking on; completing straight away is in its menu.
+    await waitVisible(page, `${card}.checkIn`);
     await page.waitForTimeout(1_000);
     expect(await page.getByTestId('calendar.action.dialog').count()).toBe(0);
     expect(await page.getByTestId(`${card}.confirm`).count()).toBe(0);
@@ -102,6 +99,7 @@ describe('Journey 3: the calendar', () => {
     await page.getByTestId(card).scrollIntoViewIfNeeded();
     await journey.shot('confirmed-card');
 
+    await tap(page, `${card}.more`);
     await tap(page, `${card}.complete`);
     const how =
       pending.payment_mode === 'online'

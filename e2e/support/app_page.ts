@@ -67,6 +67,19 @@ export async function tap(page: Page, testId: string): Promise<void> {
   await byTestId(page, testId).first().click();
 }
 
+/**
+ * Two taps `gapMs` apart on the spot where `testId` is drawn at the first: the second
+ * lands on whatever is drawn there by then, as a quick finger's would.
+ */
+export async function doubleTapSpot(page: Page, testId: string, gapMs: number): Promise<void> {
+  const box = await byTestId(page, testId).first().boundingBox();
+  if (!box) throw new Error(`${testId} is not drawn`);
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.click(x, y);
+  await page.waitForTimeout(gapMs);
+  await page.mouse.click(x, y);
+}
+
 export async function openTab(page: Page, tab: Tab): Promise<void> {
   await tap(page, `nav.tab.${tab}`);
   await waitVisible(page, `nav.page.${tab}`);

@@ -11,6 +11,7 @@
 import {
   type ColumnDefinitionBuilder,
   type Compilable,
+  CompiledQuery,
   type CreateTableBuilder,
   type Dialect,
   DummyDriver,
@@ -534,7 +535,48 @@ export const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    // A booking can be declined, checked in and missed; the partner's reason for a
+    // decline, a cancellation or a no-show is kept beside it. SQLite cannot change a
+    // column's CHECK in place, so there the status moves to a new column that carries it.
+    name: 'every booking status, and the reason for one',
+    statements: (schema, engine) => [
+      ...(engine === 'postgres'
+        ? [
+            schema.alterTable('bookings').dropConstraint('bookings_status_check'),
+            schema
+              .alterTable('bookings')
+              .addCheckConstraint('bookings_status_check', oneOf('status', bookingStatuses)),
+          ]
+        : [
+            schema
+              .alterTable('bookings')
+              .addColumn('status_next', 'text', (c) =>
+                c.notNull().defaultTo('pending').check(oneOf('status_next', bookingStatuses)),
+              ),
+            rawStatement('UPDATE bookings SET status_next = status'),
+            schema.alterTable('bookings').dropColumn('status'),
+            schema.alterTable('bookings').renameColumn('status_next', 'status'),
+          ]),
+      schema.alterTable('bookings').addColumn('status_reason', 'text'),
+    ],
+  },
 ];
+
+const bookingStatuses = [
+  'pending',
+  'confirmed',
+  'in_progress',
+  'completed',
+  'cancelled',
+  'declined',
+  'no_show',
+] as const;
+
+/** A statement the schema builder has no words for; written once, it runs on both engines. */
+function rawStatement(text: string): Compilable {
+  return { compile: () => CompiledQuery.raw(text) };
+}
 
 // Builders that only write SQL: each engine runs the statements on its own connection,
 // SQLite's synchronously inside the transaction that records the version.

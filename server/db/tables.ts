@@ -75,7 +75,14 @@ export interface CustomersTable {
   has_account: number;
 }
 
-export type BookingStatus = 'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled';
+export type BookingStatus =
+  | 'pending'
+  | 'confirmed'
+  | 'in_progress'
+  | 'completed'
+  | 'cancelled'
+  | 'declined'
+  | 'no_show';
 
 export interface BookingsTable {
   id: Generated<number>;
@@ -93,6 +100,8 @@ export interface BookingsTable {
   payment_status: string;
   is_walkin: number;
   updated_at: number;
+  /** Why it was declined, cancelled or missed, as the partner put it; null when none. */
+  status_reason: string | null;
 }
 
 export interface BookingItemsTable {

@@ -131,29 +131,8 @@ describe('the bookings list', () => {
   });
 });
 
+// Every state against every action: booking_actions.test.ts.
 describe('status changes', () => {
-  it.each([
-    ['pending', 'confirm', 200, 'confirmed'],
-    ['pending', 'complete', 409, 'pending'],
-    ['confirmed', 'complete', 200, 'completed'],
-    ['confirmed', 'confirm', 409, 'confirmed'],
-    ['in_progress', 'confirm', 409, 'in_progress'],
-    ['in_progress', 'complete', 409, 'in_progress'],
-    ['completed', 'complete', 409, 'completed'],
-    ['completed', 'confirm', 409, 'completed'],
-    ['cancelled', 'confirm', 409, 'cancelled'],
-    ['cancelled', 'complete', 409, 'cancelled'],
-  ])('a %s booking on %s answers %i and ends %s', async (from, action, status, to) => {
-    const booking = await firstWith(from);
-    const reply = await server.post(`/salon/bookings/${booking.id}/${action}`, token);
-    expect(reply.status).toBe(status);
-    expect(reply.body.success).toBe(status === 200);
-    if (status !== 200)
-      expect(reply.body.message).toEqual(expect.stringContaining(from.replace('_', ' ')));
-    const after = (await bookings()).find((b) => b.id === booking.id);
-    expect(after?.status).toBe(to);
-  });
-
   it.each([
     // Paid online, the network collected it for the salon: the wallet may pay it out.
     { mode: 'online', walletRises: true },
@@ -176,10 +155,13 @@ describe('status changes', () => {
       const before = await available();
       const revenueBefore = (await server.get('/salon/dashboard', token)).body.data.stats
         .today_revenue;
+      // Three at once, as a retried tap sends them: each answers the completed booking.
       const replies = await Promise.all(
         [1, 2, 3].map(() => server.post(`/salon/bookings/${booking.id}/complete`, token)),
       );
-      expect(replies.map((r) => r.status).sort()).toEqual([200, 409, 409]);
+      expect(replies.map((r) => [r.status, r.body.data.status])).toEqual(
+        Array(3).fill([200, 'completed']),
+      );
       const amount = Number(booking.final_amount);
       expect(await available()).toBeCloseTo(before + (walletRises ? amount : 0), 2);
       const dashboard = (await server.get('/salon/dashboard', token)).body.data;
@@ -233,7 +215,7 @@ describe('status changes', () => {
     ['an id that does not exist', '/salon/bookings/99999/confirm', 404],
     ['an id that is not a number', '/salon/bookings/abc/confirm', 422],
     ['an id too large for any booking', '/salon/bookings/123456789012345678901/confirm', 422],
-    ['an action that does not exist', '/salon/bookings/14/cancel', 404],
+    ['an action that does not exist', '/salon/bookings/14/archive', 404],
   ])('answers %s with %i', async (_, path, status) => {
     const reply = await server.post(path, token);
     expect(reply.status).toBe(status);

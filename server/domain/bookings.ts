@@ -1,12 +1,14 @@
-// The salon's bookings and their two status changes. Only pending → confirmed and
-// confirmed → completed are allowed; completing credits the wallet with the booking's
-// final amount in the same transaction as the status change.
+// The salon's bookings and the changes a partner makes to them over the day: confirm or
+// decline a request, check in a customer who arrived, complete, cancel, or mark a
+// no-show. Completing credits the wallet with the booking's final amount in the same
+// transaction as the status change.
 import { type InferResult } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
+import { type BookingStatus } from '../db/tables';
 import { type Ledger } from './ledger';
 import { Refusal } from './refusal';
-import { addDays, type Clock, kolkataDate } from './time';
+import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
 type BookingRow = InferResult<ReturnType<typeof bookingsWithCustomers>>[number];
 type ItemRow = InferResult<ReturnType<typeof bookingItems>>[number];
@@ -25,6 +27,10 @@ export interface Booking {
   paymentMode: string;
   paymentStatus: string;
   isWalkIn: boolean;
+  /** Why it was declined, cancelled or missed; null when no reason was given. */
+  statusReason: string | null;
+  /** What the partner may do to it now, in the order the actions are listed below. */
+  actions: BookingAction[];
   /** Null for a booking without a customer on record. */
   customer: {
     id: number;
@@ -36,7 +42,7 @@ export interface Booking {
   items: { serviceId: number | null; serviceName: string; pricePaise: number; quantity: number }[];
 }
 
-function bookingOf(row: BookingRow, items: readonly ItemRow[]): Booking {
+function bookingOf(row: BookingRow, items: readonly ItemRow[], now: number): Booking {
   return {
     id: row.id,
     ref: row.booking_ref,
@@ -50,6 +56,8 @@ function bookingOf(row: BookingRow, items: readonly ItemRow[]): Booking {
     paymentMode: row.payment_mode,
     paymentStatus: row.payment_status,
     isWalkIn: row.is_walkin === 1,
+    statusReason: row.status_reason,
+    actions: allowedActions(row, now),
     customer:
       row.customer_id === null || row.customer_name === null
         ? null
@@ -68,7 +76,130 @@ function bookingOf(row: BookingRow, items: readonly ItemRow[]): Booking {
   };
 }
 
-export type BookingAction = 'confirm' | 'complete';
+export const bookingActions = [
+  'confirm',
+  'decline',
+  'check-in',
+  'complete',
+  'cancel',
+  'no-show',
+] as const;
+
+export type BookingAction = (typeof bookingActions)[number];
+
+interface Step {
+  /** The states it may start from. */
+  from: readonly BookingStatus[];
+  to: BookingStatus;
+  /** What a refusal calls the change ("Only pending bookings can be confirmed"). */
+  verb: string;
+  /** When in the booking's life the change may be made. */
+  when: 'any time' | 'from its day' | 'after its start';
+}
+
+const steps: Record<BookingAction, Step> = {
+  confirm: { from: ['pending'], to: 'confirmed', verb: 'confirmed', when: 'any time' },
+  decline: { from: ['pending'], to: 'declined', verb: 'declined', when: 'any time' },
+  'check-in': {
+    from: ['confirmed'],
+    to: 'in_progress',
+    verb: 'checked in',
+    when: 'from its day',
+  },
+  complete: {
+    from: ['confirmed', 'in_progress'],
+    to: 'completed',
+    verb: 'completed',
+    when: 'from its day',
+  },
+  cancel: { from: ['pending', 'confirmed'], to: 'cancelled', verb: 'cancelled', when: 'any time' },
+  'no-show': {
+    from: ['confirmed'],
+    to: 'no_show',
+    verb: 'marked no-show',
+    when: 'after its start',
+  },
+};
+
+/** The actions that take a reason, and whether one must be given. */
+export const reasonRules: Partial<Record<BookingAction, 'required' | 'optional'>> = {
+  decline: 'required',
+  cancel: 'required',
+  'no-show': 'optional',
+};
+
+export const reasonMaxLength = 200;
+
+type Timing = Pick<BookingRow, 'booking_date' | 'start_time' | 'booking_ref'>;
+
+/** Why the moment is wrong for the step, as the refusal says it; null when it may be made now. */
+function tooEarly(step: Step, booking: Timing, now: number): string | null {
+  // A visit is checked in or completed on its day or after it, never ahead of it: the
+  // wallet is credited by the completion, so a booking for tomorrow cannot bring money today.
+  if (step.when === 'from its day' && booking.booking_date > kolkataDate(now)) {
+    return `Booking ${booking.booking_ref} is for ${dayText(booking.booking_date)}: it can be ${step.verb} from that day.`;
+  }
+  if (
+    step.when === 'after its start' &&
+    now < kolkataInstant(booking.booking_date, booking.start_time)
+  ) {
+    return `Booking ${booking.booking_ref} cannot be ${step.verb} yet: it starts at ${booking.start_time} on ${booking.booking_date}.`;
+  }
+  return null;
+}
+
+/** The actions a booking in this state allows at `now`. */
+export function allowedActions(booking: Timing & { status: string }, now: number): BookingAction[] {
+  return bookingActions.filter((action) => {
+    const step = steps[action];
+    return (
+      (step.from as readonly string[]).includes(booking.status) &&
+      tooEarly(step, booking, now) === null
+    );
+  });
+}
+
+const statusWords: Record<string, string> = { in_progress: 'in progress', no_show: 'a no-show' };
+
+/**
+ * What the action does to a booking in `status` at `now`: its new status, the booking as
+ * it is (a repeat of the action that brought it there), or a refusal a partner can read.
+ */
+export function judgeAction(
+  booking: Timing & { status: string },
+  action: BookingAction,
+  now: number,
+): { to: BookingStatus } | { repeat: true } | { refused: string } {
+  const step = steps[action];
+  if (booking.status === step.to) return { repeat: true };
+  const from = step.from as readonly string[];
+  if (!from.includes(booking.status)) {
+    const is = statusWords[booking.status] ?? booking.status.replace(/_/g, ' ');
+    return {
+      refused: `Only ${from.map((s) => s.replace('_', ' ')).join(' or ')} bookings can be ${step.verb}; booking ${booking.booking_ref} is ${is}.`,
+    };
+  }
+  const early = tooEarly(step, booking, now);
+  if (early !== null) return { refused: early };
+  return { to: step.to };
+}
+
+/** The partner's reason, trimmed; null when none. Refuses a missing or overlong one. */
+export function reasonFor(action: BookingAction, given: string | undefined): string | null {
+  const rule = reasonRules[action];
+  const reason = given?.trim() ?? '';
+  if (rule === undefined) return null;
+  if (reason === '') {
+    if (rule === 'required') {
+      throw new Refusal('invalid', `Give a reason to ${action} this booking.`);
+    }
+    return null;
+  }
+  if ([...reason].length > reasonMaxLength) {
+    throw new Refusal('invalid', `Keep the reason to ${reasonMaxLength} characters.`);
+  }
+  return reason;
+}
 
 /** The days the list shows without a cursor, counted from the salon's today. */
 export const windowDays = { back: 7, ahead: 30 } as const;
@@ -129,6 +260,7 @@ function bookingsWithCustomers(q: Queries) {
       'b.payment_mode',
       'b.payment_status',
       'b.is_walkin',
+      'b.status_reason',
       'b.customer_id',
       'c.name as customer_name',
       'c.mobile as customer_mobile',
@@ -221,7 +353,8 @@ export class Bookings {
       list.push(item);
       itemsByBooking.set(item.booking_id, list);
     }
-    return rows.map((row) => bookingOf(row, itemsByBooking.get(row.id) ?? []));
+    const now = this.clock();
+    return rows.map((row) => bookingOf(row, itemsByBooking.get(row.id) ?? [], now));
   }
 
   /** Whether the salon has a booking on any day before (or after) `day`. */
@@ -266,48 +399,47 @@ export class Bookings {
   }
 
   /**
-   * Confirms a pending booking or completes a confirmed one (crediting the wallet), in
-   * one write transaction for the salon; anything else is refused with 409, another
-   * salon's booking with 404.
+   * Makes one change a partner asked for, in one write transaction for the salon. A
+   * repeat of the change that brought the booking to its state answers the booking as it
+   * is (a retry after a lost reply); anything else the rules refuse is a conflict (409),
+   * another salon's booking is not found (404). Completing posts the money.
    */
-  async change(salonId: number, bookingId: number, action: BookingAction): Promise<Booking> {
+  async change(
+    salonId: number,
+    bookingId: number,
+    action: BookingAction,
+    givenReason?: string,
+  ): Promise<Booking> {
+    const reason = reasonFor(action, givenReason);
     const one = (q: Queries) =>
       bookingsWithCustomers(q)
         .where('b.id', '=', bookingId)
         .where('b.salon_id', '=', salonId)
         .executeTakeFirst();
+    const now = this.clock();
     const updated = await this.database.write({ salonId }, async (trx) => {
       const booking = await one(trx);
       // Another salon's booking is answered exactly like one that does not exist.
       if (!booking) throw new Refusal('not_found', 'Booking not found.');
-      const from = action === 'confirm' ? 'pending' : 'confirmed';
-      if (booking.status !== from) {
-        const verb = action === 'confirm' ? 'confirmed' : 'completed';
-        throw new Refusal(
-          'conflict',
-          `Only ${from} bookings can be ${verb}; booking ${booking.booking_ref} is ${booking.status.replace('_', ' ')}.`,
-        );
-      }
-      const now = this.clock();
-      // A visit is completed on its day or after it, never ahead of it: the wallet is
-      // credited by the completion, so a booking for tomorrow cannot bring money today.
-      if (action === 'complete' && booking.booking_date > kolkataDate(now)) {
-        throw new Refusal(
-          'conflict',
-          `Booking ${booking.booking_ref} is for ${dayText(booking.booking_date)}: it can be completed from that day.`,
-        );
-      }
-      const to = action === 'confirm' ? 'confirmed' : 'completed';
-      await trx
+      const verdict = judgeAction(booking, action, now);
+      if ('refused' in verdict) throw new Refusal('conflict', verdict.refused);
+      if ('repeat' in verdict) return booking;
+      const done = await trx
         .updateTable('bookings')
         .set({
-          status: to,
-          payment_status: action === 'confirm' ? booking.payment_status : 'paid',
+          status: verdict.to,
+          status_reason: reason,
+          payment_status: action === 'complete' ? 'paid' : booking.payment_status,
           updated_at: now,
         })
         .where('id', '=', bookingId)
-        .where('status', '=', from)
-        .execute();
+        .where('status', '=', booking.status as BookingStatus)
+        .executeTakeFirst();
+      // The salon's write lock keeps others out between the read and this write; should
+      // anything have slipped in, the change is refused rather than made twice.
+      if (Number(done.numUpdatedRows) !== 1) {
+        throw new Refusal('conflict', `Booking ${booking.booking_ref} changed meanwhile.`);
+      }
       if (action === 'complete') {
         await this.ledger.bookingCompleted(
           trx,
@@ -323,7 +455,7 @@ export class Bookings {
     const items = await bookingItems(this.database.db)
       .where('i.booking_id', '=', updated.id)
       .execute();
-    return bookingOf(updated, items);
+    return bookingOf(updated, items, now);
   }
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { migrations } from '../db/migrations';
 import { seedDefaults, startServer } from '../http/app';
 import { startTestServer, type TestServer } from '../testing/harness';
 
@@ -94,9 +95,10 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
   try {
     await (await startServer({ databasePath })).close();
     // Stand in for a database made before the field: the column gone, the migrations that
-    // came after it (the keys' index by salon and age; the bookings' index by day, start
-    // and id; the sign-in counts; the tax profile and SACs; the bill book; credit notes;
-    // day closes) undone, the version eight back.
+    // came after it undone (the keys' index by salon and age; the bookings' index by day,
+    // start and id; the sign-in counts; the tax profile and SACs; the bill book; credit
+    // notes; day closes; the booking reason), the version back to where the field's step
+    // begins.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -126,9 +128,12 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       DROP TABLE credit_notes;
       ALTER TABLE bill_items DROP COLUMN credited_quantity;
       DROP TABLE day_closes;
+      ALTER TABLE bookings DROP COLUMN status_reason;
     `);
-    const version = db.pragma('user_version', { simple: true }) as number;
-    db.pragma(`user_version = ${version - 8}`);
+    // SQLite's user_version runs one ahead of the migrations applied.
+    db.pragma(
+      `user_version = ${migrations.findIndex((step) => step.name === "the salon's UPI ID") + 1}`,
+    );
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
     db.close();
 

@@ -7,6 +7,7 @@ import { type DataVersion } from '../db/change_watch';
 import { type Tables } from '../db/tables';
 import { type PayoutBlocker, payoutBlockerDetails } from './ledger';
 import { Refusal } from './refusal';
+import { type SalonDay, salonDay } from './salon_day';
 import { type TaxColumns, type TaxProfile, taxProfileOf } from './tax_profile';
 import { type Clock, addDays, kolkataDate, kolkataInstant } from './time';
 
@@ -77,12 +78,15 @@ export class Dashboard {
     const now = this.clock();
     const today = kolkataDate(now);
     const version = this.watch.current();
-    const summary = await this.compute(salonId, today);
+    const summary = await this.compute(salonId, today, now);
     if (version !== null) {
+      const dayEnds = kolkataInstant(addDays(today, 1), '00:00');
+      const next = summary.day.nextAppointment;
       this.computed.set(salonId, {
         version,
         dayStarts: kolkataInstant(today, '00:00'),
-        dayEnds: kolkataInstant(addDays(today, 1), '00:00'),
+        // The next appointment is the next one not yet started: at its start it is not.
+        dayEnds: next ? Math.min(dayEnds, kolkataInstant(next.date, next.startTime)) : dayEnds,
         summary,
       });
     }
@@ -97,8 +101,11 @@ export class Dashboard {
     return now >= kept.dayStarts && now < kept.dayEnds ? kept.summary : undefined;
   }
 
-  private async compute(salonId: number, today: string): Promise<DashboardSummary> {
-    const row = await this.summary(salonId, today);
+  private async compute(salonId: number, today: string, now: number): Promise<DashboardSummary> {
+    const [row, day] = await Promise.all([
+      this.summary(salonId, today),
+      salonDay(this.db, salonId, today, now),
+    ]);
     if (!row) throw new Refusal('not_found', 'Salon not found.');
     return {
       salon: {
@@ -120,6 +127,7 @@ export class Dashboard {
       totalBookings: row.total_bookings,
       pendingPaise: row.pending,
       blockers: payoutBlockerDetails(row, row.available),
+      day,
     };
   }
 }
@@ -147,6 +155,7 @@ export interface DashboardSummary {
   pendingPaise: number;
   /** Why a payout cannot be requested now; empty when it can. */
   blockers: PayoutBlocker[];
+  day: SalonDay;
 }
 
 interface KeptSummary {

@@ -158,6 +158,14 @@ describe('MainNavigationScreen', () => {
       expectOnTab('overview');
     }
   });
+
+  it("opens the Calendar on its Pending filter from the Overview's pending count", async () => {
+    dashboardReply = ok({ stats: { pending_bookings: 3 } });
+    await setup();
+    fireEvent.press(await screen.findByTestId('dashboard.needsYou.pending'));
+    expectOnTab('calendar');
+    expect(screen.getByTestId('calendar.filter.pending')).toBeChecked();
+  });
 });
 
 describe('a page that fails to draw', () => {

@@ -7,6 +7,7 @@ import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partn
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
+import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { CalendarScreen } from '../features/calendar/ui/calendar_screen';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
@@ -52,6 +53,7 @@ export function MainNavigationScreen({
   pollIntervalMs?: number;
 }) {
   const auth = useRead(AuthProvider);
+  const calendar = useRead(CalendarProvider);
   const [_currentIndex, setCurrentIndex] = useState(0);
   // Pages opened before their turn came, so they stay drawn when the partner moves on.
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
@@ -84,7 +86,14 @@ export function MainNavigationScreen({
       <View style={styles.body}>
         {page(
           'overview',
-          <DashboardScreen onSwitchTab={_switchTab} onSignOut={() => auth.signOut()} />,
+          <DashboardScreen
+            onSwitchTab={_switchTab}
+            onOpenPendingBookings={() => {
+              calendar.filterStatus('pending');
+              _switchTab('calendar');
+            }}
+            onSignOut={() => auth.signOut()}
+          />,
         )}
         {page('calendar', <CalendarScreen />)}
         {page('pos', <_PosPage />)}

@@ -1,14 +1,19 @@
-// The calendar's routes: the bookings and their two status changes (see
+// The calendar's routes: the bookings and the changes a partner makes to them (see
 // ../../domain/bookings.ts).
 import { type JsonSchemaToTsProvider } from '@fastify/type-provider-json-schema-to-ts';
 import { type FastifyInstance } from 'fastify';
 
-import { type Booking, type BookingCursor } from '../../domain/bookings';
+import {
+  type Booking,
+  type BookingAction,
+  bookingActions,
+  type BookingCursor,
+} from '../../domain/bookings';
 import { Refusal } from '../../domain/refusal';
 import { toRupees } from '../../domain/money';
 import { type SalonContext, salonOf } from '../context';
 import { accepted, send } from '../envelope';
-import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
+import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
 
 const idParams = {
   type: 'object',
@@ -66,6 +71,8 @@ export const bookingSchema = {
     'is_walkin',
     'customer',
     'items',
+    'actions',
+    'status_reason',
   ],
   additionalProperties: false,
   properties: {
@@ -84,6 +91,9 @@ export const bookingSchema = {
     payment_status: { type: 'string' },
     is_walkin: { type: 'boolean' },
     customer: customerSchema,
+    // What the partner may do to the booking now: the words of its action calls.
+    actions: added({ type: 'array', items: { type: 'string', enum: bookingActions } }),
+    status_reason: added({ type: ['string', 'null'] }),
     items: {
       type: 'array',
       items: {
@@ -140,6 +150,7 @@ function readCursor(side: BookingCursor['side'], text: string): BookingCursor {
   }
   return { side, day };
 }
+
 const bookingReply = envelopeSchema(bookingSchema);
 
 type WireBooking = DataOf<typeof bookingReply>;
@@ -179,6 +190,8 @@ export function bookingRecord(booking: Booking): WireBooking {
       price: toRupees(item.pricePaise),
       quantity: item.quantity,
     })),
+    actions: booking.actions,
+    status_reason: booking.statusReason,
   };
 }
 
@@ -214,15 +227,61 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
     },
   );
 
-  for (const action of ['confirm', 'complete'] as const) {
-    const message = action === 'confirm' ? 'Booking confirmed.' : 'Booking completed.';
+  for (const action of bookingActions) {
+    // Confirm and complete are the base API's; the rest came with the working day.
+    const base = action === 'confirm' || action === 'complete';
     routes.post(
       `/bookings/:id/${action}`,
-      { schema: { params: idParams, response: replies({ 200: bookingReply }) } },
+      {
+        ...(base ? {} : { config: addedRoute }),
+        schema: {
+          params: idParams,
+          ...(reasonBodies[action] ? { body: reasonBodies[action] } : {}),
+          response: replies({ 200: bookingReply }),
+        },
+      },
       async (request, reply) => {
-        const updated = await bookings.change(salonOf(request), Number(request.params.id), action);
-        return send(reply, accepted(bookingRecord(updated), message));
+        const body = request.body as { reason?: string } | undefined | null;
+        const updated = await bookings.change(
+          salonOf(request),
+          Number(request.params.id),
+          action,
+          body?.reason,
+        );
+        return send(reply, accepted(bookingRecord(updated), doneMessages[action]));
       },
     );
   }
 }
+
+const doneMessages: Record<BookingAction, string> = {
+  confirm: 'Booking confirmed.',
+  decline: 'Booking declined.',
+  'check-in': 'Customer checked in.',
+  complete: 'Booking completed.',
+  cancel: 'Booking cancelled.',
+  'no-show': 'Booking marked as a no-show.',
+};
+
+const reasonProperty = { reason: { type: 'string', maxLength: 1000 } } as const;
+
+// Decline and cancel say why; a no-show may. The rules trim and measure the reason.
+const reasonBodies: Partial<Record<BookingAction, object>> = {
+  decline: {
+    type: 'object',
+    required: ['reason'],
+    additionalProperties: false,
+    properties: reasonProperty,
+  },
+  cancel: {
+    type: 'object',
+    required: ['reason'],
+    additionalProperties: false,
+    properties: reasonProperty,
+  },
+  'no-show': {
+    type: ['object', 'null'],
+    additionalProperties: false,
+    properties: reasonProperty,
+  },
+};

@@ -5,11 +5,66 @@ import { type FastifyInstance, type FastifyReply } from 'fastify';
 
 import { type DashboardSummary } from '../../domain/dashboard';
 import { toRupees } from '../../domain/money';
+import { type SalonDay, type TakingMode, takingModes } from '../../domain/salon_day';
 import { type SalonContext, salonOf } from '../context';
 import { envelope, send } from '../envelope';
 import { type DataOf, added, envelopeSchema, replies } from '../reply_schemas';
 import { blockerDetailsSchema } from './wallet';
 import { taxProfileRecord, taxProfileSchema } from './tax_records';
+
+// What the day needs of the partner, beside the figures: optional for every client.
+const dayProperties = {
+  today_walkin: added({ type: 'integer' }),
+  pending_bookings: added({ type: 'integer' }),
+  next_appointment: added({
+    anyOf: [
+      { type: 'null' },
+      {
+        type: 'object',
+        required: ['id', 'booking_date', 'start_time', 'customer_name', 'service_names'],
+        additionalProperties: false,
+        properties: {
+          id: { type: 'integer' },
+          booking_date: { type: 'string' },
+          start_time: { type: 'string' },
+          customer_name: { type: 'string' },
+          service_names: { type: 'array', items: { type: 'string' } },
+        },
+      },
+    ],
+  }),
+  today_takings: added({
+    type: 'object',
+    required: [...takingModes],
+    additionalProperties: false,
+    properties: Object.fromEntries(takingModes.map((mode) => [mode, { type: 'number' }])) as {
+      [mode in TakingMode]: { type: 'number' };
+    },
+  }),
+  pending_payout: added({ type: 'number' }),
+} as const;
+
+function dayRecord(day: SalonDay) {
+  const next = day.nextAppointment;
+  return {
+    today_walkin: day.walkInBills,
+    pending_bookings: day.pendingBookings,
+    next_appointment: next && {
+      id: next.id,
+      booking_date: next.date,
+      start_time: next.startTime,
+      customer_name: next.customerName,
+      service_names: next.serviceNames,
+    },
+    today_takings: {
+      cash: toRupees(day.takingsPaise.cash),
+      upi: toRupees(day.takingsPaise.upi),
+      card: toRupees(day.takingsPaise.card),
+      online: toRupees(day.takingsPaise.online),
+    },
+    pending_payout: toRupees(day.pendingPayoutPaise),
+  };
+}
 
 const dashboardReply = envelopeSchema({
   type: 'object',
@@ -64,6 +119,7 @@ const dashboardReply = envelopeSchema({
         wallet_balance: { type: 'number' },
         total_bookings: { type: 'integer' },
         pending_balance: { type: 'number' },
+        ...dayProperties,
       },
     },
     withdrawal_eligibility: {
@@ -108,6 +164,7 @@ function dashboardRecord(summary: DashboardSummary): DataOf<typeof dashboardRepl
       wallet_balance: toRupees(summary.availablePaise),
       total_bookings: summary.totalBookings,
       pending_balance: toRupees(summary.pendingPaise),
+      ...dayRecord(summary.day),
     },
     withdrawal_eligibility: {
       eligible: summary.blockers.length === 0,

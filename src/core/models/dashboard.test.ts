@@ -2,6 +2,7 @@ import { parse } from 'lossless-json';
 
 import { Money } from '../money/money';
 import { DashboardData, readPayoutBlockers, readUpiId, SalonProfile } from './dashboard';
+import { noDayNeeds } from './day_needs';
 import { JsonReadError, type JsonObject } from './json';
 
 const read = (json: string) => DashboardData.fromJson(parse(json) as JsonObject);
@@ -69,6 +70,7 @@ describe('DashboardData.fromJson', () => {
       withdrawalEligible: false,
       withdrawalBlockers: [],
       blockerDetails: [],
+      day: noDayNeeds,
     });
   });
 
@@ -99,6 +101,7 @@ describe('DashboardData.fromJson', () => {
       withdrawalEligible: true,
       withdrawalBlockers: ['KYC pending'],
       blockerDetails: [{ message: 'KYC pending', action: null }],
+      day: noDayNeeds,
     });
   });
 

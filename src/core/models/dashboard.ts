@@ -12,6 +12,7 @@ import {
   textForm,
   type JsonObject,
 } from './json';
+import { noDayNeeds, readDayNeeds, type DayNeeds } from './day_needs';
 import { readSalonTax, type SalonTaxProfile } from './invoice';
 
 /** How the salon's KYC check stands, as the server says; null when it says nothing. */
@@ -139,6 +140,8 @@ export class DashboardData {
       message,
       action: null,
     })),
+    /** What the day needs of the partner; all of it absent from a server that sends none. */
+    readonly day: DayNeeds = noDayNeeds,
   ) {}
 
   /**
@@ -161,6 +164,7 @@ export class DashboardData {
       eligibility.eligible === true,
       blockers.map((blocker) => blocker.message),
       blockers,
+      readDayNeeds(stats),
     );
   }
 }

@@ -1,6 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { DashboardData } from '../../core/models/dashboard';
+import { noDayNeeds } from '../../core/models/day_needs';
 import {
   amount,
   anyJson,
@@ -79,6 +80,8 @@ const wellFormed = fc
       withdrawalEligible: m.eligible,
       withdrawalBlockers: m.blockers,
       blockerDetails: m.blockers.map((message: string) => ({ message, action: null })),
+      // A summary of the base figures alone says nothing of the day's needs.
+      day: noDayNeeds,
     },
   }));
 

@@ -142,6 +142,10 @@ function CardActions({ booking, testID }: { booking: PartnerBooking; testID: str
   const calendar = useRead(CalendarProvider);
   const ask = useContext(AskActionContext);
   const [isMenuOpen, setMenuOpen] = useState(false);
+  // Paper's Menu, mounted shut, runs its closing step, which hands the focus to its
+  // anchor: in a browser every card's More would take the focus in turn and the list
+  // would scroll to the last of them. The menu is mounted at its first opening instead.
+  const [hasMenu, setHasMenu] = useState(false);
   const { acting, held, isHeldNow } = useHeld(calendar, booking);
   const { main, more } = splitActions(allowedActions(booking));
 
@@ -152,27 +156,33 @@ function CardActions({ booking, testID }: { booking: PartnerBooking; testID: str
     else void calendar.runAction(booking.id, action);
   };
 
+  const moreButton = (
+    <PartnerButton
+      mode="outlined"
+      icon="dots-horizontal"
+      textColor={palette.ink}
+      disabled={held}
+      onPress={() => {
+        setHasMenu(true);
+        setMenuOpen(true);
+      }}
+      accessibilityLabel={`More actions for booking ${booking.bookingRef}`}
+      testID={`${testID}.more`}
+    >
+      More
+    </PartnerButton>
+  );
+
   return (
     <View style={styles.actions}>
-      {more.length > 0 && (
+      {more.length > 0 && !hasMenu && moreButton}
+      {more.length > 0 && hasMenu && (
         <Menu
           visible={isMenuOpen}
           onDismiss={() => setMenuOpen(false)}
           anchorPosition="bottom"
           contentStyle={styles.menu}
-          anchor={
-            <PartnerButton
-              mode="outlined"
-              icon="dots-horizontal"
-              textColor={palette.ink}
-              disabled={held}
-              onPress={() => setMenuOpen(true)}
-              accessibilityLabel={`More actions for booking ${booking.bookingRef}`}
-              testID={`${testID}.more`}
-            >
-              More
-            </PartnerButton>
-          }
+          anchor={moreButton}
         >
           <View role="menu" aria-label={`Booking ${booking.bookingRef}`}>
             {more.map((action) => (

@@ -10,15 +10,21 @@ import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_r
 import { DashboardProvider } from '../dashboard_provider';
 import { AccountMenu } from './account_menu';
 import { EligibilityCard } from './eligibility_card';
+import { NeedsYouCard } from './needs_you_card';
 import { QuickActions, type ShortcutTab } from './quick_actions';
 import { SalonHeader } from './salon_header';
 import { StatTiles } from './stat_tiles';
+import { TakingsCard } from './takings_card';
+import { TodayLine } from './today_line';
 
 export function DashboardScreen({
   onSwitchTab,
+  onOpenPendingBookings = () => onSwitchTab('calendar'),
   onSignOut,
 }: {
   onSwitchTab: (tab: ShortcutTab) => void;
+  /** The Calendar with its Pending filter; whoever holds both tabs sets the filter. */
+  onOpenPendingBookings?: () => void;
   /** Ends the session; whoever shows the Overview knows how. */
   onSignOut: () => Promise<void>;
 }) {
@@ -61,10 +67,13 @@ export function DashboardScreen({
             />
           )}
           {/* The salon and its figures only from a summary the server gave. */}
+          {dashboard !== null && <SalonHeader salon={dashboard.salon} />}
+          <TodayLine />
           {dashboard !== null && (
             <>
-              <SalonHeader salon={dashboard.salon} />
               <StatTiles dashboard={dashboard} />
+              <NeedsYouCard day={dashboard.day} onOpenPending={onOpenPendingBookings} />
+              <TakingsCard day={dashboard.day} />
             </>
           )}
           <QuickActions onSwitchTab={onSwitchTab} />
