@@ -54,7 +54,21 @@ describe('Journey 7: the server goes away and comes back', () => {
       20_000,
       'the first loads',
     );
-    lastGood = await snapshotOfTabs(journey);
+    // The hidden tabs are drawn after the first frame and their lists fill in as they are
+    // laid out: the last good view is the one that has stopped changing.
+    let previous = await snapshotOfTabs(journey);
+    await waitUntil(
+      async () => {
+        await journey.page.waitForTimeout(300);
+        const now = await snapshotOfTabs(journey);
+        const settled = JSON.stringify(now) === JSON.stringify(previous);
+        previous = now;
+        return settled;
+      },
+      20_000,
+      'the tabs drawn in full',
+    );
+    lastGood = previous;
   });
 
   afterAll(async () => {

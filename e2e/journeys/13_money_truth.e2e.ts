@@ -114,8 +114,8 @@ describe('Journey 13: money that tells the truth', () => {
     expect(await textOf(page, 'pos.dialog.caption')).toBe('Payment recorded');
     await tap(page, 'pos.dialog.print');
     const frame = page.frameLocator('[data-testid="pos.receipt.frame"]');
-    await frame.locator('.receipt').waitFor({ state: 'attached' });
-    expect(await frame.locator('.receipt').innerText()).toContain(total);
+    await frame.locator('.document').waitFor({ state: 'attached' });
+    expect(await frame.locator('.document').innerText()).toContain(total);
     await journey.shot('blow-dry-bill');
     await tap(page, 'pos.dialog.newBill');
     await waitGone(page, 'pos.dialog.reference');
