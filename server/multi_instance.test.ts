@@ -48,7 +48,9 @@ beforeAll(async () => {
   // Started together on an empty database: they must migrate and seed it once.
   // The races below send a salon's writes all at once: the bound on its writes in flight
   // (tested on its own) is raised so that every one of them reaches the money rules.
-  const env = { SALON_WRITES_IN_FLIGHT: '64' };
+  // Two SQLite processes take turns at one write lock, and a busy machine can keep a
+  // turn past the default wait: these tests are about the money rules, not that wait.
+  const env = { SALON_WRITES_IN_FLIGHT: '64', SQLITE_WRITE_LOCK_WAIT_MS: '5000' };
   const started = await Promise.allSettled([
     startInstance(database.target, env),
     startInstance(database.target, env),

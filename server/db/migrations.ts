@@ -561,6 +561,18 @@ export const migrations: readonly Migration[] = [
       schema.alterTable('bookings').addColumn('status_reason', 'text'),
     ],
   },
+  {
+    // Some partner servers write a booking's total as text; the seed marks the bookings
+    // that do so here, so that clients keep reading both forms.
+    name: "a booking's total written as text",
+    statements: (schema, engine) => [
+      schema
+        .alterTable('bookings')
+        .addColumn('final_amount_as_text', dialect(engine).type.flag, (c) =>
+          c.notNull().defaultTo(0),
+        ),
+    ],
+  },
 ];
 
 const bookingStatuses = [

@@ -24,8 +24,12 @@ const statementLimit = 500;
  * never need it, and the write lock is waited for below, without blocking.
  */
 export const sqliteStatementBusyMs = 20;
-/** How long a write waits for another process to let go of the write lock; then 503. */
-export const sqliteWriteLockWaitMs = 250;
+/**
+ * How long a write waits for another process to let go of the write lock; then 503.
+ * `SQLITE_WRITE_LOCK_WAIT_MS` lengthens it where several processes share one file on
+ * purpose (the two-instance tests on a busy machine).
+ */
+export const sqliteWriteLockWaitMs = Number(process.env.SQLITE_WRITE_LOCK_WAIT_MS) || 250;
 const writeLockRetryMs = 10;
 
 function isBusy(error: unknown): boolean {

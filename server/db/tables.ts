@@ -76,13 +76,7 @@ export interface CustomersTable {
 }
 
 export type BookingStatus =
-  | 'pending'
-  | 'confirmed'
-  | 'in_progress'
-  | 'completed'
-  | 'cancelled'
-  | 'declined'
-  | 'no_show';
+  'pending' | 'confirmed' | 'in_progress' | 'completed' | 'cancelled' | 'declined' | 'no_show';
 
 export interface BookingsTable {
   id: Generated<number>;
@@ -102,6 +96,8 @@ export interface BookingsTable {
   updated_at: number;
   /** Why it was declined, cancelled or missed, as the partner put it; null when none. */
   status_reason: string | null;
+  /** 1 when the total goes on the wire as text ("749.00"), as some servers send it. */
+  final_amount_as_text: Generated<number>;
 }
 
 export interface BookingItemsTable {

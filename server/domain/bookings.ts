@@ -24,6 +24,8 @@ export interface Booking {
   grossPaise: number;
   discountPaise: number;
   finalPaise: number;
+  /** The total goes on the wire as text rather than a number, as the seed marks some. */
+  amountAsText: boolean;
   paymentMode: string;
   paymentStatus: string;
   isWalkIn: boolean;
@@ -53,6 +55,7 @@ function bookingOf(row: BookingRow, items: readonly ItemRow[], now: number): Boo
     grossPaise: row.gross_paise,
     discountPaise: row.discount_paise,
     finalPaise: row.final_paise,
+    amountAsText: row.final_amount_as_text === 1,
     paymentMode: row.payment_mode,
     paymentStatus: row.payment_status,
     isWalkIn: row.is_walkin === 1,
@@ -257,6 +260,7 @@ function bookingsWithCustomers(q: Queries) {
       'b.gross_paise',
       'b.discount_paise',
       'b.final_paise',
+      'b.final_amount_as_text',
       'b.payment_mode',
       'b.payment_status',
       'b.is_walkin',

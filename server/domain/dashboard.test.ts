@@ -129,6 +129,7 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       ALTER TABLE bill_items DROP COLUMN credited_quantity;
       DROP TABLE day_closes;
       ALTER TABLE bookings DROP COLUMN status_reason;
+      ALTER TABLE bookings DROP COLUMN final_amount_as_text;
     `);
     // SQLite's user_version runs one ahead of the migrations applied.
     db.pragma(

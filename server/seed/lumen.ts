@@ -51,6 +51,7 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         services: [['Signature Haircut', 1]],
         // Paid online, so that the wallet holds a balance below the payout minimum.
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -70,6 +71,7 @@ export function lumen(accounts: SeedAccounts): SalonSeed {
         customer: 1,
         services: [['Express Manicure', 1]],
         paymentMode: 'cash',
+        amountAsText: true,
       },
     ],
     bills: [],

@@ -78,6 +78,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 4,
         services: [['Classic Facial', 1]],
         paymentMode: 'cash',
+        amountAsText: true,
       },
       {
         day: -5,
@@ -100,6 +101,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         ],
         discountPaise: 4_800,
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: -4,
@@ -118,6 +120,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 3,
         services: [['Hydra Glow Facial', 1]],
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: -2,
@@ -139,6 +142,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 0,
         services: [['Party Makeup', 1]],
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: -1,
@@ -160,6 +164,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
           ['Blow Dry', 1],
         ],
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -181,6 +186,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 3,
         services: [['Spa Pedicure', 1]],
         paymentMode: 'upi',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -199,6 +205,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 1,
         services: [['Hair Spa', 1]],
         paymentMode: 'online',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -217,6 +224,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 5,
         services: [['Gel Manicure', 1]],
         paymentMode: 'cash',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -235,6 +243,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 3,
         services: [['Global Hair Colour', 1]],
         paymentMode: 'card',
+        amountAsText: true,
       },
       {
         day: 0,
@@ -253,6 +262,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 2,
         services: [['Haircut & Styling', 1]],
         paymentMode: 'upi',
+        amountAsText: true,
       },
       {
         day: 1,
@@ -271,6 +281,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
         customer: 0,
         services: [['Classic Facial', 1]],
         paymentMode: 'upi',
+        amountAsText: true,
       },
       {
         day: 2,
@@ -292,6 +303,7 @@ export function orvelle(accounts: SeedAccounts): SalonSeed {
           ['Eyebrow Threading', 1],
         ],
         paymentMode: 'card',
+        amountAsText: true,
       },
       // Listed last so that the references of the bookings above stay as they were.
       {

@@ -48,6 +48,11 @@ export interface BookingSeed {
   services: [string, number][];
   discountPaise?: number;
   paymentMode: string;
+  /**
+   * Its total goes on the wire as text ("749.00") rather than a number, as some partner
+   * servers write it, so that clients keep reading both forms.
+   */
+  amountAsText?: boolean;
 }
 
 export interface BillSeed {

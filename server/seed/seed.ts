@@ -150,6 +150,7 @@ async function seedSalon(q: Queries, ledger: Ledger, seed: SalonSeed, now: numbe
         payment_mode: booking.paymentMode,
         payment_status: booking.status === 'cancelled' ? 'cancelled' : paid ? 'paid' : 'pending',
         is_walkin: booking.customer === null ? 1 : 0,
+        final_amount_as_text: booking.amountAsText ? 1 : 0,
         updated_at: now,
       })
       .returning('id')

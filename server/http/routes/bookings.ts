@@ -179,7 +179,7 @@ export function bookingRecord(booking: Booking): WireBooking {
     status: booking.status,
     gross_amount: toRupees(booking.grossPaise),
     discount_amount: toRupees(booking.discountPaise),
-    final_amount: booking.id % 2 === 0 ? finalAmount.toFixed(2) : finalAmount,
+    final_amount: booking.amountAsText ? finalAmount.toFixed(2) : finalAmount,
     payment_mode: booking.paymentMode,
     payment_status: booking.paymentStatus,
     is_walkin: booking.isWalkIn,
