@@ -156,7 +156,8 @@ onSqlite('SQLite write lock held by another process', () => {
         call(server.baseAddress, 'POST', '/salon/bills', token, bill),
       ]);
       expect(read.status).toBe(200);
-      expect(refusedToo.status).toBe(503);
+      // Whole, so that any other answer shows its body.
+      expect(refusedToo).toMatchObject({ status: 503, body: { success: false } });
     }
     other.exec('ROLLBACK');
     const retried = await call(server.baseAddress, 'POST', '/salon/bills', token, bill, {

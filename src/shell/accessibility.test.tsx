@@ -97,7 +97,7 @@ afterEach(async () => {
 async function signedIn() {
   await TokenStorage.saveToken('token-0');
   renderApp(testRegistry(server.baseAddress));
-  await screen.findByTestId('nav.shell');
+  await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
   await screen.findByText('Orvelle Salon');
   for (const loaded of ['calendar.card.1', 'pos.tile.7', 'wallet.ledger.row.0']) {
     await screen.findByTestId(loaded, { includeHiddenElements: true });

@@ -39,7 +39,7 @@ afterEach(async () => {
 async function setup() {
   const user = userEvent.setup();
   renderApp(testRootRegistry(server.baseAddress));
-  await screen.findByTestId('nav.shell');
+  await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
   // Paper's fields show their placeholder on a short timer after they first draw; let
   // that redraw happen inside act.
   await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
@@ -92,7 +92,7 @@ describe('MainNavigationScreen', () => {
     expect(loadsSent()).toEqual([]);
 
     await user.press(screen.getByTestId('login.submit'));
-    await screen.findByTestId('nav.shell');
+    await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
     await waitFor(() => expect(loadsSent()).toEqual(firstLoads));
     // Every first load carries the token of this sign-in.
     const loads = server.requests.filter((r) => firstLoads.includes(r.path));

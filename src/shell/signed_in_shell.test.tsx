@@ -197,7 +197,8 @@ async function start(salons: Salon[], { signedInAs = salons[0], pollIntervalMs =
 
 /** Waits for the shell; Paper's tab bar takes touches only once it knows its size. */
 async function shellShown() {
-  await screen.findByTestId('nav.shell');
+  // The shell comes by import() after the sign-in: on a busy machine that is seconds.
+  await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
   fireEvent(screen.getByTestId('nav.bar'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
   });

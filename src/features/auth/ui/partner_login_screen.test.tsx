@@ -78,7 +78,7 @@ describe('signing in', () => {
 
     await user.press(screen.getByTestId('login.submit'));
 
-    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(await screen.findByTestId('nav.shell', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(screen.getByTestId('nav.tab.overview')).toBeSelected();
     expect(screen.getByTestId('nav.page.overview')).toBeVisible();
     expect(signIns()).toEqual([demo]);
@@ -108,7 +108,7 @@ describe('signing in', () => {
     const { user, fill } = await setup();
     await fill(identifier, password);
     await user.press(screen.getByTestId('login.submit'));
-    await screen.findByTestId('nav.shell');
+    await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
     expect(signIns()).toEqual([sent]);
   });
 });
@@ -132,7 +132,7 @@ describe('the fields as the screen opens', () => {
     });
     const { user } = await setup();
     await user.press(screen.getByTestId('login.submit'));
-    await screen.findByTestId('nav.shell');
+    await screen.findByTestId('nav.shell', {}, { timeout: 10_000 });
 
     await user.press(screen.getByTestId('account.menu'));
     await user.press(await screen.findByTestId('account.signOut'));
@@ -188,7 +188,7 @@ describe("the keyboard's action key", () => {
     );
     expect(screen.getByTestId('login.submit.progress')).toBeOnTheScreen();
     release(accepted);
-    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(await screen.findByTestId('nav.shell', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(signIns()).toHaveLength(1);
   });
 
@@ -293,7 +293,7 @@ describe('a refused sign-in', () => {
     expect(signIns()[1]).toEqual(demo);
 
     release(accepted);
-    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(await screen.findByTestId('nav.shell', {}, { timeout: 10_000 })).toBeOnTheScreen();
   });
 });
 
@@ -319,7 +319,7 @@ describe('a session the server ends', () => {
     expect(await TokenStorage.getToken()).toBeNull();
 
     await user.press(screen.getByTestId('login.submit'));
-    expect(await screen.findByTestId('nav.shell')).toBeOnTheScreen();
+    expect(await screen.findByTestId('nav.shell', {}, { timeout: 10_000 })).toBeOnTheScreen();
     expect(screen.queryByTestId('login.sessionEnded')).toBeNull();
   });
 });
