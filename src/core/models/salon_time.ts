@@ -3,6 +3,8 @@
 // Date's local fields, so the phone's zone cannot reach a result.
 
 const salonOffsetMinutes = 5 * 60 + 30;
+/** The salon's clock ahead of UTC, in milliseconds: a wall time there less this is UTC. */
+export const salonOffsetMs = salonOffsetMinutes * 60_000;
 const minutesPerDay = 24 * 60;
 
 const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
@@ -120,5 +122,10 @@ export function salonClock(text: string): string {
 
 /** HH:mm on the salon's clock at the moment `at`, whatever the phone's zone. */
 export function salonClockAt(at: Date): string {
-  return readSalonDateTime(at.toISOString())?.clock ?? '';
+  return salonMomentAt(at).clock ?? '';
+}
+
+/** The salon's day (yyyy-mm-dd) and clock (HH:mm) at the moment `at`. */
+export function salonMomentAt(at: Date): SalonDateTime {
+  return fromSalonMinutes(Math.floor(at.getTime() / 60_000) + salonOffsetMinutes);
 }

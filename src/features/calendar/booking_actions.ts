@@ -1,5 +1,6 @@
 import { formatMoney } from '../../core/money/money';
 import type { PartnerBooking } from '../../core/models/booking';
+import { salonOffsetMs } from '../../core/models/salon_time';
 import { bookingDay } from './schedule_days';
 
 /** The action words a partner server takes on POST /salon/bookings/{id}/{action}. */
@@ -111,8 +112,6 @@ export function completionQuestion(
 }
 
 const timePattern = /^(\d{1,2}):(\d{2})/;
-// India keeps one offset all year.
-const indiaOffsetMs = (5 * 60 + 30) * 60_000;
 
 /** When the booking starts, read in India time; null when its day or time is unreadable. */
 export function bookingStart(
@@ -125,7 +124,7 @@ export function bookingStart(
   const hours = Number(time[1]);
   const minutes = Number(time[2]);
   if (hours > 23 || minutes > 59) return null;
-  return Date.UTC(year, month - 1, date, hours, minutes) - indiaOffsetMs;
+  return Date.UTC(year, month - 1, date, hours, minutes) - salonOffsetMs;
 }
 
 /** "Started 2 h ago — still pending" for a pending booking past its start; null otherwise. */

@@ -3,6 +3,7 @@
 import { formatMoney, Money } from '../../core/money/money';
 import type { WalkInBill } from '../../core/models/bill';
 import type { InvoiceRecord, Registration } from '../../core/models/invoice';
+import { salonMomentAt } from '../../core/models/salon_time';
 import { palette } from '../../core/theme/partner_theme';
 import { cartTotals, collectsGst, type PosCartItem } from './cart';
 
@@ -69,17 +70,13 @@ function paymentModeName(mode: string): string {
 }
 
 const monthNames = 'Jan Feb Mar Apr May Jun Jul Aug Sep Oct Nov Dec'.split(' ');
-// Salons bill on India Standard Time, which has no daylight saving, whatever zone the
-// phone or the browser is set to.
-const istOffsetMs = (5 * 60 + 30) * 60 * 1000;
-
-/** "20 Dec 2026, 6:07 PM" in India Standard Time. No Intl: Hermes lacks parts of it. */
+/** "20 Dec 2026, 6:07 PM" on the salon's clock. No Intl: Hermes lacks parts of it. */
 function billDateText(at: Date): string {
-  const ist = new Date(at.getTime() + istOffsetMs);
-  const hours = ist.getUTCHours();
-  const minutes = String(ist.getUTCMinutes()).padStart(2, '0');
-  const clock = `${hours % 12 === 0 ? 12 : hours % 12}:${minutes} ${hours < 12 ? 'AM' : 'PM'}`;
-  return `${ist.getUTCDate()} ${monthNames[ist.getUTCMonth()]} ${ist.getUTCFullYear()}, ${clock}`;
+  const { day, clock } = salonMomentAt(at);
+  const [year, month, date] = day.split('-').map(Number) as [number, number, number];
+  const [hours, minutes] = (clock ?? '00:00').split(':').map(Number) as [number, number];
+  const time = `${hours % 12 === 0 ? 12 : hours % 12}:${String(minutes).padStart(2, '0')} ${hours < 12 ? 'AM' : 'PM'}`;
+  return `${date} ${monthNames[month - 1]} ${year}, ${time}`;
 }
 
 /** One bill, in the words and order that both layouts show. */

@@ -9,6 +9,7 @@ import type {
   LevyAmount,
   PlaceOfSupply,
 } from '../../core/models/invoice';
+import { salonMomentAt } from '../../core/models/salon_time';
 import { palette } from '../../core/theme/partner_theme';
 
 /** The first print or share after recording, or any one after that. */
@@ -43,18 +44,13 @@ const modeNames: Record<string, string> = { cash: 'Cash', upi: 'UPI', card: 'Car
 // The counter's stand-in when the customer gave no name: not a name to print.
 const unnamedCustomer = 'Walk-in Guest';
 
-// India Standard Time has no daylight saving: a fixed offset gives the salon's clock.
-const indiaOffsetMinutes = 330;
-
 /** "20-12-2026, 18:07" on India time, the day first as Indian invoices write it. */
 function indiaDateTime(instant: string): string {
   const ms = Date.parse(instant);
   if (Number.isNaN(ms)) return instant;
-  const [date = '', time = ''] = new Date(ms + indiaOffsetMinutes * 60_000)
-    .toISOString()
-    .split('T');
+  const { day: date, clock } = salonMomentAt(new Date(ms));
   const [year, month, day] = date.split('-');
-  return `${day}-${month}-${year}, ${time.slice(0, 5)}`;
+  return `${day}-${month}-${year}, ${clock ?? '00:00'}`;
 }
 
 function indiaDate(instant: string): string {
