@@ -72,7 +72,7 @@ function setup(answer: Answer = () => undefined) {
       return ok(creditNoteReply, { status: 201 });
     }
     if (path === '/salon/day-close' && request.method === 'GET') return ok(openDay);
-    if (path === '/salon/day-close') return ok(dayCloseReply, { status: 201 });
+    if (path === '/salon/day-close') return ok({ ...dayCloseReply, date: today }, { status: 201 });
     return declined('Not found', { status: 404 });
   });
   const salon = new SalonProfile('Orvelle Salon', 4.8, 10, null);
