@@ -17,6 +17,7 @@ import {
   type StubReply,
   type StubServer,
 } from '../test_support/stub_server';
+import { salonToday } from '../core/models/salon_time';
 import { billListReply, dayCloseReply, taxInvoiceReply } from '../test_support/invoice_replies';
 
 const tabs = ['overview', 'calendar', 'pos', 'wallet'] as const;
@@ -174,7 +175,8 @@ describe('the bill book', () => {
       const path = request.path.split('?')[0];
       if (path === '/salon/bills') return ok(billListReply);
       if (path === '/salon/bills/41') return ok(taxInvoiceReply);
-      if (path === '/salon/day-close') return ok({ ...dayCloseReply, status: 'open' });
+      if (path === '/salon/day-close')
+        return ok({ ...dayCloseReply, date: salonToday(new Date()), status: 'open' });
       return undefined;
     };
   }
