@@ -1,7 +1,7 @@
 import { signInWithDemo, waitVisible, browserStorageText } from '../support/app_page';
 import { firstAppearanceScript, seenTestIdsScript } from '../support/browser_scripts';
 import { Journey } from '../support/journey';
-import { sleep } from '../support/wait';
+import { sleep, waitUntil } from '../support/wait';
 
 const views = ['app.loading', 'login.screen', 'nav.shell'];
 
@@ -37,6 +37,13 @@ describe('Journey 6: the stored session across reloads', () => {
 
   it('is still signed in after a reload: the start-up check passes with the stored token', async () => {
     const { page, proxy } = journey;
+    // The signed-in page's last call (the Bills view's, after the Overview's reply) must
+    // not land among the reloaded page's.
+    await waitUntil(
+      () => proxy.calls().some((call) => call.path.includes('/salon/bills')),
+      10_000,
+      "the Bills view's first load",
+    );
     proxy.forget();
     // A slow check keeps the loading view up long enough to be seen.
     proxy.holdNextReply((call) => call.path.endsWith('/auth/me'), 1500);
