@@ -61,20 +61,20 @@ async function setup(limits: Partial<SignInLimits> = {}, second = false) {
     return results;
   };
   /**
-   * Wrong passwords for the owner from `addresses` for `forMs`, each address trying again
-   * when `next` says (given its last answer and its guesses checked so far), on the
+   * Wrong passwords for the owner from each of `from` for `forMs`, each address trying
+   * again when `next` says (given its last answer and its guesses checked so far), on the
    * test's clock. Returns each address's guesses checked.
    */
-  const attack = async (addresses: string[], next: Shape, forMs: number) => {
+  const attack = async (from: string[], next: Shape, forMs: number) => {
     const end = clock.now + forMs;
-    const due = addresses.map(() => clock.now);
-    const checked = addresses.map(() => 0);
+    const due = from.map(() => clock.now);
+    const checked = from.map(() => 0);
     for (;;) {
       const at = Math.min(...due);
       if (at >= end) break;
       const i = due.indexOf(at);
       clock.now = at;
-      const result = await attempt(false, addresses[i]);
+      const result = await attempt(false, from[i]);
       const guesses = (checked[i] ?? 0) + (result === 'wrong' ? 1 : 0);
       checked[i] = guesses;
       due[i] = at + Math.max(next(result, guesses), 1);
@@ -92,10 +92,9 @@ const atEachUnlock: Shape = (result) => (typeof result === 'number' ? result : 0
 /** Five guesses, then quiet until the pair has forgotten them. */
 const fiveAfterQuiet: Shape = (result, checked) =>
   typeof result === 'number' ? result : checked % 5 === 0 ? 15 * 60_000 + 30_001 : 0;
-const every =
-  (ms: number): Shape =>
-  () =>
-    ms;
+function every(ms: number): Shape {
+  return () => ms;
+}
 const minutes = (count: number) => count * 60_000;
 const addresses = (count: number) => Array.from({ length: count }, (_, i) => `198.51.100.${i}`);
 
