@@ -129,11 +129,9 @@ onSqlite('SQLite write lock held by another process', () => {
     await server.close();
   });
 
-  // Held back while one answer in twenty comes back 500 instead of 503 when the whole
-  // suite loads the machine (never when this file runs alone, even under a CPU load): an
-  // open fault of the lock wait's retry, to be found before this runs again in CI. Run it
-  // by hand with `npx jest server/outlives_database --selectProjects server`.
-  it.skip('answers bills 503 at once, keeps reads going, and records again once it is free', async () => {
+  // Also after other files of the same Jest worker have loaded better-sqlite3: its busy
+  // error is then of another context's Error class, and was once answered 500 for that.
+  it('answers bills 503 at once, keeps reads going, and records again once it is free', async () => {
     const count = async () =>
       (await server.sql<{ n: number }>('SELECT COUNT(*) AS n FROM bills'))[0]?.n;
     const before = await count();
@@ -161,7 +159,11 @@ onSqlite('SQLite write lock held by another process', () => {
       ]);
       expect(read.status).toBe(200);
       // Whole, so that any other answer shows its body.
-      expect(refusedToo).toMatchObject({ status: 503, body: { success: false } });
+      expect(refusedToo).toMatchObject({
+        status: 503,
+        retryAfter: '1',
+        body: { success: false, data: null },
+      });
     }
     other.exec('ROLLBACK');
     const retried = await call(server.baseAddress, 'POST', '/salon/bills', token, bill, {

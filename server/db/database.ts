@@ -156,15 +156,21 @@ const pgUnavailableTexts =
  * True when `error` says the database cannot be used just now (a lost PostgreSQL
  * connection, SQLite's write lock held by another process), so the request may be
  * retried as it is; nothing it began was committed.
+ *
+ * Judged by its code and message, not by `instanceof Error`: better-sqlite3's native
+ * side builds its errors from the class handed to it by the first copy of the library
+ * loaded in the process, and where the library is loaded again in another context (each
+ * test file of a Jest worker has its own), that class's Error is not ours, so a busy
+ * write lock passed for an unexpected fault and was answered 500.
  */
 export function isDatabaseUnavailable(error: unknown): boolean {
-  if (!(error instanceof Error)) return false;
-  const code = (error as { code?: unknown }).code;
+  if (typeof error !== 'object' || error === null) return false;
+  const { code, message } = error as { code?: unknown; message?: unknown };
   if (typeof code === 'string') {
     if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
     if (pgUnavailableCodes.test(code) || nodeUnavailableCodes.has(code)) return true;
   }
-  return pgUnavailableTexts.test(error.message);
+  return typeof message === 'string' && pgUnavailableTexts.test(message);
 }
 
 /** Opens (creating and migrating when needed) the database at `target`. */

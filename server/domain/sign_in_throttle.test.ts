@@ -26,6 +26,9 @@ afterEach(async () => {
 });
 
 const owner = 'owner@orvelle.example.com';
+/** The hour's attempts from addresses an account never signed in from: one's, and all's. */
+const hourForOne = defaultSignInLimits.accountHourlyAttempts;
+const hourForAll = hourForOne + defaultSignInLimits.accountAttempts;
 
 /** A throttle over the test's database; `second` opens another instance's own connection. */
 async function setup(limits: Partial<SignInLimits> = {}, second = false) {
@@ -57,8 +60,43 @@ async function setup(limits: Partial<SignInLimits> = {}, second = false) {
     for (let i = 0; i < count; i += 1) results.push(await run(i));
     return results;
   };
-  return { attempt, times };
+  /**
+   * Wrong passwords for the owner from each of `from` for `forMs`, each address trying
+   * again when `next` says (given its last answer and its guesses checked so far), on the
+   * test's clock. Returns each address's guesses checked.
+   */
+  const attack = async (from: string[], next: Shape, forMs: number) => {
+    const end = clock.now + forMs;
+    const due = from.map(() => clock.now);
+    const checked = from.map(() => 0);
+    for (;;) {
+      const at = Math.min(...due);
+      if (at >= end) break;
+      const i = due.indexOf(at);
+      clock.now = at;
+      const result = await attempt(false, from[i]);
+      const guesses = (checked[i] ?? 0) + (result === 'wrong' ? 1 : 0);
+      checked[i] = guesses;
+      due[i] = at + Math.max(next(result, guesses), 1);
+    }
+    clock.now = end;
+    return checked;
+  };
+  return { attempt, times, attack };
 }
+
+/** An attacker's pace: how long an address waits before its next try. */
+type Shape = (result: number | string, checked: number) => number;
+/** Again as soon as it may: at once after a checked guess, at the unlock after a refusal. */
+const atEachUnlock: Shape = (result) => (typeof result === 'number' ? result : 0);
+/** Five guesses, then quiet until the pair has forgotten them. */
+const fiveAfterQuiet: Shape = (result, checked) =>
+  typeof result === 'number' ? result : checked % 5 === 0 ? 15 * 60_000 + 30_001 : 0;
+function every(ms: number): Shape {
+  return () => ms;
+}
+const minutes = (count: number) => count * 60_000;
+const addresses = (count: number) => Array.from({ length: count }, (_, i) => `198.51.100.${i}`);
 
 describe('one account from one address', () => {
   it('locks the pair after five wrong passwords, for longer after each further one', async () => {
@@ -112,13 +150,53 @@ describe('an attacker cannot keep the partner out', () => {
     }
   });
 
-  it('spread over many addresses: ten guesses an hour, and the partner’s own address still gets in', async () => {
+  it.each([
+    { shape: 'a guess at each unlock', next: atEachUnlock },
+    { shape: 'five guesses after each quiet quarter of an hour', next: fiveAfterQuiet },
+    { shape: 'a try every ten seconds', next: every(10_000) },
+  ])(
+    'from one address for most of an hour ($shape): a new address of the partner still has its five tries',
+    async ({ next }) => {
+      const { attempt, times, attack } = await setup();
+      expect(await attack(['203.0.113.66'], next, minutes(59))).toEqual([hourForOne]);
+      // A phone on a network the partner never used, typos and all.
+      expect(await times(4, () => attempt(false, '100.64.7.7'))).toEqual(Array(4).fill('wrong'));
+      expect(await attempt(true, '100.64.7.7')).toBe('ok');
+    },
+  );
+
+  it.each([
+    { shape: '60 addresses, each at every unlock', count: 60, next: atEachUnlock, hours: 1 },
+    {
+      shape: '60 addresses, a try each every 5 minutes',
+      count: 60,
+      next: every(minutes(5)),
+      hours: 1,
+    },
+    { shape: '60 addresses, quiet between fives', count: 60, next: fiveAfterQuiet, hours: 1 },
+    { shape: 'two addresses, each at every unlock', count: 2, next: atEachUnlock, hours: 1 },
+    {
+      shape: '60 addresses at every unlock, for two hours',
+      count: 60,
+      next: atEachUnlock,
+      hours: 2,
+    },
+  ])('a spread attack ($shape) gets fifteen guesses an hour', async ({ count, next, hours }) => {
+    const { attempt, attack } = await setup();
+    expect(await attempt(true, '10.0.0.1')).toBe('ok');
+    const checked = await attack(addresses(count), next, minutes(60 * hours));
+    expect(checked.reduce((sum, guesses) => sum + guesses, 0)).toBe(hourForAll * hours);
+    expect(Math.max(...checked)).toBeLessThanOrEqual(hourForOne);
+    expect(await attempt(true, '10.0.0.1')).toBe('ok');
+  });
+
+  it('spread over many addresses: fifteen guesses an hour, and the partner’s own address still gets in', async () => {
     const { attempt, times } = await setup();
     expect(await attempt(true, '10.0.0.1')).toBe('ok');
     const spread = await times(60, (i) => attempt(false, `198.51.100.${i}`));
     const guesses = spread.filter((result) => result === 'wrong').length;
     console.log(`Spread attack: ${guesses} of 60 guesses from 60 addresses checked in the hour.`);
-    expect(guesses).toBe(10);
+    expect(guesses).toBe(hourForAll);
     expect(await attempt(true, '10.0.0.1')).toBe('ok');
     // A new address waits out the hour, as the attacker does.
     expect(typeof (await attempt(true, '100.64.1.1'))).toBe('number');
@@ -160,8 +238,8 @@ it('gives two instances over one database one allowance', async () => {
   for (let i = 0; i < 40; i += 1) {
     spread.push(await (i % 2 ? one : two).attempt(false, `198.51.100.${i}`));
   }
-  // The hourly budget was already 5 down from the pair above.
-  expect(spread.filter((result) => result === 'wrong')).toHaveLength(5);
+  // The hour was already 5 down from the pair above.
+  expect(spread.filter((result) => result === 'wrong')).toHaveLength(hourForAll - 5);
 });
 
 it.each([
