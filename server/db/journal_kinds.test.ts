@@ -39,7 +39,9 @@ function sqliteBooks(): Books {
     },
     migrate: async () => migrate(db),
     catalogue: async () => sqliteCatalogue(db),
-    close: async () => db.close(),
+    close: async () => {
+      db.close();
+    },
   };
 }
 
