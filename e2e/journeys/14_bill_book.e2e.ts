@@ -25,6 +25,7 @@ interface InvoiceJson {
 }
 
 interface DayCloseJson {
+  takings: { mode: string; net: number }[];
   cash: { expected: number };
 }
 
@@ -155,6 +156,14 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
       expect.arrayContaining(['pos.dayClose.row.Takings.Cash', 'pos.dayClose.row.Takings.UPI']),
     );
     await journey.shot('day-closed');
+    // The Overview's takings are the close's figures, the credit note paid back included.
+    await openTab(page, 'overview');
+    for (const row of summary.takings) {
+      await waitForText(page, `dashboard.takings.${row.mode}`, (text) =>
+        text.endsWith(indianRupees(paiseOf(row.net))),
+      );
+    }
+    await openTab(page, 'pos');
     expect(journey.pageErrors).toEqual([]);
   });
 
