@@ -6,6 +6,7 @@ import {
   billListReply,
   creditedInvoiceReply,
   creditNoteReply,
+  receiptReply,
   taxInvoiceReply,
 } from '../../test_support/invoice_replies';
 import { declined, ok } from '../../test_support/replies';
@@ -44,6 +45,7 @@ function serve(answer: Answer = () => undefined) {
       return ok(billListReply);
     }
     if (path === '/salon/bills/41') return ok(bill);
+    if (path === '/salon/bills/3') return ok(receiptReply);
     if (path === '/salon/bills/41/credit-notes') {
       bill = creditedInvoiceReply;
       return ok(creditNoteReply, { status: 201 });
@@ -272,6 +274,30 @@ describe('a bill opened and credited', () => {
     expect([book.bill, book.billError, book.isOpeningBill]).toEqual([null, error, false]);
     expect(await book.issueCreditNote(request)).toBe(false);
     expect(posts()).toEqual([]);
+  });
+
+  it.each([
+    {
+      name: 'another bill opened after it',
+      then: (book: BillBookProvider) => book.openBill(3n),
+      shown: 'LUM/26-27/0003',
+    },
+    {
+      name: 'the bill closed while it opens',
+      then: async (book: BillBookProvider) => book.closeBill(),
+      shown: undefined,
+    },
+  ])('drops a slow bill once $name', async ({ then, shown }) => {
+    serve((r) =>
+      r.path === '/salon/bills/41' ? { ...ok(taxInvoiceReply), delayMs: 300 } : undefined,
+    );
+    const book = provider();
+    const slow = book.openBill(41n);
+    await then(book);
+    expect(book.isOpeningBill).toBe(false);
+    await slow;
+    expect(gets()).toContain('/salon/bills/41');
+    expect([book.bill?.number, book.isOpeningBill, book.billError]).toEqual([shown, false, null]);
   });
 
   it('forgets the note when the bill is closed or another opened', async () => {
