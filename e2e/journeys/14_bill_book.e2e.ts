@@ -25,6 +25,7 @@ interface InvoiceJson {
 }
 
 interface DayCloseJson {
+  takings: { mode: string; net: number }[];
   cash: { expected: number };
 }
 
@@ -121,12 +122,21 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     await expectAccessibleView(page, 'credit-note-dialog');
     await tap(page, 'pos.credit.line.1.plus');
     await typeInto(page, 'pos.credit.reason', 'Service not completed');
-    await typeInto(page, 'pos.credit.customerAddress', '14 MG Road, Bengaluru');
+    await typeInto(page, 'pos.credit.customerAddress', '3 Beach Road, Kochi');
+    // The State is chosen from GST's list, over the dialog.
+    await tap(page, 'pos.credit.customerState');
+    await tap(page, 'pos.credit.customerState.32');
+    await waitForText(page, 'pos.credit.customerState', (text) => text.includes('Kerala (32)'));
     await tap(page, 'pos.credit.confirm');
     const posted = await proxy.waitForCall(`/salon/bills/${invoice.id}/credit-notes`, 'POST');
     // Numbers come as written: compared by their text.
-    const sent = posted.requestBody as { reason: string; lines: Record<string, unknown>[] };
+    const sent = posted.requestBody as {
+      reason: string;
+      lines: Record<string, unknown>[];
+      customer: { address: string; state_code: string };
+    };
     expect(sent.reason).toBe('Service not completed');
+    expect(sent.customer).toMatchObject({ address: '3 Beach Road, Kochi', state_code: '32' });
     expect(sent.lines.map((line) => [String(line.line_no), String(line.quantity)])).toEqual([
       ['1', '1'],
     ]);
@@ -155,6 +165,14 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
       expect.arrayContaining(['pos.dayClose.row.Takings.Cash', 'pos.dayClose.row.Takings.UPI']),
     );
     await journey.shot('day-closed');
+    // The Overview's takings are the close's figures, the credit note paid back included.
+    await openTab(page, 'overview');
+    for (const row of summary.takings) {
+      await waitForText(page, `dashboard.takings.${row.mode}`, (text) =>
+        text.endsWith(indianRupees(paiseOf(row.net))),
+      );
+    }
+    await openTab(page, 'pos');
     expect(journey.pageErrors).toEqual([]);
   });
 

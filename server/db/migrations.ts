@@ -573,7 +573,58 @@ export const migrations: readonly Migration[] = [
         ),
     ],
   },
+  {
+    // A credit note's refund is a journal entry of its own kind. SQLite cannot change a
+    // column's CHECK in place, and the journal's lines refer to its entries, so there the
+    // entries are copied aside, the table made anew and filled again, every row with its
+    // id. Foreign keys are deferred to the commit: dropping the old table leaves the
+    // lines without their entries for a moment, and the refill gives each back; a line
+    // still without one refuses the commit, so the migration cannot lose an entry.
+    name: "a credit note's refund in the journal",
+    statements: (schema, engine) => {
+      if (engine === 'postgres') {
+        return [
+          schema.alterTable('journal_entries').dropConstraint('journal_entries_kind_check'),
+          schema
+            .alterTable('journal_entries')
+            .addCheckConstraint('journal_entries_kind_check', oneOf('kind', entryKinds)),
+        ];
+      }
+      const { type, id, ref } = dialect(engine);
+      const columns = 'id, salon_id, kind, description, reference, business_date, created_at';
+      return [
+        rawStatement('PRAGMA defer_foreign_keys = ON'),
+        rawStatement('CREATE TABLE journal_entries_kept AS SELECT * FROM journal_entries'),
+        schema.dropTable('journal_entries'),
+        schema
+          .createTable('journal_entries')
+          .$call(id)
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('kind', 'text', (c) => c.notNull().check(oneOf('kind', entryKinds)))
+          .addColumn('description', 'text', notNull)
+          .addColumn('reference', 'text', notNull)
+          .addColumn('business_date', 'text', notNull)
+          .addColumn('created_at', type.instant, notNull),
+        rawStatement(
+          `INSERT INTO journal_entries (${columns}) SELECT ${columns} FROM journal_entries_kept`,
+        ),
+        schema.dropTable('journal_entries_kept'),
+        schema
+          .createIndex('journal_entries_by_day')
+          .on('journal_entries')
+          .columns(['salon_id', 'business_date', 'kind']),
+      ];
+    },
+  },
 ];
+
+const entryKinds = [
+  'booking_completed',
+  'walkin_bill',
+  'payout_requested',
+  'payout_settled',
+  'credit_note',
+] as const;
 
 const bookingStatuses = [
   'pending',

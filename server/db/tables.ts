@@ -209,7 +209,8 @@ export interface WithdrawalsTable {
   created_at: number;
 }
 
-export type EntryKind = 'booking_completed' | 'walkin_bill' | 'payout_requested' | 'payout_settled';
+export type EntryKind =
+  'booking_completed' | 'walkin_bill' | 'payout_requested' | 'payout_settled' | 'credit_note';
 
 export type Account =
   'salon_available' | 'salon_pending' | 'salon_cash' | 'customer_clearing' | 'payout_clearing';

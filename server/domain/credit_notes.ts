@@ -11,6 +11,7 @@ import { type PaymentMode, type Supplier, takeSeriesNumber } from './bills';
 import { creditNoteNumber } from './document_numbers';
 import { financialYearOf } from './financial_year';
 import { isGstStateCode } from './gst_states';
+import { type Ledger } from './ledger';
 import { Refusal } from './refusal';
 import {
   type LevyCharge,
@@ -64,10 +65,14 @@ const blank = (text: string | null | undefined) => (text ?? '').trim();
 export class CreditNotes {
   constructor(
     private readonly db: Kysely<Tables>,
+    private readonly ledger: Ledger,
     private readonly clock: Clock,
   ) {}
 
-  /** Issues a credit note against one of the salon's bills, inside its write transaction. */
+  /**
+   * Issues a credit note against one of the salon's bills, inside its write transaction,
+   * and posts its refund there too: a note is never recorded without its money going back.
+   */
   async issue(q: Queries, salonId: number, billId: number, request: CreditRequest) {
     const bill = await q
       .selectFrom('bills')
@@ -201,6 +206,12 @@ export class CreditNotes {
         .where('id', '=', line.item.id)
         .execute();
     }
+    await this.ledger.creditNoteRefunded(
+      q,
+      salonId,
+      { number, billNumber: bill.bill_number, refundMode, totalPaise: taxablePaise + taxPaise },
+      at,
+    );
     const [note] = await this.ofBill(q, salonId, billId, id);
     if (!note) throw new Error(`credit note ${id} vanished`);
     return note;

@@ -97,8 +97,8 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     // Stand in for a database made before the field: the column gone, the migrations that
     // came after it undone (the keys' index by salon and age; the bookings' index by day,
     // start and id; the sign-in counts; the tax profile and SACs; the bill book; credit
-    // notes; day closes; the booking reason), the version back to where the field's step
-    // begins.
+    // notes; day closes; the booking reason; the booking total as text; the journal's
+    // credit-note kind), the version back to where the field's step begins.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -130,12 +130,30 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       DROP TABLE day_closes;
       ALTER TABLE bookings DROP COLUMN status_reason;
       ALTER TABLE bookings DROP COLUMN final_amount_as_text;
+      PRAGMA foreign_keys = OFF;
+      CREATE TABLE journal_entries_kept AS SELECT * FROM journal_entries;
+      DROP TABLE journal_entries;
+      CREATE TABLE journal_entries (
+        id INTEGER PRIMARY KEY,
+        salon_id INTEGER NOT NULL REFERENCES salons(id),
+        kind TEXT NOT NULL CHECK (kind IN
+          ('booking_completed', 'walkin_bill', 'payout_requested', 'payout_settled')),
+        description TEXT NOT NULL,
+        reference TEXT NOT NULL,
+        business_date TEXT NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      INSERT INTO journal_entries SELECT * FROM journal_entries_kept;
+      DROP TABLE journal_entries_kept;
+      CREATE INDEX journal_entries_by_day ON journal_entries (salon_id, business_date, kind);
+      PRAGMA foreign_keys = ON;
     `);
     // SQLite's user_version runs one ahead of the migrations applied.
     db.pragma(
       `user_version = ${migrations.findIndex((step) => step.name === "the salon's UPI ID") + 1}`,
     );
     const billsBefore = db.prepare('SELECT COUNT(*) AS n FROM bills').get();
+    const journalBefore = db.prepare('SELECT * FROM journal_entries ORDER BY id').all();
     db.close();
 
     const reopened = await startServer({ databasePath });
@@ -151,6 +169,8 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     }
     const after = new Database(databasePath, { readonly: true });
     expect(after.prepare('SELECT COUNT(*) AS n FROM bills').get()).toEqual(billsBefore);
+    expect(after.prepare('SELECT * FROM journal_entries ORDER BY id').all()).toEqual(journalBefore);
+    expect(after.pragma('foreign_key_check')).toEqual([]);
     after.close();
   } finally {
     rmSync(folder, { recursive: true, force: true });

@@ -39,7 +39,8 @@ export class Dashboard {
   ) {}
 
   // Today's bookings leave out cancelled ones; today's revenue is what completed
-  // bookings and walk-in bills brought in today, cash at the counter included. Every
+  // bookings and walk-in bills brought in today, cash at the counter included, less the
+  // credit notes paid back today (the ledger posts them to the same daily sum). Every
   // figure is read from kept balances, kept daily sums or an index's end, so the
   // summary costs the same however long the salon's history is.
   private async summary(salon: number, today: string): Promise<SummaryRow | undefined> {

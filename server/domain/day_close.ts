@@ -17,6 +17,23 @@ export function closeDayFor(businessDate: string, isClosed: (date: string) => bo
   return day;
 }
 
+/** One payment mode's money over a day, in paise. */
+export interface ModeTakings {
+  readonly walkInBillsPaise: number;
+  /** Bookings completed that day and paid by this mode. */
+  readonly bookingsPaise: number;
+  /** Credit notes issued that day and refunded by this mode. */
+  readonly paidBackPaise: number;
+}
+
+/**
+ * What a mode brought in: its bills and bookings less what went back by it. The day
+ * close's per-mode figure and the Overview's takings are both this, so they agree.
+ */
+export function netTakingsPaise(takings: ModeTakings): number {
+  return takings.walkInBillsPaise + takings.bookingsPaise - takings.paidBackPaise;
+}
+
 export interface CashCount {
   readonly openingFloatPaise: number;
   readonly cashTakenPaise: number;

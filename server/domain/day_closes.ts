@@ -6,7 +6,7 @@ import { type Kysely } from 'kysely';
 
 import { type Queries } from '../db/database';
 import { type Tables } from '../db/tables';
-import { cashDifferencePaise, closeDayFor, expectedCashPaise } from './day_close';
+import { cashDifferencePaise, closeDayFor, expectedCashPaise, netTakingsPaise } from './day_close';
 import { Refusal } from './refusal';
 import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
@@ -236,7 +236,11 @@ export class DayCloses {
         walkInBillsPaise: walkIn,
         bookingsAtSalonPaise: atSalon,
         creditNotesPaidBackPaise: paidBack,
-        netPaise: walkIn + atSalon - paidBack,
+        netPaise: netTakingsPaise({
+          walkInBillsPaise: walkIn,
+          bookingsPaise: atSalon,
+          paidBackPaise: paidBack,
+        }),
       };
     });
 

@@ -37,7 +37,12 @@ function revenueLines(collectedBy: 'network' | 'salon', amountPaise: number): Jo
   ];
 }
 
-const revenueKinds: ReadonlySet<EntryKind> = new Set(['booking_completed', 'walkin_bill']);
+// A credit note's refund is revenue given back: it lowers the day it was paid back on.
+const revenueKinds: ReadonlySet<EntryKind> = new Set([
+  'booking_completed',
+  'walkin_bill',
+  'credit_note',
+]);
 const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
 
 export interface JournalLine {
@@ -203,6 +208,30 @@ export class Ledger {
       reference: billNumber,
       at,
       lines: revenueLines('salon', amountPaise),
+    });
+  }
+
+  /**
+   * A credit note's refund goes back out of the salon's own takings, whatever mode it
+   * is paid back by: a bill is always money the salon took itself, so giving some of it
+   * back never touches the wallet. A note of ₹0 posts nothing.
+   */
+  creditNoteRefunded(
+    q: Queries,
+    salonId: number,
+    note: { number: string; billNumber: string; refundMode: string; totalPaise: number },
+    at: number,
+  ): Promise<number | null> {
+    return this.post(q, {
+      salonId,
+      kind: 'credit_note',
+      description: `Credit note ${note.number} against ${note.billNumber} (${note.refundMode})`,
+      reference: note.number,
+      at,
+      lines: [
+        { account: 'salon_cash', amountPaise: -note.totalPaise },
+        { account: 'customer_clearing', amountPaise: note.totalPaise },
+      ],
     });
   }
 

@@ -59,7 +59,7 @@ async function expectBooksBalance(token: string, salonId: number) {
             (SELECT SUM(l.amount_paise) FROM journal_entries e
                JOIN journal_lines l ON l.entry_id = e.id
               WHERE e.salon_id = r.salon_id AND e.business_date = r.business_date
-                AND e.kind IN ('booking_completed', 'walkin_bill')
+                AND e.kind IN ('booking_completed', 'walkin_bill', 'credit_note')
                 AND l.account IN ('salon_available', 'salon_cash')) AS summed
        FROM daily_revenue r WHERE r.salon_id = ?`,
     salonId,
@@ -69,9 +69,14 @@ async function expectBooksBalance(token: string, salonId: number) {
   const dashboard = (await server.get('/salon/dashboard', token)).body.data.stats;
   expect(dashboard.wallet_balance).toBe(wallet.available_balance);
   expect(dashboard.pending_balance).toBe(wallet.pending_balance);
+  // Today's takings by mode, net of credit notes, make up today's revenue.
+  const takings = Object.values(dashboard.today_takings as Record<string, number>);
+  expect(takings.reduce((sum, rupees) => sum + paise(rupees), 0)).toBe(
+    paise(dashboard.today_revenue),
+  );
 }
 
-it('keeps the journal balanced through a burst of bills, completions and withdrawals', async () => {
+it('keeps the journal balanced through a burst of bills, credit notes, completions and withdrawals', async () => {
   // The burst is the point here, not the bound on a salon's writes in flight.
   server = await startTestServer({ salonWritesInFlight: 1000 });
   const token = await server.signIn();
@@ -84,11 +89,31 @@ it('keeps the journal balanced through a burst of bills, completions and withdra
   const theirService = (await server.get('/salon/services', other)).body.data[0].id;
 
   const work: Promise<unknown>[] = [];
+  // Each bill is credited in part as soon as it is recorded, by another mode than its
+  // own, while the rest of the burst goes on.
+  const credited: Promise<unknown>[] = [];
   services.forEach((service, i) => {
-    work.push(
-      server.post('/salon/bills', token, {
-        payment_mode: ['cash', 'upi', 'card'][i % 3],
-        items: [{ service_id: service.id, quantity: (i % 4) + 1 }],
+    const bill = server.post('/salon/bills', token, {
+      customer_name: 'Asha Rao',
+      customer_address: '14 MG Road, Bengaluru',
+      customer_state_code: '29',
+      payment_mode: ['cash', 'upi', 'card'][i % 3],
+      items: [{ service_id: service.id, quantity: (i % 4) + 1 }],
+    });
+    work.push(bill);
+    credited.push(
+      bill.then(async (reply) => {
+        const note = await server.post(
+          `/salon/bills/${reply.body.data.id}/credit-notes`,
+          token,
+          {
+            lines: [{ line_no: 1, quantity: 1 }],
+            reason: 'x',
+            refund_mode: ['upi', 'card', 'cash'][i % 3],
+          },
+          { 'Idempotency-Key': `burst-${i}` },
+        );
+        expect(note.status).toBe(201);
       }),
     );
     work.push(server.post('/salon/withdrawals', token, { amount: 500 + i * 333.33 }));
@@ -103,7 +128,10 @@ it('keeps the journal balanced through a burst of bills, completions and withdra
       items: [{ service_id: theirService, quantity: 3 }],
     }),
   );
-  await Promise.all(work);
+  await Promise.all([...work, ...credited]);
+  expect(
+    await server.sql("SELECT id FROM journal_entries WHERE kind = 'credit_note' AND salon_id = 1"),
+  ).toHaveLength(services.length);
 
   const completed = (await server.get('/salon/bookings', token)).body.data.data.filter(
     (b: { status: string }) => b.status === 'completed',

@@ -5,6 +5,7 @@ import { type Kysely, sql } from 'kysely';
 
 import { type Tables } from '../db/tables';
 import { windowDays } from './bookings';
+import { netTakingsPaise } from './day_close';
 import { addDays, kolkataInstant, kolkataTimestamp } from './time';
 
 export const takingModes = ['cash', 'upi', 'card', 'online'] as const;
@@ -25,7 +26,10 @@ export interface SalonDay {
   pendingBookings: number;
   /** Today's next pending or confirmed booking that has not started; null when none. */
   nextAppointment: NextAppointment | null;
-  /** Today's money by mode: walk-in bills and completed bookings, in paise. */
+  /**
+   * Today's money by mode, in paise: walk-in bills and completed bookings, less the
+   * credit notes paid back by that mode today (so a mode can be below zero).
+   */
   takingsPaise: Record<TakingMode, number>;
   /** Money in payouts still being processed, in paise. */
   pendingPayoutPaise: number;
@@ -45,7 +49,7 @@ export async function salonDay(
   const dayEnds = kolkataInstant(addDays(today, 1), '00:00');
   // Booking times are the salon's wall clock, "HH:MM": they compare as texts.
   const clock = kolkataTimestamp(now).slice(11, 16);
-  const [bills, bookings, pending, next, payout] = await Promise.all([
+  const [bills, bookings, paidBack, pending, next, payout] = await Promise.all([
     db
       .selectFrom('bills')
       .select([
@@ -69,6 +73,14 @@ export async function salonDay(
       .where('e.business_date', '=', today)
       .where('e.kind', '=', 'booking_completed')
       .groupBy('b.payment_mode')
+      .execute(),
+    db
+      .selectFrom('credit_notes')
+      .select(['refund_mode as payment_mode', sql<number>`SUM(total_paise)`.as('paise')])
+      .where('salon_id', '=', salonId)
+      .where('created_at', '>=', dayStarts)
+      .where('created_at', '<', dayEnds)
+      .groupBy('refund_mode')
       .execute(),
     db
       .selectFrom('bookings')
@@ -97,11 +109,20 @@ export async function salonDay(
       .where('status', '=', 'processing')
       .executeTakeFirst(),
   ]);
-  const takingsPaise: Record<TakingMode, number> = { cash: 0, upi: 0, card: 0, online: 0 };
-  for (const row of [...bills, ...bookings]) {
-    const mode = row.payment_mode as TakingMode;
-    if (mode in takingsPaise) takingsPaise[mode] += Number(row.paise);
-  }
+  const byMode = (rows: readonly { payment_mode: string; paise: number }[], mode: TakingMode) =>
+    rows
+      .filter((row) => row.payment_mode === mode)
+      .reduce((sum, row) => sum + Number(row.paise), 0);
+  const takingsPaise = Object.fromEntries(
+    takingModes.map((mode) => [
+      mode,
+      netTakingsPaise({
+        walkInBillsPaise: byMode(bills, mode),
+        bookingsPaise: byMode(bookings, mode),
+        paidBackPaise: byMode(paidBack, mode),
+      }),
+    ]),
+  ) as Record<TakingMode, number>;
   const services = next
     ? await db
         .selectFrom('booking_items')

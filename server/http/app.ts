@@ -310,7 +310,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const context: SalonContext = {
     bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
     billList: new BillList(db, clock),
-    creditNotes: new CreditNotes(db, clock),
+    creditNotes: new CreditNotes(db, ledger, clock),
     dayCloses: new DayCloses(db, clock),
     clock,
     bookings: new Bookings(database, ledger, clock),

@@ -1,4 +1,5 @@
-// The two-digit State codes that GST uses, for the State a customer names at the counter.
+// The two-digit State codes that GST uses, for the State a customer names at the counter
+// (chosen from this list, never typed).
 // The server keeps the same table; app and server share no code.
 
 /** State code → the State or Union Territory it names. */
@@ -41,18 +42,3 @@ export const gstStates: Readonly<Record<string, string>> = {
   '38': 'Ladakh',
   '97': 'Other Territory',
 };
-
-/**
- * The State code a partner means by `typed`: the code itself ("29", "4" for "04") or the
- * State's name in any case; '' when it names none.
- */
-export function stateCodeFor(typed: string): string {
-  const text = typed.trim();
-  if (/^\d{1,2}$/.test(text)) {
-    const code = text.padStart(2, '0');
-    return Object.hasOwn(gstStates, code) ? code : '';
-  }
-  const wanted = text.toLowerCase();
-  if (wanted === '') return '';
-  return Object.keys(gstStates).find((code) => gstStates[code]?.toLowerCase() === wanted) ?? '';
-}

@@ -79,6 +79,9 @@ export class BillBookProvider extends ChangeNotifier {
   // Only the latest list request may fill the list: a slower earlier one is dropped.
   private listTurn = 0;
   private _bill: InvoiceRecord | null = null;
+  // Only the bill opened last may show: a slower reply for one opened before it, or for
+  // one closed meanwhile, is dropped.
+  private billTurn = 0;
   private _isOpeningBill = false;
   private _billError: string | null = null;
   private _isCrediting = false;
@@ -210,24 +213,32 @@ export class BillBookProvider extends ChangeNotifier {
 
   /** Opens a bill from the list; never fails. */
   async openBill(id: bigint): Promise<void> {
+    const turn = ++this.billTurn;
     this._isOpeningBill = true;
     this._billError = null;
     this._issuedNote = null;
     this.creditKey.forget();
     this.notifyListeners();
     try {
-      this._bill = await this.fetchBill(id);
-      if (this._bill === null) this._billError = billUnreadable;
+      const bill = await this.fetchBill(id);
+      if (turn !== this.billTurn) return;
+      this._bill = bill;
+      if (bill === null) this._billError = billUnreadable;
     } catch (error) {
+      if (turn !== this.billTurn) return;
       this._bill = null;
       this._billError = refusalText(replyOf(error)?.data) ?? billUnreadable;
     } finally {
-      this._isOpeningBill = false;
-      this.notifyListeners();
+      if (turn === this.billTurn) {
+        this._isOpeningBill = false;
+        this.notifyListeners();
+      }
     }
   }
 
   closeBill(): void {
+    this.billTurn += 1;
+    this._isOpeningBill = false;
     this._bill = null;
     this._billError = null;
     this._creditError = null;
@@ -248,6 +259,7 @@ export class BillBookProvider extends ChangeNotifier {
   async issueCreditNote(request: CreditNoteRequest): Promise<boolean> {
     const bill = this._bill;
     if (bill === null) return false;
+    const turn = this.billTurn;
     this._isCrediting = true;
     this._creditError = null;
     this.notifyListeners();
@@ -276,7 +288,8 @@ export class BillBookProvider extends ChangeNotifier {
       this._issuedNote = readIssuedNote(readEnvelope(reply).data);
       dataChanges.raise('billRecorded');
       try {
-        this._bill = (await this.fetchBill(bill.id)) ?? bill;
+        const credited = await this.fetchBill(bill.id);
+        if (turn === this.billTurn) this._bill = credited ?? bill;
       } catch {
         // The note is issued; the bill shows as it was until it is opened again.
       }

@@ -63,10 +63,19 @@ export class DayCloseProvider extends ChangeNotifier {
    * The summary of `date` with the till's opening float, as the server works out what
    * the till should hold. Never fails.
    */
-  async load(date: string, openingFloat: Money | null = null): Promise<void> {
+  load(date: string, openingFloat: Money | null = null): Promise<void> {
+    return this.read(date, openingFloat, null);
+  }
+
+  /** The summary read again; `keptMessage` stays shown meanwhile, and after unless it fails. */
+  private async read(
+    date: string,
+    openingFloat: Money | null,
+    keptMessage: string | null,
+  ): Promise<void> {
     const turn = ++this.turn;
     this._isLoading = true;
-    this._errorMessage = null;
+    this._errorMessage = keptMessage;
     this.notifyListeners();
     const float = openingFloat === null ? '' : `&opening_float=${openingFloat.decimalText}`;
     try {
@@ -109,20 +118,14 @@ export class DayCloseProvider extends ChangeNotifier {
       this._errorMessage =
         refusalText(reply?.data) ??
         (reply === undefined || reply.status >= 500 ? closeUnanswered : 'The day was not closed.');
-      // A refusal (closed already, say) leaves the summary as the server now holds it.
-      if (reply !== undefined && reply.status < 500) void this.reloadQuietly(date);
+      // A refusal (closed already, say) leaves the summary as the server now holds it,
+      // with the refusal still shown beside it.
+      if (reply !== undefined && reply.status < 500) {
+        void this.read(date, openingFloat, this._errorMessage);
+      }
       return false;
     } finally {
       this._isClosing = false;
-      this.notifyListeners();
-    }
-  }
-
-  private async reloadQuietly(date: string): Promise<void> {
-    const message = this._errorMessage;
-    await this.load(date);
-    if (this._errorMessage === null) {
-      this._errorMessage = message;
       this.notifyListeners();
     }
   }

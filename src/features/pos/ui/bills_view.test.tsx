@@ -192,7 +192,18 @@ describe('a credit note', () => {
     fireEvent.changeText(byId('pos.credit.reason'), ' Service not completed ');
     // The bill names no address: a registered salon's credit note asks for it.
     expect(byId('pos.credit.customerName')).toHaveProp('value', 'Asha Rao');
-    fireEvent.changeText(byId('pos.credit.customerAddress'), '14 MG Road, Bengaluru');
+    fireEvent.changeText(byId('pos.credit.customerAddress'), '2 Park St, Kolkata');
+    // The State starts as the salon's own; the customer lives in another.
+    expect(byId('pos.credit.customerState')).toHaveTextContent(/Karnataka \(29\)/);
+    fireEvent.press(byId('pos.credit.customerState'));
+    fireEvent.press(await screen.findByTestId('pos.credit.customerState.19'));
+    // The list closes as it was chosen from.
+    await waitFor(() =>
+      expect(screen.queryByTestId('pos.credit.customerState.19')).not.toBeOnTheScreen(),
+    );
+    await waitFor(() =>
+      expect(byId('pos.credit.customerState')).toHaveTextContent(/West Bengal \(19\)/),
+    );
     fireEvent.press(byId('pos.credit.refund.cash'));
 
     fireEvent.press(byId('pos.credit.confirm'));
@@ -208,7 +219,7 @@ describe('a credit note', () => {
       lines: [{ line_no: 1, quantity: 1 }],
       reason: 'Service not completed',
       refund_mode: 'cash',
-      customer: { name: 'Asha Rao', address: '14 MG Road, Bengaluru', state_code: '29' },
+      customer: { name: 'Asha Rao', address: '2 Park St, Kolkata', state_code: '19' },
     });
     expect(byId('pos.bill.line.1')).toHaveTextContent(/1 credited/);
 
@@ -297,18 +308,24 @@ describe('closing the day', () => {
     );
   });
 
-  it("shows the server's refusal of a second close", async () => {
-    setup((request) =>
-      request.method === 'POST' && request.path === '/salon/day-close'
-        ? declined(`The day ${today} was closed at 9:12 PM.`, { status: 409 })
-        : undefined,
-    );
+  it("shows the server's refusal of a second close, beside the day as it was closed", async () => {
+    let closedElsewhere = false;
+    setup((request) => {
+      if (request.method === 'POST' && request.path === '/salon/day-close') {
+        closedElsewhere = true;
+        return declined(`The day ${today} was closed at 9:12 PM.`, { status: 409 });
+      }
+      return closedElsewhere && request.path.startsWith('/salon/day-close?')
+        ? ok({ ...dayCloseReply, date: today })
+        : undefined;
+    });
     await openBills();
     fireEvent.press(byId('pos.dayClose.open'));
     fireEvent.changeText(await screen.findByTestId('pos.dayClose.counted'), '100');
     fireEvent.press(byId('pos.dayClose.submit'));
-    expect(await screen.findByTestId('pos.dayClose.error')).toHaveTextContent(
-      `The day ${today} was closed at 9:12 PM.`,
-    );
+    const refusal = `The day ${today} was closed at 9:12 PM.`;
+    expect(await screen.findByTestId('pos.dayClose.error')).toHaveTextContent(refusal);
+    await waitFor(() => expect(byId('pos.dayClose.day')).toHaveTextContent(/ · closed$/));
+    expect(byId('pos.dayClose.error')).toHaveTextContent(refusal);
   });
 });

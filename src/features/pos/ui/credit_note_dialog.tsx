@@ -2,7 +2,6 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
-import { stateCodeFor } from '../../../core/models/gst_states';
 import type { InvoiceRecord } from '../../../core/models/invoice';
 import {
   palette,
@@ -14,6 +13,7 @@ import {
 } from '../../../core/theme/partner_theme';
 import { DialogFrame } from '../../../core/ui/dialog_frame';
 import { PartnerButton } from '../../../core/ui/partner_button';
+import { StatePicker } from '../../../core/ui/state_picker';
 import type { CreditNoteRequest } from '../bill_book_provider';
 import { PaymentChoice } from './payment_choice';
 
@@ -50,7 +50,7 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
   const known = bill.customer.name === 'Walk-in Guest' ? '' : bill.customer.name;
   const [name, setName] = useState(known);
   const [address, setAddress] = useState(bill.customer.address);
-  const [state, setState] = useState(bill.customer.state || bill.supplier.state);
+  const [stateCode, setStateCode] = useState(bill.customer.stateCode || bill.supplier.stateCode);
 
   const chosen = bill.lines
     .map((line) => ({ lineNo: line.lineNo, quantity: quantities.get(line.lineNo) ?? 0 }))
@@ -63,7 +63,7 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
       lines: chosen,
       reason,
       refundMode,
-      customer: askCustomer ? { name, address, stateCode: stateCodeFor(state) } : null,
+      customer: askCustomer ? { name, address, stateCode } : null,
     });
     if (issued) onClose();
   };
@@ -142,13 +142,10 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
                 testID="pos.credit.customerAddress"
                 accessibilityLabel="Customer address"
               />
-              <TextInput
-                {...textFieldProps}
-                placeholder="Customer State"
-                value={state}
-                onChangeText={setState}
+              <StatePicker
+                stateCode={stateCode}
+                onSelect={setStateCode}
                 testID="pos.credit.customerState"
-                accessibilityLabel="Customer State"
               />
             </>
           ) : null}

@@ -5,7 +5,6 @@ import { ActivityIndicator, Divider, Portal, Snackbar, Text, TextInput } from 'r
 import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
 import { useWatch } from '../../../core/state/registry';
-import { stateCodeFor } from '../../../core/models/gst_states';
 import {
   palette,
   partnerStyles,
@@ -19,6 +18,7 @@ import { announce } from '../../../core/ui/announce';
 import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PartnerButton } from '../../../core/ui/partner_button';
+import { StatePicker } from '../../../core/ui/state_picker';
 import { matchingServices, PosProvider } from '../pos_provider';
 import type { RecordedWalkInBill } from '../bill_receipt';
 import { BillBookProvider } from '../bill_book_provider';
@@ -97,7 +97,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   // State starts as the salon's own, where most of its customers live.
   const [customerAddress, setCustomerAddress] = useState('');
   const [customerState, setCustomerState] = useState<string | null>(null);
-  const shownState = customerState ?? salon?.tax?.state ?? '';
+  const shownState = customerState ?? salon?.tax?.stateCode ?? '';
 
   // Once the Overview's summary is in (the salon is known), so that it never queues
   // behind the session's first loads in a browser's six connections to one server.
@@ -115,7 +115,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       customerMobile.trim(),
       customerName.trim(),
       notes.trim(),
-      { address: customerAddress.trim(), stateCode: stateCodeFor(shownState) },
+      { address: customerAddress.trim(), stateCode: shownState },
     );
     const recorded = pos.lastRecordedBill;
     if (!isRecorded || recorded === null || !isMounted()) return;
@@ -319,13 +319,14 @@ const _CustomerBand = memo(function CustomerBand({
 
 interface _ParticularsBandProps {
   readonly address: string;
+  /** The State's code. */
   readonly state: string;
   readonly onAddressChange: (text: string) => void;
-  readonly onStateChange: (text: string) => void;
+  readonly onStateChange: (stateCode: string) => void;
 }
 
 // A tax invoice of ₹50,000 or more names its customer in full: the name above, and here
-// the address and the State (by name or code).
+// the address and the State.
 const _ParticularsBand = memo(function ParticularsBand(props: _ParticularsBandProps) {
   return (
     <View style={styles.particularsBand} testID="pos.particulars">
@@ -340,13 +341,10 @@ const _ParticularsBand = memo(function ParticularsBand(props: _ParticularsBandPr
         testID="pos.customerAddress"
         accessibilityLabel="Customer address"
       />
-      <TextInput
-        {...textFieldProps}
-        placeholder="Customer State"
-        value={props.state}
-        onChangeText={props.onStateChange}
+      <StatePicker
+        stateCode={props.state}
+        onSelect={props.onStateChange}
         testID="pos.customerState"
-        accessibilityLabel="Customer State"
       />
     </View>
   );

@@ -1,6 +1,6 @@
 // The counter at a salon whose server keeps the bill book: the cart charges by the
 // salon's registration, and the bill handed over is the invoice the server recorded.
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import * as Print from 'expo-print';
 import { Share } from 'react-native';
 
@@ -246,7 +246,7 @@ describe('a bill of ₹50,000 or more', () => {
     expect(screen.queryByTestId('pos.particulars')).not.toBeOnTheScreen();
     await cartOfBridal();
     // The State starts as the salon's own.
-    expect(byId('pos.customerState')).toHaveProp('value', 'Karnataka');
+    expect(byId('pos.customerState')).toHaveTextContent(/Karnataka \(29\)/);
 
     fireEvent.press(byId('pos.submit'));
     expect(await screen.findByTestId('pos.error')).toHaveTextContent(
@@ -256,13 +256,12 @@ describe('a bill of ₹50,000 or more', () => {
 
     fireEvent.changeText(byId('pos.customerName'), 'Meera Kapoor');
     fireEvent.changeText(byId('pos.customerAddress'), ' House 221, Sector 8 ');
-    fireEvent.changeText(byId('pos.customerState'), 'Narnia');
-    fireEvent.press(byId('pos.submit'));
-    expect(await screen.findByTestId('pos.error')).toHaveTextContent(
-      "A bill of ₹50,000 or more must name the customer's State.",
-    );
-
-    fireEvent.changeText(byId('pos.customerState'), '04');
+    // The State is chosen from GST's list, by name.
+    fireEvent.press(byId('pos.customerState'));
+    fireEvent.press(await screen.findByTestId('pos.customerState.04'));
+    // The list closes as it was chosen from.
+    await waitFor(() => expect(screen.queryByTestId('pos.customerState.04')).not.toBeOnTheScreen());
+    await waitFor(() => expect(byId('pos.customerState')).toHaveTextContent(/Chandigarh \(04\)/));
     fireEvent.press(byId('pos.submit'));
     await screen.findByTestId('pos.dialog');
     expect(lastBody()).toMatchObject({
