@@ -2,6 +2,7 @@ import { type Page } from 'playwright-core';
 
 import { seedDefaults } from '../../server/http/app';
 import {
+  byTestId,
   openTab,
   signInWithDemo,
   tap,
@@ -30,6 +31,17 @@ interface DayCloseJson {
 }
 
 const mobile = '9876543210';
+
+/** Whether a tap at the element's centre reaches it: nothing lies over it. */
+async function reachable(page: Page, testId: string): Promise<boolean> {
+  return byTestId(page, testId)
+    .first()
+    .evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top !== null && element.contains(top);
+    });
+}
 
 /** What the app last put on the clipboard (headless Chromium has no Web Share). */
 async function shared(page: Page): Promise<string[]> {
@@ -110,6 +122,8 @@ describe('Journey 14: the bill book, from a lawful invoice to the day closed', (
     await expectAccessibleView(page, 'bill-detail');
     await tap(page, 'pos.bill.share');
     const lines = await shared(page);
+    // The notice sits above the tab bar, never over it.
+    expect(await reachable(page, 'nav.tab.overview')).toBe(true);
     expect(lines[0]).toBe('DUPLICATE');
     expect(lines).toContain(`Invoice No.: ${invoice.number}`);
     await journey.shot('found-again');

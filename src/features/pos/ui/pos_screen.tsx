@@ -128,13 +128,13 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
     announce(receiptAnnouncement(recorded));
   };
 
+  // In the page, not a portal: a portal's notice lies over the tab bar and keeps the
+  // partner from changing tabs until it goes.
   const notices =
     snack !== null ? (
-      <Portal>
-        <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
-          {snack.text}
-        </Snackbar>
-      </Portal>
+      <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
+        {snack.text}
+      </Snackbar>
     ) : null;
   if (view === 'bills' && book.available !== false) {
     return (
@@ -208,9 +208,9 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
         </ScrollView>
       ) : null}
 
-      {/* Only while a bill or a notice shows: an empty portal still lies over the whole
-          screen, and contrast checks cannot see what is under it. */}
-      {receipt !== null || snack !== null ? (
+      {/* Only while a bill shows: an empty portal still lies over the whole screen, and
+          contrast checks cannot see what is under it. */}
+      {receipt !== null ? (
         <Portal>
           <BillDialog
             bill={receipt}
@@ -219,13 +219,11 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
             onNotice={onNotice}
           />
           {/* In the portal, after the dialog, so it shows above the dialog's backdrop. */}
-          {snack !== null ? (
-            <Snackbar key={snack.id} visible onDismiss={() => setSnack(null)} testID="pos.snackbar">
-              {snack.text}
-            </Snackbar>
-          ) : null}
+          {notices}
         </Portal>
-      ) : null}
+      ) : (
+        notices
+      )}
     </View>
   );
 }
