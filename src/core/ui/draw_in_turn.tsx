@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 // in the order they asked, so a tap (or a reply) between two of them is handled first.
 // Native platforms draw off the JavaScript thread's critical path and keep drawing in
 // one piece, as the component tests see it.
-const _slicesDrawing = Platform.OS === 'web';
+const _slicesDrawing = () => Platform.OS === 'web';
 
 const _waiting: (() => void)[] = [];
 let _timer: ReturnType<typeof setTimeout> | null = null;
@@ -34,7 +34,7 @@ function _askTurn(draw: () => void): () => void {
  * (true elsewhere) and, once true, stays true: a part drawn is never taken back.
  */
 export function useTurnTaken(): boolean {
-  const [taken, setTaken] = useState(!_slicesDrawing);
+  const [taken, setTaken] = useState(!_slicesDrawing());
   useEffect(() => (taken ? undefined : _askTurn(() => setTaken(true))), [taken]);
   return taken;
 }
@@ -55,7 +55,7 @@ export function useGrowingList<T>(
   step: number,
   firstFill: number,
 ): readonly T[] {
-  const [shown, setShown] = useState(_slicesDrawing ? step : firstFill);
+  const [shown, setShown] = useState(_slicesDrawing() ? step : firstFill);
   const complete = shown >= firstFill;
   const more = !complete && items.length > shown;
   useEffect(
