@@ -87,9 +87,11 @@ const LazyShell = lazy(loadShell);
 function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined }) {
   const auth = useWatch(AuthProvider);
   const signedOut = !auth.isLoading && !auth.isAuthenticated;
-  // Fetched while the partner types, so a sign-in rarely waits for it.
+  // Fetched while the partner types, so a sign-in rarely waits for them.
   useEffect(() => {
-    if (signedOut) void loadShell();
+    if (!signedOut) return;
+    ApiClient.preload().catch(() => undefined);
+    void loadShell();
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.

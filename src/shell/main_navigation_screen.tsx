@@ -1,4 +1,4 @@
-import { memo, startTransition, useEffect, useState, type ReactNode } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
@@ -52,16 +52,15 @@ export function MainNavigationScreen({
 }: {
   pollIntervalMs?: number;
 }) {
-  const auth = useRead(AuthProvider);
-  const calendar = useRead(CalendarProvider);
   const [_currentIndex, setCurrentIndex] = useState(0);
   // Pages opened before their turn came, so they stay drawn when the partner moves on.
   const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
-  // By key, so a shortcut keeps opening its page whatever the order of the bar.
-  const _switchTab = (key: TabKey) => {
+  // By key, so a shortcut keeps opening its page whatever the order of the bar. One
+  // function for the shell's life, so the Overview is not drawn again with each page.
+  const _switchTab = useCallback((key: TabKey) => {
     setCurrentIndex(tabs.findIndex((tab) => tab.key === key));
     setOpened((was) => (was.has(key) ? was : new Set([...was, key])));
-  };
+  }, []);
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
   const pagesInTurn = usePagesInTurn(tabs.length);
@@ -73,7 +72,9 @@ export function MainNavigationScreen({
   // on show is drawn at once, the hidden ones after its first frame, one a frame, so that
   // a tap waits for one page at most; a page opened before its turn is drawn then. Once
   // drawn, hidden pages stay mounted so they keep their scroll, typed texts and
-  // subscriptions. A page that fails to draw fails alone.
+  // subscriptions. A page that fails to draw fails alone. Each page is memoised: the
+  // shell drawing its next page (or a new tab) leaves the pages already drawn alone,
+  // where drawing them again would make every list measure the page just added.
   const page = (name: TabKey, content: ReactNode) => (
     <_TabPage name={name} shown={selected === name}>
       <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => reloadTab(name)}>
@@ -84,20 +85,10 @@ export function MainNavigationScreen({
   return (
     <View style={styles.shell} testID="nav.shell">
       <View style={styles.body}>
-        {page(
-          'overview',
-          <DashboardScreen
-            onSwitchTab={_switchTab}
-            onOpenPendingBookings={() => {
-              calendar.filterStatus('pending');
-              _switchTab('calendar');
-            }}
-            onSignOut={() => auth.signOut()}
-          />,
-        )}
-        {page('calendar', <CalendarScreen />)}
+        {page('overview', <_OverviewPage onSwitchTab={_switchTab} />)}
+        {page('calendar', <_CalendarPage />)}
         {page('pos', <_PosPage />)}
-        {page('wallet', <WalletScreen />)}
+        {page('wallet', <_WalletPage />)}
         {notice !== null && (
           <Snackbar
             key={notice.id}
@@ -161,6 +152,28 @@ export function MainNavigationScreen({
     </View>
   );
 }
+
+const _OverviewPage = memo(function OverviewPage({
+  onSwitchTab,
+}: {
+  onSwitchTab: (key: TabKey) => void;
+}) {
+  const auth = useRead(AuthProvider);
+  const calendar = useRead(CalendarProvider);
+  return (
+    <DashboardScreen
+      onSwitchTab={onSwitchTab}
+      onOpenPendingBookings={() => {
+        calendar.filterStatus('pending');
+        onSwitchTab('calendar');
+      }}
+      onSignOut={() => auth.signOut()}
+    />
+  );
+});
+
+const _CalendarPage = memo(CalendarScreen);
+const _WalletPage = memo(WalletScreen);
 
 // The counter bills for the salon of the Overview's summary (its name on the bill, its
 // UPI ID for the QR); only this small part watches that holder for the POS page.

@@ -1,8 +1,8 @@
-import axios, { AxiosError, isAxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
+import type { AxiosInstance, AxiosResponse } from 'axios';
 
 import { getSettings } from '../config/settings';
 import { Signal } from '../state/signal';
+import type * as HttpTransport from './http_transport';
 import { TokenStorage } from './token_storage';
 
 /** A reply as callers see it: the status and the decoded body (JSON values, or text). */
@@ -49,10 +49,6 @@ export interface PostOptions {
 // raises, so it is always reported as a timeout.
 const timeoutMs = 15_000;
 
-function isJsonContentType(contentType: unknown): boolean {
-  return typeof contentType === 'string' && /\bjson\b/i.test(contentType.split(';')[0] ?? '');
-}
-
 /** Collapses doubled slashes after the scheme, so a trailing "/" on the base changes nothing. */
 export function joinAddress(base: string, path: string): string {
   const joined = base + path;
@@ -61,41 +57,13 @@ export function joinAddress(base: string, path: string): string {
   return joined.slice(0, schemeEnd + 3) + joined.slice(schemeEnd + 3).replace(/\/{2,}/g, '/');
 }
 
-function describe(method: string | undefined, path: string | undefined): string {
-  return `${(method ?? 'request').toUpperCase()} ${path ?? ''}`.trim();
-}
-
-function toApiError(error: unknown): ApiError {
-  if (error instanceof ApiError) return error;
-  if (!isAxiosError(error)) {
-    return new ApiError(error instanceof Error ? error.message : 'Request failed');
-  }
-  const where = describe(error.config?.method, error.config?.url);
-  if (error.response) {
-    const reply = { status: error.response.status, data: error.response.data as unknown };
-    return new ApiError(`${where} failed with status ${reply.status}`, reply);
-  }
-  if (
-    error.code === AxiosError.ERR_CANCELED ||
-    error.code === AxiosError.ECONNABORTED ||
-    error.code === AxiosError.ETIMEDOUT
-  ) {
-    return new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
-  }
-  return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
-}
-
 function bearer(token: string | null | undefined): Record<string, string> {
   return token === null || token === undefined ? {} : { Authorization: `Bearer ${token}` };
 }
 
-/** The Authorization header a failed request went out with, if any. */
-function sentAuthorization(error: unknown): unknown {
-  return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
-}
-
 export class ApiClient {
-  private readonly http: AxiosInstance;
+  private http: AxiosInstance | undefined;
+  private readonly base: string;
   private readonly timeoutMs: number;
 
   /**
@@ -106,45 +74,16 @@ export class ApiClient {
   readonly sessionEnded = new Signal();
 
   constructor(options: ApiClientOptions = {}) {
-    const base = options.baseAddress ?? getSettings().serverBaseAddress;
+    this.base = options.baseAddress ?? getSettings().serverBaseAddress;
     this.timeoutMs = options.timeoutMs ?? timeoutMs;
-    // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
-    this.http = axios.create({
-      headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
-      // Decode only what the server labels as JSON, and keep every number as written.
-      responseType: 'text',
-      transitional: { forcedJSONParsing: false, silentJSONParsing: false },
-      transformResponse: [
-        (body: unknown, headers) => {
-          if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
-          return body === '' ? null : parseLosslessJson(body);
-        },
-      ],
-      // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
-      transformRequest: [
-        (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
-      ],
-      validateStatus: (status) => status >= 200 && status <= 299,
-      // The session rides in the bearer header, never in a cookie. Left on, a browser
-      // page on the server's own origin would first ask the cookie store (a round trip
-      // to the browser process) for an XSRF cookie there is none of, on every call.
-      withXSRFToken: false,
-    });
-    // Synchronous, so that a request whose token is already at hand leaves within the
-    // caller's own call (the six first loads go out before the shell starts drawing).
-    this.http.interceptors.request.use(
-      (config) => {
-        config.url = joinAddress(base, config.url ?? '');
-        return config;
-      },
-      undefined,
-      { synchronous: true },
-    );
-    this.http.interceptors.response.use(undefined, async (error: unknown) => {
-      const failure = toApiError(error);
-      if (failure.reply?.status === 401) await this.forgetRejected(sentAuthorization(error));
-      throw failure;
-    });
+  }
+
+  /**
+   * Fetches the HTTP library, which the sign-in screen does not need to draw: the app
+   * asks for it as that screen shows, so the partner's first tap finds it in place.
+   */
+  static preload(): Promise<unknown> {
+    return _loadTransport();
   }
 
   /**
@@ -160,20 +99,34 @@ export class ApiClient {
   }
 
   async get(path: string): Promise<ApiReply> {
-    return this.send((signal, headers) => this.http.get<unknown>(path, { headers, signal }));
+    return this.send((http, signal, headers) => http.get<unknown>(path, { headers, signal }));
   }
 
   async post(path: string, data?: object, options: PostOptions = {}): Promise<ApiReply> {
     const extra: Record<string, string> = {};
     if (options.idempotencyKey !== undefined) extra['Idempotency-Key'] = options.idempotencyKey;
-    return this.send((signal, headers) =>
-      this.http.post<unknown>(path, data, { headers: { ...extra, ...headers }, signal }),
+    return this.send((http, signal, headers) =>
+      http.post<unknown>(path, data, { headers: { ...extra, ...headers }, signal }),
     );
   }
 
   private async send(
-    call: (signal: AbortSignal, headers: Record<string, string>) => Promise<AxiosResponse<unknown>>,
+    call: (
+      http: AxiosInstance,
+      signal: AbortSignal,
+      headers: Record<string, string>,
+    ) => Promise<AxiosResponse<unknown>>,
   ): Promise<ApiReply> {
+    // Once the library is in, nothing here waits: the request leaves within this call.
+    let transport: _Transport;
+    try {
+      transport = _transport ?? (await _loadTransport());
+    } catch {
+      throw new ApiError('The network code could not be loaded', undefined, 'connectionError');
+    }
+    const http = (this.http ??= transport.createHttp(this.base, (authorization) =>
+      this.forgetRejected(authorization),
+    ));
     const clock = new AbortController();
     const timer = setTimeout(() => clock.abort(), this.timeoutMs);
     try {
@@ -182,12 +135,28 @@ export class ApiClient {
       // the request then leaves within this call, with no turn of the event loop between.
       const known = TokenStorage.peekToken();
       const token = known !== undefined ? known : await TokenStorage.getToken();
-      const response = await call(clock.signal, bearer(token));
+      const response = await call(http, clock.signal, bearer(token));
       return { status: response.status, data: response.data };
     } catch (error) {
-      throw toApiError(error);
+      throw transport.toApiError(error);
     } finally {
       clearTimeout(timer);
     }
   }
+}
+
+type _Transport = typeof HttpTransport;
+let _transport: _Transport | undefined;
+let _loading: Promise<_Transport> | undefined;
+
+// One fetch for the run; a failed one (the network dropped) is asked again next time.
+function _loadTransport(): Promise<_Transport> {
+  _loading ??= import('./http_transport').then(
+    (module) => (_transport = module),
+    (error: unknown) => {
+      _loading = undefined;
+      throw error;
+    },
+  );
+  return _loading;
 }

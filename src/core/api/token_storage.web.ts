@@ -34,10 +34,6 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-// Opened as the script loads, so the first read of the token (which the sign-in screen
-// waits on) overlaps React's first drawing instead of following it. A failure here is
-// forgotten: the read opens it again and reports its own error.
-if (typeof indexedDB !== 'undefined') openDb().catch(() => undefined);
 
 async function withStore<T>(
   mode: IDBTransactionMode,
@@ -64,6 +60,16 @@ function vaultKey(): Promise<CryptoKey> {
     throw error;
   });
   return keyPromise;
+}
+
+// Opened as the script loads, so the first read of the token (which the sign-in screen
+// waits on) overlaps React's first drawing instead of following it; the key too, which
+// a stored token needs to be read and a sign-in to be kept, so that neither waits on
+// making it. A failure here is forgotten: the next use tries again and reports its own.
+if (typeof indexedDB !== 'undefined') {
+  openDb()
+    .then(() => vaultKey())
+    .catch(() => undefined);
 }
 
 // Every request reads the token, and the first loads after sign-in send six at once:

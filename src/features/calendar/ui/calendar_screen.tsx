@@ -16,6 +16,7 @@ import {
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { ChoiceChip } from '../../../core/ui/choice_chip';
 import { PartnerButton } from '../../../core/ui/partner_button';
+import { useGrowingList } from '../../../core/ui/draw_in_turn';
 import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { BookingAction } from '../booking_actions';
@@ -51,6 +52,8 @@ export function CalendarScreen() {
   ).length;
 
   const shown = calendar.filteredBookings;
+  // A screenful of cards (and their day headers) is drawn two rows a turn the first time.
+  const items = useGrowingList(scheduleItems(shown, new Date()), _rowsPerTurn, _firstScreenRows);
   // At the end of what is held, whatever the filter: the days before may hold the
   // bookings the chosen chip finds none of here.
   const earlier = calendar.hasEarlier ? (
@@ -71,7 +74,7 @@ export function CalendarScreen() {
   } else if (shown.length > 0) {
     content = (
       <FlashList
-        data={scheduleItems(shown, new Date())}
+        data={items}
         renderItem={renderItem}
         keyExtractor={itemKey}
         getItemType={itemType}
@@ -152,6 +155,9 @@ export function CalendarScreen() {
     </View>
   );
 }
+
+const _rowsPerTurn = 2;
+const _firstScreenRows = 12;
 
 // Day headers are rows of the same list, so a long schedule still draws only its window;
 // the item type keeps headers and cards in separate recycling pools.

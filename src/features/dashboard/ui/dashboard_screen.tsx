@@ -4,6 +4,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing } from '../../../core/theme/partner_theme';
+import { InTurn } from '../../../core/ui/draw_in_turn';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { LoadNotice } from '../../../core/ui/load_notice';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
@@ -69,21 +70,27 @@ export function DashboardScreen({
           {/* The salon and its figures only from a summary the server gave. */}
           {dashboard !== null && <SalonHeader salon={dashboard.salon} />}
           <TodayLine />
-          {dashboard !== null && (
-            <>
-              <StatTiles dashboard={dashboard} />
+          {/* The salon and its day's figures first; the cards below them each a task
+              later, so the summary's arrival is not one long task on a slow phone. */}
+          {dashboard !== null && <StatTiles dashboard={dashboard} />}
+          <InTurn>
+            {dashboard !== null && (
               <NeedsYouCard day={dashboard.day} onOpenPending={onOpenPendingBookings} />
-              <TakingsCard day={dashboard.day} />
-            </>
-          )}
-          <QuickActions onSwitchTab={onSwitchTab} />
-          {dashboard !== null && (
-            <EligibilityCard
-              eligible={dashboard.withdrawalEligible}
-              blockers={dashboard.blockerDetails}
-              onOpenWallet={() => onSwitchTab('wallet')}
-            />
-          )}
+            )}
+          </InTurn>
+          <InTurn>{dashboard !== null && <TakingsCard day={dashboard.day} />}</InTurn>
+          <InTurn>
+            <QuickActions onSwitchTab={onSwitchTab} />
+          </InTurn>
+          <InTurn>
+            {dashboard !== null && (
+              <EligibilityCard
+                eligible={dashboard.withdrawalEligible}
+                blockers={dashboard.blockerDetails}
+                onOpenWallet={() => onSwitchTab('wallet')}
+              />
+            )}
+          </InTurn>
         </ScrollView>
       )}
     </View>

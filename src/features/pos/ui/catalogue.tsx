@@ -5,6 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../../core/money/money';
 import type { PartnerService } from '../../../core/models/service';
+import { useGrowingList } from '../../../core/ui/draw_in_turn';
 import { firstScreenAtOnce } from '../../../core/ui/first_draw';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 
@@ -39,9 +40,11 @@ export const Catalogue = memo(function Catalogue({
     ),
     [quantities, onAdd, onRemoveOne],
   );
+  // A screenful of tiles is drawn two a turn the first time.
+  const shown = useGrowingList(services, 2, 10);
   return (
     <FlashList
-      data={services}
+      data={shown}
       renderItem={renderItem}
       extraData={quantities}
       // Two records may share an id; the position keeps every key unique.

@@ -4,6 +4,7 @@ import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { WalletTransaction } from '../../../core/models/wallet';
 import { formatMoney } from '../../../core/money/money';
+import { useGrowingList } from '../../../core/ui/draw_in_turn';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import {
   palette,
@@ -29,6 +30,8 @@ export function WalletLedger({
   isLoadingMore: boolean;
   onShowMore: () => void;
 }) {
+  // Every row is drawn (the page scrolls as a whole), three a turn, newest first.
+  const rows = useGrowingList(transactions, 3, Infinity);
   return (
     <>
       <Text
@@ -51,7 +54,7 @@ export function WalletLedger({
           </Text>
         )
       ) : (
-        transactions.map((entry, index) => (
+        rows.map((entry, index) => (
           <_LedgerRow key={index} entry={entry} testID={`wallet.ledger.row.${index}`} />
         ))
       )}

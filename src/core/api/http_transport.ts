@@ -1,0 +1,89 @@
+import axios, { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
+import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
+
+import { ApiError, joinAddress } from './api_client';
+
+// The HTTP library and what only it needs, in a file of its own: the client loads it on
+// its first call (or as the sign-in screen shows), so the script that draws the sign-in
+// screen does not carry it.
+
+function isJsonContentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /\bjson\b/i.test(contentType.split(';')[0] ?? '');
+}
+
+function describe(method: string | undefined, path: string | undefined): string {
+  return `${(method ?? 'request').toUpperCase()} ${path ?? ''}`.trim();
+}
+
+export function toApiError(error: unknown): ApiError {
+  if (error instanceof ApiError) return error;
+  if (!isAxiosError(error)) {
+    return new ApiError(error instanceof Error ? error.message : 'Request failed');
+  }
+  const where = describe(error.config?.method, error.config?.url);
+  if (error.response) {
+    const reply = { status: error.response.status, data: error.response.data as unknown };
+    return new ApiError(`${where} failed with status ${reply.status}`, reply);
+  }
+  if (
+    error.code === AxiosError.ERR_CANCELED ||
+    error.code === AxiosError.ECONNABORTED ||
+    error.code === AxiosError.ETIMEDOUT
+  ) {
+    return new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
+  }
+  return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
+}
+
+/** The Authorization header a failed request went out with, if any. */
+function sentAuthorization(error: unknown): unknown {
+  return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
+}
+
+/**
+ * One client's HTTP instance for the server at `base`. `onRejected` hears the
+ * Authorization header of every request that came back 401, before the failure goes on.
+ */
+export function createHttp(
+  base: string,
+  onRejected: (authorization: unknown) => Promise<void>,
+): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
+  const http = axios.create({
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    // Decode only what the server labels as JSON, and keep every number as written.
+    responseType: 'text',
+    transitional: { forcedJSONParsing: false, silentJSONParsing: false },
+    transformResponse: [
+      (body: unknown, headers) => {
+        if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
+        return body === '' ? null : parseLosslessJson(body);
+      },
+    ],
+    // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
+    transformRequest: [
+      (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
+    ],
+    validateStatus: (status) => status >= 200 && status <= 299,
+    // The session rides in the bearer header, never in a cookie. Left on, a browser
+    // page on the server's own origin would first ask the cookie store (a round trip
+    // to the browser process) for an XSRF cookie there is none of, on every call.
+    withXSRFToken: false,
+  });
+  // Synchronous, so that a request whose token is already at hand leaves within the
+  // caller's own call (the six first loads go out before the shell starts drawing).
+  http.interceptors.request.use(
+    (config) => {
+      config.url = joinAddress(base, config.url ?? '');
+      return config;
+    },
+    undefined,
+    { synchronous: true },
+  );
+  http.interceptors.response.use(undefined, async (error: unknown) => {
+    const failure = toApiError(error);
+    if (failure.reply?.status === 401) await onRejected(sentAuthorization(error));
+    throw failure;
+  });
+  return http;
+}

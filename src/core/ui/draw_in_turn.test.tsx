@@ -1,0 +1,111 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { Platform, Text } from 'react-native';
+
+import { InTurn, useGrowingList } from './draw_in_turn';
+
+const realOS = Platform.OS;
+function onPlatform(os: typeof Platform.OS) {
+  Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+}
+
+const rows = (count: number) => Array.from({ length: count }, (_, index) => `row ${index}`);
+
+function shownRows() {
+  return screen.queryAllByTestId(/^row /).map((row) => row.props.testID as string);
+}
+
+// One turn: the timers already set run, not those they set in turn.
+async function nextTurn() {
+  await act(async () => {
+    jest.runOnlyPendingTimers();
+  });
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  // Whatever a case left waiting is drawn (or dropped with its part) before the next.
+  await act(async () => {
+    jest.runAllTimers();
+  });
+  jest.useRealTimers();
+  onPlatform(realOS);
+});
+
+describe('useGrowingList', () => {
+  function List({ items }: { items: readonly string[] }) {
+    const shown = useGrowingList(items, 2, 6);
+    return shown.map((item) => <Text key={item} testID={item} />);
+  }
+
+  it('in the browser, grows two rows a turn to a screenful, then shows the whole list', async () => {
+    onPlatform('web');
+    await render(<List items={rows(9)} />);
+    const seen = [shownRows().length];
+    for (let turn = 0; turn < 2; turn += 1) {
+      await nextTurn();
+      seen.push(shownRows().length);
+    }
+    // At six (the screenful) the rest comes with them: a list that virtualises draws
+    // its window only, whatever it is given.
+    expect(seen).toEqual([2, 4, 9]);
+    // Filled once: a longer list that comes later is shown whole at once.
+    await screen.rerender(<List items={rows(30)} />);
+    expect(shownRows()).toHaveLength(30);
+  });
+
+  it('in the browser, a short list stops growing at its end and goes on when it grows', async () => {
+    onPlatform('web');
+    await render(<List items={rows(3)} />);
+    await nextTurn();
+    await nextTurn();
+    expect(shownRows()).toEqual(rows(3));
+    await screen.rerender(<List items={rows(8)} />);
+    expect(shownRows()).toHaveLength(4);
+    await nextTurn();
+    expect(shownRows()).toHaveLength(8);
+  });
+
+  it.each([{ os: 'android' as const }, { os: 'ios' as const }])(
+    'on $os, shows the whole list at once',
+    async ({ os }) => {
+      onPlatform(os);
+      await render(<List items={rows(9)} />);
+      expect(shownRows()).toHaveLength(9);
+    },
+  );
+});
+
+describe('InTurn', () => {
+  function Parts({ names }: { names: string[] }) {
+    return names.map((name) => (
+      <InTurn key={name}>
+        <Text testID={`row ${name}`} />
+      </InTurn>
+    ));
+  }
+
+  it('in the browser, draws the parts one a turn, in the order they asked', async () => {
+    onPlatform('web');
+    await render(<Parts names={['a', 'b', 'c']} />);
+    const seen = [shownRows()];
+    for (let turn = 0; turn < 3; turn += 1) {
+      await nextTurn();
+      seen.push(shownRows());
+    }
+    expect(seen).toEqual([[], ['row a'], ['row a', 'row b'], ['row a', 'row b', 'row c']]);
+  });
+
+  it('in the browser, a part taken away before its turn gives the turn to the next', async () => {
+    onPlatform('web');
+    await render(<Parts names={['a', 'b']} />);
+    await screen.rerender(<Parts names={['b']} />);
+    await nextTurn();
+    expect(shownRows()).toEqual(['row b']);
+  });
+
+  it('on android, draws everything at once', async () => {
+    onPlatform('android');
+    await render(<Parts names={['a', 'b']} />);
+    expect(shownRows()).toEqual(['row a', 'row b']);
+  });
+});
