@@ -97,8 +97,8 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     // Stand in for a database made before the field: the column gone, the migrations that
     // came after it undone (the keys' index by salon and age; the bookings' index by day,
     // start and id; the sign-in counts; the tax profile and SACs; the bill book; credit
-    // notes; day closes; the booking reason), the version back to where the field's step
-    // begins.
+    // notes; day closes; the booking reason; the salon's change count), the version back
+    // to where the field's step begins.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -130,6 +130,7 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       DROP TABLE day_closes;
       ALTER TABLE bookings DROP COLUMN status_reason;
       ALTER TABLE bookings DROP COLUMN final_amount_as_text;
+      ALTER TABLE salons DROP COLUMN change_count;
     `);
     // SQLite's user_version runs one ahead of the migrations applied.
     db.pragma(

@@ -308,7 +308,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = database;
   const ledger = new Ledger(db);
   const context: SalonContext = {
-    bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
+    bills: new Bills(
+      database,
+      ledger,
+      clock,
+      options.billLimitPaise ?? serverDefaults.billLimitPaise,
+    ),
     billList: new BillList(db, clock),
     creditNotes: new CreditNotes(db, clock),
     dayCloses: new DayCloses(db, clock),
