@@ -320,7 +320,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     clock,
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
-    wallet: new Wallet(ledger, clock, watch),
+    wallet: new Wallet(ledger, clock, watch, database.engine),
     idempotency: new IdempotencyStore(database, clock),
   };
   const accounts = new Accounts(
