@@ -330,7 +330,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     new SignInThrottle(database, { ...defaultSignInLimits, ...options.signInLimits }, clock),
     options.sessionsPerAccount,
   );
-  const authenticate = bearerGate(sessionGate(db, clock, watch));
+  const authenticate = bearerGate(sessionGate(db, clock, watch, database.engine));
   const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
 
   const apiLevel = options.apiLevel ?? 'full';
