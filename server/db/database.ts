@@ -12,6 +12,8 @@
 //
 // Money is integer paise. PostgreSQL hands BIGINT (and the NUMERIC of a sum) back as
 // text; it is read as a number only when that number is exact, and refused otherwise.
+import { createHash } from 'node:crypto';
+
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
@@ -94,8 +96,41 @@ export const exactTypes = {
 // Any constant: the key of the advisory lock that seeding and migrations hold.
 const schemaLockKey = 4_622_019;
 
+/** The most statements one connection keeps prepared; beyond, a statement is planned anew. */
+const preparedPerConnection = 1_000;
+
+/**
+ * A connection that prepares each parameterised statement it sends, named by its text,
+ * and reuses it the next time: the server then parses and plans a salon write's few
+ * statements once per connection instead of at every call, which on these short
+ * statements costs more than running them. The texts are the query builder's, so they
+ * are few (one per shape of request), and a connection keeps at most
+ * `preparedPerConnection` of them.
+ */
+class PreparingClient extends pg.Client {
+  private readonly prepared = new Set<string>();
+
+  override query(...args: unknown[]): never {
+    const [text, values, callback] = args;
+    if (
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0 &&
+      callback === undefined
+    ) {
+      const name = `q${createHash('sha1').update(text).digest('base64url')}`;
+      if (this.prepared.has(name) || this.prepared.size < preparedPerConnection) {
+        this.prepared.add(name);
+        return (super.query as (...a: unknown[]) => never)({ name, text, values });
+      }
+    }
+    return (super.query as (...a: unknown[]) => never)(...args);
+  }
+}
+
 async function openPostgres(url: string): Promise<PartnerDatabase> {
   const pool = new pg.Pool({
+    Client: PreparingClient,
     connectionString: url,
     types: exactTypes,
     max: 10,
