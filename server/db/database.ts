@@ -118,7 +118,7 @@ class PreparingClient extends pg.Client {
       values.length > 0 &&
       callback === undefined
     ) {
-      const name = `q${createHash('sha1').update(text).digest('base64url')}`;
+      const name = statementName(text);
       if (this.prepared.has(name) || this.prepared.size < preparedPerConnection) {
         this.prepared.add(name);
         return (super.query as (...a: unknown[]) => never)({ name, text, values });
@@ -126,6 +126,20 @@ class PreparingClient extends pg.Client {
     }
     return (super.query as (...a: unknown[]) => never)(...args);
   }
+}
+
+// A statement's name by its text, remembered: hashing the text at every call cost as much
+// as the lookup saves.
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`;
+    if (statementNames.size >= preparedPerConnection * 10) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
 }
 
 async function openPostgres(url: string): Promise<PartnerDatabase> {

@@ -3,7 +3,7 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type Kysely, type Selectable, sql } from 'kysely';
+import { type InferResult, type Kysely, type Selectable, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Engine } from '../db/database';
@@ -84,18 +84,31 @@ export function sessionGate(
 ) {
   const kept = new Map<string, { partner: Partner; expiresAt: number }>();
   const rowVersion = engine === 'postgres' ? sql<string>`sa.xmin::text` : sql<string>`''`;
+  // The one statement every signed-in call may send, built and compiled once: building
+  // it anew cost more, per call, than PostgreSQL takes to run it. Only its two values
+  // change, put in where the placeholders were compiled.
+  const tokenPlaceholder = '\u0000token';
+  const nowPlaceholder = -1;
+  const sessionQuery = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('salons as sa', 'sa.id', 'u.salon_id')
+    .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at', 'sa.change_count'])
+    .select(rowVersion.as('row_version'))
+    .where('s.token_hash', '=', tokenPlaceholder)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', nowPlaceholder);
+  const compiled = sessionQuery.compile();
+  type SessionRow = InferResult<typeof sessionQuery>[number];
 
   async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
-    const session = await db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .innerJoin('salons as sa', 'sa.id', 'u.salon_id')
-      .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at', 'sa.change_count'])
-      .select(rowVersion.as('row_version'))
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.revoked_at', 'is', null)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
+    const { rows } = await db.executeQuery<SessionRow>({
+      ...compiled,
+      parameters: compiled.parameters.map((value) =>
+        value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
+      ),
+    });
+    const session = rows[0];
     if (!session) {
       kept.delete(tokenHash);
       throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
