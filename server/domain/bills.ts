@@ -409,7 +409,7 @@ export class Bills {
         'sv.sac as service_sac',
         'c.id as category_id',
         'c.name as category_name',
-        ...balanceColumns(salonId),
+        ...balanceColumns(salonId, ['salon_cash', 'customer_clearing']),
         ...keyColumns(salonId, lookup),
         sql<number>`(select coalesce(max(bill_seq), 0) from bills where salon_id = ${salonId})`.as(
           'last_bill_seq',

@@ -430,7 +430,7 @@ export class Bookings {
           'i.service_name as item_service_name',
           'i.price_paise as item_price_paise',
           'i.quantity as item_quantity',
-          ...balanceColumns(salonId),
+          ...balanceColumns(salonId, ['salon_available', 'salon_cash', 'customer_clearing']),
         ])
         .where('b.id', '=', bookingId)
         .where('b.salon_id', '=', salonId)

@@ -127,11 +127,12 @@ const accounts: readonly Account[] = [
 export type AccountBalances = Record<Account, number>;
 
 /**
- * The salon's balance of every account, as columns (`balance_<account>`) of a write's
- * one read: each the newest line's balance, an index's end.
+ * The salon's balances of `read` (every account unless told), as columns
+ * (`balance_<account>`) of a write's one read: each the newest line's balance, an
+ * index's end. A write reads the accounts its entry posts to.
  */
-export function balanceColumns(salonId: number) {
-  return accounts.map((account) =>
+export function balanceColumns(salonId: number, read: readonly Account[] = accounts) {
+  return read.map((account) =>
     sql<number>`coalesce((select balance_after_paise from journal_lines
       where salon_id = ${salonId} and account = ${account} order by id desc limit 1), 0)`.as(
       `balance_${account}`,
@@ -139,11 +140,16 @@ export function balanceColumns(salonId: number) {
   );
 }
 
-/** The balances out of a row that selected `balanceColumns`. */
+/**
+ * The balances out of a row that selected `balanceColumns`: only those it read, so that
+ * posting to an account the write did not read fails instead of starting from zero.
+ */
 export function balancesOf(row: object): AccountBalances {
   const columns = row as Record<string, unknown>;
   return Object.fromEntries(
-    accounts.map((account) => [account, Number(columns[`balance_${account}`] ?? 0)]),
+    accounts
+      .filter((account) => `balance_${account}` in columns)
+      .map((account) => [account, Number(columns[`balance_${account}`])]),
   ) as AccountBalances;
 }
 
@@ -174,6 +180,9 @@ function prepare(entry: JournalEntry, before: AccountBalances): PreparedEntry | 
   const after = { ...before };
   let revenue = 0;
   const withBalances = lines.map((line) => {
+    if (!(line.account in after)) {
+      throw new Error(`Journal entry ${entry.reference} posts to ${line.account}, not read`);
+    }
     after[line.account] += line.amountPaise;
     if (salonRevenueAccounts.has(line.account)) revenue += line.amountPaise;
     return { ...line, balanceAfterPaise: after[line.account] };
@@ -258,18 +267,6 @@ export function payoutText(reference: string, status: string): string {
 
 export class Ledger {
   constructor(private readonly db: Kysely<Tables>) {}
-
-  private async balance(q: Queries, salonId: number, account: Account): Promise<number> {
-    const row = await q
-      .selectFrom('journal_lines')
-      .select('balance_after_paise')
-      .where('salon_id', '=', salonId)
-      .where('account', '=', account)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.balance_after_paise ?? 0;
-  }
 
   /**
    * Records one movement, inside the caller's write transaction for the salon; refuses
@@ -380,12 +377,13 @@ export class Ledger {
     });
   }
 
+  /** The wallet's two balances, read in one statement (one round trip on PostgreSQL). */
   async balances(salonId: number, q: Queries = this.db): Promise<Balances> {
-    const [availablePaise, pendingPaise] = await Promise.all([
-      this.balance(q, salonId, 'salon_available'),
-      this.balance(q, salonId, 'salon_pending'),
-    ]);
-    return { availablePaise, pendingPaise };
+    const row = await q
+      .selectNoFrom(balanceColumns(salonId, ['salon_available', 'salon_pending']))
+      .executeTakeFirst();
+    const read = balancesOf(row ?? {});
+    return { availablePaise: read.salon_available ?? 0, pendingPaise: read.salon_pending ?? 0 };
   }
 
   /**

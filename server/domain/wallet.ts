@@ -143,7 +143,7 @@ export class Wallet {
           .selectFrom('salons')
           .select(['status', 'kyc_status', 'bank_status', 'change_count'])
           .select([
-            ...balanceColumns(salonId),
+            ...balanceColumns(salonId, ['salon_available', 'salon_pending']),
             ...keyColumns(salonId, lookup),
             sql<number>`(select coalesce(max(withdrawal_seq), 0) from withdrawals
               where salon_id = ${salonId})`.as('last_seq'),
