@@ -105,15 +105,6 @@ export class IdempotencyStore {
   ) {}
 
   /**
-   * Runs `action` in one write transaction for the salon, unless the key has been seen:
-   * then the kept reply comes back (same body) or the request is refused (different
-   * body). `keep` says what to keep of a fresh outcome: the caller's final answers
-   * (it returns null for an answer that asks to try again, which is then not bound to
-   * the key). A thrown refusal rolls the transaction back and binds nothing. The key is looked up under the salon's write lock, so a retry
-   * that reaches another instance at the same moment waits for the first to commit and
-   * then replays its reply.
-   */
-  /**
    * Runs a write that reads, judges and records (`database.readThenRecord`): the key
    * is looked up in the write's own read and kept in its record, so the reply kept for
    * it and the record it protects are written together or not at all. A retry that
@@ -181,6 +172,15 @@ export class IdempotencyStore {
     });
   }
 
+  /**
+   * Runs `action` in one write transaction for the salon, unless the key has been seen:
+   * then the kept reply comes back (same body) or the request is refused (different
+   * body). `keep` says what to keep of a fresh outcome: the caller's final answers
+   * (it returns null for an answer that asks to try again, which is then not bound to
+   * the key). A thrown refusal rolls the transaction back and binds nothing. The key is looked up under the salon's write lock, so a retry
+   * that reaches another instance at the same moment waits for the first to commit and
+   * then replays its reply.
+   */
   run<T>(
     salonId: number,
     scope: string,
