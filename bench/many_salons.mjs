@@ -75,14 +75,14 @@ async function writePlan(name, baseAddress, salons) {
  * connections (and of `rate`, when one is set). The rate is their sum; the p99 is the
  * worst instance's, percentiles do not add up.
  */
-async function load(instances, n, { method, route, plan, seconds, rate }) {
+async function load(instances, n, { method, route, plan, seconds, rate, sequential = false }) {
   process.env.BENCH_SALON_PLAN = plan;
   const each = await Promise.all(
     instances.slice(0, n).map(async (instance) =>
       summary(
         await fire({
           url: instance.url,
-          connections: connections / n,
+          connections: sequential ? 1 : connections / n,
           workers: 1,
           duration: seconds,
           ...(rate ? { overallRate: Math.max(1, Math.round(rate / n)) } : {}),
@@ -183,7 +183,7 @@ function tripRows(writes, rows, details) {
       }),
     );
     details.push(
-      `${label}, the statements of one (${last.total}; the lock from "for update" to "commit"): ` +
+      `${label}, the statements of one (${last.total}; under the lock: from the salon's "update" or "for update" to "commit"): ` +
         last.statements.map((s, i) => `${i + 1}. \`${s.text.slice(0, 110)}\``).join(' '),
     );
   }
@@ -230,6 +230,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
       read: { databaseUrl: await cluster.createDatabase('network_read') },
       write: { databaseUrl: await cluster.createDatabase('network_write') },
       sqliteRead: { databasePath: await freshDatabase('network-read.sqlite') },
+      sqliteWrite: { databasePath: await freshDatabase('network-write.sqlite') },
     };
     const plans = {};
     const instances = {};
@@ -240,7 +241,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
         salonCount,
       );
       const started = await Promise.all(
-        Array.from({ length: name === 'sqliteRead' ? 1 : 4 }, () => startPartnerServer(target)),
+        Array.from({ length: name.startsWith('sqlite') ? 1 : 4 }, () => startPartnerServer(target)),
       );
       servers.push(...started);
       instances[name] = started;
@@ -257,6 +258,16 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     }
     runs.sqliteDashboard = (s) =>
       load(instances.sqliteRead, 1, { ...dashboard, plan: plans.sqliteRead, seconds: s });
+    // One bill after another on one connection: each bill's own cost, round trips and all.
+    runs.sequentialBills = (s) =>
+      load(instances.write, 1, { ...bills, seconds: s, sequential: true });
+    runs.sqliteSequentialBills = (s) =>
+      load(instances.sqliteWrite, 1, {
+        ...bills,
+        plan: plans.sqliteWrite,
+        seconds: s,
+        sequential: true,
+      });
 
     // One short unrecorded run each, so that no round pays for the JIT's warm-up.
     for (const run of Object.values(runs)) await run(1);
@@ -342,6 +353,24 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
           note:
             `offered ${rps(oneRate)}, served ${rps(median(paced.map((r) => r.rps)))}` +
             (pacedFailed > 0 ? `; ${pacedFailed} failed replies` : ''),
+        },
+      ),
+    );
+    const perBill = (name) => 1000 / rate(name);
+    rows.push(
+      ratioRow(
+        '6',
+        `POST /salon/bills, ${where}, one after another on one connection, PostgreSQL time per bill`,
+        perBill('sequentialBills'),
+        perBill('sqliteSequentialBills'),
+        (value) => `${value.toFixed(2)} ms`,
+        {
+          yardstickLabel: 'SQLite',
+          goal: { max: 1.5 },
+          note:
+            `${rps(rate('sequentialBills'))} vs ${rps(rate('sqliteSequentialBills'))}; ` +
+            `p99 ${ms(p99('sequentialBills'))} vs ${ms(p99('sqliteSequentialBills'))}` +
+            failures('sequentialBills'),
         },
       ),
     );

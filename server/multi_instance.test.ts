@@ -322,6 +322,19 @@ it('leaves exactly one of two different changes raced on one booking across both
     );
     expect((await ledger())[0].id).toBeGreaterThan(newest);
   });
+
+  it("shows an edit of the salon's row made outside the server on the next call", async () => {
+    const [, b] = instances;
+    const token = await signIn(b);
+    const salon = async () => (await call(b, 'GET', '/salon/dashboard', token)).body.data.salon;
+    expect(await salon()).toMatchObject({ kyc_status: 'verified' });
+    await runSql(database.target, "UPDATE salons SET kyc_status = 'pending' WHERE id = 1", []);
+    try {
+      expect(await salon()).toMatchObject({ kyc_status: 'pending' });
+    } finally {
+      await runSql(database.target, "UPDATE salons SET kyc_status = 'verified' WHERE id = 1", []);
+    }
+  });
 });
 
 it('gives an attacker one sign-in allowance across both instances, not one each', async () => {

@@ -12,6 +12,8 @@
 //
 // Money is integer paise. PostgreSQL hands BIGINT (and the NUMERIC of a sum) back as
 // text; it is read as a number only when that number is exact, and refused otherwise.
+import { createHash } from 'node:crypto';
+
 import { Kysely, PostgresDialect, sql, type Transaction } from 'kysely';
 import pg from 'pg';
 
@@ -42,8 +44,27 @@ export interface PartnerDatabase {
   sqlite: Db | null;
   /** Runs `work` in one write transaction (see the top of this file). */
   write<T>(scope: WriteScope, work: (trx: Transaction<Tables>) => Promise<T>): Promise<T>;
+  /**
+   * Runs a salon write that reads what it judges, then records in one guarded step
+   * (`work` throws `ChangedMeanwhile` when the salon's change count moved since its
+   * read). SQLite runs it in one write transaction, where nothing can move. PostgreSQL
+   * runs it without holding a lock across round trips: the read and the record are
+   * statements of their own, and the record's guard refuses a count that moved. A
+   * write that loses such a race is read and judged again, and after two losses runs
+   * in a transaction under the salon's lock, so a busy salon's writes still make
+   * progress one after another.
+   */
+  readThenRecord<T>(salonId: number, work: (q: Queries) => Promise<T>): Promise<T>;
   close(): Promise<void>;
 }
+
+/** A guarded record found its salon's change count moved since the read it was judged on. */
+export class ChangedMeanwhile extends Error {
+  override name = 'ChangedMeanwhile';
+}
+
+// Unguarded tries before a write waits for the salon's lock instead.
+const optimisticTries = 2;
 
 export function isPostgresUrl(text: string | undefined): text is string {
   return text !== undefined && /^postgres(ql)?:\/\//i.test(text.trim());
@@ -75,8 +96,55 @@ export const exactTypes = {
 // Any constant: the key of the advisory lock that seeding and migrations hold.
 const schemaLockKey = 4_622_019;
 
+/** The most statements one connection keeps prepared; beyond, a statement is planned anew. */
+const preparedPerConnection = 1_000;
+
+/**
+ * A connection that prepares each parameterised statement it sends, named by its text,
+ * and reuses it the next time: the server then parses and plans a salon write's few
+ * statements once per connection instead of at every call, which on these short
+ * statements costs more than running them. The texts are the query builder's, so they
+ * are few (one per shape of request), and a connection keeps at most
+ * `preparedPerConnection` of them.
+ */
+class PreparingClient extends pg.Client {
+  private readonly prepared = new Set<string>();
+
+  override query(...args: unknown[]): never {
+    const [text, values, callback] = args;
+    if (
+      typeof text === 'string' &&
+      Array.isArray(values) &&
+      values.length > 0 &&
+      callback === undefined
+    ) {
+      const name = statementName(text);
+      if (this.prepared.has(name) || this.prepared.size < preparedPerConnection) {
+        this.prepared.add(name);
+        return (super.query as (...a: unknown[]) => never)({ name, text, values });
+      }
+    }
+    return (super.query as (...a: unknown[]) => never)(...args);
+  }
+}
+
+// A statement's name by its text, remembered: hashing the text at every call cost as much
+// as the lookup saves.
+const statementNames = new Map<string, string>();
+
+function statementName(text: string): string {
+  let name = statementNames.get(text);
+  if (name === undefined) {
+    name = `q${createHash('sha1').update(text).digest('base64url')}`;
+    if (statementNames.size >= preparedPerConnection * 10) statementNames.clear();
+    statementNames.set(text, name);
+  }
+  return name;
+}
+
 async function openPostgres(url: string): Promise<PartnerDatabase> {
   const pool = new pg.Pool({
+    Client: PreparingClient,
     connectionString: url,
     types: exactTypes,
     max: 10,
@@ -98,23 +166,35 @@ async function openPostgres(url: string): Promise<PartnerDatabase> {
     throw error;
   }
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const write: PartnerDatabase['write'] = (scope, work) =>
+    db.transaction().execute(async (trx) => {
+      if (scope.exclusive) await sql`SELECT pg_advisory_xact_lock(${schemaLockKey})`.execute(trx);
+      if (scope.salonId !== undefined) {
+        // The lock is taken by counting the write: a guarded record judged before it
+        // (see `readThenRecord`) then finds the count moved.
+        await trx
+          .updateTable('salons')
+          .set((eb) => ({ change_count: eb('change_count', '+', 1) }))
+          .where('id', '=', scope.salonId)
+          .execute();
+      }
+      return work(trx);
+    });
   return {
     engine: 'postgres',
     db,
     sqlite: null,
-    write: (scope, work) =>
-      db.transaction().execute(async (trx) => {
-        if (scope.exclusive) await sql`SELECT pg_advisory_xact_lock(${schemaLockKey})`.execute(trx);
-        if (scope.salonId !== undefined) {
-          await trx
-            .selectFrom('salons')
-            .select('id')
-            .where('id', '=', scope.salonId)
-            .forUpdate()
-            .execute();
+    write,
+    async readThenRecord(salonId, work) {
+      for (let tries = 0; tries < optimisticTries; tries += 1) {
+        try {
+          return await work(db);
+        } catch (error) {
+          if (!(error instanceof ChangedMeanwhile)) throw error;
         }
-        return work(trx);
-      }),
+      }
+      return write({ salonId }, work);
+    },
     close: () => db.destroy(),
   };
 }
@@ -126,19 +206,21 @@ function openSqlite(path: string): PartnerDatabase {
   // writer at all, and the driver waits for the write lock without blocking.
   connection.pragma(`busy_timeout = ${sqliteStatementBusyMs}`);
   const db = new Kysely<Tables>({ dialect: new SqliteDialectImmediate(connection) });
+  // One connection, and BEGIN IMMEDIATE: the whole file is the lock. better-sqlite3
+  // runs a whole transaction, its fsync included, without going back to the event
+  // loop; a write first lets the loop read what has arrived meanwhile, so that a
+  // salon's writes are seen in flight together (and a flood beyond its bound is
+  // refused at once) rather than run back to back ahead of every other salon's reads.
+  const write: PartnerDatabase['write'] = async (_scope, work) => {
+    await new Promise((resolve) => setImmediate(resolve));
+    return db.transaction().execute(work);
+  };
   return {
     engine: 'sqlite',
     db,
     sqlite: connection,
-    // One connection, and BEGIN IMMEDIATE: the whole file is the lock. better-sqlite3
-    // runs a whole transaction, its fsync included, without going back to the event
-    // loop; a write first lets the loop read what has arrived meanwhile, so that a
-    // salon's writes are seen in flight together (and a flood beyond its bound is
-    // refused at once) rather than run back to back ahead of every other salon's reads.
-    write: async (_scope, work) => {
-      await new Promise((resolve) => setImmediate(resolve));
-      return db.transaction().execute(work);
-    },
+    write,
+    readThenRecord: (salonId, work) => write({ salonId }, work),
     close: () => db.destroy(),
   };
 }

@@ -139,13 +139,18 @@ it('keeps every entry, line and id of a database written before, and takes credi
   }
   await expect(books.run(entry('credit_note'))).rejects.toThrow(/check/i);
   const before = { entries: await books.run(entries), lines: await books.run(lines) };
-  const shapeBefore = (await books.catalogue()).shape;
+  const journalShape = async () => {
+    const { journal_entries, journal_lines } = (await books.catalogue()).shape;
+    return { journal_entries, journal_lines };
+  };
+  const shapeBefore = await journalShape();
 
   await books.migrate();
 
   expect({ entries: await books.run(entries), lines: await books.run(lines) }).toEqual(before);
-  // Only the CHECK changed: every table, column, key, index and foreign key is as it was.
-  expect((await books.catalogue()).shape).toEqual(shapeBefore);
+  // Only the CHECK changed: the journal's columns, keys, indexes and foreign keys are as
+  // they were (later steps may change other tables; the end is compared with a fresh one).
+  expect(await journalShape()).toEqual(shapeBefore);
   if (testEngine() === 'sqlite') expect(await books.run('PRAGMA foreign_key_check')).toEqual([]);
   await books.run(entry('credit_note'));
   // A new entry takes an id past every kept one (PostgreSQL's sequence went on counting

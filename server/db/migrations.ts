@@ -616,6 +616,18 @@ export const migrations: readonly Migration[] = [
       ];
     },
   },
+  {
+    // Each write to a salon's money, numbers or bookings counts up its salon's row in the
+    // same transaction. A write that read the salon first records only if the count is
+    // still the one it read (so it needs no lock held across round trips), and figures
+    // kept in memory hold while the count they were computed under holds.
+    name: "a salon's change count",
+    statements: (schema, engine) => [
+      schema
+        .alterTable('salons')
+        .addColumn('change_count', dialect(engine).type.key, (c) => c.notNull().defaultTo(0)),
+    ],
+  },
 ];
 
 const entryKinds = [

@@ -27,6 +27,8 @@ export interface SalonsTable {
   gstin: string | null;
   registration: 'regular' | 'composition' | 'unregistered' | null;
   invoice_prefix: string | null;
+  /** Counts the writes to the salon's money, numbers and bookings (see migrations.ts). */
+  change_count: Generated<number>;
 }
 
 export interface UsersTable {

@@ -3,9 +3,10 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type Kysely, type Selectable } from 'kysely';
+import { type InferResult, type Kysely, type Selectable, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
+import { type Engine } from '../db/database';
 import { type Tables, type UsersTable } from '../db/tables';
 import { Refusal } from './refusal';
 import { decoyHash, verifyPassword } from './passwords';
@@ -16,7 +17,11 @@ export interface Partner {
   userId: number;
   salonId: number;
   sessionId: number;
-  /** The database's version when the token was checked (see `DataVersion`); null: none kept. */
+  /**
+   * The version of the salon's data when the token was checked: figures computed under
+   * it may answer for as long as it holds. On SQLite the database's (see `DataVersion`);
+   * on PostgreSQL the salon's own change count and row version, read with the session.
+   */
   dataVersion: string | null;
 }
 
@@ -64,20 +69,46 @@ const keptSessionLimit = 10_000;
  * The bearer-token check. A session read from the database is kept in memory while
  * the database is unchanged (`watch`): signing out, revoking or any other write moves
  * the version, and the next call reads the session afresh. Expiry is checked on every
- * call against the kept expiry time.
+ * call against the kept expiry time. Where nothing may be kept (PostgreSQL, where other
+ * instances write), every call reads its session, and with it, in the same statement,
+ * its salon's change count (which every write of the salon's counts up, on any
+ * instance) and the row's own version (which moves with any edit of the salon's row,
+ * even one made outside the server): the figures kept for a salon answer only while
+ * both hold.
  */
-export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion) {
+export function sessionGate(
+  db: Kysely<Tables>,
+  clock: Clock,
+  watch: DataVersion,
+  engine: Engine = 'sqlite',
+) {
   const kept = new Map<string, { partner: Partner; expiresAt: number }>();
+  const rowVersion = engine === 'postgres' ? sql<string>`sa.xmin::text` : sql<string>`''`;
+  // The one statement every signed-in call may send, built and compiled once: building
+  // it anew cost more, per call, than PostgreSQL takes to run it. Only its two values
+  // change, put in where the placeholders were compiled.
+  const tokenPlaceholder = '\u0000token';
+  const nowPlaceholder = -1;
+  const sessionQuery = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('salons as sa', 'sa.id', 'u.salon_id')
+    .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at', 'sa.change_count'])
+    .select(rowVersion.as('row_version'))
+    .where('s.token_hash', '=', tokenPlaceholder)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', nowPlaceholder);
+  const compiled = sessionQuery.compile();
+  type SessionRow = InferResult<typeof sessionQuery>[number];
 
   async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
-    const session = await db
-      .selectFrom('sessions as s')
-      .innerJoin('users as u', 'u.id', 's.user_id')
-      .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at'])
-      .where('s.token_hash', '=', tokenHash)
-      .where('s.revoked_at', 'is', null)
-      .where('s.expires_at', '>', now)
-      .executeTakeFirst();
+    const { rows } = await db.executeQuery<SessionRow>({
+      ...compiled,
+      parameters: compiled.parameters.map((value) =>
+        value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
+      ),
+    });
+    const session = rows[0];
     if (!session) {
       kept.delete(tokenHash);
       throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
@@ -86,7 +117,7 @@ export function sessionGate(db: Kysely<Tables>, clock: Clock, watch: DataVersion
       userId: session.user_id,
       salonId: session.salon_id,
       sessionId: session.id,
-      dataVersion: version,
+      dataVersion: version ?? `salon:${session.change_count}:${session.row_version}`,
     };
     if (version !== null) {
       if (kept.size >= keptSessionLimit) kept.clear();

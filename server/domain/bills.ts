@@ -1,15 +1,24 @@
 // The counter: the salon's catalogue and walk-in bills. A bill's amounts come from the
 // catalogue alone; the prices and tax a client sends are never used for the amount.
-import { type Kysely } from 'kysely';
+import { type InsertObject, type Selectable, sql } from 'kysely';
 
-import { type Queries } from '../db/database';
-import { type Tables } from '../db/tables';
-import { type Ledger } from './ledger';
+import { type PartnerDatabase, type Queries } from '../db/database';
+import { type SalonsTable, type Tables } from '../db/tables';
+import { type KeyColumns, type KeyLookup, type ReadThenRecord, keyColumns } from './idempotency';
+import {
+  type AccountBalances,
+  type JournalEntry,
+  type Ledger,
+  balanceColumns,
+  balancesOf,
+  walkInBillEntry,
+} from './ledger';
 import { invoiceNumber } from './document_numbers';
 import { isGstStateCode } from './gst_states';
 import { financialYearOf } from './financial_year';
 import { rupeeText, toRupees } from './money';
-import { billNumber, nextSequence } from './references';
+import { Recording, type SalonRef, nextIds } from './recording';
+import { billNumber } from './references';
 import { Refusal } from './refusal';
 import {
   type DocumentKind,
@@ -19,7 +28,7 @@ import {
   missingForBill,
   particularsText,
 } from './tax_rules';
-import { taxColumnNames, taxProfileOf } from './tax_profile';
+import { taxProfileOf } from './tax_profile';
 import { type Clock } from './time';
 
 export type PaymentMode = 'cash' | 'upi' | 'card';
@@ -151,53 +160,56 @@ export function mobileKey(mobile: string | null): string | null {
   return digits.length >= 10 ? digits.slice(-10) : null;
 }
 
-/** Writes a bill and its lines, priced by the caller, for the live counter and the seed alike. */
+function billRow(bill: StoredBill, salon: SalonRef): InsertObject<Tables, 'bills'> {
+  return {
+    salon_id: salon,
+    bill_seq: bill.sequence,
+    bill_number: bill.number,
+    customer_name: bill.customerName,
+    customer_mobile: bill.customerMobile,
+    payment_mode: bill.paymentMode,
+    subtotal_paise: bill.subtotalPaise,
+    discount_paise: 0,
+    tax_paise: bill.taxPaise,
+    final_paise: bill.subtotalPaise + bill.taxPaise,
+    notes: bill.notes,
+    created_at: bill.at,
+    customer_mobile_key: mobileKey(bill.customerMobile),
+    ...(bill.invoice
+      ? {
+          kind: bill.invoice.kind,
+          financial_year: bill.invoice.financialYear,
+          series_seq: bill.invoice.seriesSeq,
+          supplier: JSON.stringify(bill.invoice.supplier),
+          customer_address: bill.invoice.customerAddress,
+          customer_state_code: bill.invoice.customerStateCode,
+          second_levy: bill.invoice.secondLevy,
+        }
+      : {}),
+  };
+}
+
+function itemRows(billId: number, bill: StoredBill): InsertObject<Tables, 'bill_items'>[] {
+  return bill.lines.map((line) => ({
+    bill_id: billId,
+    service_id: line.serviceId,
+    service_name: line.serviceName,
+    price_paise: line.pricePaise,
+    quantity: line.quantity,
+    line_paise: line.pricePaise * line.quantity,
+    sac: line.sac ?? null,
+    levy_paise: line.levyPaise ?? null,
+  }));
+}
+
+/** Writes a bill and its lines, priced by the caller, for the seed and the history helpers. */
 export async function insertBill(q: Queries, bill: StoredBill): Promise<number> {
   const { id: billId } = await q
     .insertInto('bills')
-    .values({
-      salon_id: bill.salonId,
-      bill_seq: bill.sequence,
-      bill_number: bill.number,
-      customer_name: bill.customerName,
-      customer_mobile: bill.customerMobile,
-      payment_mode: bill.paymentMode,
-      subtotal_paise: bill.subtotalPaise,
-      discount_paise: 0,
-      tax_paise: bill.taxPaise,
-      final_paise: bill.subtotalPaise + bill.taxPaise,
-      notes: bill.notes,
-      created_at: bill.at,
-      customer_mobile_key: mobileKey(bill.customerMobile),
-      ...(bill.invoice
-        ? {
-            kind: bill.invoice.kind,
-            financial_year: bill.invoice.financialYear,
-            series_seq: bill.invoice.seriesSeq,
-            supplier: JSON.stringify(bill.invoice.supplier),
-            customer_address: bill.invoice.customerAddress,
-            customer_state_code: bill.invoice.customerStateCode,
-            second_levy: bill.invoice.secondLevy,
-          }
-        : {}),
-    })
+    .values(billRow(bill, bill.salonId))
     .returning('id')
     .executeTakeFirstOrThrow();
-  await q
-    .insertInto('bill_items')
-    .values(
-      bill.lines.map((line) => ({
-        bill_id: billId,
-        service_id: line.serviceId,
-        service_name: line.serviceName,
-        price_paise: line.pricePaise,
-        quantity: line.quantity,
-        line_paise: line.pricePaise * line.quantity,
-        sac: line.sac ?? null,
-        levy_paise: line.levyPaise ?? null,
-      })),
-    )
-    .execute();
+  await q.insertInto('bill_items').values(itemRows(billId, bill)).execute();
   return billId;
 }
 
@@ -247,9 +259,29 @@ function refuseStalePrices(request: BillRequest, byId: ReadonlyMap<number, Servi
   });
 }
 
+/** What a bill is judged on, read in one statement with the request's services. */
+interface BillRead extends KeyColumns {
+  at: number;
+  salon: Selectable<SalonsTable>;
+  services: ReadonlyMap<number, ServiceRow>;
+  balances: AccountBalances;
+  lastBillSeq: number;
+  lastSeriesSeq: number;
+  change_count: number;
+}
+
+/** A bill as judged, with the rows that record it. */
+export interface JudgedBill {
+  bill: RecordedBill;
+  stored: StoredBill;
+  entry: JournalEntry;
+  entryId: number;
+  balances: AccountBalances;
+}
+
 export class Bills {
   constructor(
-    private readonly db: Kysely<Tables>,
+    private readonly database: PartnerDatabase,
     private readonly ledger: Ledger,
     private readonly clock: Clock,
     /** The most one bill may come to, GST included. */
@@ -258,7 +290,7 @@ export class Bills {
 
   /** The salon's active services, in menu order. */
   async services(salonId: number): Promise<Service[]> {
-    const rows = await activeServices(this.db, salonId)
+    const rows = await activeServices(this.database.db, salonId)
       .orderBy('c.sort_order')
       .orderBy('s.id')
       .execute();
@@ -274,14 +306,14 @@ export class Bills {
 
   /** One of the salon's bills as it was recorded; another salon's is never found. */
   async find(salonId: number, billId: number): Promise<RecordedBill> {
-    const row = await this.db
+    const row = await this.database.db
       .selectFrom('bills')
       .selectAll()
       .where('salon_id', '=', salonId)
       .where('id', '=', billId)
       .executeTakeFirst();
     if (!row) throw new Refusal('not_found', 'Bill not found.');
-    const items = await this.db
+    const items = await this.database.db
       .selectFrom('bill_items')
       .selectAll()
       .where('bill_id', '=', billId)
@@ -322,38 +354,119 @@ export class Bills {
     };
   }
 
-  /** Each line priced from the catalogue; a service off this salon's menu is refused. */
-  private async price(q: Queries, salonId: number, request: BillRequest): Promise<BillLine[]> {
-    const ids = [...new Set(request.items.map((item) => item.serviceId))];
-    const rows: ServiceRow[] = await activeServices(q, salonId).where('s.id', 'in', ids).execute();
-    const byId = new Map(rows.map((row) => [row.id, row]));
-    const lines = request.items.map((item) => {
-      const service = byId.get(item.serviceId);
-      if (!service)
-        throw new Refusal('invalid', `Service ${item.serviceId} is not on this salon's menu.`);
-      return { service, quantity: item.quantity, linePaise: service.price_paise * item.quantity };
-    });
-    refuseStalePrices(request, byId);
-    return lines;
+  /**
+   * A walk-in bill as a write that reads once, judges and records (see
+   * `IdempotencyStore.recorded`). The read takes the salon's tax profile, the request's
+   * services, the balances, the last bill and invoice numbers and the key in one
+   * statement; the bill, its lines, its invoice number, its journal entry and the day's
+   * revenue are recorded together. A salon with a tax profile issues the document its
+   * registration calls for, numbered in the year's series; one without keeps the BIL-
+   * numbers it has always had.
+   */
+  write(salonId: number, request: BillRequest): ReadThenRecord<BillRead, JudgedBill> {
+    return {
+      read: (q, lookup) => this._read(q, salonId, request, lookup),
+      judge: (q, read) => this._judge(q, salonId, request, read),
+      record: (recording, _read, judged) => this._record(recording, judged),
+    };
   }
 
   /**
-   * Records a walk-in bill and posts its total to the journal. Runs inside the caller's
-   * write transaction for the salon, so the number it takes cannot be taken twice. A
-   * salon with a tax profile issues the document its registration calls for, numbered
-   * in the year's series; one without keeps the BIL- numbers it has always had.
+   * Records a walk-in bill and posts its total to the journal, inside the caller's write
+   * transaction for the salon (the history helpers record many in one).
    */
   async record(q: Queries, salonId: number, request: BillRequest): Promise<RecordedBill> {
+    const write = this.write(salonId, request);
+    const read = await write.read(q, null);
+    const judged = await write.judge(q, read);
+    const recording = new Recording(this.database.engine, salonId, read.change_count);
+    write.record(recording, read, judged);
+    await recording.run(q);
+    return judged.bill;
+  }
+
+  private async _read(
+    q: Queries,
+    salonId: number,
+    request: BillRequest,
+    lookup: KeyLookup | null,
+  ): Promise<BillRead> {
+    const at = this.clock();
+    const ids = [...new Set(request.items.map((item) => item.serviceId))];
+    const year = financialYearOf(at).label;
+    const rows = await q
+      .selectFrom('salons as sa')
+      .leftJoin('services as sv', (join) =>
+        join.onRef('sv.salon_id', '=', 'sa.id').on('sv.id', 'in', ids).on('sv.is_active', '=', 1),
+      )
+      .leftJoin('categories as c', 'c.id', 'sv.category_id')
+      .selectAll('sa')
+      .select([
+        'sv.id as service_id',
+        'sv.name as service_name',
+        'sv.price_paise',
+        'sv.duration_minutes',
+        'sv.sac as service_sac',
+        'c.id as category_id',
+        'c.name as category_name',
+        ...balanceColumns(salonId, ['salon_cash', 'customer_clearing']),
+        ...keyColumns(salonId, lookup),
+        sql<number>`(select coalesce(max(bill_seq), 0) from bills where salon_id = ${salonId})`.as(
+          'last_bill_seq',
+        ),
+        sql<number>`(select coalesce(max(last_seq), 0) from document_series
+          where salon_id = ${salonId} and series = 'invoice' and financial_year = ${year})`.as(
+          'last_series_seq',
+        ),
+      ])
+      .where('sa.id', '=', salonId)
+      .execute();
+    const first = rows[0];
+    if (!first) throw new Refusal('not_found', 'Salon not found.');
+    const services = new Map<number, ServiceRow>();
+    for (const row of rows) {
+      if (row.service_id === null) continue;
+      services.set(row.service_id, {
+        id: row.service_id,
+        name: row.service_name as string,
+        price_paise: row.price_paise as number,
+        duration_minutes: row.duration_minutes as number,
+        sac: row.service_sac,
+        category_id: row.category_id as number,
+        category_name: row.category_name as string,
+      });
+    }
+    const salon = Object.fromEntries(
+      Object.keys(first)
+        .filter((column) => column in salonColumns)
+        .map((column) => [column, first[column as keyof typeof first]]),
+    ) as unknown as Selectable<SalonsTable>;
+    return {
+      at,
+      salon,
+      services,
+      balances: balancesOf(first),
+      lastBillSeq: Number(first.last_bill_seq),
+      lastSeriesSeq: Number(first.last_series_seq),
+      change_count: Number(first.change_count),
+      key_hash: first.key_hash,
+      key_code: first.key_code,
+      key_body: first.key_body,
+    };
+  }
+
+  private async _judge(
+    q: Queries,
+    salonId: number,
+    request: BillRequest,
+    read: BillRead,
+  ): Promise<JudgedBill> {
     if ((request.discountAmount ?? 0) !== 0) {
       throw new Refusal('invalid', 'Discounts cannot be applied to walk-in bills.');
     }
-    const salon = await q
-      .selectFrom('salons')
-      .select(['name', ...taxColumnNames])
-      .where('id', '=', salonId)
-      .executeTakeFirstOrThrow();
+    const { salon, at } = read;
     const profile = taxProfileOf(salon);
-    const lines = await this.price(q, salonId, request);
+    const lines = priced(request, read.services);
     const subtotal = lines.reduce((sum, line) => sum + line.linePaise, 0);
     const tax = billTax(
       lines.map((line) => line.linePaise),
@@ -389,13 +502,12 @@ export class Bills {
         );
       }
     }
-    const at = this.clock();
-    const sequence = await nextSequence(q, 'bills', salonId);
+    const sequence = read.lastBillSeq + 1;
     let number = billNumber(sequence);
     let invoice: (InvoiceParts & { seriesSeq: number }) | null = null;
     if (profile && kind) {
       const year = financialYearOf(at);
-      const seriesSeq = await takeSeriesNumber(q, salonId, 'invoice', year.label);
+      const seriesSeq = read.lastSeriesSeq + 1;
       const numbered = invoiceNumber(profile.invoicePrefix, year, seriesSeq);
       if (numbered === null) throw new Refusal('conflict', "This year's invoice series is full.");
       number = numbered;
@@ -438,10 +550,74 @@ export class Bills {
         creditedQuantity: 0,
       })),
     };
-    const billId = await insertBill(q, { ...bill, salonId, sequence, invoice });
-    await this.ledger.walkInBillPaid(q, salonId, number, request.paymentMode, total, at);
-    return { ...bill, id: billId, totalPaise: total, invoice };
+    const entry = walkInBillEntry(salonId, number, request.paymentMode, total, at);
+    const ids = await nextIds(q, this.database.engine, ['bills', 'journal_entries']);
+    return {
+      bill: { ...bill, id: ids.bills, totalPaise: total, invoice },
+      stored: { ...bill, salonId, sequence, invoice },
+      entry,
+      entryId: ids.journal_entries,
+      balances: read.balances,
+    };
   }
+
+  private _record(recording: Recording, judged: JudgedBill): void {
+    const { stored, bill } = judged;
+    const salon = recording.salon;
+    const invoice = stored.invoice;
+    if (invoice) {
+      recording.add((q) =>
+        q
+          .insertInto('document_series')
+          .values({
+            salon_id: salon,
+            series: 'invoice',
+            financial_year: invoice.financialYear,
+            last_seq: invoice.seriesSeq,
+          })
+          .onConflict((conflict) =>
+            conflict
+              .columns(['salon_id', 'series', 'financial_year'])
+              .doUpdateSet({ last_seq: invoice.seriesSeq }),
+          ),
+      );
+    }
+    recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: bill.id }));
+    recording.add((q) => q.insertInto('bill_items').values(itemRows(bill.id, stored)));
+    this.ledger.record(recording, judged.entry, judged.balances, judged.entryId);
+  }
+}
+
+/** The salon's own columns among a bill read's, told from the services' and the figures'. */
+const salonColumns: Record<keyof SalonsTable, true> = {
+  id: true,
+  name: true,
+  avg_rating: true,
+  total_reviews: true,
+  status: true,
+  is_verified: true,
+  kyc_status: true,
+  bank_status: true,
+  upi_id: true,
+  legal_name: true,
+  tax_address: true,
+  state_code: true,
+  gstin: true,
+  registration: true,
+  invoice_prefix: true,
+  change_count: true,
+};
+
+/** Each line priced from the catalogue; a service off this salon's menu is refused. */
+function priced(request: BillRequest, byId: ReadonlyMap<number, ServiceRow>): BillLine[] {
+  const lines = request.items.map((item) => {
+    const service = byId.get(item.serviceId);
+    if (!service)
+      throw new Refusal('invalid', `Service ${item.serviceId} is not on this salon's menu.`);
+    return { service, quantity: item.quantity, linePaise: service.price_paise * item.quantity };
+  });
+  refuseStalePrices(request, byId);
+  return lines;
 }
 
 /**

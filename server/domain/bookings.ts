@@ -6,7 +6,8 @@ import { type InferResult } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
 import { type BookingStatus } from '../db/tables';
-import { type Ledger } from './ledger';
+import { type Ledger, balanceColumns, balancesOf, bookingCompletedEntry } from './ledger';
+import { Recording, nextIds } from './recording';
 import { Refusal } from './refusal';
 import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
@@ -403,10 +404,13 @@ export class Bookings {
   }
 
   /**
-   * Makes one change a partner asked for, in one write transaction for the salon. A
-   * repeat of the change that brought the booking to its state answers the booking as it
-   * is (a retry after a lost reply); anything else the rules refuse is a conflict (409),
-   * another salon's booking is not found (404). Completing posts the money.
+   * Makes one change a partner asked for, as a write that reads once, judges and
+   * records (`database.readThenRecord`): the booking, its lines, its salon's change
+   * count and balances in one read; the change and, for a completion, its journal
+   * entry and the day's revenue in one guarded record. A repeat of the change that
+   * brought the booking to its state answers the booking as it is (a retry after a lost
+   * reply); anything else the rules refuse is a conflict (409), another salon's booking
+   * is not found (404).
    */
   async change(
     salonId: number,
@@ -415,51 +419,88 @@ export class Bookings {
     givenReason?: string,
   ): Promise<Booking> {
     const reason = reasonFor(action, givenReason);
-    const one = (q: Queries) =>
-      bookingsWithCustomers(q)
+    const now = this.clock();
+    return this.database.readThenRecord(salonId, async (q) => {
+      const rows = await bookingsWithCustomers(q)
+        .innerJoin('salons as sa', 'sa.id', 'b.salon_id')
+        .leftJoin('booking_items as i', 'i.booking_id', 'b.id')
+        .select([
+          'sa.change_count',
+          'i.service_id as item_service_id',
+          'i.service_name as item_service_name',
+          'i.price_paise as item_price_paise',
+          'i.quantity as item_quantity',
+          ...balanceColumns(salonId, ['salon_available', 'salon_cash', 'customer_clearing']),
+        ])
         .where('b.id', '=', bookingId)
         .where('b.salon_id', '=', salonId)
-        .executeTakeFirst();
-    const now = this.clock();
-    const updated = await this.database.write({ salonId }, async (trx) => {
-      const booking = await one(trx);
+        .orderBy('i.id')
+        .execute();
+      const first = rows[0];
       // Another salon's booking is answered exactly like one that does not exist.
-      if (!booking) throw new Refusal('not_found', 'Booking not found.');
+      if (!first) throw new Refusal('not_found', 'Booking not found.');
+      const items: ItemRow[] = rows
+        .filter((row) => row.item_service_name !== null)
+        .map((row) => ({
+          booking_id: row.id,
+          service_id: row.item_service_id,
+          service_name: row.item_service_name as string,
+          price_paise: row.item_price_paise as number,
+          quantity: row.item_quantity as number,
+        }));
+      const {
+        change_count: changeCount,
+        item_service_id: _serviceId,
+        item_service_name: _serviceName,
+        item_price_paise: _price,
+        item_quantity: _quantity,
+        ...booking
+      } = first;
       const verdict = judgeAction(booking, action, now);
       if ('refused' in verdict) throw new Refusal('conflict', verdict.refused);
-      if ('repeat' in verdict) return booking;
-      const done = await trx
-        .updateTable('bookings')
-        .set({
-          status: verdict.to,
-          status_reason: reason,
-          payment_status: action === 'complete' ? 'paid' : booking.payment_status,
-          updated_at: now,
-        })
-        .where('id', '=', bookingId)
-        .where('status', '=', booking.status as BookingStatus)
-        .executeTakeFirst();
-      // The salon's write lock keeps others out between the read and this write; should
-      // anything have slipped in, the change is refused rather than made twice.
-      if (Number(done.numUpdatedRows) !== 1) {
-        throw new Refusal('conflict', `Booking ${booking.booking_ref} changed meanwhile.`);
-      }
-      if (action === 'complete') {
-        await this.ledger.bookingCompleted(
-          trx,
-          salonId,
-          booking.booking_ref,
-          booking.payment_mode,
-          booking.final_paise,
-          now,
+      if ('repeat' in verdict) return bookingOf(booking, items, now);
+      const changed: BookingRow = {
+        ...booking,
+        status: verdict.to,
+        status_reason: reason,
+        payment_status: action === 'complete' ? 'paid' : booking.payment_status,
+      };
+      const posts = action === 'complete' && booking.final_paise !== 0;
+      const entryId = posts
+        ? (await nextIds(q, this.database.engine, ['journal_entries'])).journal_entries
+        : null;
+      const recording = new Recording(this.database.engine, salonId, Number(changeCount));
+      const salon = recording.salon;
+      recording.add((w) =>
+        w
+          .updateTable('bookings')
+          .set({
+            status: changed.status as BookingStatus,
+            status_reason: changed.status_reason,
+            payment_status: changed.payment_status,
+            updated_at: now,
+          })
+          .where('id', '=', bookingId)
+          .where('salon_id', '=', salon)
+          .where('status', '=', booking.status as BookingStatus),
+      );
+      if (entryId !== null) {
+        this.ledger.record(
+          recording,
+          bookingCompletedEntry(
+            salonId,
+            booking.booking_ref,
+            booking.payment_mode,
+            booking.final_paise,
+            now,
+          ),
+          balancesOf(first),
+          entryId,
         );
       }
-      return (await one(trx)) as BookingRow;
+      await recording.run(q);
+      return bookingOf(changed, items, now);
     });
-    const items = await bookingItems(this.database.db)
-      .where('i.booking_id', '=', updated.id)
-      .execute();
-    return bookingOf(updated, items, now);
   }
 }
 

@@ -1,6 +1,7 @@
 // The Overview's summary in one statement. The dashboard is the first call of every
 // session and the one polled most, so the figures computed for a salon are kept until
-// anything is written to the database (or the day turns), and then computed afresh.
+// anything is written to the database (on PostgreSQL: to that salon, by any instance) or
+// the day turns, and then computed afresh.
 import { type Kysely, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
@@ -68,17 +69,19 @@ export class Dashboard {
 
   /**
    * The salon's summary. `readAtVersion` is the data version read with the partner's
-   * token: kept figures answer only while nothing has been written since they were
-   * computed and the Kolkata day has not changed. A null version (no keeping, on
-   * PostgreSQL) reads them afresh every time. The same object comes back while it holds,
-   * so the HTTP layer may keep its serialised form beside it.
+   * token (see `Partner.dataVersion`): kept figures answer only while nothing has been
+   * written since they were computed and the Kolkata day has not changed. They are
+   * kept under the version read before they were computed, so a write that lands
+   * meanwhile only costs the next call a recomputation. A null version reads them
+   * afresh every time. The same object comes back while it holds, so the HTTP layer may
+   * keep its serialised form beside it.
    */
   async summaryOf(salonId: number, readAtVersion: string | null): Promise<DashboardSummary> {
     const kept = this.kept(salonId, readAtVersion);
     if (kept !== undefined) return kept;
     const now = this.clock();
     const today = kolkataDate(now);
-    const version = this.watch.current();
+    const version = readAtVersion ?? this.watch.current();
     const summary = await this.compute(salonId, today, now);
     if (version !== null) {
       const dayEnds = kolkataInstant(addDays(today, 1), '00:00');

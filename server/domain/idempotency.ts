@@ -4,7 +4,10 @@
 // record it protects, so a crash can never keep one without the other.
 import { createHash } from 'node:crypto';
 
+import { sql } from 'kysely';
+
 import { type PartnerDatabase, type Queries } from '../db/database';
+import { Recording } from './recording';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
 
@@ -47,11 +50,127 @@ export function purgeExpiredKeys(q: Queries, salonId: number, now: number) {
     .where('created_at', '<', now - keyRetentionMs);
 }
 
+/** A request's key as a write looks it up: none when the request sent no key. */
+export interface KeyLookup {
+  scope: string;
+  key: string;
+  requestHash: string;
+  /** Keys older than this are expired: they replay nothing and are written over. */
+  keptSince: number;
+}
+
+/**
+ * The kept reply of a key, as columns (`key_hash`, `key_code`, `key_body`) of the
+ * write's own read, so that looking it up costs no round trip of its own. All null when
+ * the key is new, expired, or was not sent.
+ */
+export function keyColumns(salonId: number, lookup: KeyLookup | null) {
+  const kept = (column: 'request_hash' | 'status_code' | 'reply_body') =>
+    lookup === null
+      ? sql<null>`null`
+      : sql<string | number | null>`(select ${sql.ref(column)} from idempotency_keys
+          where salon_id = ${salonId} and scope = ${lookup.scope} and idem_key = ${lookup.key}
+            and created_at >= ${lookup.keptSince})`;
+  return [
+    kept('request_hash').as('key_hash'),
+    kept('status_code').as('key_code'),
+    kept('reply_body').as('key_body'),
+  ];
+}
+
+/** What a read that selected `keyColumns` found. */
+export interface KeyColumns {
+  key_hash: unknown;
+  key_code: unknown;
+  key_body: unknown;
+}
+
+/** A write that reads once, judges, and records in one guarded step (see `recorded`). */
+export interface ReadThenRecord<S, T> {
+  /** One statement: what the write judges, its salon's change count, and `keyColumns`. */
+  read(q: Queries, lookup: KeyLookup | null): Promise<S & KeyColumns & { change_count: number }>;
+  /**
+   * Judges the request by what was read: its outcome, or a thrown refusal (which
+   * records nothing and binds nothing). May take the ids of what it will record.
+   */
+  judge(q: Queries, read: S): Promise<T>;
+  /** Adds what the outcome records to `recording`; nothing for an outcome that records none. */
+  record(recording: Recording, read: S, outcome: T): void;
+}
+
 export class IdempotencyStore {
   constructor(
     private readonly database: PartnerDatabase,
     private readonly clock: Clock,
   ) {}
+
+  /**
+   * Runs a write that reads, judges and records (`database.readThenRecord`): the key
+   * is looked up in the write's own read and kept in its record, so the reply kept for
+   * it and the record it protects are written together or not at all. A retry that
+   * reaches another instance while the first is recording finds, at its record, the
+   * salon's count moved; it reads again and replays the first's reply. The salon's
+   * expired keys go in the same record.
+   */
+  recorded<S, T>(
+    salonId: number,
+    scope: string,
+    key: string | undefined,
+    body: unknown,
+    write: ReadThenRecord<S, T>,
+    keep: (outcome: T) => KeptReply | null,
+  ): Promise<KeyedRun<T>> {
+    const requestHash =
+      key === undefined ? '' : createHash('sha256').update(canonicalJson(body)).digest('hex');
+    return this.database.readThenRecord(salonId, async (q): Promise<KeyedRun<T>> => {
+      const now = this.clock();
+      const lookup =
+        key === undefined ? null : { scope, key, requestHash, keptSince: now - keyRetentionMs };
+      const read = await write.read(q, lookup);
+      if (read.key_hash !== null && read.key_hash !== undefined) {
+        if (read.key_hash !== requestHash) {
+          throw new Refusal(
+            'invalid',
+            'This Idempotency-Key was already used for a different request. Use a new key.',
+          );
+        }
+        return { replay: { code: Number(read.key_code), text: String(read.key_body) } };
+      }
+      const outcome = await write.judge(q, read);
+      const recording = new Recording(this.database.engine, salonId, read.change_count);
+      write.record(recording, read, outcome);
+      const kept = lookup === null ? null : keep(outcome);
+      if (lookup !== null && kept !== null) {
+        const salon = recording.salon;
+        recording.add((w) =>
+          w
+            .deleteFrom('idempotency_keys')
+            .where('salon_id', '=', salon)
+            .where('created_at', '<', lookup.keptSince)
+            .where((eb) =>
+              eb.or([eb('scope', '<>', lookup.scope), eb('idem_key', '<>', lookup.key)]),
+            ),
+        );
+        const row = {
+          request_hash: requestHash,
+          status_code: kept.code,
+          reply_body: kept.text,
+          created_at: now,
+        };
+        recording.add((w) =>
+          w
+            .insertInto('idempotency_keys')
+            .values({ salon_id: salon, scope: lookup.scope, idem_key: lookup.key, ...row })
+            // An expired key of the same name is written over.
+            .onConflict((conflict) =>
+              conflict.columns(['salon_id', 'scope', 'idem_key']).doUpdateSet(row),
+            ),
+        );
+      }
+      await recording.run(q);
+      return { fresh: outcome };
+    });
+  }
 
   /**
    * Runs `action` in one write transaction for the salon, unless the key has been seen:

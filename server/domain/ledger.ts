@@ -3,11 +3,12 @@
 // balance after it, and each day's revenue is kept beside the journal; both are written
 // in the same transaction as the lines they sum, so they cannot disagree with them,
 // and reading them costs the same at any length of history.
-import { type Kysely } from 'kysely';
+import { type InsertObject, type Kysely, sql } from 'kysely';
 
 import { type Queries } from '../db/database';
 import { type Account, type EntryKind, type Tables } from '../db/tables';
 import { minimumWithdrawalPaise, rupeeText } from './money';
+import { type Recording, type SalonRef } from './recording';
 import { kolkataDate } from './time';
 
 export type { Account, EntryKind };
@@ -45,6 +46,62 @@ const revenueKinds: ReadonlySet<EntryKind> = new Set([
 ]);
 const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
 
+/** A walk-in bill's total is the salon's own takings, whatever the mode. */
+export function walkInBillEntry(
+  salonId: number,
+  billNumber: string,
+  paymentMode: string,
+  amountPaise: number,
+  at: number,
+): JournalEntry {
+  return {
+    salonId,
+    kind: 'walkin_bill',
+    description: `Walk-in bill ${billNumber} (${paymentMode})`,
+    reference: billNumber,
+    at,
+    lines: revenueLines('salon', amountPaise),
+  };
+}
+
+/** A completed booking's amount is revenue: in the wallet only when paid online. */
+export function bookingCompletedEntry(
+  salonId: number,
+  bookingRef: string,
+  paymentMode: string,
+  amountPaise: number,
+  at: number,
+): JournalEntry {
+  return {
+    salonId,
+    kind: 'booking_completed',
+    description: `Booking ${bookingRef} completed`,
+    reference: bookingRef,
+    at,
+    lines: revenueLines(bookingCollector(paymentMode), amountPaise),
+  };
+}
+
+/** A payout request moves its amount from available to pending (payout in process). */
+export function payoutRequestedEntry(
+  salonId: number,
+  reference: string,
+  amountPaise: number,
+  at: number,
+): JournalEntry {
+  return {
+    salonId,
+    kind: 'payout_requested',
+    description: payoutText(reference, 'processing'),
+    reference,
+    at,
+    lines: [
+      { account: 'salon_available', amountPaise: -amountPaise },
+      { account: 'salon_pending', amountPaise },
+    ],
+  };
+}
+
 export interface JournalLine {
   account: Account;
   amountPaise: number;
@@ -61,6 +118,121 @@ export interface JournalEntry {
 
 export class UnbalancedEntryError extends Error {
   override name = 'UnbalancedEntryError';
+}
+
+const accounts: readonly Account[] = [
+  'salon_available',
+  'salon_pending',
+  'salon_cash',
+  'customer_clearing',
+  'payout_clearing',
+];
+
+/** Each account's balance now: what a write reads before it posts. */
+export type AccountBalances = Record<Account, number>;
+
+/**
+ * The salon's balances of `read` (every account unless told), as columns
+ * (`balance_<account>`) of a write's one read: each the newest line's balance, an
+ * index's end. A write reads the accounts its entry posts to.
+ */
+export function balanceColumns(salonId: number, read: readonly Account[] = accounts) {
+  return read.map((account) =>
+    sql<number>`coalesce((select balance_after_paise from journal_lines
+      where salon_id = ${salonId} and account = ${account} order by id desc limit 1), 0)`.as(
+      `balance_${account}`,
+    ),
+  );
+}
+
+/**
+ * The balances out of a row that selected `balanceColumns`: only those it read, so that
+ * posting to an account the write did not read fails instead of starting from zero.
+ */
+export function balancesOf(row: object): AccountBalances {
+  const columns = row as Record<string, unknown>;
+  return Object.fromEntries(
+    accounts
+      .filter((account) => `balance_${account}` in columns)
+      .map((account) => [account, Number(columns[`balance_${account}`])]),
+  ) as AccountBalances;
+}
+
+/** An entry's rows: its lines with the balances they leave, and the revenue it adds. */
+interface PreparedEntry {
+  businessDate: string;
+  lines: (JournalLine & { balanceAfterPaise: number })[];
+  /** What the entry adds to the day's revenue; 0 for none. */
+  revenuePaise: number;
+  after: AccountBalances;
+}
+
+/**
+ * Judges an entry and works out its rows from the balances before it: refuses one
+ * whose lines do not sum to zero, leaves lines of zero out, and answers null for an
+ * entry of nothing but zeros (a booking worth ₹0), which is not posted at all.
+ */
+function prepare(entry: JournalEntry, before: AccountBalances): PreparedEntry | null {
+  const lines = entry.lines.filter((line) => line.amountPaise !== 0);
+  if (!entry.lines.every((l) => Number.isSafeInteger(l.amountPaise))) {
+    throw new UnbalancedEntryError(`Journal entry ${entry.reference} is not in whole paise`);
+  }
+  if (lines.length === 0) return null;
+  const sum = lines.reduce((total, line) => total + line.amountPaise, 0);
+  if (lines.length < 2 || sum !== 0) {
+    throw new UnbalancedEntryError(`Journal entry ${entry.reference} does not balance`);
+  }
+  const after = { ...before };
+  let revenue = 0;
+  const withBalances = lines.map((line) => {
+    if (!(line.account in after)) {
+      throw new Error(`Journal entry ${entry.reference} posts to ${line.account}, not read`);
+    }
+    after[line.account] += line.amountPaise;
+    if (salonRevenueAccounts.has(line.account)) revenue += line.amountPaise;
+    return { ...line, balanceAfterPaise: after[line.account] };
+  });
+  return {
+    businessDate: kolkataDate(entry.at),
+    lines: withBalances,
+    revenuePaise: revenueKinds.has(entry.kind) ? revenue : 0,
+    after,
+  };
+}
+
+function entryRow(entry: JournalEntry, businessDate: string) {
+  return {
+    kind: entry.kind,
+    description: entry.description,
+    reference: entry.reference,
+    business_date: businessDate,
+    created_at: entry.at,
+  };
+}
+
+function lineRows(
+  entryId: number,
+  salonId: SalonRef,
+  prepared: PreparedEntry,
+): InsertObject<Tables, 'journal_lines'>[] {
+  return prepared.lines.map((line) => ({
+    entry_id: entryId,
+    salon_id: salonId,
+    account: line.account,
+    amount_paise: line.amountPaise,
+    balance_after_paise: line.balanceAfterPaise,
+  }));
+}
+
+function addRevenue(q: Queries, salonId: SalonRef, businessDate: string, revenuePaise: number) {
+  return q
+    .insertInto('daily_revenue')
+    .values({ salon_id: salonId, business_date: businessDate, revenue_paise: revenuePaise })
+    .onConflict((conflict) =>
+      conflict.columns(['salon_id', 'business_date']).doUpdateSet((eb) => ({
+        revenue_paise: eb('daily_revenue.revenue_paise', '+', eb.ref('excluded.revenue_paise')),
+      })),
+    );
 }
 
 export interface Balances {
@@ -101,73 +273,54 @@ export function payoutText(reference: string, status: string): string {
 export class Ledger {
   constructor(private readonly db: Kysely<Tables>) {}
 
-  private async balance(q: Queries, salonId: number, account: Account): Promise<number> {
-    const row = await q
-      .selectFrom('journal_lines')
-      .select('balance_after_paise')
-      .where('salon_id', '=', salonId)
-      .where('account', '=', account)
-      .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
-    return row?.balance_after_paise ?? 0;
-  }
-
   /**
    * Records one movement, inside the caller's write transaction for the salon; refuses
    * an entry whose lines do not sum to zero. Lines of zero are left out, and an entry of
    * nothing but zeros (a booking worth ₹0) is not posted at all: the answer is then null.
    */
   async post(q: Queries, entry: JournalEntry): Promise<number | null> {
-    const lines = entry.lines.filter((line) => line.amountPaise !== 0);
-    if (!entry.lines.every((l) => Number.isSafeInteger(l.amountPaise))) {
-      throw new UnbalancedEntryError(`Journal entry ${entry.reference} is not in whole paise`);
-    }
-    if (lines.length === 0) return null;
-    const sum = lines.reduce((total, line) => total + line.amountPaise, 0);
-    if (lines.length < 2 || sum !== 0) {
-      throw new UnbalancedEntryError(`Journal entry ${entry.reference} does not balance`);
-    }
-    const businessDate = kolkataDate(entry.at);
+    const balances = await q.selectNoFrom(balanceColumns(entry.salonId)).executeTakeFirst();
+    const prepared = prepare(entry, balancesOf(balances ?? {}));
+    if (prepared === null) return null;
     const { id: entryId } = await q
       .insertInto('journal_entries')
-      .values({
-        salon_id: entry.salonId,
-        kind: entry.kind,
-        description: entry.description,
-        reference: entry.reference,
-        business_date: businessDate,
-        created_at: entry.at,
-      })
+      .values({ salon_id: entry.salonId, ...entryRow(entry, prepared.businessDate) })
       .returning('id')
       .executeTakeFirstOrThrow();
-    let revenue = 0;
-    for (const line of lines) {
-      const after = (await this.balance(q, entry.salonId, line.account)) + line.amountPaise;
-      await q
-        .insertInto('journal_lines')
-        .values({
-          entry_id: entryId,
-          salon_id: entry.salonId,
-          account: line.account,
-          amount_paise: line.amountPaise,
-          balance_after_paise: after,
-        })
-        .execute();
-      if (salonRevenueAccounts.has(line.account)) revenue += line.amountPaise;
-    }
-    if (revenueKinds.has(entry.kind) && revenue !== 0) {
-      await q
-        .insertInto('daily_revenue')
-        .values({ salon_id: entry.salonId, business_date: businessDate, revenue_paise: revenue })
-        .onConflict((conflict) =>
-          conflict.columns(['salon_id', 'business_date']).doUpdateSet((eb) => ({
-            revenue_paise: eb('daily_revenue.revenue_paise', '+', eb.ref('excluded.revenue_paise')),
-          })),
-        )
-        .execute();
+    await q
+      .insertInto('journal_lines')
+      .values(lineRows(entryId, entry.salonId, prepared))
+      .execute();
+    if (prepared.revenuePaise !== 0) {
+      await addRevenue(q, entry.salonId, prepared.businessDate, prepared.revenuePaise).execute();
     }
     return entryId;
+  }
+
+  /**
+   * Adds one movement to a write's record, from the balances its read found; `entryId`
+   * was taken for it beforehand (see `nextIds`). The same rules and rows as `post`; the
+   * balances after it, or null when it posts nothing.
+   */
+  record(
+    recording: Recording,
+    entry: JournalEntry,
+    before: AccountBalances,
+    entryId: number,
+  ): AccountBalances | null {
+    const prepared = prepare(entry, before);
+    if (prepared === null) return null;
+    const salon = recording.salon;
+    recording.add((q) =>
+      q
+        .insertInto('journal_entries')
+        .values({ id: entryId, salon_id: salon, ...entryRow(entry, prepared.businessDate) }),
+    );
+    recording.add((q) => q.insertInto('journal_lines').values(lineRows(entryId, salon, prepared)));
+    if (prepared.revenuePaise !== 0) {
+      recording.add((q) => addRevenue(q, salon, prepared.businessDate, prepared.revenuePaise));
+    }
+    return prepared.after;
   }
 
   // The movements the salon's money goes through, written once for the live routes
@@ -182,14 +335,7 @@ export class Ledger {
     amountPaise: number,
     at: number,
   ): Promise<number | null> {
-    return this.post(q, {
-      salonId,
-      kind: 'booking_completed',
-      description: `Booking ${bookingRef} completed`,
-      reference: bookingRef,
-      at,
-      lines: revenueLines(bookingCollector(paymentMode), amountPaise),
-    });
+    return this.post(q, bookingCompletedEntry(salonId, bookingRef, paymentMode, amountPaise, at));
   }
 
   /** A walk-in bill's total is the salon's own takings, whatever the mode. */
@@ -201,14 +347,7 @@ export class Ledger {
     amountPaise: number,
     at: number,
   ): Promise<number | null> {
-    return this.post(q, {
-      salonId,
-      kind: 'walkin_bill',
-      description: `Walk-in bill ${billNumber} (${paymentMode})`,
-      reference: billNumber,
-      at,
-      lines: revenueLines('salon', amountPaise),
-    });
+    return this.post(q, walkInBillEntry(salonId, billNumber, paymentMode, amountPaise, at));
   }
 
   /**
@@ -243,17 +382,7 @@ export class Ledger {
     amountPaise: number,
     at: number,
   ): Promise<number | null> {
-    return this.post(q, {
-      salonId,
-      kind: 'payout_requested',
-      description: payoutText(reference, 'processing'),
-      reference,
-      at,
-      lines: [
-        { account: 'salon_available', amountPaise: -amountPaise },
-        { account: 'salon_pending', amountPaise },
-      ],
-    });
+    return this.post(q, payoutRequestedEntry(salonId, reference, amountPaise, at));
   }
 
   /** The bank has paid a payout out: it leaves the pending balance. */
@@ -277,12 +406,13 @@ export class Ledger {
     });
   }
 
+  /** The wallet's two balances, read in one statement (one round trip on PostgreSQL). */
   async balances(salonId: number, q: Queries = this.db): Promise<Balances> {
-    const [availablePaise, pendingPaise] = await Promise.all([
-      this.balance(q, salonId, 'salon_available'),
-      this.balance(q, salonId, 'salon_pending'),
-    ]);
-    return { availablePaise, pendingPaise };
+    const row = await q
+      .selectNoFrom(balanceColumns(salonId, ['salon_available', 'salon_pending']))
+      .executeTakeFirst();
+    const read = balancesOf(row ?? {});
+    return { availablePaise: read.salon_available ?? 0, pendingPaise: read.salon_pending ?? 0 };
   }
 
   /**

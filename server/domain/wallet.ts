@@ -1,11 +1,25 @@
 // The wallet: balances and ledger derived from the journal, payout eligibility, and
 // withdrawal requests that move money from available to pending (payout in process).
 
+import { sql } from 'kysely';
+
 import { type DataVersion } from '../db/change_watch';
-import { type Queries } from '../db/database';
-import { type Ledger, type LedgerEntry, type PayoutBlocker, ledgerPageLimit } from './ledger';
+import { type Engine } from '../db/database';
+import { type KeyColumns, type ReadThenRecord, keyColumns } from './idempotency';
+import {
+  type AccountBalances,
+  type Ledger,
+  type LedgerEntry,
+  type PayoutBlocker,
+  balanceColumns,
+  balancesOf,
+  ledgerPageLimit,
+  payoutBlockers,
+  payoutRequestedEntry,
+} from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText } from './money';
-import { nextSequence, withdrawalReference } from './references';
+import { nextIds } from './recording';
+import { withdrawalReference } from './references';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
 
@@ -33,6 +47,20 @@ export interface Withdrawal {
 export type WithdrawalOutcome =
   { kind: 'accepted'; withdrawal: Withdrawal } | { kind: 'declined'; reason: string };
 
+/** What a withdrawal is judged on, read in one statement. */
+interface WithdrawalRead extends KeyColumns {
+  at: number;
+  standing: { status: string; kyc_status: string; bank_status: string };
+  balances: AccountBalances;
+  lastSeq: number;
+  change_count: number;
+}
+
+/** An accepted withdrawal carries the ids its record takes. */
+type JudgedWithdrawal =
+  | (WithdrawalOutcome & { kind: 'declined' })
+  | { kind: 'accepted'; withdrawal: Withdrawal; sequence: number; entryId: number };
+
 /** A page of the ledger, newest first; `more` when older entries remain. */
 export interface LedgerPage {
   entries: LedgerEntry[];
@@ -54,6 +82,7 @@ export class Wallet {
     private readonly ledger: Ledger,
     private readonly clock: Clock,
     private readonly watch: DataVersion,
+    private readonly engine: Engine,
   ) {}
 
   summary(salonId: number): Promise<{ availablePaise: number; pendingPaise: number }> {
@@ -96,67 +125,110 @@ export class Wallet {
   }
 
   /**
-   * Checks the salon's payout rules and, when they allow it, records the withdrawal and
-   * its journal entry. Runs inside the caller's write transaction for the salon: no
-   * other request, on this instance or another, can spend the same balance between the
-   * check and the entry.
+   * A withdrawal request as a write that reads once, judges and records (see
+   * `IdempotencyStore.recorded`): the salon's standing, its balances and its last
+   * payout number are read in one statement, and an accepted request records the
+   * withdrawal and its journal entry in one guarded step. Nothing another request
+   * records between the read and the record can be spent twice: the record then finds
+   * the salon's count moved, and the request is judged again on what it reads then.
    */
-  async requestWithdrawal(
-    q: Queries,
+  withdrawal(
     salonId: number,
     request: WithdrawalRequest,
-  ): Promise<WithdrawalOutcome> {
-    const amountPaise = paiseFromRupees(request.amountText);
-    if (amountPaise === null) {
-      throw new Refusal('invalid', 'amount must be in rupees with at most two decimals.');
-    }
-    if (amountPaise < minimumWithdrawalPaise) {
-      return { kind: 'declined', reason: 'The minimum withdrawal is ₹500.' };
-    }
-    const { availablePaise } = await this.ledger.balances(salonId, q);
-    const standingBlockers = await this.ledger.blockers(salonId, undefined, q);
-    if (standingBlockers.length > 0) {
-      return {
-        kind: 'declined',
-        reason: `Payouts are not available yet: ${standingBlockers.join(' ')}`,
-      };
-    }
-    if (amountPaise > availablePaise) {
-      return {
-        kind: 'declined',
-        reason: `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
-      };
-    }
-    const at = this.clock();
-    const sequence = await nextSequence(q, 'withdrawals', salonId);
-    const reference = withdrawalReference(sequence);
-    const notes = request.notes ?? '';
-    const { id } = await q
-      .insertInto('withdrawals')
-      .values({
-        salon_id: salonId,
-        withdrawal_seq: sequence,
-        reference,
-        amount_paise: amountPaise,
-        status: 'processing',
-        notes,
-        created_at: at,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await this.ledger.payoutRequested(q, salonId, reference, amountPaise, at);
-    const after = await this.ledger.balances(salonId, q);
+  ): ReadThenRecord<WithdrawalRead, JudgedWithdrawal> {
     return {
-      kind: 'accepted',
-      withdrawal: {
-        id,
-        reference,
-        amountPaise,
-        status: 'processing',
-        notes,
-        at,
-        availablePaise: after.availablePaise,
-        pendingPaise: after.pendingPaise,
+      read: async (q, lookup) => {
+        const at = this.clock();
+        const row = await q
+          .selectFrom('salons')
+          .select(['status', 'kyc_status', 'bank_status', 'change_count'])
+          .select([
+            ...balanceColumns(salonId, ['salon_available', 'salon_pending']),
+            ...keyColumns(salonId, lookup),
+            sql<number>`(select coalesce(max(withdrawal_seq), 0) from withdrawals
+              where salon_id = ${salonId})`.as('last_seq'),
+          ])
+          .where('id', '=', salonId)
+          .executeTakeFirst();
+        if (!row) throw new Refusal('not_found', 'Salon not found.');
+        return {
+          at,
+          standing: row,
+          balances: balancesOf(row),
+          lastSeq: Number(row.last_seq),
+          change_count: Number(row.change_count),
+          key_hash: row.key_hash,
+          key_code: row.key_code,
+          key_body: row.key_body,
+        };
+      },
+      judge: async (q, read) => {
+        const amountPaise = paiseFromRupees(request.amountText);
+        if (amountPaise === null) {
+          throw new Refusal('invalid', 'amount must be in rupees with at most two decimals.');
+        }
+        if (amountPaise < minimumWithdrawalPaise) {
+          return { kind: 'declined', reason: 'The minimum withdrawal is ₹500.' };
+        }
+        const availablePaise = read.balances.salon_available;
+        const standingBlockers = payoutBlockers(read.standing);
+        if (standingBlockers.length > 0) {
+          return {
+            kind: 'declined',
+            reason: `Payouts are not available yet: ${standingBlockers.join(' ')}`,
+          };
+        }
+        if (amountPaise > availablePaise) {
+          return {
+            kind: 'declined',
+            reason: `The amount exceeds your available balance of ${rupeeText(availablePaise)}.`,
+          };
+        }
+        const sequence = read.lastSeq + 1;
+        const ids = await nextIds(q, this.engine, ['withdrawals', 'journal_entries']);
+        return {
+          kind: 'accepted',
+          sequence,
+          entryId: ids.journal_entries,
+          withdrawal: {
+            id: ids.withdrawals,
+            reference: withdrawalReference(sequence),
+            amountPaise,
+            status: 'processing',
+            notes: request.notes ?? '',
+            at: read.at,
+            availablePaise: availablePaise - amountPaise,
+            pendingPaise: read.balances.salon_pending + amountPaise,
+          },
+        };
+      },
+      record: (recording, read, judged) => {
+        if (judged.kind !== 'accepted') return;
+        const { withdrawal } = judged;
+        const salon = recording.salon;
+        recording.add((q) =>
+          q.insertInto('withdrawals').values({
+            id: withdrawal.id,
+            salon_id: salon,
+            withdrawal_seq: judged.sequence,
+            reference: withdrawal.reference,
+            amount_paise: withdrawal.amountPaise,
+            status: 'processing',
+            notes: withdrawal.notes,
+            created_at: withdrawal.at,
+          }),
+        );
+        this.ledger.record(
+          recording,
+          payoutRequestedEntry(
+            salonId,
+            withdrawal.reference,
+            withdrawal.amountPaise,
+            withdrawal.at,
+          ),
+          read.balances,
+          judged.entryId,
+        );
       },
     };
   }

@@ -308,14 +308,19 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const { db } = database;
   const ledger = new Ledger(db);
   const context: SalonContext = {
-    bills: new Bills(db, ledger, clock, options.billLimitPaise ?? serverDefaults.billLimitPaise),
+    bills: new Bills(
+      database,
+      ledger,
+      clock,
+      options.billLimitPaise ?? serverDefaults.billLimitPaise,
+    ),
     billList: new BillList(db, clock),
     creditNotes: new CreditNotes(db, ledger, clock),
     dayCloses: new DayCloses(db, clock),
     clock,
     bookings: new Bookings(database, ledger, clock),
     dashboard: new Dashboard(db, clock, watch),
-    wallet: new Wallet(ledger, clock, watch),
+    wallet: new Wallet(ledger, clock, watch, database.engine),
     idempotency: new IdempotencyStore(database, clock),
   };
   const accounts = new Accounts(
@@ -325,7 +330,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     new SignInThrottle(database, { ...defaultSignInLimits, ...options.signInLimits }, clock),
     options.sessionsPerAccount,
   );
-  const authenticate = bearerGate(sessionGate(db, clock, watch));
+  const authenticate = bearerGate(sessionGate(db, clock, watch, database.engine));
   const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
 
   const apiLevel = options.apiLevel ?? 'full';

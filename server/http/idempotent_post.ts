@@ -9,7 +9,7 @@
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { type Queries } from '../db/database';
-import { type IdempotencyStore } from '../domain/idempotency';
+import { type IdempotencyStore, type ReadThenRecord } from '../domain/idempotency';
 import { type Outcome, send } from './envelope';
 
 export const idempotencyHeaderSchema = {
@@ -58,4 +58,38 @@ export async function idempotentPost(
     return send(reply, { status: run.replay.code, body: run.replay.text });
   }
   return send(reply, run.fresh);
+}
+
+/**
+ * The same for a write that reads once, judges and records in one guarded step (see
+ * `IdempotencyStore.recorded`): `answer` turns the domain's outcome into the reply, the
+ * one kept for the key and the one sent.
+ */
+export async function idempotentRecord<S, T>(
+  store: IdempotencyStore,
+  salonId: number,
+  scope: string,
+  request: FastifyRequest<{ Headers: { 'idempotency-key'?: string } }>,
+  reply: FastifyReply,
+  write: ReadThenRecord<S, T>,
+  answer: (outcome: T) => Outcome,
+): Promise<FastifyReply> {
+  const run = await store.recorded(
+    salonId,
+    scope,
+    request.headers['idempotency-key'],
+    request.body,
+    write,
+    (outcome) => {
+      const answered = answer(outcome);
+      if (!isFinalAnswer(answered.status)) return null;
+      reply.code(answered.status);
+      return { code: answered.status, text: reply.serialize(answered.body) as string };
+    },
+  );
+  if ('replay' in run) {
+    reply.header('Idempotent-Replayed', 'true');
+    return send(reply, { status: run.replay.code, body: run.replay.text });
+  }
+  return send(reply, answer(run.fresh));
 }

@@ -31,7 +31,7 @@ export async function recordBillHistory(
     await seedIfEmpty(database, seedDefaults, () => now);
     let at = now;
     const bills = new Bills(
-      database.db,
+      database,
       new Ledger(database.db),
       () => at,
       serverDefaults.billLimitPaise,

@@ -70,11 +70,11 @@ export function testEngine(): Engine {
 let databaseCount = 0;
 
 /** A fresh, empty database for one test server on the suite's engine; removed by `drop`. */
-export async function freshTestDatabase(): Promise<{
+export async function freshTestDatabase(engine: Engine = testEngine()): Promise<{
   target: DatabaseTarget;
   drop(): Promise<void>;
 }> {
-  if (testEngine() === 'sqlite') {
+  if (engine === 'sqlite') {
     const folder = mkdtempSync(join(tmpdir(), 'partner-server-'));
     return {
       target: { path: join(folder, 'partner.sqlite') },
@@ -123,8 +123,12 @@ export async function runSql<T>(
   }
 }
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const database = await freshTestDatabase();
+/** A test server on the suite's engine, or on `engine` (comparing the two in one file). */
+export async function startTestServer(
+  options: Partial<ServerOptions> = {},
+  engine: Engine = testEngine(),
+): Promise<TestServer> {
+  const database = await freshTestDatabase(engine);
   const { target } = database;
   const clock = { now: testNoon };
   const where = 'path' in target ? { databasePath: target.path } : { databaseUrl: target.url };
@@ -152,7 +156,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 
   const harness: TestServer = {
     baseAddress: server.baseAddress,
-    engine: testEngine(),
+    engine,
     target,
     clock,
     request,

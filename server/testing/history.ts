@@ -24,7 +24,7 @@ export async function recordBills(
   try {
     await seedIfEmpty(database, seedDefaults, () => now);
     const ledger = new Ledger(database.db);
-    const bills = new Bills(database.db, ledger, () => now, serverDefaults.billLimitPaise);
+    const bills = new Bills(database, ledger, () => now, serverDefaults.billLimitPaise);
     const services = (await bills.services(1)).map((service) => service.id);
     for (let from = 0; from < count; from += 5_000) {
       await database.write({ salonId: 1 }, async (trx) => {

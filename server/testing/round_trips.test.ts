@@ -4,7 +4,7 @@ import { type Statement, countRoundTrips, roundTripsOf } from './round_trips';
 
 const on = (connection: number, ...texts: string[]): Statement[] =>
   texts.map((text) => ({ text, connection }));
-const lock = 'select "id" from "salons" where "id" = $1 for update';
+const lock = 'update "salons" set "change_count" = "change_count" + $1 where "id" = $2';
 
 describe('roundTripsOf', () => {
   it.each([
@@ -54,7 +54,7 @@ describe('roundTripsOf', () => {
       expect(result).toEqual([]);
       expect(trips.statements.map((s) => s.text.split(' ')[0]?.toLowerCase())).toEqual([
         'begin',
-        'select',
+        'update',
         'select',
         'commit',
       ]);

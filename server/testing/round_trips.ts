@@ -16,7 +16,7 @@ export interface RoundTrips {
   total: number;
   /** From BEGIN to COMMIT (or ROLLBACK), both counted. */
   inTransaction: number;
-  /** From the salon row's FOR UPDATE to COMMIT, both counted: the salon waits on these. */
+  /** From the salon row's lock to COMMIT, both counted: the salon waits on these. */
   underLock: number;
   statements: Statement[];
 }
@@ -63,7 +63,9 @@ function install(): void {
 
 const begins = /^begin\b/i;
 const ends = /^(commit|rollback)\b/i;
-const salonLock = /^select\b.*\bfrom "salons" .*\bfor update\b/i;
+// The salon's lock: its row counted by an UPDATE (or, before, read FOR UPDATE). A guarded
+// record outside a transaction holds the row only for its own statement.
+const salonLock = /^(update "salons" |select\b.*\bfrom "salons" .*\bfor update\b)/i;
 
 /** Splits what one call sent into its transaction and the part under the salon's lock. */
 export function roundTripsOf(statements: Statement[]): RoundTrips {

@@ -10,7 +10,7 @@ import { Refusal } from '../../domain/refusal';
 import { kolkataTimestamp } from '../../domain/time';
 import { type SalonContext, salonOf } from '../context';
 import { HttpProblem, accepted, send } from '../envelope';
-import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
+import { idempotencyHeaderSchema, idempotentPost, idempotentRecord } from '../idempotent_post';
 import { numberText } from '../json_body';
 import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
 import {
@@ -419,23 +419,23 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
     async (request, reply) => {
       const salonId = salonOf(request);
       const { body } = request;
-      return idempotentPost(idempotency, salonId, 'bills', request, reply, async (trx) => {
-        const bill = await bills.record(trx, salonId, {
-          customerName: body.customer_name,
-          customerMobile: body.customer_mobile,
-          paymentMode: body.payment_mode,
-          discountAmount: body.discount_amount,
-          notes: body.notes,
-          customerAddress: body.customer_address,
-          customerStateCode: body.customer_state_code,
-          items: body.items.map((item, index) => ({
-            serviceId: item.service_id,
-            quantity: quantityOf(body, index, item.quantity),
-            sentPricePaise: sentPriceOf(body, index, item.price),
-          })),
-        });
-        return accepted(billRecord(bill), `Bill ${bill.number} recorded.`, 201);
+      const write = bills.write(salonId, {
+        customerName: body.customer_name,
+        customerMobile: body.customer_mobile,
+        paymentMode: body.payment_mode,
+        discountAmount: body.discount_amount,
+        notes: body.notes,
+        customerAddress: body.customer_address,
+        customerStateCode: body.customer_state_code,
+        items: body.items.map((item, index) => ({
+          serviceId: item.service_id,
+          quantity: quantityOf(body, index, item.quantity),
+          sentPricePaise: sentPriceOf(body, index, item.price),
+        })),
       });
+      return idempotentRecord(idempotency, salonId, 'bills', request, reply, write, ({ bill }) =>
+        accepted(billRecord(bill), `Bill ${bill.number} recorded.`, 201),
+      );
     },
   );
 }

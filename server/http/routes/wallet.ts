@@ -10,7 +10,7 @@ import { Refusal } from '../../domain/refusal';
 import { type LedgerPage, type Withdrawal } from '../../domain/wallet';
 import { type SalonContext, salonOf } from '../context';
 import { accepted, declined, envelope, send } from '../envelope';
-import { idempotencyHeaderSchema, idempotentPost } from '../idempotent_post';
+import { idempotencyHeaderSchema, idempotentRecord } from '../idempotent_post';
 import { numberText } from '../json_body';
 import { type DataOf, added, envelopeSchema, failureSchema, replies } from '../reply_schemas';
 
@@ -264,20 +264,27 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
     async (request, reply) => {
       const salonId = salonOf(request);
       const { body } = request;
-      return idempotentPost(idempotency, salonId, 'withdrawals', request, reply, async (trx) => {
-        const result = await wallet.requestWithdrawal(trx, salonId, {
-          // Judged on the decimal text the client sent, not on the double it parses to.
-          amountText: numberText(body, 'amount') ?? String(body.amount),
-          notes: body.notes,
-        });
-        if (result.kind === 'declined') return declined(result.reason);
-        const { withdrawal } = result;
-        return accepted(
-          withdrawalRecord(withdrawal),
-          `Withdrawal ${withdrawal.reference} requested.`,
-          201,
-        );
+      const write = wallet.withdrawal(salonId, {
+        // Judged on the decimal text the client sent, not on the double it parses to.
+        amountText: numberText(body, 'amount') ?? String(body.amount),
+        notes: body.notes,
       });
+      return idempotentRecord(
+        idempotency,
+        salonId,
+        'withdrawals',
+        request,
+        reply,
+        write,
+        (result) =>
+          result.kind === 'declined'
+            ? declined(result.reason)
+            : accepted(
+                withdrawalRecord(result.withdrawal),
+                `Withdrawal ${result.withdrawal.reference} requested.`,
+                201,
+              ),
+      );
     },
   );
 }
