@@ -5,7 +5,8 @@ import { runInNewContext } from 'node:vm';
 
 import Database from 'better-sqlite3';
 
-import { isDatabaseUnavailable } from './database';
+import { freshTestDatabase, runSql, testEngine } from '../testing/harness';
+import { isDatabaseUnavailable, openPartnerDatabase } from './database';
 
 /**
  * An error made in another context, as a library loaded there makes them: its Error is
@@ -68,3 +69,36 @@ describe('isDatabaseUnavailable', () => {
     }
   });
 });
+
+// A newer instance adds a column while this one runs (a rolling upgrade): a statement
+// this connection prepared before, reading the whole row, no longer has the row's shape.
+(testEngine() === 'postgres' ? describe : describe.skip)(
+  'statements prepared before a column is added',
+  () => {
+    it('fail at most once on each connection, as "try again", and are planned anew after', async () => {
+      const database = await freshTestDatabase();
+      const partner = await openPartnerDatabase(database.target);
+      try {
+        const readSalons = () =>
+          partner.db.selectFrom('salons').selectAll().where('id', '>', 0).execute();
+        await readSalons();
+        await readSalons();
+        await runSql(database.target, 'ALTER TABLE salons ADD COLUMN added_later text', []);
+        const outcomes: string[] = [];
+        for (let call = 0; call < 3; call += 1) {
+          try {
+            await readSalons();
+            outcomes.push('read');
+          } catch (error) {
+            outcomes.push(isDatabaseUnavailable(error) ? 'try again' : String(error));
+          }
+        }
+        expect(outcomes.slice(1)).toEqual(['read', 'read']);
+        expect(['read', 'try again']).toContain(outcomes[0]);
+      } finally {
+        await partner.close();
+        await database.drop();
+      }
+    });
+  },
+);

@@ -109,6 +109,10 @@ const preparedPerConnection = 1_000;
  */
 class PreparingClient extends pg.Client {
   private readonly prepared = new Set<string>();
+  // A prepared statement reading whole rows keeps the rows' shape of when it was planned:
+  // once a newer instance adds a column, PostgreSQL refuses it at every call. Such a
+  // refusal starts a new generation of names, so each statement is prepared anew.
+  private generation = 0;
 
   override query(...args: unknown[]): never {
     const [text, values, callback] = args;
@@ -118,14 +122,26 @@ class PreparingClient extends pg.Client {
       values.length > 0 &&
       callback === undefined
     ) {
-      const name = statementName(text);
+      const name = `${statementName(text)}_${this.generation}`;
       if (this.prepared.has(name) || this.prepared.size < preparedPerConnection) {
         this.prepared.add(name);
-        return (super.query as (...a: unknown[]) => never)({ name, text, values });
+        const sent = (super.query as (...a: unknown[]) => Promise<unknown>)({ name, text, values });
+        return sent.catch((error: unknown) => {
+          if (isStalePlan(error)) {
+            this.prepared.clear();
+            this.generation += 1;
+          }
+          throw error;
+        }) as never;
       }
     }
     return (super.query as (...a: unknown[]) => never)(...args);
   }
+}
+
+function isStalePlan(error: unknown): boolean {
+  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  return code === '0A000' && typeof message === 'string' && /cached plan/.test(message);
 }
 
 // A statement's name by its text, remembered: hashing the text at every call cost as much
@@ -248,6 +264,8 @@ const pgUnavailableTexts =
 export function isDatabaseUnavailable(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;
   const { code, message } = error as { code?: unknown; message?: unknown };
+  // A statement planned before the schema changed is planned anew on the next try.
+  if (isStalePlan(error)) return true;
   if (typeof code === 'string') {
     if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return true;
     if (pgUnavailableCodes.test(code) || nodeUnavailableCodes.has(code)) return true;
