@@ -95,6 +95,10 @@ const entry = (kind: string) =>
   `INSERT INTO journal_entries (salon_id, kind, description, reference, business_date, created_at)
      VALUES (1, '${kind}', 'x', 'ORV/CN25-26/0001', '2026-03-04', 9)`;
 
+// better-sqlite3 makes its errors with the Error of the first test file that loaded it in
+// this worker, which Jest's toThrow does not take for an error: match the refusal's words.
+const refusal = (words: RegExp) => ({ message: expect.stringMatching(words) as unknown });
+
 let books: Books;
 beforeEach(async () => {
   books = await open();
@@ -137,7 +141,7 @@ it('keeps every entry, line and id of a database written before, and takes credi
          VALUES (${entryId}, ${salonId}, '${account}', ${amount}, ${amount})`,
     );
   }
-  await expect(books.run(entry('credit_note'))).rejects.toThrow(/check/i);
+  await expect(books.run(entry('credit_note'))).rejects.toMatchObject(refusal(/check/i));
   const before = { entries: await books.run(entries), lines: await books.run(lines) };
   const journalShape = async () => {
     const { journal_entries, journal_lines } = (await books.catalogue()).shape;
@@ -159,14 +163,14 @@ it('keeps every entry, line and id of a database written before, and takes credi
     "SELECT id FROM journal_entries WHERE kind = 'credit_note'",
   );
   expect(added?.id).toBeGreaterThan(5);
-  await expect(books.run(entry('refund'))).rejects.toThrow(/check/i);
+  await expect(books.run(entry('refund'))).rejects.toMatchObject(refusal(/check/i));
   // The lines still refer to the entries: one without its entry is refused.
   await expect(
     books.run(
       `INSERT INTO journal_lines (entry_id, salon_id, account, amount_paise, balance_after_paise)
          VALUES (3, 1, 'salon_cash', 100, 100)`,
     ),
-  ).rejects.toThrow(/foreign key/i);
+  ).rejects.toMatchObject(refusal(/foreign key/i));
 
   const fresh = await open();
   try {
