@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Dialog, Text, TextInput } from 'react-native-paper';
 
 import type { InvoiceRecord } from '../../../core/models/invoice';
@@ -70,8 +70,10 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
 
   return (
     <DialogFrame title="Credit note" onDismiss={onClose} testID="pos.credit.dialog">
+      {/* The area only frames; the customer's particulars run past a phone's height, so
+          they scroll inside it rather than spill over the actions. */}
       <Dialog.ScrollArea style={styles.scroll}>
-        <View style={styles.content}>
+        <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={styles.caption}>{`Against ${bill.number}: what goes back?`}</Text>
           {bill.lines.map((line) => {
             const left = line.quantity - line.creditedQuantity;
@@ -154,7 +156,7 @@ export function CreditNoteDialog({ bill, busy, error, onIssue, onClose }: Credit
               {error}
             </Text>
           ) : null}
-        </View>
+        </ScrollView>
       </Dialog.ScrollArea>
       <Dialog.Actions style={partnerStyles.dialogActions}>
         <PartnerButton
