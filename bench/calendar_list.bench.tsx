@@ -14,7 +14,7 @@
 // read them as relative costs, not as frame times on a device. The bookings come from a
 // loopback server before timing starts, so the server and the JSON reader are not in
 // the figures.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { PaperProvider } from 'react-native-paper';
@@ -23,6 +23,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ApiClient } from '../src/core/api/api_client';
 import { Registry, RegistryProvider, type Registration } from '../src/core/state/registry';
 import { PartnerTheme } from '../src/core/theme/partner_theme';
+import { statusWord } from '../src/features/calendar/booking_actions';
 import { CalendarProvider } from '../src/features/calendar/calendar_provider';
 import { CalendarScreen } from '../src/features/calendar/ui/calendar_screen';
 import { ok } from '../src/test_support/replies';
@@ -85,12 +86,14 @@ const headerCount = () => screen.queryAllByTestId(/^calendar\.day\./).length;
  * (requestAnimationFrame, a timer here): let turns pass until the count of drawn cards
  * holds still.
  */
+// In the browser the first cards come a few a task after the page itself, so a page with
+// no card drawn yet has not settled.
 async function settle(): Promise<void> {
   let last = -1;
   for (let stable = 0; stable < 2;) {
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     const drawn = cardCount();
-    stable = drawn === last ? stable + 1 : 0;
+    stable = drawn === last && drawn > 0 ? stable + 1 : 0;
     last = drawn;
   }
 }
@@ -148,7 +151,12 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
       const switched = now() - start;
       const drawnConfirmed = cardCount();
       const headersConfirmed = headerCount();
-      if (screen.getAllByText('CONFIRMED').length !== drawnConfirmed)
+      // Every card drawn after the switch says Confirmed (the chip says it too).
+      const statuses = screen.queryAllByTestId(/^calendar\.card\.\d+\.status$/);
+      const confirmed = statuses.filter(
+        (badge) => within(badge).queryByText(statusWord('confirmed')) !== null,
+      );
+      if (statuses.length !== drawnConfirmed || confirmed.length !== drawnConfirmed)
         throw new Error('the filter did not apply');
 
       if (run > 0) {
