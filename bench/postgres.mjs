@@ -35,7 +35,9 @@ function reason(error) {
 async function instancePair(database, servers) {
   const pair = [];
   for (let i = 0; i < 2; i += 1) {
-    const server = await startPartnerServer(database);
+    // One salon's bills on every connection: the bound of writes in flight per salon is
+    // lifted to the connections, so the rows measure recording, not refusing.
+    const server = await startPartnerServer({ ...database, salonWritesInFlight: connections });
     servers.push(server);
     const address = `${server.url}/api/v1`;
     pair.push({ url: server.url, address, token: await demoToken(address) });

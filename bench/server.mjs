@@ -49,6 +49,9 @@ async function dashboardAfterWrites(baseAddress, token, bill, times = 200) {
   return spent[Math.floor(spent.length / 2)];
 }
 
+/** autocannon's connections in every load row. */
+export const loadConnections = 50;
+
 export function startPartnerServer(options) {
   return startChildServer([path.join(supportDir, 'partner_server.mjs'), JSON.stringify(options)], {
     label: 'partner server',
@@ -92,7 +95,7 @@ export async function demoBill(baseAddress, token) {
 
 export function fire(options) {
   return new Promise((resolve, reject) => {
-    autocannon({ connections: 50, workers: 2, ...options }, (error, result) =>
+    autocannon({ connections: loadConnections, workers: 2, ...options }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
@@ -136,6 +139,10 @@ export async function measureServer({ rounds = 3, seconds = 5, log }) {
     servers.push(reader);
     const writer = await startPartnerServer({
       databasePath: await freshDatabase('load-write.sqlite'),
+      // Every connection sends the one demo salon's bills: with the bound of writes in
+      // flight per salon most would be answered 429 at once, and the row would measure
+      // refusing, not recording.
+      salonWritesInFlight: loadConnections,
     });
     servers.push(writer);
     const readAddress = `${reader.url}/api/v1`;
