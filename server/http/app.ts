@@ -21,7 +21,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import { Accounts, sessionGate } from '../domain/accounts';
+import { Accounts, type Partner, sessionGate } from '../domain/accounts';
 import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
 import { CreditNotes } from '../domain/credit_notes';
@@ -331,7 +331,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.sessionsPerAccount,
   );
   const authenticate = bearerGate(sessionGate(db, clock, watch, database.engine));
-  const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
+  const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight, {
+    inTurn: database.engine === 'postgres',
+  });
 
   const apiLevel = options.apiLevel ?? 'full';
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -394,20 +396,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           // Runs before the body is even read: no salon data without a valid token.
           // A callback hook rather than an async one: this runs on every salon call,
           // and the promise round trip is a measurable share of a cached dashboard.
-          salon.addHook('onRequest', (request, _reply, done) => {
+          salon.addHook('onRequest', (request, reply, done) => {
+            const admitted = (partner: Partner) => {
+              request.partner = partner;
+              if (request.method === 'POST') bound.enter(request, reply, partner.salonId, done);
+              else done();
+            };
             try {
               const partner = authenticate(request);
-              if (partner instanceof Promise) {
-                partner.then((found) => {
-                  request.partner = found;
-                  if (request.method === 'POST') bound.learn(request, found.salonId);
-                  done();
-                }, done);
-              } else {
-                request.partner = partner;
-                if (request.method === 'POST') bound.learn(request, partner.salonId);
-                done();
-              }
+              if (partner instanceof Promise) partner.then(admitted, done);
+              else admitted(partner);
             } catch (error) {
               done(error as Error);
             }

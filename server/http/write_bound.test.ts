@@ -16,6 +16,27 @@ import { type Instance, startInstance } from '../testing/instances';
 
 const bill = { payment_mode: 'cash', items: [{ service_id: 1, quantity: 1 }] };
 
+// Another connection holds the demo salon's writes (the row lock on PostgreSQL, the write
+// lock on SQLite), so its bills stay in flight for as long as the test likes.
+async function holdSalonWrites(server: TestServer): Promise<() => Promise<void>> {
+  if ('path' in server.target) {
+    const other = new Database(server.target.path);
+    other.exec('BEGIN IMMEDIATE');
+    return async () => {
+      other.exec('ROLLBACK');
+      other.close();
+    };
+  }
+  const other = new Client({ connectionString: server.target.url });
+  await other.connect();
+  await other.query('BEGIN');
+  await other.query('SELECT id FROM salons WHERE id = 1 FOR UPDATE');
+  return async () => {
+    await other.query('ROLLBACK');
+    await other.end();
+  };
+}
+
 describe('the bound on a salon’s writes in flight', () => {
   let server: TestServer;
   let demo: string;
@@ -27,30 +48,9 @@ describe('the bound on a salon’s writes in flight', () => {
   });
   afterAll(() => server.close());
 
-  // Another connection holds the salon's writes (the row lock on PostgreSQL, the write
-  // lock on SQLite), so the first two bills stay in flight for as long as it likes.
-  async function holdSalonWrites(): Promise<() => Promise<void>> {
-    if ('path' in server.target) {
-      const other = new Database(server.target.path);
-      other.exec('BEGIN IMMEDIATE');
-      return async () => {
-        other.exec('ROLLBACK');
-        other.close();
-      };
-    }
-    const other = new Client({ connectionString: server.target.url });
-    await other.connect();
-    await other.query('BEGIN');
-    await other.query('SELECT id FROM salons WHERE id = 1 FOR UPDATE');
-    return async () => {
-      await other.query('ROLLBACK');
-      await other.end();
-    };
-  }
-
   it('answers writes beyond it 429 at once while the other salon still writes', async () => {
     const lumenService = (await server.get('/salon/services', lumen)).body.data[0].id as number;
-    const release = await holdSalonWrites();
+    const release = await holdSalonWrites(server);
     let first: Reply[];
     let other: Promise<Reply>;
     try {
@@ -105,6 +105,53 @@ describe('the bound on a salon’s writes in flight', () => {
       Array.from({ length: 10 }, () => server.get('/salon/wallet', demo)),
     );
     expect(reads.every((reply) => reply.status === 200)).toBe(true);
+  });
+});
+
+describe('a salon’s writes waiting on its lock', () => {
+  // More writes in flight than the instance has pooled connections (10).
+  const held = 12;
+  let server: TestServer;
+  let demo: string;
+  let lumen: string;
+  let lumenBill: typeof bill;
+  beforeAll(async () => {
+    server = await startTestServer({ salonWritesInFlight: held });
+    demo = await server.signIn();
+    lumen = await server.signIn(seedDefaults.secondAccountEmail);
+    const lumenService = (await server.get('/salon/services', lumen)).body.data[0].id as number;
+    lumenBill = { payment_mode: 'cash', items: [{ service_id: lumenService, quantity: 1 }] };
+  });
+  afterAll(() => server.close());
+
+  it('leave the other salon its reads and writes, and are all recorded once free', async () => {
+    const release = await holdSalonWrites(server);
+    let waiting: Promise<Reply[]>;
+    let read: Reply;
+    let write: Reply;
+    try {
+      waiting = Promise.all(
+        Array.from({ length: held }, (_, i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `waiting-${i}` }),
+        ),
+      );
+      // Time for every one of them to reach the server and wait on the lock.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      read = await server.get('/salon/wallet', lumen);
+      write = await server.post('/salon/bills', lumen, lumenBill);
+    } finally {
+      await release();
+    }
+    expect(read.status).toBe(200);
+    // On SQLite the one write lock is the other process's: any write gives up with 503.
+    const recorded = server.engine === 'postgres' ? 201 : 503;
+    expect(write.status).toBe(recorded);
+    const answers = await waiting;
+    expect(answers.map((reply) => reply.status)).toEqual(Array(held).fill(recorded));
+    if (server.engine === 'postgres') {
+      const numbers = answers.map((reply) => reply.body.data.number as string);
+      expect(new Set(numbers).size).toBe(held);
+    }
   });
 });
 

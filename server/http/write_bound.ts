@@ -4,6 +4,15 @@
 // salons need; beyond the bound a write is answered 429 with Retry-After at once, before
 // its body is read or its session checked, so a flood costs next to nothing to refuse.
 //
+// On PostgreSQL, of a salon's admitted writes one runs at a time on this instance; the
+// others wait their turn here, before their body is read, holding nothing. Run side by
+// side they would only race: each would hold a pooled connection while it waits on the
+// salon's row (a few busy salons would take the whole pool, and every other salon's
+// reads would wait for a connection), and each guarded record that loses the race is
+// judged and sent again. SQLite's one connection runs writes one after another anyway,
+// and a write waiting for another process's lock gives up after its own short wait, so
+// there they are not queued (queued, each would wait out the one before).
+//
 // The check runs before the session check, so it cannot know the salon for sure: it
 // counts under the salon this token belonged to when it last passed the check, and under
 // the token itself until then. A stale entry only counts a write against the wrong
@@ -24,15 +33,20 @@ const bearerToken = /^Bearer (\S+)$/i;
 export interface WriteBound {
   /** onRequest hook for writes: admits the request or answers it 429. */
   admit(request: FastifyRequest, reply: FastifyReply, done: () => void): void;
-  /** Tells the bound whose salon a token belongs to, once the session check passed. */
-  learn(request: FastifyRequest, salonId: number): void;
+  /**
+   * Once the session check passed: tells the bound whose salon the token belongs to, and
+   * calls `proceed` when it is this write's turn (at once if none of the salon's is running).
+   */
+  enter(request: FastifyRequest, reply: FastifyReply, salonId: number, proceed: () => void): void;
 }
 
-export function writeBound(limit: number): WriteBound {
+export function writeBound(limit: number, { inTurn }: { inTurn: boolean }): WriteBound {
   const inFlight = new Map<string, number>();
   const salonOfToken = new Map<string, number>();
   // The key each admitted request is counted under, until its reply is done.
   const countedUnder = new WeakMap<FastifyRequest, { key: string }>();
+  // Per salon with a write running: the writes waiting for their turn, oldest first.
+  const waiting = new Map<number, Array<() => void>>();
 
   const keyOf = (token: string) => {
     const salon = salonOfToken.get(token);
@@ -42,6 +56,16 @@ export function writeBound(limit: number): WriteBound {
     const count = (inFlight.get(key) ?? 0) + change;
     if (count <= 0) inFlight.delete(key);
     else inFlight.set(key, count);
+  };
+  const run = (salonId: number, reply: FastifyReply, proceed: () => void) => {
+    // Answered, or the client gone: the next write's turn either way. A write whose
+    // client left while it waited still runs, as it would have had it started at once.
+    reply.raw.once('close', () => {
+      const next = waiting.get(salonId)?.shift();
+      if (next) next();
+      else waiting.delete(salonId);
+    });
+    proceed();
   };
 
   return {
@@ -62,10 +86,9 @@ export function writeBound(limit: number): WriteBound {
       reply.raw.once('close', () => add(counted.key, -1));
       done();
     },
-    learn(request, salonId) {
+    enter(request, reply, salonId, proceed) {
       const token = bearerToken.exec(request.headers.authorization ?? '')?.[1];
-      if (token === undefined) return;
-      if (salonOfToken.get(token) !== salonId) {
+      if (token !== undefined && salonOfToken.get(token) !== salonId) {
         if (salonOfToken.size >= knownTokenLimit) salonOfToken.clear();
         salonOfToken.set(token, salonId);
       }
@@ -76,6 +99,13 @@ export function writeBound(limit: number): WriteBound {
         add(counted.key, -1);
         add(salonKey, 1);
         counted.key = salonKey;
+      }
+      if (!inTurn) return proceed();
+      const queue = waiting.get(salonId);
+      if (queue) queue.push(() => run(salonId, reply, proceed));
+      else {
+        waiting.set(salonId, []);
+        run(salonId, reply, proceed);
       }
     },
   };
