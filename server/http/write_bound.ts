@@ -46,7 +46,7 @@ export function writeBound(limit: number, { inTurn }: { inTurn: boolean }): Writ
   // The key each admitted request is counted under, until its reply is done.
   const countedUnder = new WeakMap<FastifyRequest, { key: string }>();
   // Per salon with a write running: the writes waiting for their turn, oldest first.
-  const waiting = new Map<number, Array<() => void>>();
+  const waiting = new Map<number, (() => void)[]>();
 
   const keyOf = (token: string) => {
     const salon = salonOfToken.get(token);
