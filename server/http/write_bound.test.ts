@@ -87,6 +87,39 @@ describe('the bound on a salon’s writes in flight', () => {
     expect((await other).status).not.toBe(429);
   });
 
+  it.each([
+    { page: 'a page the server serves', origin: 'http://localhost:8081' },
+    { page: 'a page it does not serve', origin: 'https://elsewhere.example' },
+    { page: 'no page', origin: undefined },
+  ])('refuses with the headers any other reply to $page carries', async ({ origin }) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+    const release = await holdSalonWrites(server);
+    let held: Promise<Reply[]> | undefined;
+    try {
+      held = Promise.all(
+        [1, 2].map((i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `${origin}-${i}` }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const beyond = await server.post('/salon/bills', demo, bill, headers);
+      const other = await server.post('/salon/bills', 'no-such-session', bill, headers);
+      expect([beyond.status, other.status]).toEqual([429, 401]);
+      for (const name of [
+        'access-control-allow-origin',
+        'access-control-expose-headers',
+        'vary',
+        'content-type',
+      ]) {
+        expect({ [name]: beyond.headers.get(name) }).toEqual({ [name]: other.headers.get(name) });
+      }
+      expect(beyond.headers.get('server-timing')).toMatch(/^app;dur=\d/);
+    } finally {
+      await release();
+      await held;
+    }
+  });
+
   it('binds no key to a 429, and frees its places once the writes are answered', async () => {
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>

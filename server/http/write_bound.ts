@@ -3,6 +3,10 @@
 // lock (SQLite) anyway, so more in flight only hold connections and memory that other
 // salons need; beyond the bound a write is answered 429 with Retry-After at once, before
 // its body is read or its session checked, so a flood costs next to nothing to refuse.
+// The HTTP server asks the bound first (`isBeyond`), before the framework has built its
+// request and reply or run a hook: refused there, with the headers the framework's reply
+// would have carried, a write costs a third of what it costs refused by the hook (which
+// still refuses a write that slips past, counting them the same way).
 //
 // On PostgreSQL, of a salon's admitted writes one runs at a time on this instance; the
 // others wait their turn here, before their body is read, holding nothing. Run side by
@@ -17,9 +21,12 @@
 // counts under the salon this token belonged to when it last passed the check, and under
 // the token itself until then. A stale entry only counts a write against the wrong
 // bound; the session check still decides who may write.
+import { type IncomingMessage, type ServerResponse } from 'node:http';
+
 import { type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { refused, retryAfterSeconds, send } from './envelope';
+import { serverTimingHeader } from './server_timing';
 
 export const defaultSalonWritesInFlight = 4;
 
@@ -31,6 +38,8 @@ const knownTokenLimit = 50_000;
 const bearerToken = /^Bearer (\S+)$/i;
 
 export interface WriteBound {
+  /** Whether `request` is a salon write beyond its salon's bound, before any routing. */
+  isBeyond(request: IncomingMessage): boolean;
   /** onRequest hook for writes: admits the request or answers it 429. */
   admit(request: FastifyRequest, reply: FastifyReply, done: () => void): void;
   /**
@@ -40,7 +49,10 @@ export interface WriteBound {
   enter(request: FastifyRequest, reply: FastifyReply, salonId: number, proceed: () => void): void;
 }
 
-export function writeBound(limit: number, { inTurn }: { inTurn: boolean }): WriteBound {
+export function writeBound(
+  limit: number,
+  { inTurn, salonWrites }: { inTurn: boolean; salonWrites: string },
+): WriteBound {
   const inFlight = new Map<string, number>();
   const salonOfToken = new Map<string, number>();
   // The key each admitted request is counted under, until its reply is done.
@@ -69,6 +81,11 @@ export function writeBound(limit: number, { inTurn }: { inTurn: boolean }): Writ
   };
 
   return {
+    isBeyond(request) {
+      if (request.method !== 'POST' || !request.url?.startsWith(salonWrites)) return false;
+      const token = bearerToken.exec(request.headers.authorization ?? '')?.[1];
+      return token !== undefined && (inFlight.get(keyOf(token)) ?? 0) >= limit;
+    },
     admit(request, reply, done) {
       const token = bearerToken.exec(request.headers.authorization ?? '')?.[1];
       // No token: the session check refuses it without touching the database.
@@ -109,4 +126,31 @@ export function writeBound(limit: number, { inTurn }: { inTurn: boolean }): Writ
       }
     },
   };
+}
+
+const refusalText = JSON.stringify(refused(429, writeBoundMessage).body);
+
+/**
+ * Answers a write that `isBeyond` its bound straight from the HTTP server: the same
+ * status, envelope and headers as the framework's reply (CORS as the plugin writes them
+ * for `allowsOrigin`, Retry-After, Server-Timing). Its body is left unread.
+ */
+export function refuseBeyondBound(
+  request: IncomingMessage,
+  response: ServerResponse,
+  allowsOrigin: (origin: string) => boolean,
+): void {
+  const started = performance.now();
+  const { origin } = request.headers;
+  response.statusCode = 429;
+  response.setHeader('Vary', 'Origin');
+  if (origin !== undefined && allowsOrigin(origin)) {
+    response.setHeader('Access-Control-Allow-Origin', origin);
+  }
+  response.setHeader('Access-Control-Expose-Headers', serverTimingHeader);
+  response.setHeader('Retry-After', String(retryAfterSeconds));
+  response.setHeader('Content-Type', 'application/json; charset=utf-8');
+  response.setHeader('Content-Length', Buffer.byteLength(refusalText));
+  response.setHeader(serverTimingHeader, `app;dur=${(performance.now() - started).toFixed(2)}`);
+  response.end(refusalText);
 }
