@@ -186,6 +186,40 @@ describe('a salon’s writes waiting on its lock', () => {
       expect(new Set(numbers).size).toBe(held);
     }
   });
+
+  it('give up their turn with 429 once they have waited too long, and may then be retried', async () => {
+    const release = await holdSalonWrites(server);
+    let first: Promise<Reply> | undefined;
+    let later: Reply[];
+    try {
+      first = server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'stuck-0' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Answered while the first still waits on the lock.
+      later = await Promise.all(
+        [1, 2].map((i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `stuck-${i}` }),
+        ),
+      );
+    } finally {
+      await release();
+    }
+    if (server.engine === 'postgres') {
+      expect(later.map((reply) => reply.status)).toEqual([429, 429]);
+      for (const reply of later) {
+        expect(reply.body).toEqual({ success: false, data: null, message: writeBoundMessage });
+        expect(reply.headers.get('retry-after')).toBe('1');
+      }
+      expect((await first).status).toBe(201);
+    } else {
+      // No queue on SQLite: each gives up on the other process's lock by itself.
+      expect([(await first).status, ...later.map((reply) => reply.status)]).toEqual([
+        503, 503, 503,
+      ]);
+    }
+    const retried = await server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'stuck-1' });
+    expect(retried.status).toBe(201);
+    expect(retried.headers.get('idempotent-replayed')).toBeNull();
+  });
 });
 
 describe('a flood of bills from one salon', () => {

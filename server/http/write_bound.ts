@@ -15,7 +15,10 @@
 // reads would wait for a connection), and each guarded record that loses the race is
 // judged and sent again. SQLite's one connection runs writes one after another anyway,
 // and a write waiting for another process's lock gives up after its own short wait, so
-// there they are not queued (queued, each would wait out the one before).
+// there they are not queued (queued, each would wait out the one before). A write that
+// has waited `turnWaitLimitMs` for its turn (the salon's writes stuck behind a lock held
+// elsewhere, or a database slow to answer) is refused like one beyond the bound, so that
+// a queue behind a stuck write never adds more than that to a request's time.
 //
 // The check runs before the session check, so it cannot know the salon for sure: it
 // counts under the salon this token belonged to when it last passed the check, and under
@@ -32,6 +35,8 @@ export const defaultSalonWritesInFlight = 4;
 
 export const writeBoundMessage =
   'This salon has several changes being recorded right now. Please try again in a moment.';
+
+export const turnWaitLimitMs = 2_000;
 
 // Enough for every partner of a large network; past it the tokens are learned afresh.
 const knownTokenLimit = 50_000;
@@ -59,6 +64,11 @@ export function writeBound(
   const countedUnder = new WeakMap<FastifyRequest, { key: string }>();
   // Per salon with a write running: the writes waiting for their turn, oldest first.
   const waiting = new Map<number, (() => void)[]>();
+
+  const refuse = (reply: FastifyReply) => {
+    reply.header('Retry-After', String(retryAfterSeconds));
+    void send(reply, refused(429, writeBoundMessage));
+  };
 
   const keyOf = (token: string) => {
     const salon = salonOfToken.get(token);
@@ -91,11 +101,7 @@ export function writeBound(
       // No token: the session check refuses it without touching the database.
       if (token === undefined) return done();
       const key = keyOf(token);
-      if ((inFlight.get(key) ?? 0) >= limit) {
-        reply.header('Retry-After', String(retryAfterSeconds));
-        void send(reply, refused(429, writeBoundMessage));
-        return;
-      }
+      if ((inFlight.get(key) ?? 0) >= limit) return refuse(reply);
       const counted = { key };
       countedUnder.set(request, counted);
       add(key, 1);
@@ -119,8 +125,17 @@ export function writeBound(
       }
       if (!inTurn) return proceed();
       const queue = waiting.get(salonId);
-      if (queue) queue.push(() => run(salonId, reply, proceed));
-      else {
+      if (queue) {
+        const turn = () => {
+          clearTimeout(giveUp);
+          run(salonId, reply, proceed);
+        };
+        const giveUp = setTimeout(() => {
+          queue.splice(queue.indexOf(turn), 1);
+          refuse(reply);
+        }, turnWaitLimitMs);
+        queue.push(turn);
+      } else {
         waiting.set(salonId, []);
         run(salonId, reply, proceed);
       }
