@@ -5,7 +5,7 @@
 // its body is read or its session checked, so a flood costs next to nothing to refuse.
 // The HTTP server asks the bound first (`isBeyond`), before the framework has built its
 // request and reply or run a hook: refused there, with the headers the framework's reply
-// would have carried, a write costs a third of what it costs refused by the hook (which
+// would have carried, a write costs about a third less than refused by the hook (which
 // still refuses a write that slips past, counting them the same way).
 //
 // On PostgreSQL, of a salon's admitted writes one runs at a time on this instance; the
@@ -36,7 +36,7 @@ export const defaultSalonWritesInFlight = 4;
 export const writeBoundMessage =
   'This salon has several changes being recorded right now. Please try again in a moment.';
 
-export const turnWaitLimitMs = 2_000;
+const turnWaitLimitMs = 2_000;
 
 // Enough for every partner of a large network; past it the tokens are learned afresh.
 const knownTokenLimit = 50_000;
