@@ -69,6 +69,8 @@ async function main(): Promise<void> {
 }
 
 if (process.send) {
+  // The reader gone (its run stopped or failed): nobody is left to tell.
+  process.once('disconnect', () => process.exit(0));
   main().catch((error: unknown) => {
     process.send?.({ error: String((error as Error)?.message ?? error) }, () => process.exit(1));
   });
