@@ -13,6 +13,8 @@
  * The database file is created, migrated and seeded on first open; later opens keep
  * its data. Pass `now` to run the server on a test clock.
  */
+import { createServer as createHttpServer } from 'node:http';
+
 import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import Fastify, {
@@ -21,7 +23,7 @@ import Fastify, {
   type RouteOptions,
 } from 'fastify';
 
-import { Accounts, sessionGate } from '../domain/accounts';
+import { Accounts, type Partner, sessionGate } from '../domain/accounts';
 import { BillList } from '../domain/bill_list';
 import { Bills } from '../domain/bills';
 import { CreditNotes } from '../domain/credit_notes';
@@ -55,7 +57,12 @@ import { addServerTiming, serverTimingHeader } from './server_timing';
 import { type SignInLimits, SignInThrottle, defaultSignInLimits } from '../domain/sign_in_throttle';
 import { type Clock, systemClock } from '../domain/time';
 import { Wallet } from '../domain/wallet';
-import { defaultSalonWritesInFlight, writeBound } from './write_bound';
+import {
+  type WriteBound,
+  defaultSalonWritesInFlight,
+  refuseBeyondBound,
+  writeBound,
+} from './write_bound';
 
 export const apiBasePath = '/api/v1';
 
@@ -220,6 +227,14 @@ function corsOrigin(origins: readonly string[] | undefined) {
   return [...origins];
 }
 
+/** Whether the CORS plugin, given `corsOrigin(origins)`, lets a page from `origin` read replies. */
+function originCheck(origins: readonly string[] | undefined): (origin: string) => boolean {
+  const allowed = corsOrigin(origins);
+  if (allowed === true) return () => true;
+  return (origin) =>
+    allowed.some((entry) => (typeof entry === 'string' ? entry === origin : entry.test(origin)));
+}
+
 /** Where the server keeps its data: the PostgreSQL at `databaseUrl`, else the SQLite file. */
 export function databaseTargetOf(options: ServerOptions): DatabaseTarget {
   if (options.databaseUrl !== undefined && options.databaseUrl !== '') {
@@ -244,20 +259,35 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   }
 
   const requestTimeoutMs = options.requestTimeoutMs ?? serverDefaults.requestTimeoutMs;
+  const keepAliveTimeoutMs = options.keepAliveTimeoutMs ?? serverDefaults.keepAliveTimeoutMs;
+  // Known once the routes are; a request comes only after the server listens.
+  let bound: WriteBound | undefined;
+  const allowsOrigin = originCheck(options.corsOrigins);
   const app = Fastify({
+    // The server as Fastify makes it, but one that refuses a salon's writes beyond its
+    // bound before Fastify sees them (see write_bound.ts). A client trickling its request
+    // holds a connection for at most the request timeout; Node checks the running
+    // requests against it once a second.
+    serverFactory: (handler) => {
+      const server = createHttpServer(
+        {
+          headersTimeout: requestTimeoutMs,
+          connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
+        },
+        (request, response) => {
+          if (bound?.isBeyond(request)) refuseBeyondBound(request, response, allowsOrigin);
+          else handler(request, response);
+        },
+      );
+      server.keepAliveTimeout = keepAliveTimeoutMs;
+      server.requestTimeout = requestTimeoutMs;
+      server.setTimeout(requestTimeoutMs);
+      return server;
+    },
     logger: loggerOptions(options.logger),
     bodyLimit: bodyLimitBytes,
     ...(options.trustProxy?.length ? { trustProxy: [...options.trustProxy] } : {}),
     ajv: { customOptions: { coerceTypes: false, allErrors: false } },
-    // A client trickling its request holds a connection for at most the request
-    // timeout; Node checks the running requests against it once a second.
-    requestTimeout: requestTimeoutMs,
-    connectionTimeout: requestTimeoutMs,
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? serverDefaults.keepAliveTimeoutMs,
-    http: {
-      headersTimeout: requestTimeoutMs,
-      connectionsCheckingInterval: Math.min(1_000, requestTimeoutMs),
-    },
     frameworkErrors,
     clientErrorHandler,
   });
@@ -331,7 +361,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.sessionsPerAccount,
   );
   const authenticate = bearerGate(sessionGate(db, clock, watch, database.engine));
-  const bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight);
+  bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight, {
+    inTurn: database.engine === 'postgres',
+    salonWrites: `${apiBasePath}/salon/`,
+  });
 
   const apiLevel = options.apiLevel ?? 'full';
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -394,20 +427,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
           // Runs before the body is even read: no salon data without a valid token.
           // A callback hook rather than an async one: this runs on every salon call,
           // and the promise round trip is a measurable share of a cached dashboard.
-          salon.addHook('onRequest', (request, _reply, done) => {
+          salon.addHook('onRequest', (request, reply, done) => {
+            const admitted = (partner: Partner) => {
+              request.partner = partner;
+              if (request.method === 'POST') bound.enter(request, reply, partner.salonId, done);
+              else done();
+            };
             try {
               const partner = authenticate(request);
-              if (partner instanceof Promise) {
-                partner.then((found) => {
-                  request.partner = found;
-                  if (request.method === 'POST') bound.learn(request, found.salonId);
-                  done();
-                }, done);
-              } else {
-                request.partner = partner;
-                if (request.method === 'POST') bound.learn(request, partner.salonId);
-                done();
-              }
+              if (partner instanceof Promise) partner.then(admitted, done);
+              else admitted(partner);
             } catch (error) {
               done(error as Error);
             }

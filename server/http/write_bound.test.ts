@@ -16,6 +16,27 @@ import { type Instance, startInstance } from '../testing/instances';
 
 const bill = { payment_mode: 'cash', items: [{ service_id: 1, quantity: 1 }] };
 
+// Another connection holds the demo salon's writes (the row lock on PostgreSQL, the write
+// lock on SQLite), so its bills stay in flight for as long as the test likes.
+async function holdSalonWrites(server: TestServer): Promise<() => Promise<void>> {
+  if ('path' in server.target) {
+    const other = new Database(server.target.path);
+    other.exec('BEGIN IMMEDIATE');
+    return async () => {
+      other.exec('ROLLBACK');
+      other.close();
+    };
+  }
+  const other = new Client({ connectionString: server.target.url });
+  await other.connect();
+  await other.query('BEGIN');
+  await other.query('SELECT id FROM salons WHERE id = 1 FOR UPDATE');
+  return async () => {
+    await other.query('ROLLBACK');
+    await other.end();
+  };
+}
+
 describe('the bound on a salon’s writes in flight', () => {
   let server: TestServer;
   let demo: string;
@@ -27,30 +48,9 @@ describe('the bound on a salon’s writes in flight', () => {
   });
   afterAll(() => server.close());
 
-  // Another connection holds the salon's writes (the row lock on PostgreSQL, the write
-  // lock on SQLite), so the first two bills stay in flight for as long as it likes.
-  async function holdSalonWrites(): Promise<() => Promise<void>> {
-    if ('path' in server.target) {
-      const other = new Database(server.target.path);
-      other.exec('BEGIN IMMEDIATE');
-      return async () => {
-        other.exec('ROLLBACK');
-        other.close();
-      };
-    }
-    const other = new Client({ connectionString: server.target.url });
-    await other.connect();
-    await other.query('BEGIN');
-    await other.query('SELECT id FROM salons WHERE id = 1 FOR UPDATE');
-    return async () => {
-      await other.query('ROLLBACK');
-      await other.end();
-    };
-  }
-
   it('answers writes beyond it 429 at once while the other salon still writes', async () => {
     const lumenService = (await server.get('/salon/services', lumen)).body.data[0].id as number;
-    const release = await holdSalonWrites();
+    const release = await holdSalonWrites(server);
     let first: Reply[];
     let other: Promise<Reply>;
     try {
@@ -87,6 +87,39 @@ describe('the bound on a salon’s writes in flight', () => {
     expect((await other).status).not.toBe(429);
   });
 
+  it.each([
+    { page: 'a page the server serves', origin: 'http://localhost:8081' },
+    { page: 'a page it does not serve', origin: 'https://elsewhere.example' },
+    { page: 'no page', origin: undefined },
+  ])('refuses with the headers any other reply to $page carries', async ({ origin }) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { Origin: origin };
+    const release = await holdSalonWrites(server);
+    let held: Promise<Reply[]> | undefined;
+    try {
+      held = Promise.all(
+        [1, 2].map((i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `${origin}-${i}` }),
+        ),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const beyond = await server.post('/salon/bills', demo, bill, headers);
+      const other = await server.post('/salon/bills', 'no-such-session', bill, headers);
+      expect([beyond.status, other.status]).toEqual([429, 401]);
+      for (const name of [
+        'access-control-allow-origin',
+        'access-control-expose-headers',
+        'vary',
+        'content-type',
+      ]) {
+        expect({ [name]: beyond.headers.get(name) }).toEqual({ [name]: other.headers.get(name) });
+      }
+      expect(beyond.headers.get('server-timing')).toMatch(/^app;dur=\d/);
+    } finally {
+      await release();
+      await held;
+    }
+  });
+
   it('binds no key to a 429, and frees its places once the writes are answered', async () => {
     const burst = await Promise.all(
       Array.from({ length: 30 }, (_, i) =>
@@ -105,6 +138,87 @@ describe('the bound on a salon’s writes in flight', () => {
       Array.from({ length: 10 }, () => server.get('/salon/wallet', demo)),
     );
     expect(reads.every((reply) => reply.status === 200)).toBe(true);
+  });
+});
+
+describe('a salon’s writes waiting on its lock', () => {
+  // More writes in flight than the instance has pooled connections (10).
+  const held = 12;
+  let server: TestServer;
+  let demo: string;
+  let lumen: string;
+  let lumenBill: typeof bill;
+  beforeAll(async () => {
+    server = await startTestServer({ salonWritesInFlight: held });
+    demo = await server.signIn();
+    lumen = await server.signIn(seedDefaults.secondAccountEmail);
+    const lumenService = (await server.get('/salon/services', lumen)).body.data[0].id as number;
+    lumenBill = { payment_mode: 'cash', items: [{ service_id: lumenService, quantity: 1 }] };
+  });
+  afterAll(() => server.close());
+
+  it('leave the other salon its reads and writes, and are all recorded once free', async () => {
+    const release = await holdSalonWrites(server);
+    let waiting: Promise<Reply[]>;
+    let read: Reply;
+    let write: Reply;
+    try {
+      waiting = Promise.all(
+        Array.from({ length: held }, (_, i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `waiting-${i}` }),
+        ),
+      );
+      // Time for every one of them to reach the server and wait on the lock.
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      read = await server.get('/salon/wallet', lumen);
+      write = await server.post('/salon/bills', lumen, lumenBill);
+    } finally {
+      await release();
+    }
+    expect(read.status).toBe(200);
+    // On SQLite the one write lock is the other process's: any write gives up with 503.
+    const recorded = server.engine === 'postgres' ? 201 : 503;
+    expect(write.status).toBe(recorded);
+    const answers = await waiting;
+    expect(answers.map((reply) => reply.status)).toEqual(Array(held).fill(recorded));
+    if (server.engine === 'postgres') {
+      const numbers = answers.map((reply) => reply.body.data.number as string);
+      expect(new Set(numbers).size).toBe(held);
+    }
+  });
+
+  it('give up their turn with 429 once they have waited too long, and may then be retried', async () => {
+    const release = await holdSalonWrites(server);
+    let first: Promise<Reply> | undefined;
+    let later: Reply[];
+    try {
+      first = server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'stuck-0' });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      // Answered while the first still waits on the lock.
+      later = await Promise.all(
+        [1, 2].map((i) =>
+          server.post('/salon/bills', demo, bill, { 'Idempotency-Key': `stuck-${i}` }),
+        ),
+      );
+    } finally {
+      await release();
+    }
+    if (server.engine === 'postgres') {
+      expect(later.map((reply) => reply.status)).toEqual([429, 429]);
+      for (const reply of later) {
+        expect(reply.body).toEqual({ success: false, data: null, message: writeBoundMessage });
+        expect(reply.headers.get('retry-after')).toBe('1');
+      }
+      expect((await first).status).toBe(201);
+    } else {
+      // No queue on SQLite: each gives up on the other process's lock by itself.
+      expect([(await first).status, ...later.map((reply) => reply.status)]).toEqual([
+        503, 503, 503,
+      ]);
+    }
+    const retried = await server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'stuck-1' });
+    expect(retried.status).toBe(201);
+    expect(retried.headers.get('idempotent-replayed')).toBeNull();
   });
 });
 
