@@ -15,8 +15,8 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
@@ -113,6 +113,7 @@ function ShellLoader(props: SignedInShellProps) {
   );
 }
 
+// The platform's spinner, turned by a style animation in the browser, not from JavaScript.
 function LoadingView() {
   return (
     <View style={[partnerStyles.page, styles.center]} testID="app.loading">
