@@ -98,12 +98,18 @@ export function PartnerLoginScreen() {
 
 const _BrandHeader = memo(BrandHeader);
 
-function _Notices() {
+const _Notices = function Notices() {
   const { sessionEndedMessage, errorMessage } = useWatch(AuthProvider);
   return <SignInNotices sessionEndedMessage={sessionEndedMessage} errorMessage={errorMessage} />;
-}
+};
 
-function _Buttons({ onSubmit, onDemo }: { onSubmit: () => void; onDemo: () => void }) {
+const _Buttons = function Buttons({
+  onSubmit,
+  onDemo,
+}: {
+  onSubmit: () => void;
+  onDemo: () => void;
+}) {
   const busy = useWatch(AuthProvider).isLoggingIn;
   return (
     <>
@@ -111,7 +117,7 @@ function _Buttons({ onSubmit, onDemo }: { onSubmit: () => void; onDemo: () => vo
       <DemoButton busy={busy} onPress={onDemo} />
     </>
   );
-}
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
