@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import {
   Component,
   lazy,
+  memo,
   Suspense,
   useEffect,
   useState,
@@ -80,8 +81,12 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
   if (auth.isAuthenticated) return <ShellLoader pollIntervalMs={pollIntervalMs} />;
-  return <PartnerLoginScreen />;
+  return <_SignInScreen />;
 }
+
+// The gate redraws with every change of the session, a sign-in's start included; the
+// screen watches what it shows of the session itself.
+const _SignInScreen = memo(PartnerLoginScreen);
 
 function ShellLoader(props: SignedInShellProps) {
   // Code that has arrived is drawn in the same update as the sign-in; only code still on
