@@ -1,9 +1,9 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette, partnerStyles, spacing } from '../theme/partner_theme';
+import { Glyph } from './glyph';
 
 /**
  * The white, flat title bar every tab starts with; its actions come as children. Drawn
@@ -16,10 +16,7 @@ export function PartnerAppBar({ title, children }: { title: string; children?: R
   const { top, left, right } = useSafeAreaInsets();
   return (
     <View
-      style={[
-        partnerStyles.appBar,
-        { paddingTop: top, paddingHorizontal: Math.max(left, right) },
-      ]}
+      style={[partnerStyles.appBar, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}
     >
       <View style={styles.bar}>
         <View style={styles.title}>
@@ -40,8 +37,6 @@ interface BarActionProps {
   testID: string;
 }
 
-type _IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /** A gold icon action of a title bar, with a finger-sized target. */
 export function BarAction({ icon, onPress, label, testID }: BarActionProps & { icon: string }) {
   return (
@@ -52,7 +47,7 @@ export function BarAction({ icon, onPress, label, testID }: BarActionProps & { i
       testID={testID}
       style={({ pressed }) => [styles.touchTarget, pressed && styles.pressed]}
     >
-      <MaterialCommunityIcons name={icon as _IconName} size={24} color={palette.gold} />
+      <Glyph name={icon} size={24} color={palette.gold} />
     </Pressable>
   );
 }
