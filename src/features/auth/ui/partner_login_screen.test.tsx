@@ -114,6 +114,17 @@ describe('signing in', () => {
 });
 
 describe('the fields as the screen opens', () => {
+  it('each name what goes in them on their outline, as does the input itself', async () => {
+    await setup();
+    for (const [testID, label] of [
+      ['login.identifier', 'Owner / Staff Email or Mobile'],
+      ['login.password', 'Password'],
+    ]) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.getByTestId(testID)).toHaveAccessibleName(label);
+    }
+  });
+
   it('are empty in a build for real partners', async () => {
     overrideSettings({ ...demoBuild, prefillDemoAccount: false });
     const { user } = await setup();
