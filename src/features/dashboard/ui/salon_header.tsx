@@ -28,7 +28,7 @@ export function SalonHeader({ salon }: { salon: SalonProfile }) {
             {name}
           </Text>
           {salon.isVerified === true && (
-            <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
+            <View accessible role="img" aria-label="Verified" testID="dashboard.salon.verified">
               <Glyph name="check-decagram" size={18} color={palette.gold} />
             </View>
           )}
