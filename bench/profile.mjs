@@ -2,8 +2,10 @@
 // one origin, a CPU profile from the tap until the page has settled, and for each long
 // task the functions that spent its time (self time, and the packages they come from).
 //
-//   node bench/profile.mjs [--skip-build] [--cpu 4] [--runs 2]
-import { rm } from 'node:fs/promises';
+//   node bench/profile.mjs [--skip-build] [--cpu 4] [--runs 2] [--save]
+//   (--save also writes each run's profile to bench/out/profile-<run>.cpuprofile, which
+//   DevTools' Performance panel opens)
+import { rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
@@ -70,7 +72,18 @@ try {
           }
         }
       }).observe(document, { subtree: true, childList: true });
-      document.addEventListener('pointerdown', (e) => (state.tap ??= e.timeStamp), true);
+      // Busy for a millisecond at the tap, so the profile shows where the tap fell: the
+      // profile's clock is not the page's.
+      document.addEventListener(
+        'pointerdown',
+        function benchTapMark(e) {
+          if (state.tap !== null) return;
+          state.tap = e.timeStamp;
+          const until = performance.now() + 1;
+          while (performance.now() < until);
+        },
+        true,
+      );
     }, shellSignals);
     await page.goto(host.url);
     await page.locator(demoButton).waitFor();
@@ -107,6 +120,21 @@ try {
       current.nodes.push(node);
     });
     if (current) tasks.push(current);
+    // The stretches' times from the tap, where the profile caught it.
+    let tapAt = 0;
+    {
+      let t = 0;
+      for (let index = 0; index < profile.samples.length; index += 1) {
+        t += profile.timeDeltas[index] / 1000;
+        if (byId.get(profile.samples[index]).callFrame.functionName === 'benchTapMark') {
+          tapAt = t;
+          break;
+        }
+      }
+    }
+    if (process.argv.includes('--save')) {
+      await writeFile(path.join(outDir, `profile-${run + 1}.cpuprofile`), JSON.stringify(profile));
+    }
     console.log(
       `\nrun ${run + 1}, CPU ${cpuSlowdown}×: tabs drawn ${JSON.stringify(
         Object.fromEntries(Object.entries(state.marks).map(([k, v]) => [k, Math.round(v)])),
@@ -127,7 +155,7 @@ try {
         .slice(0, 14)
         .map(([key, count]) => `    ${((100 * count) / total).toFixed(0).padStart(3)}% ${key}`);
       console.log(
-        `  busy from ${Math.round(task.start)} ms for ${Math.round(task.end - task.start)} ms:\n${top.join('\n')}`,
+        `  busy from ${Math.round(task.start - tapAt)} ms after the tap for ${Math.round(task.end - task.start)} ms:\n${top.join('\n')}`,
       );
     }
     await context.close();

@@ -1,24 +1,19 @@
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
-import { Inter_900Black } from '@expo-google-fonts/inter/900Black';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import {
   Component,
   lazy,
+  memo,
   Suspense,
   useEffect,
   useState,
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
+import { useAppFonts } from './core/theme/app_fonts';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
@@ -38,15 +33,6 @@ export function appRegistrations(makeApiClient: () => ApiClient = () => new ApiC
   ] as Registration<unknown>[];
 }
 
-const fonts = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
-  Inter_900Black,
-};
-
 export interface BrivanaPartnerAppProps {
   readonly registry?: Registry;
   /** Tests and journeys only: a shorter bookings poll than the minute the app uses. */
@@ -58,8 +44,7 @@ export function BrivanaPartnerApp({
   pollIntervalMs,
 }: BrivanaPartnerAppProps = {}) {
   const [registry] = useState(() => given ?? new Registry(appRegistrations()));
-  // Until Inter has loaded the system font stands in; nothing waits for it.
-  useFonts(fonts);
+  useAppFonts();
   useEffect(() => () => registry.dispose(), [registry]);
   return (
     <AppFrame registry={registry}>
@@ -96,8 +81,12 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
   if (auth.isAuthenticated) return <ShellLoader pollIntervalMs={pollIntervalMs} />;
-  return <PartnerLoginScreen />;
+  return <_SignInScreen />;
 }
+
+// The gate redraws with every change of the session, a sign-in's start included; the
+// screen watches what it shows of the session itself.
+const _SignInScreen = memo(PartnerLoginScreen);
 
 function ShellLoader(props: SignedInShellProps) {
   // Code that has arrived is drawn in the same update as the sign-in; only code still on
@@ -113,6 +102,7 @@ function ShellLoader(props: SignedInShellProps) {
   );
 }
 
+// The platform's spinner, turned by a style animation in the browser, not from JavaScript.
 function LoadingView() {
   return (
     <View style={[partnerStyles.page, styles.center]} testID="app.loading">

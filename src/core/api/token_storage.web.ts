@@ -34,7 +34,6 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
-
 async function withStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T>,

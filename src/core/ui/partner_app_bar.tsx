@@ -1,24 +1,33 @@
 import type { ReactNode } from 'react';
-import { StyleSheet } from 'react-native';
-import { Appbar, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette, partnerStyles } from '../theme/partner_theme';
+import { palette, partnerStyles, spacing } from '../theme/partner_theme';
+import { Glyph } from './glyph';
 
-/** The white, flat title bar every tab starts with; its actions come as children. */
+/**
+ * The white, flat title bar every tab starts with; its actions come as children. Drawn
+ * from the platform's own views: Paper's bar (a surface in a header in a layer, with
+ * its theme lookups) cost a slow phone's first drawing of every tab more than the
+ * page's figures did, and its title would keep to one line and cut the rest, which
+ * large text does to every title here.
+ */
 export function PartnerAppBar({ title, children }: { title: string; children?: ReactNode }) {
+  const { top, left, right } = useSafeAreaInsets();
   return (
-    <Appbar.Header style={[partnerStyles.appBar, styles.growsWithTitle]} elevated={false}>
-      <Appbar.Content
-        // The page's one level-one heading. Paper's own title keeps to one line and cuts
-        // the rest, which large text would do to every title here.
-        title={
+    <View
+      style={[partnerStyles.appBar, { paddingTop: top, paddingHorizontal: Math.max(left, right) }]}
+    >
+      <View style={styles.bar}>
+        <View style={styles.title}>
+          {/* The page's one level-one heading. */}
           <Text style={partnerStyles.appBarTitle} role="heading" aria-level={1}>
             {title}
           </Text>
-        }
-      />
-      {children}
-    </Appbar.Header>
+        </View>
+        {children}
+      </View>
+    </View>
   );
 }
 
@@ -29,16 +38,17 @@ interface BarActionProps {
 }
 
 /** A gold icon action of a title bar, with a finger-sized target. */
-export function BarAction({ icon, ...props }: BarActionProps & { icon: string }) {
+export function BarAction({ icon, onPress, label, testID }: BarActionProps & { icon: string }) {
   return (
-    <Appbar.Action
-      icon={icon}
-      iconColor={palette.gold}
-      onPress={props.onPress}
-      accessibilityLabel={props.label}
-      testID={props.testID}
-      style={styles.touchTarget}
-    />
+    <Pressable
+      role="button"
+      onPress={onPress}
+      accessibilityLabel={label}
+      testID={testID}
+      style={({ pressed }) => [styles.touchTarget, pressed && styles.pressed]}
+    >
+      <Glyph name={icon} size={24} color={palette.gold} />
+    </Pressable>
   );
 }
 
@@ -48,8 +58,21 @@ export function RefreshAction(props: BarActionProps) {
 }
 
 const styles = StyleSheet.create({
-  // Paper's bar is 64 high whatever it holds; a title on two lines needs more.
-  growsWithTitle: { height: 'auto', minHeight: 64 },
-  // Paper draws a 24 icon on 40: the finger needs 48.
-  touchTarget: { width: 48, height: 48, margin: 0 },
+  // 64 high as a bar, more when a title wraps onto a second line.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 64,
+    paddingHorizontal: spacing.xs,
+  },
+  title: { flex: 1, paddingHorizontal: spacing.md },
+  // The icon is 24; the finger needs 48.
+  touchTarget: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { backgroundColor: palette.mist },
 });

@@ -1,15 +1,17 @@
 import type { ReactNode } from 'react';
 import {
+  ActivityIndicator,
   Pressable,
-  StyleSheet,
-  View,
   type StyleProp,
+  StyleSheet,
+  Text,
   type TextStyle,
+  View,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
 import { palette, radius, spacing, textStyle, tint, typeScale } from '../theme/partner_theme';
+import { Glyph } from './glyph';
 
 export interface PartnerButtonProps {
   /** `contained`: a filled button; `outlined`: a white one with a border; `text`: words only. */
@@ -79,7 +81,7 @@ export function PartnerButton({
         {loading ? (
           <ActivityIndicator color={colour} size={18} />
         ) : icon ? (
-          <Icon source={icon} size={18} color={colour} />
+          <Glyph name={icon} size={18} color={colour} />
         ) : null}
         {typeof children === 'string' ? (
           children === '' ? null : (

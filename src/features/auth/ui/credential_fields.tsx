@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
-import { View, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput } from 'react-native-paper';
+import { View, type TextInput } from 'react-native';
+import { HelperText } from 'react-native-paper';
 
-import { palette, partnerStyles, textFieldProps } from '../../../core/theme/partner_theme';
+import { FieldAction, OutlinedField } from '../../../core/ui/outlined_field';
 import type { FieldErrors } from './sign_in_form';
 
 /**
@@ -26,12 +26,12 @@ export function CredentialFields({
   onSubmit: () => void;
 }) {
   const [_obscurePassword, setObscurePassword] = useState(true);
-  const passwordField = useRef<NativeTextInput>(null);
+  const passwordField = useRef<TextInput>(null);
   return (
     <>
       <View>
-        <TextInput
-          {...textFieldProps}
+        <OutlinedField
+          icon="email-outline"
           testID="login.identifier"
           accessibilityLabel="Owner / Staff Email or Mobile"
           label="Owner / Staff Email or Mobile"
@@ -48,14 +48,6 @@ export function CredentialFields({
           // Kept open: the keyboard stays up while the focus moves to the password.
           submitBehavior="submit"
           onSubmitEditing={() => passwordField.current?.focus()}
-          left={
-            <TextInput.Icon
-              icon="email-outline"
-              color={palette.gold}
-              accessible={false}
-              style={partnerStyles.fieldIcon}
-            />
-          }
         />
         {errors.identifier !== null && (
           <HelperText type="error" testID="login.identifier.error">
@@ -65,8 +57,8 @@ export function CredentialFields({
       </View>
 
       <View>
-        <TextInput
-          {...textFieldProps}
+        <OutlinedField
+          icon="lock-outline"
           ref={passwordField}
           testID="login.password"
           accessibilityLabel="Password"
@@ -83,22 +75,11 @@ export function CredentialFields({
           textContentType="password"
           returnKeyType="go"
           onSubmitEditing={onSubmit}
-          left={
-            <TextInput.Icon
-              icon="lock-outline"
-              color={palette.gold}
-              accessible={false}
-              style={partnerStyles.fieldIcon}
-            />
-          }
-          right={
-            <TextInput.Icon
+          trailing={
+            <FieldAction
               icon={_obscurePassword ? 'eye-off-outline' : 'eye-outline'}
-              color={palette.slate}
               testID="login.toggle"
               accessibilityLabel={_obscurePassword ? 'Show password' : 'Hide password'}
-              forceTextInputFocus={false}
-              style={partnerStyles.fieldIcon}
               onPress={() => setObscurePassword((obscure) => !obscure)}
             />
           }

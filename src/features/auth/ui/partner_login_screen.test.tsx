@@ -114,6 +114,18 @@ describe('signing in', () => {
 });
 
 describe('the fields as the screen opens', () => {
+  it('each name what goes in them on their outline, as does the input itself', async () => {
+    await setup();
+    const fields = [
+      { testID: 'login.identifier', label: 'Owner / Staff Email or Mobile' },
+      { testID: 'login.password', label: 'Password' },
+    ];
+    for (const { testID, label } of fields) {
+      expect(screen.getByText(label, { includeHiddenElements: true })).toBeOnTheScreen();
+      expect(screen.getByTestId(testID)).toHaveAccessibleName(label);
+    }
+  });
+
   it('are empty in a build for real partners', async () => {
     overrideSettings({ ...demoBuild, prefillDemoAccount: false });
     const { user } = await setup();

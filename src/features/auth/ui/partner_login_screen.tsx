@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
+import { memo, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { getSettings } from '../../../core/config/settings';
-import { useWatch } from '../../../core/state/registry';
+import { useRead, useWatch } from '../../../core/state/registry';
 import {
   palette,
   partnerStyles,
@@ -26,15 +26,18 @@ import {
 } from './sign_in_form';
 import { SignInNotices } from './sign_in_notices';
 
-/** The one view for a partner who is not signed in. */
+/**
+ * The one view for a partner who is not signed in. Only the parts that show how a
+ * sign-in goes watch the session: a tap redraws the buttons and the notices, not the
+ * fields, whose redrawing cost a slow phone most of a frame's budget several times over.
+ */
 export function PartnerLoginScreen() {
-  const auth = useWatch(AuthProvider);
+  const auth = useRead(AuthProvider);
   const [starting] = useState(() => startingCredentials(getSettings(), auth.hasSignedOut));
   const [identifier, setIdentifier] = useState(starting.identifier);
   const [password, setPassword] = useState(starting.password);
   const [fieldErrors, setFieldErrors] = useState<FieldErrors>(noFieldErrors);
   const scroll = useRef<ScrollView>(null);
-  const busy = auth.isLoggingIn;
 
   const _submit = async () => {
     // The buttons are disabled while a sign-in runs, but a second tap (or the keyboard's
@@ -74,11 +77,8 @@ export function PartnerLoginScreen() {
           onLayout={() => Keyboard.isVisible() && scroll.current?.scrollToEnd()}
         >
           <View style={styles.column}>
-            <BrandHeader />
-            <SignInNotices
-              sessionEndedMessage={auth.sessionEndedMessage}
-              errorMessage={auth.errorMessage}
-            />
+            <_BrandHeader />
+            <_Notices />
             <CredentialFields
               identifier={identifier}
               password={password}
@@ -87,8 +87,7 @@ export function PartnerLoginScreen() {
               onPasswordChange={setPassword}
               onSubmit={() => void _submit()}
             />
-            <SignInButton busy={busy} onPress={() => void _submit()} />
-            <DemoButton busy={busy} onPress={() => void _demoLogin()} />
+            <_Buttons onSubmit={() => void _submit()} onDemo={() => void _demoLogin()} />
             <Text style={styles.footer}>Brivana Merchant Network • India Launch Edition</Text>
           </View>
         </ScrollView>
@@ -96,6 +95,29 @@ export function PartnerLoginScreen() {
     </SafeAreaView>
   );
 }
+
+const _BrandHeader = memo(BrandHeader);
+
+const _Notices = function Notices() {
+  const { sessionEndedMessage, errorMessage } = useWatch(AuthProvider);
+  return <SignInNotices sessionEndedMessage={sessionEndedMessage} errorMessage={errorMessage} />;
+};
+
+const _Buttons = function Buttons({
+  onSubmit,
+  onDemo,
+}: {
+  onSubmit: () => void;
+  onDemo: () => void;
+}) {
+  const busy = useWatch(AuthProvider).isLoggingIn;
+  return (
+    <>
+      <SignInButton busy={busy} onPress={onSubmit} />
+      <DemoButton busy={busy} onPress={onDemo} />
+    </>
+  );
+};
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

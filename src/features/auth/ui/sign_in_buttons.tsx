@@ -1,5 +1,7 @@
-import { StyleSheet } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+// The platform's spinner: the browser turns it with a style animation and the phone
+// natively, where Paper's drives every frame from JavaScript, on the thread that is
+// about to take the sign-in's reply.
+import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import {
   interFamily,

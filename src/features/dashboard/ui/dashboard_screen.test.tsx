@@ -233,7 +233,10 @@ describe('figures', () => {
     expect(shown).not.toHaveProp('numberOfLines');
     // Only a name that gives way leaves room for the icon on the same line.
     expect(shown).toHaveStyle({ flexShrink: 1 });
-    expect(screen.getByTestId('dashboard.salon.verified')).toBeOnTheScreen();
+    // An image named for screen readers: a bare element with a name is not allowed one.
+    expect(screen.getByRole('image', { name: 'Verified' })).toBe(
+      screen.getByTestId('dashboard.salon.verified'),
+    );
   });
 });
 

@@ -1,6 +1,5 @@
 import { useCallback } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 
 import { useWatch } from '../../../core/state/registry';
 import { palette, partnerStyles, spacing } from '../../../core/theme/partner_theme';

@@ -1,5 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { DayNeeds } from '../../../core/models/day_needs';
 import { salonClock } from '../../../core/models/salon_time';
@@ -10,6 +9,7 @@ import {
   textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { Glyph } from '../../../core/ui/glyph';
 
 function _pendingText(count: number): string {
   if (count === 0) return 'No pending bookings';
@@ -47,20 +47,20 @@ export function NeedsYouCard({ day, onOpenPending }: { day: DayNeeds; onOpenPend
           accessibilityLabel={`${_pendingText(pendingBookings)}. Open them in the Calendar`}
           testID="dashboard.needsYou.pending"
         >
-          <Icon
-            source="calendar-alert"
+          <Glyph
+            name="calendar-alert"
             size={20}
             color={pendingBookings > 0 ? palette.warning : palette.slate}
           />
           <Text style={styles.rowText} testID="dashboard.needsYou.pendingText">
             {_pendingText(pendingBookings)}
           </Text>
-          <Icon source="chevron-right" size={20} color={palette.slate} />
+          <Glyph name="chevron-right" size={20} color={palette.slate} />
         </Pressable>
       )}
       {nextAppointment !== undefined && (
         <View style={styles.row} accessible testID="dashboard.needsYou.next">
-          <Icon source="clock-outline" size={20} color={palette.info} />
+          <Glyph name="clock-outline" size={20} color={palette.info} />
           <View style={styles.rowBody}>
             <Text style={styles.label}>Next appointment</Text>
             <Text style={styles.rowText} testID="dashboard.needsYou.nextText">

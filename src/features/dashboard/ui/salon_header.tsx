@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { formatShortest } from '../../../core/format/numbers';
 import type { SalonProfile } from '../../../core/models/dashboard';
@@ -12,6 +11,7 @@ import {
   tint,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { Glyph } from '../../../core/ui/glyph';
 
 /** The salon's name, its verified mark when the server says it is verified, and its rating. */
 export function SalonHeader({ salon }: { salon: SalonProfile }) {
@@ -19,7 +19,7 @@ export function SalonHeader({ salon }: { salon: SalonProfile }) {
   return (
     <View style={[partnerStyles.card, styles.header]}>
       <View style={styles.shopIcon}>
-        <Icon source="storefront" size={28} color={palette.gold} />
+        <Glyph name="storefront" size={28} color={palette.gold} />
       </View>
       <View style={styles.headerText}>
         <View style={styles.nameLine}>
@@ -28,13 +28,13 @@ export function SalonHeader({ salon }: { salon: SalonProfile }) {
             {name}
           </Text>
           {salon.isVerified === true && (
-            <View accessible accessibilityLabel="Verified" testID="dashboard.salon.verified">
-              <Icon source="check-decagram" size={18} color={palette.gold} />
+            <View accessible role="img" aria-label="Verified" testID="dashboard.salon.verified">
+              <Glyph name="check-decagram" size={18} color={palette.gold} />
             </View>
           )}
         </View>
         <View style={styles.ratingLine}>
-          <Icon source="star" size={16} color={palette.gold} />
+          <Glyph name="star" size={16} color={palette.gold} />
           <Text style={styles.ratingText} testID="dashboard.salon.rating">
             {`${formatShortest(rating)} rating • ${reviews} reviews`}
           </Text>

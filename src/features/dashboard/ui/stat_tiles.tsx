@@ -1,5 +1,4 @@
-import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DashboardData } from '../../../core/models/dashboard';
 import { formatMoney } from '../../../core/money/money';
@@ -10,6 +9,7 @@ import {
   textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { Glyph } from '../../../core/ui/glyph';
 import { usePairLayout } from './pair_layout';
 
 /** The four tiles, in their order on screen; drawn only from a summary the server gave. */
@@ -78,7 +78,7 @@ function _StatTile({
     <View style={[partnerStyles.card, styles.tile, style]} testID={testID}>
       <View style={styles.tileTop}>
         <Text style={styles.tileTitle}>{title}</Text>
-        <Icon source={icon} size={20} color={color} />
+        <Glyph name={icon} size={20} color={color} />
       </View>
       <Text style={styles.tileValue}>{value}</Text>
     </View>

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { takingModes, type DayNeeds, type TakingMode } from '../../../core/models/day_needs';
 import { formatMoney } from '../../../core/money/money';

@@ -1,4 +1,4 @@
-import { Text } from 'react-native-paper';
+import { Text } from 'react-native';
 
 import { palette, textStyle, typeScale } from '../../../core/theme/partner_theme';
 import { salonDateLine } from '../salon_date';

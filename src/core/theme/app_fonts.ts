@@ -1,0 +1,11 @@
+import { useFonts } from 'expo-font';
+
+import { interFonts } from './inter_fonts';
+
+/**
+ * Registers Inter with the platform. Until it has loaded the system font stands in;
+ * nothing waits for it.
+ */
+export function useAppFonts(): void {
+  useFonts(interFonts);
+}
