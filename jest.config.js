@@ -6,6 +6,9 @@ const nodeTransform = { '\\.[jt]sx?$': 'babel-jest' };
 
 const appProject = {
   setupFiles: ['<rootDir>/jest.setup.ts'],
+  // Under jest-expo axios would pick its browser build and Expo's native-backed
+  // fetch, which has no native side here; the loopback tests need real sockets.
+  moduleNameMapper: { '^axios$': '<rootDir>/node_modules/axios/dist/node/axios.cjs' },
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@shopify/flash-list|lossless-json)',
   ],

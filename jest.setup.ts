@@ -17,9 +17,3 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
-
-// Node has no XMLHttpRequest: the client's requests reach the loopback stub servers
-// through a stand-in over node:http (the Android tests put React Native's own in place).
-globalThis.XMLHttpRequest = jest.requireActual<{ NodeXMLHttpRequest: unknown }>(
-  './src/test_support/node_xhr',
-).NodeXMLHttpRequest as typeof XMLHttpRequest;

@@ -1,5 +1,5 @@
-// The client as the phone runs it: over React Native's own XMLHttpRequest, whose native
-// side is stood in for by test_support/android_networking.
+// The client as the phone runs it: axios's browser build over React Native's own
+// XMLHttpRequest, whose native side is stood in for by test_support/android_networking.
 import {
   installAndroidNetworking,
   type AndroidNetworking,
@@ -8,14 +8,12 @@ import { startStubServer, type StubReply, type StubServer } from '../../test_sup
 import { ApiClient, ApiError } from './api_client';
 import { TokenStorage } from './token_storage';
 
-const nodeXhr = globalThis.XMLHttpRequest;
-beforeAll(() => {
+jest.mock('axios', () => {
+  // axios picks its adapter when it loads: React Native's XHR must be in place first.
   globalThis.XMLHttpRequest = jest.requireActual(
     'react-native/Libraries/Network/XMLHttpRequest',
   ).default;
-});
-afterAll(() => {
-  globalThis.XMLHttpRequest = nodeXhr;
+  return jest.requireActual('axios/dist/browser/axios.cjs');
 });
 
 let server: StubServer;

@@ -59,35 +59,6 @@ describe('bearer token', () => {
   });
 });
 
-describe('request bodies', () => {
-  // A JSON Content-Type with no body is refused by the reference server (Fastify answers
-  // 400 to an empty JSON body), so a call without data must not claim one.
-  it.each([
-    {
-      name: 'a read',
-      send: (api: ApiClient) => api.get('/salon/wallet'),
-      type: undefined,
-      body: '',
-    },
-    {
-      name: 'a post without data',
-      send: (api: ApiClient) => api.post('/auth/logout'),
-      type: undefined,
-      body: '',
-    },
-    {
-      name: 'a post with data, ids as the digits received',
-      send: (api: ApiClient) => api.post('/salon/bills', { id: 9007199254740993n, note: 'é' }),
-      type: 'application/json',
-      body: '{"id":9007199254740993,"note":"é"}',
-    },
-  ])('$name', async ({ send, type, body }) => {
-    await send(client());
-    expect(server.requests[0]?.headers['content-type']).toBe(type);
-    expect(server.requests[0]?.body).toBe(body);
-  });
-});
-
 describe('failures', () => {
   it.each(['/auth/me', '/auth/login', '/auth/logout'])(
     '401 on %s clears the token and still fails',

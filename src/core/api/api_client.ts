@@ -1,3 +1,5 @@
+import type { AxiosInstance, AxiosResponse } from 'axios';
+
 import { getSettings } from '../config/settings';
 import { Signal } from '../state/signal';
 import type * as HttpTransport from './http_transport';
@@ -60,7 +62,7 @@ function bearer(token: string | null | undefined): Record<string, string> {
 }
 
 export class ApiClient {
-  private http: HttpTransport.Http | undefined;
+  private http: AxiosInstance | undefined;
   private readonly base: string;
   private readonly timeoutMs: number;
 
@@ -77,7 +79,7 @@ export class ApiClient {
   }
 
   /**
-   * Fetches the request code, which the sign-in screen does not need to draw: the app
+   * Fetches the HTTP library, which the sign-in screen does not need to draw: the app
    * asks for it as that screen shows, so the partner's first tap finds it in place.
    */
   static preload(): Promise<unknown> {
@@ -89,7 +91,7 @@ export class ApiClient {
    * a late answer to a request of a session that has since been signed out (and perhaps
    * replaced by a new sign-in) must not end the session that holds the store now.
    */
-  private async forgetRejected(authorization: string | undefined): Promise<void> {
+  private async forgetRejected(authorization: unknown): Promise<void> {
     const token = await TokenStorage.getToken();
     if (token === null || authorization !== `Bearer ${token}`) return;
     await TokenStorage.clearToken();
@@ -97,22 +99,25 @@ export class ApiClient {
   }
 
   async get(path: string): Promise<ApiReply> {
-    return this.send('GET', path);
+    return this.send((http, signal, headers) => http.get<unknown>(path, { headers, signal }));
   }
 
   async post(path: string, data?: object, options: PostOptions = {}): Promise<ApiReply> {
     const extra: Record<string, string> = {};
     if (options.idempotencyKey !== undefined) extra['Idempotency-Key'] = options.idempotencyKey;
-    return this.send('POST', path, data, extra);
+    return this.send((http, signal, headers) =>
+      http.post<unknown>(path, data, { headers: { ...extra, ...headers }, signal }),
+    );
   }
 
   private async send(
-    method: 'GET' | 'POST',
-    path: string,
-    body?: object,
-    extra: Record<string, string> = {},
+    call: (
+      http: AxiosInstance,
+      signal: AbortSignal,
+      headers: Record<string, string>,
+    ) => Promise<AxiosResponse<unknown>>,
   ): Promise<ApiReply> {
-    // Once the request code is in, nothing here waits: the request leaves within this call.
+    // Once the library is in, nothing here waits: the request leaves within this call.
     let transport: _Transport;
     try {
       transport = _transport ?? (await _loadTransport());
@@ -125,13 +130,13 @@ export class ApiClient {
     const clock = new AbortController();
     const timer = setTimeout(() => clock.abort(), this.timeoutMs);
     try {
-      // The token is read afresh for every request (a 401 elsewhere may have removed it
-      // meanwhile). A store that holds it in memory answers at once, and the request then
-      // leaves within this call, with no turn of the event loop between.
+      // The request hook: the token is read afresh for every request (a 401 elsewhere may
+      // have removed it meanwhile). A store that holds it in memory answers at once, and
+      // the request then leaves within this call, with no turn of the event loop between.
       const known = TokenStorage.peekToken();
       const token = known !== undefined ? known : await TokenStorage.getToken();
-      const headers = { ...extra, ...bearer(token) };
-      return await http.send({ method, path, body, headers, signal: clock.signal });
+      const response = await call(http, clock.signal, bearer(token));
+      return { status: response.status, data: response.data };
     } catch (error) {
       throw transport.toApiError(error);
     } finally {

@@ -1,100 +1,89 @@
+import axios, { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
 
-import { ApiError, joinAddress, type ApiReply } from './api_client';
+import { ApiError, joinAddress } from './api_client';
 
-// The request code and what only it needs, in a file of its own: the client loads it on
+// The HTTP library and what only it needs, in a file of its own: the client loads it on
 // its first call (or as the sign-in screen shows), so the script that draws the sign-in
-// screen does not carry it. It sits directly on XMLHttpRequest, which the browser has
-// and which React Native's networking (OkHttp on Android) implements: a general HTTP
-// library's layers of configuration merging and header objects cost a slow phone tens
-// of milliseconds per request, on the very path from the tap to the first figures.
+// screen does not carry it.
 
-export interface HttpCall {
-  readonly method: 'GET' | 'POST';
-  /** The path after the base address. */
-  readonly path: string;
-  /** Sent as JSON; without one the request has no body and no Content-Type. */
-  readonly body?: object;
-  readonly headers: Readonly<Record<string, string>>;
-  /** Its abort is the client's own timeout. */
-  readonly signal: AbortSignal;
+function isJsonContentType(contentType: unknown): boolean {
+  return typeof contentType === 'string' && /\bjson\b/i.test(contentType.split(';')[0] ?? '');
 }
 
-export interface Http {
-  /**
-   * Sends `call` within this call (nothing is awaited first), and resolves with a reply
-   * of status 200–299; any other outcome rejects with an ApiError.
-   */
-  send(call: HttpCall): Promise<ApiReply>;
-}
-
-function isJsonContentType(contentType: string | null): boolean {
-  return contentType !== null && /\bjson\b/i.test(contentType.split(';')[0] ?? '');
-}
-
-/** Decodes only what the server labels as JSON, keeping every number as written. */
-function decode(text: string, contentType: string | null): unknown {
-  if (!isJsonContentType(contentType)) return text;
-  return text === '' ? null : parseLosslessJson(text);
+function describe(method: string | undefined, path: string | undefined): string {
+  return `${(method ?? 'request').toUpperCase()} ${path ?? ''}`.trim();
 }
 
 export function toApiError(error: unknown): ApiError {
   if (error instanceof ApiError) return error;
-  return new ApiError(error instanceof Error ? error.message : 'Request failed');
+  if (!isAxiosError(error)) {
+    return new ApiError(error instanceof Error ? error.message : 'Request failed');
+  }
+  const where = describe(error.config?.method, error.config?.url);
+  if (error.response) {
+    const reply = { status: error.response.status, data: error.response.data as unknown };
+    return new ApiError(`${where} failed with status ${reply.status}`, reply);
+  }
+  if (
+    error.code === AxiosError.ERR_CANCELED ||
+    error.code === AxiosError.ECONNABORTED ||
+    error.code === AxiosError.ETIMEDOUT
+  ) {
+    return new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
+  }
+  return new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
+}
+
+/** The Authorization header a failed request went out with, if any. */
+function sentAuthorization(error: unknown): unknown {
+  return isAxiosError(error) ? error.config?.headers?.Authorization : undefined;
 }
 
 /**
- * One client's requests to the server at `base`. `onRejected` hears the Authorization
- * header of every request that came back 401, before the failure goes on.
+ * One client's HTTP instance for the server at `base`. `onRejected` hears the
+ * Authorization header of every request that came back 401, before the failure goes on.
  */
 export function createHttp(
   base: string,
-  onRejected: (authorization: string | undefined) => Promise<void>,
-): Http {
-  return {
-    send({ method, path, body, headers, signal }) {
-      const address = joinAddress(base, path);
-      const where = `${method} ${address}`;
-      return new Promise<ApiReply>((resolve, reject) => {
-        const xhr = new XMLHttpRequest();
-        const settle = (outcome: () => ApiReply | Promise<ApiReply>) => {
-          signal.removeEventListener('abort', abort);
-          try {
-            resolve(outcome());
-          } catch (error) {
-            reject(toApiError(error));
-          }
-        };
-        const abort = () => xhr.abort();
-        xhr.open(method, address);
-        xhr.setRequestHeader('Accept', 'application/json');
-        // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
-        const payload = body === undefined ? undefined : stringifyLosslessJson(body);
-        if (payload !== undefined) xhr.setRequestHeader('Content-Type', 'application/json');
-        for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
-        xhr.onload = () =>
-          settle(() => {
-            const reply = {
-              status: xhr.status,
-              data: decode(xhr.responseText, xhr.getResponseHeader('Content-Type')),
-            };
-            if (reply.status >= 200 && reply.status <= 299) return reply;
-            const failure = new ApiError(`${where} failed with status ${reply.status}`, reply);
-            if (reply.status !== 401) throw failure;
-            return onRejected(headers.Authorization).then(() => Promise.reject(failure));
-          });
-        xhr.onerror = () =>
-          settle(() => {
-            throw new ApiError(`${where} could not reach the server`, undefined, 'connectionError');
-          });
-        // Only the client's own clock aborts a request.
-        xhr.onabort = () =>
-          settle(() => {
-            throw new ApiError(`${where} timed out`, undefined, 'receiveTimeout');
-          });
-        signal.addEventListener('abort', abort);
-        xhr.send(payload ?? null);
-      });
+  onRejected: (authorization: unknown) => Promise<void>,
+): AxiosInstance {
+  // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
+  const http = axios.create({
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    // Decode only what the server labels as JSON, and keep every number as written.
+    responseType: 'text',
+    transitional: { forcedJSONParsing: false, silentJSONParsing: false },
+    transformResponse: [
+      (body: unknown, headers) => {
+        if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
+        return body === '' ? null : parseLosslessJson(body);
+      },
+    ],
+    // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
+    transformRequest: [
+      (body: unknown) => (body === undefined ? body : stringifyLosslessJson(body)),
+    ],
+    validateStatus: (status) => status >= 200 && status <= 299,
+    // The session rides in the bearer header, never in a cookie. Left on, a browser
+    // page on the server's own origin would first ask the cookie store (a round trip
+    // to the browser process) for an XSRF cookie there is none of, on every call.
+    withXSRFToken: false,
+  });
+  // Synchronous, so that a request whose token is already at hand leaves within the
+  // caller's own call (the six first loads go out before the shell starts drawing).
+  http.interceptors.request.use(
+    (config) => {
+      config.url = joinAddress(base, config.url ?? '');
+      return config;
     },
-  };
+    undefined,
+    { synchronous: true },
+  );
+  http.interceptors.response.use(undefined, async (error: unknown) => {
+    const failure = toApiError(error);
+    if (failure.reply?.status === 401) await onRejected(sentAuthorization(error));
+    throw failure;
+  });
+  return http;
 }

@@ -34,6 +34,7 @@ function openDb(): Promise<IDBDatabase> {
   return dbPromise;
 }
 
+
 async function withStore<T>(
   mode: IDBTransactionMode,
   work: (store: IDBObjectStore) => IDBRequest<T>,
