@@ -200,3 +200,15 @@ it.each([
 ])('joinAddress(%j, %j) is %j', (base, path, expected) => {
   expect(joinAddress(base, path)).toBe(expected);
 });
+
+describe('the library fetched ahead of the first tap', () => {
+  it('warms up without a request and leaves the session as it was', async () => {
+    await TokenStorage.saveToken('tok');
+    await ApiClient.preload();
+    expect(server.requests).toEqual([]);
+    expect(await TokenStorage.getToken()).toBe('tok');
+    server.handle(routes({ 'GET /auth/me': ok({ id: 1 }) }));
+    expect((await client().get('/auth/me')).status).toBe(200);
+    expect(server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok']);
+  });
+});

@@ -80,10 +80,10 @@ export class ApiClient {
 
   /**
    * Fetches the HTTP library, which the sign-in screen does not need to draw: the app
-   * asks for it as that screen shows, so the partner's first tap finds it in place.
+   * asks for it as that screen shows, so the partner's first tap finds it in place and warm.
    */
   static preload(): Promise<unknown> {
-    return _loadTransport();
+    return _loadTransport().then((transport) => transport.warmUp());
   }
 
   /**
