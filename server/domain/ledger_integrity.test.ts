@@ -145,6 +145,11 @@ async function expectBooksBalance(token: string, salonId: number) {
   expect(await keptTakings(salonId)).toEqual(await takingsOfRecords(salonId));
   const dashboard = (await server.get('/salon/dashboard', token)).body.data.stats;
   expect(dashboard.wallet_balance).toBe(wallet.available_balance);
+  const [bills] = await server.sql<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM bills WHERE salon_id = ?',
+    salonId,
+  );
+  expect(dashboard.total_walkin).toBe(Number(bills?.n));
   expect(dashboard.pending_balance).toBe(wallet.pending_balance);
   // Today's takings by mode, net of credit notes, make up today's revenue.
   const takings = Object.values(dashboard.today_takings as Record<string, number>);
