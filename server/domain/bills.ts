@@ -3,6 +3,7 @@
 import { type InsertObject, type Selectable, sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
+import { type SessionCheck, sessionColumns } from './accounts';
 import { type SalonsTable, type Tables } from '../db/tables';
 import { type KeyColumns, type KeyLookup, type ReadThenRecord, keyColumns } from './idempotency';
 import {
@@ -262,6 +263,7 @@ function refuseStalePrices(request: BillRequest, byId: ReadonlyMap<number, Servi
 /** What a bill is judged on, read in one statement with the request's services. */
 interface BillRead extends KeyColumns {
   at: number;
+  session_live: unknown;
   salon: Selectable<SalonsTable>;
   services: ReadonlyMap<number, ServiceRow>;
   balances: AccountBalances;
@@ -365,7 +367,7 @@ export class Bills {
    */
   write(salonId: number, request: BillRequest): ReadThenRecord<BillRead, JudgedBill> {
     return {
-      read: (q, lookup) => this._read(q, salonId, request, lookup),
+      read: (q, lookup, session) => this._read(q, salonId, request, lookup, session),
       judge: (q, read) => this._judge(q, salonId, request, read),
       record: (recording, _read, judged) => this._record(recording, judged),
     };
@@ -377,7 +379,7 @@ export class Bills {
    */
   async record(q: Queries, salonId: number, request: BillRequest): Promise<RecordedBill> {
     const write = this.write(salonId, request);
-    const read = await write.read(q, null);
+    const read = await write.read(q, null, undefined);
     const judged = await write.judge(q, read);
     const recording = new Recording(this.database.engine, salonId, read.change_count);
     write.record(recording, read, judged);
@@ -390,6 +392,7 @@ export class Bills {
     salonId: number,
     request: BillRequest,
     lookup: KeyLookup | null,
+    session: SessionCheck | undefined,
   ): Promise<BillRead> {
     const at = this.clock();
     const ids = [...new Set(request.items.map((item) => item.serviceId))];
@@ -411,6 +414,7 @@ export class Bills {
         'c.name as category_name',
         ...balanceColumns(salonId, ['salon_cash', 'customer_clearing']),
         ...keyColumns(salonId, lookup),
+        ...sessionColumns(session),
         sql<number>`(select coalesce(max(bill_seq), 0) from bills where salon_id = ${salonId})`.as(
           'last_bill_seq',
         ),
@@ -422,7 +426,10 @@ export class Bills {
       .where('sa.id', '=', salonId)
       .execute();
     const first = rows[0];
-    if (!first) throw new Refusal('not_found', 'Salon not found.');
+    if (!first) {
+      await session?.confirm();
+      throw new Refusal('not_found', 'Salon not found.');
+    }
     const services = new Map<number, ServiceRow>();
     for (const row of rows) {
       if (row.service_id === null) continue;
@@ -452,6 +459,7 @@ export class Bills {
       key_hash: first.key_hash,
       key_code: first.key_code,
       key_body: first.key_body,
+      session_live: first.session_live,
     };
   }
 

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Engine } from '../db/database';
+import { sessionColumns } from './accounts';
 import { type KeyColumns, type ReadThenRecord, keyColumns } from './idempotency';
 import {
   type AccountBalances,
@@ -50,6 +51,7 @@ export type WithdrawalOutcome =
 /** What a withdrawal is judged on, read in one statement. */
 interface WithdrawalRead extends KeyColumns {
   at: number;
+  session_live: unknown;
   standing: { status: string; kyc_status: string; bank_status: string };
   balances: AccountBalances;
   lastSeq: number;
@@ -137,7 +139,7 @@ export class Wallet {
     request: WithdrawalRequest,
   ): ReadThenRecord<WithdrawalRead, JudgedWithdrawal> {
     return {
-      read: async (q, lookup) => {
+      read: async (q, lookup, session) => {
         const at = this.clock();
         const row = await q
           .selectFrom('salons')
@@ -145,14 +147,19 @@ export class Wallet {
           .select([
             ...balanceColumns(salonId, ['salon_available', 'salon_pending']),
             ...keyColumns(salonId, lookup),
+            ...sessionColumns(session),
             sql<number>`(select coalesce(max(withdrawal_seq), 0) from withdrawals
               where salon_id = ${salonId})`.as('last_seq'),
           ])
           .where('id', '=', salonId)
           .executeTakeFirst();
-        if (!row) throw new Refusal('not_found', 'Salon not found.');
+        if (!row) {
+          await session?.confirm();
+          throw new Refusal('not_found', 'Salon not found.');
+        }
         return {
           at,
+          session_live: row.session_live,
           standing: row,
           balances: balancesOf(row),
           lastSeq: Number(row.last_seq),
