@@ -18,7 +18,7 @@ import { invoiceNumber } from './document_numbers';
 import { isGstStateCode } from './gst_states';
 import { financialYearOf } from './financial_year';
 import { rupeeText, toRupees } from './money';
-import { Recording, type SalonRef, nextIds } from './recording';
+import { type IdRef, Recording, type SalonRef } from './recording';
 import { billNumber } from './references';
 import { Refusal } from './refusal';
 import {
@@ -190,7 +190,7 @@ function billRow(bill: StoredBill, salon: SalonRef): InsertObject<Tables, 'bills
   };
 }
 
-function itemRows(billId: number, bill: StoredBill): InsertObject<Tables, 'bill_items'>[] {
+function itemRows(billId: IdRef, bill: StoredBill): InsertObject<Tables, 'bill_items'>[] {
   return bill.lines.map((line) => ({
     bill_id: billId,
     service_id: line.serviceId,
@@ -368,7 +368,7 @@ export class Bills {
   write(salonId: number, request: BillRequest): ReadThenRecord<BillRead, JudgedBill> {
     return {
       read: (q, lookup, session) => this._read(q, salonId, request, lookup, session),
-      judge: (q, read) => this._judge(q, salonId, request, read),
+      judge: (q, read, recording) => this._judge(q, salonId, request, read, recording),
       record: (recording, _read, judged) => this._record(recording, judged),
     };
   }
@@ -380,11 +380,11 @@ export class Bills {
   async record(q: Queries, salonId: number, request: BillRequest): Promise<RecordedBill> {
     const write = this.write(salonId, request);
     const read = await write.read(q, null, undefined);
-    const judged = await write.judge(q, read);
     const recording = new Recording(this.database.engine, salonId, read.change_count);
+    const judged = await write.judge(q, read, recording);
     write.record(recording, read, judged);
     await recording.run(q);
-    return judged.bill;
+    return recording.resolved(judged.bill);
   }
 
   private async _read(
@@ -468,6 +468,7 @@ export class Bills {
     salonId: number,
     request: BillRequest,
     read: BillRead,
+    recording: Recording,
   ): Promise<JudgedBill> {
     if ((request.discountAmount ?? 0) !== 0) {
       throw new Refusal('invalid', 'Discounts cannot be applied to walk-in bills.');
@@ -559,7 +560,7 @@ export class Bills {
       })),
     };
     const entry = walkInBillEntry(salonId, number, request.paymentMode, total, at);
-    const ids = await nextIds(q, this.database.engine, ['bills', 'journal_entries']);
+    const ids = await recording.newIds(q, ['bills', 'journal_entries']);
     return {
       bill: { ...bill, id: ids.bills, totalPaise: total, invoice },
       stored: { ...bill, salonId, sequence, invoice },
@@ -590,8 +591,9 @@ export class Bills {
           ),
       );
     }
-    recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: bill.id }));
-    recording.add((q) => q.insertInto('bill_items').values(itemRows(bill.id, stored)));
+    const billId = recording.ref(bill.id);
+    recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: billId }));
+    recording.add((q) => q.insertInto('bill_items').values(itemRows(billId, stored)));
     this.ledger.record(recording, judged.entry, judged.balances, judged.entryId);
   }
 }

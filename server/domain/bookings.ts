@@ -8,7 +8,7 @@ import { type PartnerDatabase, type Queries } from '../db/database';
 import { type BookingStatus } from '../db/tables';
 import { type SessionCheck, sessionColumns } from './accounts';
 import { type Ledger, balanceColumns, balancesOf, bookingCompletedEntry } from './ledger';
-import { Recording, nextIds } from './recording';
+import { Recording } from './recording';
 import { Refusal } from './refusal';
 import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
@@ -477,10 +477,10 @@ export class Bookings {
         payment_status: action === 'complete' ? 'paid' : booking.payment_status,
       };
       const posts = action === 'complete' && booking.final_paise !== 0;
-      const entryId = posts
-        ? (await nextIds(q, this.database.engine, ['journal_entries'])).journal_entries
-        : null;
       const recording = new Recording(this.database.engine, salonId, Number(changeCount));
+      const entryId = posts
+        ? (await recording.newIds(q, ['journal_entries'])).journal_entries
+        : null;
       const salon = recording.salon;
       recording.add((w) =>
         w

@@ -99,9 +99,10 @@ export interface ReadThenRecord<S, T> {
   ): Promise<S & KeyColumns & { change_count: number; session_live: unknown }>;
   /**
    * Judges the request by what was read: its outcome, or a thrown refusal (which
-   * records nothing and binds nothing). May take the ids of what it will record.
+   * records nothing and binds nothing). Takes the ids of what it will record from
+   * `recording` (`newIds`).
    */
-  judge(q: Queries, read: S): Promise<T>;
+  judge(q: Queries, read: S, recording: Recording): Promise<T>;
   /** Adds what the outcome records to `recording`; nothing for an outcome that records none. */
   record(recording: Recording, read: S, outcome: T): void;
 }
@@ -149,8 +150,8 @@ export class IdempotencyStore {
         }
         return { replay: { code: Number(read.key_code), text: String(read.key_body) } };
       }
-      const outcome = await write.judge(q, read);
       const recording = new Recording(this.database.engine, salonId, read.change_count);
+      const outcome = await write.judge(q, read, recording);
       write.record(recording, read, outcome);
       const kept = lookup === null ? null : keep(outcome);
       if (lookup !== null && kept !== null) {
@@ -167,7 +168,7 @@ export class IdempotencyStore {
         const row = {
           request_hash: requestHash,
           status_code: kept.code,
-          reply_body: kept.text,
+          reply_body: recording.text(kept.text),
           created_at: now,
         };
         recording.add((w) =>
@@ -181,7 +182,7 @@ export class IdempotencyStore {
         );
       }
       await recording.run(q);
-      return { fresh: outcome };
+      return { fresh: recording.resolved(outcome) };
     });
   }
 

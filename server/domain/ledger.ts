@@ -9,7 +9,7 @@ import { type InsertObject, type Kysely, sql } from 'kysely';
 import { type Queries } from '../db/database';
 import { type Account, type EntryKind, type Tables } from '../db/tables';
 import { minimumWithdrawalPaise, rupeeText } from './money';
-import { type Recording, type SalonRef } from './recording';
+import { type IdRef, type Recording, type SalonRef } from './recording';
 import { kolkataDate } from './time';
 
 export type { Account, EntryKind };
@@ -231,7 +231,7 @@ function entryRow(entry: JournalEntry, businessDate: string) {
 }
 
 function lineRows(
-  entryId: number,
+  entryId: IdRef,
   salonId: SalonRef,
   prepared: PreparedEntry,
 ): InsertObject<Tables, 'journal_lines'>[] {
@@ -359,7 +359,7 @@ export class Ledger {
 
   /**
    * Adds one movement to a write's record, from the balances its read found; `entryId`
-   * was taken for it beforehand (see `nextIds`). The same rules and rows as `post`; the
+   * was taken for it beforehand (`Recording.newIds`). The same rules and rows as `post`; the
    * balances after it, or null when it posts nothing.
    */
   record(
@@ -375,12 +375,13 @@ export class Ledger {
       recording.add((q) => addTakings(q, salon, kolkataDate(entry.at), takings));
     }
     if (prepared === null) return null;
+    const id = recording.ref(entryId);
     recording.add((q) =>
       q
         .insertInto('journal_entries')
-        .values({ id: entryId, salon_id: salon, ...entryRow(entry, prepared.businessDate) }),
+        .values({ id, salon_id: salon, ...entryRow(entry, prepared.businessDate) }),
     );
-    recording.add((q) => q.insertInto('journal_lines').values(lineRows(entryId, salon, prepared)));
+    recording.add((q) => q.insertInto('journal_lines').values(lineRows(id, salon, prepared)));
     if (prepared.revenuePaise !== 0) {
       recording.add((q) => addRevenue(q, salon, prepared.businessDate, prepared.revenuePaise));
     }

@@ -19,7 +19,6 @@ import {
   payoutRequestedEntry,
 } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText } from './money';
-import { nextIds } from './recording';
 import { withdrawalReference } from './references';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
@@ -169,7 +168,7 @@ export class Wallet {
           key_body: row.key_body,
         };
       },
-      judge: async (q, read) => {
+      judge: async (q, read, recording) => {
         const amountPaise = paiseFromRupees(request.amountText);
         if (amountPaise === null) {
           throw new Refusal('invalid', 'amount must be in rupees with at most two decimals.');
@@ -192,7 +191,7 @@ export class Wallet {
           };
         }
         const sequence = read.lastSeq + 1;
-        const ids = await nextIds(q, this.engine, ['withdrawals', 'journal_entries']);
+        const ids = await recording.newIds(q, ['withdrawals', 'journal_entries']);
         return {
           kind: 'accepted',
           sequence,
@@ -215,7 +214,7 @@ export class Wallet {
         const salon = recording.salon;
         recording.add((q) =>
           q.insertInto('withdrawals').values({
-            id: withdrawal.id,
+            id: recording.ref(withdrawal.id),
             salon_id: salon,
             withdrawal_seq: judged.sequence,
             reference: withdrawal.reference,
