@@ -180,7 +180,7 @@ export function sessionGate(
     if (version !== null) {
       if (kept.size >= keptSessionLimit) kept.clear();
       kept.set(tokenHash, { partner, expiresAt: session.expires_at });
-    } else {
+    } else if (!seen.has(tokenHash)) {
       if (seen.size >= keptSessionLimit) seen.clear();
       seen.set(tokenHash, { partner, expiresAt: session.expires_at });
     }
