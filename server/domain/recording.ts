@@ -194,8 +194,9 @@ function* numbersIn(
       inString = true;
       continue;
     }
-    if (char >= '0' && char <= '9' && text[at - 1] !== '-') {
-      let end = at;
+    if (char === '-' || (char >= '0' && char <= '9')) {
+      // A number token, whole: a stand-in is never negative.
+      let end = at + 1;
       while (end < text.length && /[0-9.eE+-]/.test(text[end] as string)) end += 1;
       const value = Number(text.slice(at, end));
       if (standIns.has(value)) yield { start: at, end, standIn: value };
