@@ -158,14 +158,72 @@ export function sessionGate(
   // read checks that the session is still live.
   const seen = new Map<string, { partner: Partner; expiresAt: number }>();
 
+  // Where nothing is kept (PostgreSQL) every call reads its session, and the calls that
+  // came in one turn of the event loop are read in one statement: each is still read
+  // after it arrived (a sign-out answered before a call came is always seen) and judged
+  // by its own moment, and a burst of calls costs one round trip, not one each.
+  const tokensPlaceholder = ['\u0000tokens'];
+  const batchQuery = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('salons as sa', 'sa.id', 'u.salon_id')
+    .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at', 'sa.change_count', 's.token_hash'])
+    .select(rowVersion.as('row_version'))
+    .where(sql<boolean>`${sql.ref('s.token_hash')} = any(${tokensPlaceholder})`)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', nowPlaceholder);
+  const compiledBatch = batchQuery.compile();
+  type BatchRow = InferResult<typeof batchQuery>[number];
+  let waiting: {
+    tokenHash: string;
+    now: number;
+    resolve: (row: SessionRow | undefined) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  async function readWaiting(): Promise<void> {
+    const calls = waiting;
+    waiting = [];
+    try {
+      const { rows } = await db.executeQuery<BatchRow>({
+        ...compiledBatch,
+        parameters: compiledBatch.parameters.map((value) =>
+          value === tokensPlaceholder
+            ? [...new Set(calls.map((call) => call.tokenHash))]
+            : value === nowPlaceholder
+              ? Math.min(...calls.map((call) => call.now))
+              : value,
+        ),
+      });
+      const byToken = new Map(rows.map((row) => [row.token_hash, row]));
+      for (const call of calls) {
+        const row = byToken.get(call.tokenHash);
+        call.resolve(row && row.expires_at > call.now ? row : undefined);
+      }
+    } catch (error) {
+      for (const call of calls) call.reject(error);
+    }
+  }
+
+  function sessionRow(tokenHash: string, now: number, version: string | null) {
+    if (version === null) {
+      return new Promise<SessionRow | undefined>((resolve, reject) => {
+        if (waiting.length === 0) setImmediate(() => void readWaiting());
+        waiting.push({ tokenHash, now, resolve, reject });
+      });
+    }
+    return db
+      .executeQuery<SessionRow>({
+        ...compiled,
+        parameters: compiled.parameters.map((value) =>
+          value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
+        ),
+      })
+      .then(({ rows }) => rows[0]);
+  }
+
   async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
-    const { rows } = await db.executeQuery<SessionRow>({
-      ...compiled,
-      parameters: compiled.parameters.map((value) =>
-        value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
-      ),
-    });
-    const session = rows[0];
+    const session = await sessionRow(tokenHash, now, version);
     if (!session) {
       kept.delete(tokenHash);
       seen.delete(tokenHash);
