@@ -290,6 +290,58 @@ it('leaves exactly one of two different changes raced on one booking across both
     expect((await call(b, 'GET', '/auth/me', token)).status).toBe(401);
   });
 
+  // A write of a token the instance has seen checks the session in its own read: the
+  // sign-out must be seen there as at the gate, before any other answer.
+  it.each([
+    { name: 'a bill', write: 'bill' },
+    { name: 'a bill replaying a key it recorded', write: 'replay' },
+    { name: 'a bill the rules would refuse', write: 'invalid bill' },
+    { name: 'a withdrawal', write: 'withdrawal' },
+    { name: 'a booking completion', write: 'completion' },
+    { name: 'a booking not found', write: 'unknown booking' },
+  ])('refuses $name from a session signed out on the other instance', async ({ write }) => {
+    const [a, b] = instances;
+    const token = await signIn(a);
+    const service = (await call(a, 'GET', '/salon/services', token)).body.data[0];
+    const booking = (await call(a, 'GET', '/salon/bookings', token)).body.data.data.find(
+      (row: { status: string }) => row.status === 'confirmed',
+    );
+    const bill = { payment_mode: 'cash', items: [{ service_id: service.id, quantity: 1 }] };
+    const key = { 'Idempotency-Key': `signed-out-${write.replaceAll(' ', '-')}` };
+    // b checks the session once, and has recorded under the key.
+    expect((await call(b, 'POST', '/salon/bills', token, bill, key)).status).toBe(201);
+    const sent = {
+      bill: ['/salon/bills', bill, {}],
+      replay: ['/salon/bills', bill, key],
+      'invalid bill': ['/salon/bills', { ...bill, items: [{ ...bill.items[0], quantity: 0 }] }, {}],
+      withdrawal: ['/salon/withdrawals', { amount: 500 }, {}],
+      completion: [`/salon/bookings/${booking.id}/complete`, undefined, {}],
+      'unknown booking': ['/salon/bookings/999999/complete', undefined, {}],
+    }[write] as [string, unknown, Record<string, string>];
+    const before = await Promise.all(
+      (['bills', 'withdrawals'] as const).map((table) => countRecords(database.target, table)),
+    );
+    expect((await call(a, 'POST', '/auth/logout', token)).status).toBe(200);
+    const refused = await call(b, 'POST', sent[0], token, sent[1], sent[2]);
+    expect({ status: refused.status, replayed: refused.replayed }).toEqual({
+      status: 401,
+      replayed: false,
+    });
+    expect(
+      await Promise.all(
+        (['bills', 'withdrawals'] as const).map((table) => countRecords(database.target, table)),
+      ),
+    ).toEqual(before);
+    if (write === 'completion') {
+      const [row] = await runSql<{ status: string }>(
+        database.target,
+        'SELECT status FROM bookings WHERE id = ?',
+        [booking.id],
+      );
+      expect(row?.status).toBe('confirmed');
+    }
+  });
+
   it("shows a write on one instance in the other's figures at once", async () => {
     const [a, b] = instances;
     const tokens = [await signIn(a), await signIn(b)];

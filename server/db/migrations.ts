@@ -628,7 +628,63 @@ export const migrations: readonly Migration[] = [
         .addColumn('change_count', dialect(engine).type.key, (c) => c.notNull().defaultTo(0)),
     ],
   },
+  {
+    // The day's takings by payment mode, kept beside the day's revenue and written with
+    // the bill, completion or credit note that moves them: walk-in bills (how many, and
+    // their total), bookings completed that day, and credit notes paid back by that mode.
+    // The Overview reads one salon-day's few rows instead of the day's bills. Days
+    // written before are filled from their records here, by the same rule: a bill and a
+    // credit note by the India day of their time, a booking by the day of its completion.
+    name: "the day's takings by payment mode",
+    statements: (schema, engine) => {
+      const { type, ref } = dialect(engine);
+      const day = (column: string) =>
+        engine === 'postgres'
+          ? `to_char(timestamp '1970-01-01' + (${column} + ${indiaOffsetMs}) * interval '1 millisecond', 'YYYY-MM-DD')`
+          : `strftime('%Y-%m-%d', (${column} + ${indiaOffsetMs}) / 1000, 'unixepoch')`;
+      return [
+        schema
+          .createTable('daily_takings')
+          .addColumn('salon_id', type.key, ref('salons'))
+          .addColumn('business_date', 'text', notNull)
+          .addColumn('payment_mode', 'text', notNull)
+          .addColumn('walk_in_bills', type.count, notNull)
+          .addColumn('walk_in_paise', type.money, notNull)
+          .addColumn('bookings_paise', type.money, notNull)
+          .addColumn('paid_back_paise', type.money, notNull)
+          .addPrimaryKeyConstraint('daily_takings_pkey', [
+            'salon_id',
+            'business_date',
+            'payment_mode',
+          ])
+          .$call((table) => (engine === 'sqlite' ? table.modifyEnd(sql`without rowid`) : table)),
+        rawStatement(`
+          INSERT INTO daily_takings (salon_id, business_date, payment_mode, walk_in_bills,
+                                     walk_in_paise, bookings_paise, paid_back_paise)
+          SELECT salon_id, business_date, payment_mode, SUM(bills), SUM(walk_in),
+                 SUM(bookings), SUM(paid_back)
+            FROM (
+              SELECT salon_id, ${day('created_at')} AS business_date, payment_mode,
+                     1 AS bills, final_paise AS walk_in, 0 AS bookings, 0 AS paid_back
+                FROM bills
+              UNION ALL
+              SELECT e.salon_id, e.business_date, b.payment_mode, 0, 0, b.final_paise, 0
+                FROM journal_entries e
+                JOIN bookings b ON b.booking_ref = e.reference AND b.salon_id = e.salon_id
+               WHERE e.kind = 'booking_completed'
+              UNION ALL
+              SELECT salon_id, ${day('created_at')}, refund_mode, 0, 0, 0, total_paise
+                FROM credit_notes
+            ) movements
+           GROUP BY salon_id, business_date, payment_mode`),
+      ];
+    },
+  },
 ];
+
+// India's offset from UTC, which has no daylight saving: an instant's India day is the
+// UTC day of the instant moved by it.
+const indiaOffsetMs = (5 * 60 + 30) * 60 * 1000;
 
 const entryKinds = [
   'booking_completed',

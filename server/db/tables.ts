@@ -242,6 +242,19 @@ export interface DailyRevenueTable {
   revenue_paise: number;
 }
 
+/** A salon-day's takings by one payment mode, kept as bills, completions and notes post. */
+export interface DailyTakingsTable {
+  salon_id: number;
+  business_date: string;
+  payment_mode: string;
+  walk_in_bills: number;
+  walk_in_paise: number;
+  /** Bookings completed that day and paid by this mode. */
+  bookings_paise: number;
+  /** Credit notes issued that day and refunded by this mode. */
+  paid_back_paise: number;
+}
+
 export interface IdempotencyKeysTable {
   salon_id: number;
   scope: string;
@@ -282,6 +295,7 @@ export interface Tables {
   journal_entries: JournalEntriesTable;
   journal_lines: JournalLinesTable;
   daily_revenue: DailyRevenueTable;
+  daily_takings: DailyTakingsTable;
   idempotency_keys: IdempotencyKeysTable;
   sign_in_counts: SignInCountsTable;
   sign_in_known: SignInKnownTable;

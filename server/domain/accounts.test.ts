@@ -74,6 +74,25 @@ describe('token life', () => {
     expect((await server.get('/auth/me', other)).status).toBe(200);
   });
 
+  // On PostgreSQL the sessions of calls that come together are read in one statement:
+  // each must still be answered by its own session.
+  it('answers calls that come at once each by its own session and salon', async () => {
+    const [orvelle, again, lumen, ended] = await Promise.all([
+      server.signIn(),
+      server.signIn(),
+      server.signIn(demo.secondAccountEmail),
+      server.signIn(),
+    ]);
+    expect((await server.post('/auth/logout', ended)).status).toBe(200);
+    const tokens = [orvelle, ended, lumen, again, ended, lumen, orvelle, again];
+    const replies = await Promise.all(tokens.map((token) => server.get('/salon/dashboard', token)));
+    expect(replies.map((reply) => [reply.status, reply.body.data?.salon.name ?? null])).toEqual(
+      tokens.map((token) =>
+        token === ended ? [401, null] : [200, token === lumen ? 'Lumen Studio' : 'Orvelle Salon'],
+      ),
+    );
+  });
+
   it('expires a token after its lifetime', async () => {
     const token = await server.signIn();
     server.clock.now += 59 * 60 * 1000;

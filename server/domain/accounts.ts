@@ -23,6 +23,58 @@ export interface Partner {
    * on PostgreSQL the salon's own change count and row version, read with the session.
    */
   dataVersion: string | null;
+  /**
+   * Set when the session is checked by the write's own read rather than by the gate (on
+   * PostgreSQL, a write of a token seen before: one round trip less). Anything answered
+   * before that read has checked it confirms it first (see `SessionCheck`).
+   */
+  sessionCheck?: SessionCheck;
+}
+
+export const sessionEndedMessage = 'Your session has ended. Please sign in again.';
+
+/**
+ * A session still to be checked, by the read of the write it came with: that read finds
+ * the session live in the same statement as the rows it judges, so a sign-out or a
+ * revocation on any instance is refused at once, exactly as the gate would have.
+ */
+export class SessionCheck {
+  /** Whether the session has been checked (by the write's read, or by `confirm`). */
+  settled = false;
+
+  constructor(
+    readonly sessionId: number,
+    readonly tokenHash: string,
+    readonly salonId: number,
+    /** The moment the request came, against which the session's expiry is judged. */
+    readonly at: number,
+    private readonly checkAlone: () => Promise<unknown>,
+  ) {}
+
+  /** Checks the session on its own, as the gate would have; refuses an ended one. */
+  async confirm(): Promise<void> {
+    if (this.settled) return;
+    this.settled = true;
+    await this.checkAlone();
+  }
+
+  /** What the write's read found: the session live (1) or not; refuses an ended one. */
+  settle(live: unknown): void {
+    this.settled = true;
+    if (Number(live) !== 1) throw new Refusal('unauthenticated', sessionEndedMessage);
+  }
+}
+
+/** The session's check as a column of a write's read (`session_live`: 1 when it is live). */
+export function sessionColumns(check: SessionCheck | undefined) {
+  return check === undefined
+    ? [sql<null>`null`.as('session_live')]
+    : [
+        sql<number>`(select count(*) from sessions ss join users su on su.id = ss.user_id
+          where ss.id = ${check.sessionId} and ss.token_hash = ${check.tokenHash}
+            and ss.revoked_at is null and ss.expires_at > ${check.at}
+            and su.salon_id = ${check.salonId})`.as('session_live'),
+      ];
 }
 
 type UserRow = Selectable<UsersTable>;
@@ -101,17 +153,81 @@ export function sessionGate(
   const compiled = sessionQuery.compile();
   type SessionRow = InferResult<typeof sessionQuery>[number];
 
+  // On PostgreSQL, the sessions a write may leave to its own read: those checked before in
+  // this process. Only what never changes is remembered (whose token, which salon); the
+  // read checks that the session is still live.
+  const seen = new Map<string, { partner: Partner; expiresAt: number }>();
+
+  // Where nothing is kept (PostgreSQL) every call reads its session, and the calls that
+  // came in one turn of the event loop are read in one statement: each is still read
+  // after it arrived (a sign-out answered before a call came is always seen) and judged
+  // by its own moment, and a burst of calls costs one round trip, not one each.
+  const tokensPlaceholder = ['\u0000tokens'];
+  const batchQuery = db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .innerJoin('salons as sa', 'sa.id', 'u.salon_id')
+    .select(['s.id', 's.user_id', 'u.salon_id', 's.expires_at', 'sa.change_count', 's.token_hash'])
+    .select(rowVersion.as('row_version'))
+    .where(sql<boolean>`${sql.ref('s.token_hash')} = any(${tokensPlaceholder})`)
+    .where('s.revoked_at', 'is', null)
+    .where('s.expires_at', '>', nowPlaceholder);
+  const compiledBatch = batchQuery.compile();
+  type BatchRow = InferResult<typeof batchQuery>[number];
+  let waiting: {
+    tokenHash: string;
+    now: number;
+    resolve: (row: SessionRow | undefined) => void;
+    reject: (error: unknown) => void;
+  }[] = [];
+
+  async function readWaiting(): Promise<void> {
+    const calls = waiting;
+    waiting = [];
+    try {
+      const { rows } = await db.executeQuery<BatchRow>({
+        ...compiledBatch,
+        parameters: compiledBatch.parameters.map((value) =>
+          value === tokensPlaceholder
+            ? [...new Set(calls.map((call) => call.tokenHash))]
+            : value === nowPlaceholder
+              ? Math.min(...calls.map((call) => call.now))
+              : value,
+        ),
+      });
+      const byToken = new Map(rows.map((row) => [row.token_hash, row]));
+      for (const call of calls) {
+        const row = byToken.get(call.tokenHash);
+        call.resolve(row && row.expires_at > call.now ? row : undefined);
+      }
+    } catch (error) {
+      for (const call of calls) call.reject(error);
+    }
+  }
+
+  function sessionRow(tokenHash: string, now: number, version: string | null) {
+    if (version === null) {
+      return new Promise<SessionRow | undefined>((resolve, reject) => {
+        if (waiting.length === 0) setImmediate(() => void readWaiting());
+        waiting.push({ tokenHash, now, resolve, reject });
+      });
+    }
+    return db
+      .executeQuery<SessionRow>({
+        ...compiled,
+        parameters: compiled.parameters.map((value) =>
+          value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
+        ),
+      })
+      .then(({ rows }) => rows[0]);
+  }
+
   async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
-    const { rows } = await db.executeQuery<SessionRow>({
-      ...compiled,
-      parameters: compiled.parameters.map((value) =>
-        value === tokenPlaceholder ? tokenHash : value === nowPlaceholder ? now : value,
-      ),
-    });
-    const session = rows[0];
+    const session = await sessionRow(tokenHash, now, version);
     if (!session) {
       kept.delete(tokenHash);
-      throw new Refusal('unauthenticated', 'Your session has ended. Please sign in again.');
+      seen.delete(tokenHash);
+      throw new Refusal('unauthenticated', sessionEndedMessage);
     }
     const partner: Partner = {
       userId: session.user_id,
@@ -122,6 +238,9 @@ export function sessionGate(
     if (version !== null) {
       if (kept.size >= keptSessionLimit) kept.clear();
       kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+    } else if (!seen.has(tokenHash)) {
+      if (seen.size >= keptSessionLimit) seen.clear();
+      seen.set(tokenHash, { partner, expiresAt: session.expires_at });
     }
     return partner;
   }
@@ -131,7 +250,11 @@ export function sessionGate(
    * refusal otherwise. A kept session answers at once, without a promise; one read from
    * the database, later.
    */
-  return function authenticate(token: string | undefined): Partner | Promise<Partner> {
+  return function authenticate(
+    token: string | undefined,
+    /** The call's write reads the session itself (see `SessionCheck`), when it may. */
+    checkedByWrite = false,
+  ): Partner | Promise<Partner> {
     if (token === undefined) throw new Refusal('unauthenticated', 'Please sign in to continue.');
     const tokenHash = hashToken(token);
     const now = clock();
@@ -139,6 +262,16 @@ export function sessionGate(
     const hit = kept.get(tokenHash);
     if (hit && version !== null && hit.partner.dataVersion === version && hit.expiresAt > now) {
       return hit.partner;
+    }
+    const known = checkedByWrite && version === null ? seen.get(tokenHash) : undefined;
+    if (known && known.expiresAt > now) {
+      const { partner } = known;
+      return {
+        ...partner,
+        sessionCheck: new SessionCheck(partner.sessionId, tokenHash, partner.salonId, now, () =>
+          read(tokenHash, now, version),
+        ),
+      };
     }
     return read(tokenHash, now, version);
   };

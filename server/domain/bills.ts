@@ -3,6 +3,7 @@
 import { type InsertObject, type Selectable, sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
+import { type SessionCheck, sessionColumns } from './accounts';
 import { type SalonsTable, type Tables } from '../db/tables';
 import { type KeyColumns, type KeyLookup, type ReadThenRecord, keyColumns } from './idempotency';
 import {
@@ -17,7 +18,7 @@ import { invoiceNumber } from './document_numbers';
 import { isGstStateCode } from './gst_states';
 import { financialYearOf } from './financial_year';
 import { rupeeText, toRupees } from './money';
-import { Recording, type SalonRef, nextIds } from './recording';
+import { type IdRef, Recording, type SalonRef } from './recording';
 import { billNumber } from './references';
 import { Refusal } from './refusal';
 import {
@@ -189,7 +190,7 @@ function billRow(bill: StoredBill, salon: SalonRef): InsertObject<Tables, 'bills
   };
 }
 
-function itemRows(billId: number, bill: StoredBill): InsertObject<Tables, 'bill_items'>[] {
+function itemRows(billId: IdRef, bill: StoredBill): InsertObject<Tables, 'bill_items'>[] {
   return bill.lines.map((line) => ({
     bill_id: billId,
     service_id: line.serviceId,
@@ -262,6 +263,7 @@ function refuseStalePrices(request: BillRequest, byId: ReadonlyMap<number, Servi
 /** What a bill is judged on, read in one statement with the request's services. */
 interface BillRead extends KeyColumns {
   at: number;
+  session_live: unknown;
   salon: Selectable<SalonsTable>;
   services: ReadonlyMap<number, ServiceRow>;
   balances: AccountBalances;
@@ -365,8 +367,8 @@ export class Bills {
    */
   write(salonId: number, request: BillRequest): ReadThenRecord<BillRead, JudgedBill> {
     return {
-      read: (q, lookup) => this._read(q, salonId, request, lookup),
-      judge: (q, read) => this._judge(q, salonId, request, read),
+      read: (q, lookup, session) => this._read(q, salonId, request, lookup, session),
+      judge: (q, read, recording) => this._judge(q, salonId, request, read, recording),
       record: (recording, _read, judged) => this._record(recording, judged),
     };
   }
@@ -377,12 +379,12 @@ export class Bills {
    */
   async record(q: Queries, salonId: number, request: BillRequest): Promise<RecordedBill> {
     const write = this.write(salonId, request);
-    const read = await write.read(q, null);
-    const judged = await write.judge(q, read);
+    const read = await write.read(q, null, undefined);
     const recording = new Recording(this.database.engine, salonId, read.change_count);
+    const judged = await write.judge(q, read, recording);
     write.record(recording, read, judged);
     await recording.run(q);
-    return judged.bill;
+    return recording.resolved(judged.bill);
   }
 
   private async _read(
@@ -390,6 +392,7 @@ export class Bills {
     salonId: number,
     request: BillRequest,
     lookup: KeyLookup | null,
+    session: SessionCheck | undefined,
   ): Promise<BillRead> {
     const at = this.clock();
     const ids = [...new Set(request.items.map((item) => item.serviceId))];
@@ -411,6 +414,7 @@ export class Bills {
         'c.name as category_name',
         ...balanceColumns(salonId, ['salon_cash', 'customer_clearing']),
         ...keyColumns(salonId, lookup),
+        ...sessionColumns(session),
         sql<number>`(select coalesce(max(bill_seq), 0) from bills where salon_id = ${salonId})`.as(
           'last_bill_seq',
         ),
@@ -422,7 +426,10 @@ export class Bills {
       .where('sa.id', '=', salonId)
       .execute();
     const first = rows[0];
-    if (!first) throw new Refusal('not_found', 'Salon not found.');
+    if (!first) {
+      await session?.confirm();
+      throw new Refusal('not_found', 'Salon not found.');
+    }
     const services = new Map<number, ServiceRow>();
     for (const row of rows) {
       if (row.service_id === null) continue;
@@ -452,6 +459,7 @@ export class Bills {
       key_hash: first.key_hash,
       key_code: first.key_code,
       key_body: first.key_body,
+      session_live: first.session_live,
     };
   }
 
@@ -460,6 +468,7 @@ export class Bills {
     salonId: number,
     request: BillRequest,
     read: BillRead,
+    recording: Recording,
   ): Promise<JudgedBill> {
     if ((request.discountAmount ?? 0) !== 0) {
       throw new Refusal('invalid', 'Discounts cannot be applied to walk-in bills.');
@@ -551,7 +560,7 @@ export class Bills {
       })),
     };
     const entry = walkInBillEntry(salonId, number, request.paymentMode, total, at);
-    const ids = await nextIds(q, this.database.engine, ['bills', 'journal_entries']);
+    const ids = await recording.newIds(q, ['bills', 'journal_entries']);
     return {
       bill: { ...bill, id: ids.bills, totalPaise: total, invoice },
       stored: { ...bill, salonId, sequence, invoice },
@@ -582,8 +591,9 @@ export class Bills {
           ),
       );
     }
-    recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: bill.id }));
-    recording.add((q) => q.insertInto('bill_items').values(itemRows(bill.id, stored)));
+    const billId = recording.ref(bill.id);
+    recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: billId }));
+    recording.add((q) => q.insertInto('bill_items').values(itemRows(billId, stored)));
     this.ledger.record(recording, judged.entry, judged.balances, judged.entryId);
   }
 }

@@ -6,8 +6,9 @@ import { type InferResult } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
 import { type BookingStatus } from '../db/tables';
+import { type SessionCheck, sessionColumns } from './accounts';
 import { type Ledger, balanceColumns, balancesOf, bookingCompletedEntry } from './ledger';
-import { Recording, nextIds } from './recording';
+import { Recording } from './recording';
 import { Refusal } from './refusal';
 import { addDays, type Clock, kolkataDate, kolkataInstant } from './time';
 
@@ -417,10 +418,13 @@ export class Bookings {
     bookingId: number,
     action: BookingAction,
     givenReason?: string,
+    /** The session, when this read is to check it (see `SessionCheck`). */
+    session?: SessionCheck,
   ): Promise<Booking> {
     const reason = reasonFor(action, givenReason);
     const now = this.clock();
     return this.database.readThenRecord(salonId, async (q) => {
+      const checking = session?.settled === false ? session : undefined;
       const rows = await bookingsWithCustomers(q)
         .innerJoin('salons as sa', 'sa.id', 'b.salon_id')
         .leftJoin('booking_items as i', 'i.booking_id', 'b.id')
@@ -431,14 +435,20 @@ export class Bookings {
           'i.price_paise as item_price_paise',
           'i.quantity as item_quantity',
           ...balanceColumns(salonId, ['salon_available', 'salon_cash', 'customer_clearing']),
+          ...sessionColumns(checking),
         ])
         .where('b.id', '=', bookingId)
         .where('b.salon_id', '=', salonId)
         .orderBy('i.id')
         .execute();
       const first = rows[0];
-      // Another salon's booking is answered exactly like one that does not exist.
-      if (!first) throw new Refusal('not_found', 'Booking not found.');
+      // Another salon's booking is answered exactly like one that does not exist, and
+      // only to a live session: with no row, the read could not tell.
+      if (!first) {
+        await checking?.confirm();
+        throw new Refusal('not_found', 'Booking not found.');
+      }
+      checking?.settle(first.session_live);
       const items: ItemRow[] = rows
         .filter((row) => row.item_service_name !== null)
         .map((row) => ({
@@ -454,6 +464,7 @@ export class Bookings {
         item_service_name: _serviceName,
         item_price_paise: _price,
         item_quantity: _quantity,
+        session_live: _session,
         ...booking
       } = first;
       const verdict = judgeAction(booking, action, now);
@@ -466,10 +477,10 @@ export class Bookings {
         payment_status: action === 'complete' ? 'paid' : booking.payment_status,
       };
       const posts = action === 'complete' && booking.final_paise !== 0;
-      const entryId = posts
-        ? (await nextIds(q, this.database.engine, ['journal_entries'])).journal_entries
-        : null;
       const recording = new Recording(this.database.engine, salonId, Number(changeCount));
+      const entryId = posts
+        ? (await recording.newIds(q, ['journal_entries'])).journal_entries
+        : null;
       const salon = recording.salon;
       recording.add((w) =>
         w

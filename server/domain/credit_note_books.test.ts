@@ -1,7 +1,8 @@
 // A credit note in the books: its refund is one journal entry out of the salon's own
 // takings, the day's revenue goes down by it, and the Overview, the dashboard and the day
 // close then read the same net figures.
-import { seedDefaults } from '../http/app';
+import { migrations } from '../db/migrations';
+import { seedDefaults, startServer } from '../http/app';
 import { type TestServer, startTestServer, testNoon } from '../testing/harness';
 
 let server: TestServer;
@@ -162,47 +163,104 @@ describe("a credit note's refund", () => {
   });
 });
 
+/**
+ * A day of bills in every mode (one of ₹0), a credit note paid back by another mode than
+ * its bill's, and a booking completed: each mode's takings as they must read afterwards.
+ */
+async function playDay(token: string) {
+  const services = (await server.get('/salon/services', token)).body.data as { id: number }[];
+  const start = await stats(token);
+  const expected: Record<string, number> = {};
+  for (const mode of ['cash', 'upi', 'card', 'online']) {
+    expected[mode] = paise(start.today_takings[mode]);
+  }
+  await server.sql('UPDATE services SET price_paise = 0 WHERE id = ?', services[3]!.id);
+  const bills = [
+    await bill(token, 'cash', services[0]!.id, 2),
+    await bill(token, 'upi', services[1]!.id),
+    await bill(token, 'card', services[2]!.id, 3),
+    await bill(token, 'card', services[3]!.id),
+  ];
+  for (const paid of bills) expected[paid.payment_mode]! += paise(paid.total);
+  // Paid by UPI, given back in cash: the cash row goes down, the UPI row keeps the bill.
+  const note = await credit(token, bills[1]!.id, { refund_mode: 'cash' });
+  expected.cash! -= paise(note.total);
+  const [noon] = await server.sql<{ id: number; payment_mode: string; final_paise: number }>(
+    "SELECT id, payment_mode, final_paise FROM bookings WHERE salon_id = 1 AND booking_date = '2026-03-04' AND status = 'confirmed' AND start_time = '12:00'",
+  );
+  expect((await server.post(`/salon/bookings/${noon!.id}/complete`, token)).status).toBe(200);
+  expected[noon!.payment_mode]! += Number(noon!.final_paise);
+  return { expected, note, walkIn: start.today_walkin + bills.length };
+}
+
+/** The dashboard's takings and the day close, read from `address`, against `expected`. */
+async function expectFigures(
+  address: string,
+  token: string,
+  { expected, note, walkIn }: Awaited<ReturnType<typeof playDay>>,
+) {
+  const read = async (path: string) =>
+    (
+      await (
+        await fetch(`${address}${path}`, { headers: { Authorization: `Bearer ${token}` } })
+      ).json()
+    ).data;
+  const day = (await read('/salon/dashboard')).stats;
+  const takings = Object.fromEntries(
+    Object.entries(day.today_takings as Record<string, number>).map(([mode, rupees]) => [
+      mode,
+      paise(rupees),
+    ]),
+  );
+  expect(takings).toEqual(expected);
+  expect(day.today_walkin).toBe(walkIn);
+  const sum = Object.values(expected).reduce((total, amount) => total + amount, 0);
+  expect(paise(day.today_revenue)).toBe(sum);
+
+  const close = await read('/salon/day-close');
+  expect(
+    close.takings.map((row: { mode: string; net: number }) => [row.mode, paise(row.net)]),
+  ).toEqual(['cash', 'upi', 'card'].map((mode) => [mode, expected[mode]]));
+  expect(close.takings[0].credit_notes_paid_back).toBe(note.total);
+  expect(paise(close.totals.net)).toBe(sum - expected.online!);
+}
+
 describe("the day's figures with a credit note", () => {
   it('read the same on the dashboard, the Overview and the day close, and add up to their records', async () => {
     const token = await server.signIn();
+    const played = await playDay(token);
+    await expectFigures(server.baseAddress, token, played);
+  });
+
+  it('read the same on a database written before the takings were kept by mode', async () => {
+    const token = await server.signIn();
+    const played = await playDay(token);
+    // Yesterday's bill and a payout: another day, and a movement that is no takings.
+    server.clock.now = testNoon - 86_400_000;
     const services = (await server.get('/salon/services', token)).body.data as { id: number }[];
-    const start = await stats(token);
-    const expected: Record<string, number> = {};
-    for (const mode of ['cash', 'upi', 'card', 'online']) {
-      expected[mode] = paise(start.today_takings[mode]);
+    await bill(token, 'upi', services[0]!.id);
+    server.clock.now = testNoon;
+    expect((await server.post('/salon/withdrawals', token, { amount: 500 })).status).toBe(201);
+    const kept = 'SELECT * FROM daily_takings ORDER BY salon_id, business_date, payment_mode';
+    const written = await server.sql(kept);
+    // As the build before it left the database: no kept takings, one migration to go.
+    await server.sql('DROP TABLE daily_takings');
+    await server.sql(
+      server.engine === 'sqlite'
+        ? `PRAGMA user_version = ${migrations.length}`
+        : `UPDATE schema_version SET version = ${migrations.length - 1}`,
+    );
+    const upgraded = await startServer({
+      ...('path' in server.target
+        ? { databasePath: server.target.path }
+        : { databaseUrl: server.target.url }),
+      now: () => server.clock.now,
+    });
+    try {
+      expect(await server.sql(kept)).toEqual(written);
+      await expectFigures(upgraded.baseAddress, token, played);
+    } finally {
+      await upgraded.close();
     }
-
-    const bills = [
-      await bill(token, 'cash', services[0]!.id, 2),
-      await bill(token, 'upi', services[1]!.id),
-      await bill(token, 'card', services[2]!.id, 3),
-    ];
-    for (const paid of bills) expected[paid.payment_mode]! += paise(paid.total);
-    // Paid by UPI, given back in cash: the cash row goes down, the UPI row keeps the bill.
-    const note = await credit(token, bills[1]!.id, { refund_mode: 'cash' });
-    expected.cash! -= paise(note.total);
-    const [noon] = await server.sql<{ id: number; payment_mode: string; final_paise: number }>(
-      "SELECT id, payment_mode, final_paise FROM bookings WHERE salon_id = 1 AND booking_date = '2026-03-04' AND status = 'confirmed' AND start_time = '12:00'",
-    );
-    expect((await server.post(`/salon/bookings/${noon!.id}/complete`, token)).status).toBe(200);
-    expected[noon!.payment_mode]! += Number(noon!.final_paise);
-
-    const day = await stats(token);
-    const takings = Object.fromEntries(
-      Object.entries(day.today_takings as Record<string, number>).map(([mode, rupees]) => [
-        mode,
-        paise(rupees),
-      ]),
-    );
-    expect(takings).toEqual(expected);
-    const sum = Object.values(expected).reduce((total, amount) => total + amount, 0);
-    expect(paise(day.today_revenue)).toBe(sum);
-
-    const close = (await server.get('/salon/day-close', token)).body.data;
-    expect(
-      close.takings.map((row: { mode: string; net: number }) => [row.mode, paise(row.net)]),
-    ).toEqual(['cash', 'upi', 'card'].map((mode) => [mode, expected[mode]]));
-    expect(close.takings[0].credit_notes_paid_back).toBe(note.total);
-    expect(paise(close.totals.net)).toBe(sum - expected.online!);
   });
 });

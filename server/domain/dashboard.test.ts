@@ -98,8 +98,8 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
     // came after it undone (the keys' index by salon and age; the bookings' index by day,
     // start and id; the sign-in counts; the tax profile and SACs; the bill book; credit
     // notes; day closes; the booking reason; the booking total as text; the journal's
-    // credit-note kind; the salon's change count), the version back to where the field's
-    // step begins.
+    // credit-note kind; the salon's change count; the day's takings by mode), the version
+    // back to where the field's step begins.
     const db = new Database(databasePath);
     db.exec(`
       ALTER TABLE salons DROP COLUMN upi_id;
@@ -132,6 +132,7 @@ it('gives a database made before the field the column, with no UPI ID, and keeps
       ALTER TABLE bookings DROP COLUMN status_reason;
       ALTER TABLE bookings DROP COLUMN final_amount_as_text;
       ALTER TABLE salons DROP COLUMN change_count;
+      DROP TABLE daily_takings;
       PRAGMA foreign_keys = OFF;
       CREATE TABLE journal_entries_kept AS SELECT * FROM journal_entries;
       DROP TABLE journal_entries;

@@ -60,8 +60,11 @@ export class Dashboard {
                AS today_bookings,
              COALESCE((SELECT revenue_paise FROM daily_revenue
                 WHERE salon_id = ${salon} AND business_date = ${today}), 0) AS today_revenue,
-             -- A count of the bills themselves: their numbers restart every financial year.
-             (SELECT COUNT(*) FROM bills WHERE salon_id = ${salon}) AS total_walkin,
+             -- How many bills the salon has: each takes the next of its own sequence,
+             -- which never restarts (unlike the invoice numbers, every financial year)
+             -- and is never skipped, so the last is the count, read at the index's end.
+             (SELECT COALESCE(MAX(bill_seq), 0) FROM bills WHERE salon_id = ${salon})
+               AS total_walkin,
              (SELECT COUNT(*) FROM bookings WHERE salon_id = ${salon}) AS total_bookings
         FROM salons s WHERE s.id = ${salon}`.execute(this.db);
     return rows[0];

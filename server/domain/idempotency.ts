@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
+import { type SessionCheck } from './accounts';
 import { Recording } from './recording';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
@@ -87,13 +88,21 @@ export interface KeyColumns {
 
 /** A write that reads once, judges, and records in one guarded step (see `recorded`). */
 export interface ReadThenRecord<S, T> {
-  /** One statement: what the write judges, its salon's change count, and `keyColumns`. */
-  read(q: Queries, lookup: KeyLookup | null): Promise<S & KeyColumns & { change_count: number }>;
+  /**
+   * One statement: what the write judges, its salon's change count, `keyColumns`, and
+   * `sessionColumns` of the session it checks (if any).
+   */
+  read(
+    q: Queries,
+    lookup: KeyLookup | null,
+    session: SessionCheck | undefined,
+  ): Promise<S & KeyColumns & { change_count: number; session_live: unknown }>;
   /**
    * Judges the request by what was read: its outcome, or a thrown refusal (which
-   * records nothing and binds nothing). May take the ids of what it will record.
+   * records nothing and binds nothing). Takes the ids of what it will record from
+   * `recording` (`newIds`).
    */
-  judge(q: Queries, read: S): Promise<T>;
+  judge(q: Queries, read: S, recording: Recording): Promise<T>;
   /** Adds what the outcome records to `recording`; nothing for an outcome that records none. */
   record(recording: Recording, read: S, outcome: T): void;
 }
@@ -119,6 +128,8 @@ export class IdempotencyStore {
     body: unknown,
     write: ReadThenRecord<S, T>,
     keep: (outcome: T) => KeptReply | null,
+    /** The session, when the read is to check it (see `SessionCheck`). */
+    session?: SessionCheck,
   ): Promise<KeyedRun<T>> {
     const requestHash =
       key === undefined ? '' : createHash('sha256').update(canonicalJson(body)).digest('hex');
@@ -126,7 +137,10 @@ export class IdempotencyStore {
       const now = this.clock();
       const lookup =
         key === undefined ? null : { scope, key, requestHash, keptSince: now - keyRetentionMs };
-      const read = await write.read(q, lookup);
+      // A retry after a lost race has checked the session already: its read need not.
+      const checking = session?.settled === false ? session : undefined;
+      const read = await write.read(q, lookup, checking);
+      checking?.settle(read.session_live);
       if (read.key_hash !== null && read.key_hash !== undefined) {
         if (read.key_hash !== requestHash) {
           throw new Refusal(
@@ -136,8 +150,8 @@ export class IdempotencyStore {
         }
         return { replay: { code: Number(read.key_code), text: String(read.key_body) } };
       }
-      const outcome = await write.judge(q, read);
       const recording = new Recording(this.database.engine, salonId, read.change_count);
+      const outcome = await write.judge(q, read, recording);
       write.record(recording, read, outcome);
       const kept = lookup === null ? null : keep(outcome);
       if (lookup !== null && kept !== null) {
@@ -154,7 +168,7 @@ export class IdempotencyStore {
         const row = {
           request_hash: requestHash,
           status_code: kept.code,
-          reply_body: kept.text,
+          reply_body: recording.text(kept.text),
           created_at: now,
         };
         recording.add((w) =>
@@ -168,7 +182,7 @@ export class IdempotencyStore {
         );
       }
       await recording.run(q);
-      return { fresh: outcome };
+      return { fresh: recording.resolved(outcome) };
     });
   }
 

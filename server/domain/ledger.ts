@@ -1,14 +1,15 @@
 // The salon's money: posting journal entries, reading balances from them, listing the
 // wallet ledger and judging payout eligibility. Each journal line carries its account's
-// balance after it, and each day's revenue is kept beside the journal; both are written
-// in the same transaction as the lines they sum, so they cannot disagree with them,
-// and reading them costs the same at any length of history.
+// balance after it, and each day's revenue and its takings by payment mode are kept
+// beside the journal; all are written in the same transaction as the lines they sum, so
+// they cannot disagree with them, and reading them costs the same at any length of
+// history.
 import { type InsertObject, type Kysely, sql } from 'kysely';
 
 import { type Queries } from '../db/database';
 import { type Account, type EntryKind, type Tables } from '../db/tables';
 import { minimumWithdrawalPaise, rupeeText } from './money';
-import { type Recording, type SalonRef } from './recording';
+import { type IdRef, type Recording, type SalonRef } from './recording';
 import { kolkataDate } from './time';
 
 export type { Account, EntryKind };
@@ -46,6 +47,8 @@ const revenueKinds: ReadonlySet<EntryKind> = new Set([
 ]);
 const salonRevenueAccounts: ReadonlySet<Account> = new Set(['salon_available', 'salon_cash']);
 
+const noTakings = { walkInBills: 0, walkInPaise: 0, bookingsPaise: 0, paidBackPaise: 0 };
+
 /** A walk-in bill's total is the salon's own takings, whatever the mode. */
 export function walkInBillEntry(
   salonId: number,
@@ -61,6 +64,7 @@ export function walkInBillEntry(
     reference: billNumber,
     at,
     lines: revenueLines('salon', amountPaise),
+    takings: { ...noTakings, mode: paymentMode, walkInBills: 1, walkInPaise: amountPaise },
   };
 }
 
@@ -79,6 +83,7 @@ export function bookingCompletedEntry(
     reference: bookingRef,
     at,
     lines: revenueLines(bookingCollector(paymentMode), amountPaise),
+    takings: { ...noTakings, mode: paymentMode, bookingsPaise: amountPaise },
   };
 }
 
@@ -107,6 +112,19 @@ export interface JournalLine {
   amountPaise: number;
 }
 
+/**
+ * What an entry adds to its day's takings by payment mode (`daily_takings`): the three
+ * parts `netTakingsPaise` nets, and the walk-in bills counted.
+ */
+export interface TakingsMove {
+  mode: string;
+  /** 1 for a walk-in bill: it counts among the day's bills even when it comes to ₹0. */
+  walkInBills: number;
+  walkInPaise: number;
+  bookingsPaise: number;
+  paidBackPaise: number;
+}
+
 export interface JournalEntry {
   salonId: number;
   kind: EntryKind;
@@ -114,6 +132,8 @@ export interface JournalEntry {
   reference: string;
   at: number;
   lines: readonly JournalLine[];
+  /** Takings moved by a bill, a booking completed or a credit note; none for a payout. */
+  takings?: TakingsMove;
 }
 
 export class UnbalancedEntryError extends Error {
@@ -211,7 +231,7 @@ function entryRow(entry: JournalEntry, businessDate: string) {
 }
 
 function lineRows(
-  entryId: number,
+  entryId: IdRef,
   salonId: SalonRef,
   prepared: PreparedEntry,
 ): InsertObject<Tables, 'journal_lines'>[] {
@@ -231,6 +251,42 @@ function addRevenue(q: Queries, salonId: SalonRef, businessDate: string, revenue
     .onConflict((conflict) =>
       conflict.columns(['salon_id', 'business_date']).doUpdateSet((eb) => ({
         revenue_paise: eb('daily_revenue.revenue_paise', '+', eb.ref('excluded.revenue_paise')),
+      })),
+    );
+}
+
+/** The entry's move of its day's takings, or null when it moves none. */
+function takingsOf(entry: JournalEntry): TakingsMove | null {
+  const move = entry.takings;
+  if (move === undefined) return null;
+  const moves =
+    move.walkInBills !== 0 ||
+    move.walkInPaise !== 0 ||
+    move.bookingsPaise !== 0 ||
+    move.paidBackPaise !== 0;
+  return moves ? move : null;
+}
+
+function addTakings(q: Queries, salonId: SalonRef, businessDate: string, move: TakingsMove) {
+  const row = {
+    walk_in_bills: move.walkInBills,
+    walk_in_paise: move.walkInPaise,
+    bookings_paise: move.bookingsPaise,
+    paid_back_paise: move.paidBackPaise,
+  };
+  return q
+    .insertInto('daily_takings')
+    .values({ salon_id: salonId, business_date: businessDate, payment_mode: move.mode, ...row })
+    .onConflict((conflict) =>
+      conflict.columns(['salon_id', 'business_date', 'payment_mode']).doUpdateSet((eb) => ({
+        walk_in_bills: eb('daily_takings.walk_in_bills', '+', eb.ref('excluded.walk_in_bills')),
+        walk_in_paise: eb('daily_takings.walk_in_paise', '+', eb.ref('excluded.walk_in_paise')),
+        bookings_paise: eb('daily_takings.bookings_paise', '+', eb.ref('excluded.bookings_paise')),
+        paid_back_paise: eb(
+          'daily_takings.paid_back_paise',
+          '+',
+          eb.ref('excluded.paid_back_paise'),
+        ),
       })),
     );
 }
@@ -281,6 +337,10 @@ export class Ledger {
   async post(q: Queries, entry: JournalEntry): Promise<number | null> {
     const balances = await q.selectNoFrom(balanceColumns(entry.salonId)).executeTakeFirst();
     const prepared = prepare(entry, balancesOf(balances ?? {}));
+    const takings = takingsOf(entry);
+    if (takings !== null) {
+      await addTakings(q, entry.salonId, kolkataDate(entry.at), takings).execute();
+    }
     if (prepared === null) return null;
     const { id: entryId } = await q
       .insertInto('journal_entries')
@@ -299,7 +359,7 @@ export class Ledger {
 
   /**
    * Adds one movement to a write's record, from the balances its read found; `entryId`
-   * was taken for it beforehand (see `nextIds`). The same rules and rows as `post`; the
+   * was taken for it beforehand (`Recording.newIds`). The same rules and rows as `post`; the
    * balances after it, or null when it posts nothing.
    */
   record(
@@ -309,14 +369,19 @@ export class Ledger {
     entryId: number,
   ): AccountBalances | null {
     const prepared = prepare(entry, before);
-    if (prepared === null) return null;
     const salon = recording.salon;
+    const takings = takingsOf(entry);
+    if (takings !== null) {
+      recording.add((q) => addTakings(q, salon, kolkataDate(entry.at), takings));
+    }
+    if (prepared === null) return null;
+    const id = recording.ref(entryId);
     recording.add((q) =>
       q
         .insertInto('journal_entries')
-        .values({ id: entryId, salon_id: salon, ...entryRow(entry, prepared.businessDate) }),
+        .values({ id, salon_id: salon, ...entryRow(entry, prepared.businessDate) }),
     );
-    recording.add((q) => q.insertInto('journal_lines').values(lineRows(entryId, salon, prepared)));
+    recording.add((q) => q.insertInto('journal_lines').values(lineRows(id, salon, prepared)));
     if (prepared.revenuePaise !== 0) {
       recording.add((q) => addRevenue(q, salon, prepared.businessDate, prepared.revenuePaise));
     }
@@ -371,6 +436,7 @@ export class Ledger {
         { account: 'salon_cash', amountPaise: -note.totalPaise },
         { account: 'customer_clearing', amountPaise: note.totalPaise },
       ],
+      takings: { ...noTakings, mode: note.refundMode, paidBackPaise: note.totalPaise },
     });
   }
 

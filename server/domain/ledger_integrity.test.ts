@@ -1,5 +1,6 @@
 import { seedDefaults } from '../http/app';
 import { type TestServer, startTestServer } from '../testing/harness';
+import { kolkataDate } from './time';
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -8,6 +9,80 @@ interface LedgerEntry {
   type: 'credit' | 'debit';
   amount: number;
   balance_after: number;
+}
+
+type Takings = Record<
+  string,
+  { bills: number; walkIn: number; bookings: number; paidBack: number }
+>;
+
+async function keptTakings(salonId: number): Promise<Takings> {
+  const rows = await server.sql<{
+    business_date: string;
+    payment_mode: string;
+    walk_in_bills: number;
+    walk_in_paise: number;
+    bookings_paise: number;
+    paid_back_paise: number;
+  }>('SELECT * FROM daily_takings WHERE salon_id = ?', salonId);
+  return Object.fromEntries(
+    rows.map((row) => [
+      `${row.business_date} ${row.payment_mode}`,
+      {
+        bills: Number(row.walk_in_bills),
+        walkIn: Number(row.walk_in_paise),
+        bookings: Number(row.bookings_paise),
+        paidBack: Number(row.paid_back_paise),
+      },
+    ]),
+  );
+}
+
+/** The same figures summed here from the bills, completions and credit notes themselves. */
+async function takingsOfRecords(salonId: number): Promise<Takings> {
+  const sums: Takings = {};
+  const add = (day: string, mode: string, part: keyof Takings[string], amount: number) => {
+    const row = (sums[`${day} ${mode}`] ??= { bills: 0, walkIn: 0, bookings: 0, paidBack: 0 });
+    row[part] += amount;
+  };
+  for (const bill of await server.sql<{
+    created_at: number;
+    payment_mode: string;
+    final_paise: number;
+  }>('SELECT created_at, payment_mode, final_paise FROM bills WHERE salon_id = ?', salonId)) {
+    add(kolkataDate(Number(bill.created_at)), bill.payment_mode, 'bills', 1);
+    add(
+      kolkataDate(Number(bill.created_at)),
+      bill.payment_mode,
+      'walkIn',
+      Number(bill.final_paise),
+    );
+  }
+  for (const done of await server.sql<{
+    business_date: string;
+    payment_mode: string;
+    final_paise: number;
+  }>(
+    `SELECT e.business_date, b.payment_mode, b.final_paise FROM journal_entries e
+       JOIN bookings b ON b.booking_ref = e.reference AND b.salon_id = e.salon_id
+      WHERE e.salon_id = ? AND e.kind = 'booking_completed'`,
+    salonId,
+  )) {
+    add(done.business_date, done.payment_mode, 'bookings', Number(done.final_paise));
+  }
+  for (const note of await server.sql<{
+    created_at: number;
+    refund_mode: string;
+    total_paise: number;
+  }>('SELECT created_at, refund_mode, total_paise FROM credit_notes WHERE salon_id = ?', salonId)) {
+    add(
+      kolkataDate(Number(note.created_at)),
+      note.refund_mode,
+      'paidBack',
+      Number(note.total_paise),
+    );
+  }
+  return sums;
 }
 
 /** Every check that a reply can be cross-checked against, for one salon. */
@@ -66,8 +141,15 @@ async function expectBooksBalance(token: string, salonId: number) {
   );
   expect(revenue.length).toBeGreaterThan(0);
   for (const row of revenue) expect(row.kept).toBe(row.summed);
+  // The takings kept by day and mode are the sums of the records they stand for.
+  expect(await keptTakings(salonId)).toEqual(await takingsOfRecords(salonId));
   const dashboard = (await server.get('/salon/dashboard', token)).body.data.stats;
   expect(dashboard.wallet_balance).toBe(wallet.available_balance);
+  const [bills] = await server.sql<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM bills WHERE salon_id = ?',
+    salonId,
+  );
+  expect(dashboard.total_walkin).toBe(Number(bills?.n));
   expect(dashboard.pending_balance).toBe(wallet.pending_balance);
   // Today's takings by mode, net of credit notes, make up today's revenue.
   const takings = Object.values(dashboard.today_takings as Record<string, number>);

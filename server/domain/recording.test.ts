@@ -164,3 +164,56 @@ describe('a guarded record', () => {
     expect(await database.db.selectFrom('withdrawals').selectAll().execute()).toEqual([]);
   });
 });
+
+describe('new rows named before they are written', () => {
+  it('get the ids the record took, in its rows, in the text it keeps and in the outcome', async () => {
+    const { outcome, note } = await database.readThenRecord(1, async (q) => {
+      const { change_count: seen } = await q
+        .selectFrom('salons')
+        .select('change_count')
+        .where('id', '=', 1)
+        .executeTakeFirstOrThrow();
+      const recording = new Recording(database.engine, 1, Number(seen));
+      const ids = await recording.newIds(q, ['withdrawals', 'journal_entries']);
+      // The reply as the route would keep it: the ids as numbers, and the same digits in
+      // a text the partner wrote, which must stay as written.
+      const note = `paid against ${ids.withdrawals}`;
+      const reply = { id: ids.withdrawals, entries: [ids.journal_entries], notes: note };
+      recording.add((w) =>
+        w.insertInto('withdrawals').values({
+          id: recording.ref(ids.withdrawals),
+          salon_id: recording.salon,
+          withdrawal_seq: 1,
+          reference: 'WDR-1',
+          amount_paise: 50_000,
+          status: 'processing',
+          notes: note,
+          created_at: 0,
+        }),
+      );
+      const kept = JSON.stringify(reply);
+      recording.add((w) =>
+        w.insertInto('idempotency_keys').values({
+          salon_id: recording.salon,
+          scope: 'withdrawals',
+          idem_key: 'k-1',
+          request_hash: 'h',
+          status_code: 201,
+          reply_body: recording.text(kept),
+          created_at: 0,
+        }),
+      );
+      await recording.run(q);
+      return { outcome: recording.resolved(reply), note };
+    });
+    const [row] = await database.db.selectFrom('withdrawals').select(['id', 'notes']).execute();
+    expect(outcome).toEqual({ id: row?.id, entries: [expect.any(Number)], notes: note });
+    expect(row?.notes).toBe(note);
+    expect(outcome.entries[0]).toBeLessThan(2 ** 52);
+    const { reply_body: text } = await database.db
+      .selectFrom('idempotency_keys')
+      .select('reply_body')
+      .executeTakeFirstOrThrow();
+    expect(text).toBe(JSON.stringify(outcome));
+  });
+});

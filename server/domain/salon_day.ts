@@ -1,12 +1,13 @@
 // What the salon's day needs of the partner, for the Overview: the requests waiting for
 // an answer, the next customer due, today's money by how it was paid and the payout on
-// its way. Each is read by an index from today's rows, whatever the salon's history.
+// its way. Each is read by an index from today's rows (the money from the day's kept
+// takings by mode), whatever the salon's history.
 import { type Kysely, sql } from 'kysely';
 
 import { type Tables } from '../db/tables';
 import { windowDays } from './bookings';
 import { netTakingsPaise } from './day_close';
-import { addDays, kolkataInstant, kolkataTimestamp } from './time';
+import { addDays, kolkataTimestamp } from './time';
 
 export const takingModes = ['cash', 'upi', 'card', 'online'] as const;
 export type TakingMode = (typeof takingModes)[number];
@@ -45,42 +46,22 @@ export async function salonDay(
 ): Promise<SalonDay> {
   // The Calendar's Pending chip counts the same days: the list's working window.
   const window = { from: addDays(today, -windowDays.back), to: addDays(today, windowDays.ahead) };
-  const dayStarts = kolkataInstant(today, '00:00');
-  const dayEnds = kolkataInstant(addDays(today, 1), '00:00');
   // Booking times are the salon's wall clock, "HH:MM": they compare as texts.
   const clock = kolkataTimestamp(now).slice(11, 16);
-  const [bills, bookings, paidBack, pending, next, payout] = await Promise.all([
+  const [takings, pending, next, payout] = await Promise.all([
+    // Kept as each bill, completion and credit note is recorded: a few rows for the day,
+    // however many bills it holds. A booking's money is the day's it was completed on.
     db
-      .selectFrom('bills')
+      .selectFrom('daily_takings')
       .select([
         'payment_mode',
-        sql<number>`COUNT(*)`.as('count'),
-        sql<number>`SUM(final_paise)`.as('paise'),
+        'walk_in_bills',
+        'walk_in_paise',
+        'bookings_paise',
+        'paid_back_paise',
       ])
       .where('salon_id', '=', salonId)
-      .where('created_at', '>=', dayStarts)
-      .where('created_at', '<', dayEnds)
-      .groupBy('payment_mode')
-      .execute(),
-    // A booking's money is today's when it was completed today, whatever its date.
-    db
-      .selectFrom('journal_entries as e')
-      .innerJoin('bookings as b', (join) =>
-        join.onRef('b.booking_ref', '=', 'e.reference').onRef('b.salon_id', '=', 'e.salon_id'),
-      )
-      .select(['b.payment_mode', sql<number>`SUM(b.final_paise)`.as('paise')])
-      .where('e.salon_id', '=', salonId)
-      .where('e.business_date', '=', today)
-      .where('e.kind', '=', 'booking_completed')
-      .groupBy('b.payment_mode')
-      .execute(),
-    db
-      .selectFrom('credit_notes')
-      .select(['refund_mode as payment_mode', sql<number>`SUM(total_paise)`.as('paise')])
-      .where('salon_id', '=', salonId)
-      .where('created_at', '>=', dayStarts)
-      .where('created_at', '<', dayEnds)
-      .groupBy('refund_mode')
+      .where('business_date', '=', today)
       .execute(),
     db
       .selectFrom('bookings')
@@ -109,19 +90,18 @@ export async function salonDay(
       .where('status', '=', 'processing')
       .executeTakeFirst(),
   ]);
-  const byMode = (rows: readonly { payment_mode: string; paise: number }[], mode: TakingMode) =>
-    rows
-      .filter((row) => row.payment_mode === mode)
-      .reduce((sum, row) => sum + Number(row.paise), 0);
   const takingsPaise = Object.fromEntries(
-    takingModes.map((mode) => [
-      mode,
-      netTakingsPaise({
-        walkInBillsPaise: byMode(bills, mode),
-        bookingsPaise: byMode(bookings, mode),
-        paidBackPaise: byMode(paidBack, mode),
-      }),
-    ]),
+    takingModes.map((mode) => {
+      const row = takings.find((kept) => kept.payment_mode === mode);
+      return [
+        mode,
+        netTakingsPaise({
+          walkInBillsPaise: Number(row?.walk_in_paise ?? 0),
+          bookingsPaise: Number(row?.bookings_paise ?? 0),
+          paidBackPaise: Number(row?.paid_back_paise ?? 0),
+        }),
+      ];
+    }),
   ) as Record<TakingMode, number>;
   const services = next
     ? await db
@@ -132,7 +112,7 @@ export async function salonDay(
         .execute()
     : [];
   return {
-    walkInBills: bills.reduce((sum, row) => sum + Number(row.count), 0),
+    walkInBills: takings.reduce((sum, row) => sum + Number(row.walk_in_bills), 0),
     pendingBookings: Number(pending?.count ?? 0),
     nextAppointment: next
       ? {

@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Engine } from '../db/database';
+import { sessionColumns } from './accounts';
 import { type KeyColumns, type ReadThenRecord, keyColumns } from './idempotency';
 import {
   type AccountBalances,
@@ -18,7 +19,6 @@ import {
   payoutRequestedEntry,
 } from './ledger';
 import { minimumWithdrawalPaise, paiseFromRupees, rupeeText } from './money';
-import { nextIds } from './recording';
 import { withdrawalReference } from './references';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
@@ -50,6 +50,7 @@ export type WithdrawalOutcome =
 /** What a withdrawal is judged on, read in one statement. */
 interface WithdrawalRead extends KeyColumns {
   at: number;
+  session_live: unknown;
   standing: { status: string; kyc_status: string; bank_status: string };
   balances: AccountBalances;
   lastSeq: number;
@@ -137,7 +138,7 @@ export class Wallet {
     request: WithdrawalRequest,
   ): ReadThenRecord<WithdrawalRead, JudgedWithdrawal> {
     return {
-      read: async (q, lookup) => {
+      read: async (q, lookup, session) => {
         const at = this.clock();
         const row = await q
           .selectFrom('salons')
@@ -145,14 +146,19 @@ export class Wallet {
           .select([
             ...balanceColumns(salonId, ['salon_available', 'salon_pending']),
             ...keyColumns(salonId, lookup),
+            ...sessionColumns(session),
             sql<number>`(select coalesce(max(withdrawal_seq), 0) from withdrawals
               where salon_id = ${salonId})`.as('last_seq'),
           ])
           .where('id', '=', salonId)
           .executeTakeFirst();
-        if (!row) throw new Refusal('not_found', 'Salon not found.');
+        if (!row) {
+          await session?.confirm();
+          throw new Refusal('not_found', 'Salon not found.');
+        }
         return {
           at,
+          session_live: row.session_live,
           standing: row,
           balances: balancesOf(row),
           lastSeq: Number(row.last_seq),
@@ -162,7 +168,7 @@ export class Wallet {
           key_body: row.key_body,
         };
       },
-      judge: async (q, read) => {
+      judge: async (q, read, recording) => {
         const amountPaise = paiseFromRupees(request.amountText);
         if (amountPaise === null) {
           throw new Refusal('invalid', 'amount must be in rupees with at most two decimals.');
@@ -185,7 +191,7 @@ export class Wallet {
           };
         }
         const sequence = read.lastSeq + 1;
-        const ids = await nextIds(q, this.engine, ['withdrawals', 'journal_entries']);
+        const ids = await recording.newIds(q, ['withdrawals', 'journal_entries']);
         return {
           kind: 'accepted',
           sequence,
@@ -208,7 +214,7 @@ export class Wallet {
         const salon = recording.salon;
         recording.add((q) =>
           q.insertInto('withdrawals').values({
-            id: withdrawal.id,
+            id: recording.ref(withdrawal.id),
             salon_id: salon,
             withdrawal_seq: judged.sequence,
             reference: withdrawal.reference,

@@ -19,7 +19,14 @@ declare module 'fastify' {
   interface FastifyRequest {
     partner: Partner | null;
   }
+  interface FastifyContextConfig {
+    /** The route's write reads the session in its own first statement (`SessionCheck`). */
+    sessionInRead?: boolean;
+  }
 }
+
+/** The config of a route whose write may check the session in its own read. */
+export const sessionInRead = { sessionInRead: true } as const;
 
 /** What every salon route works with: the domain modules, each over the database. */
 export interface SalonContext {
@@ -57,12 +64,17 @@ function authorizationCount(rawHeaders: readonly string[]): number {
 export type RequestGate = (request: FastifyRequest) => Partner | Promise<Partner>;
 
 /** The request's bearer token handed to the session check; two credentials are refused. */
-export function bearerGate(check: (token: string | undefined) => Partner | Promise<Partner>) {
+export function bearerGate(
+  check: (token: string | undefined, checkedByWrite: boolean) => Partner | Promise<Partner>,
+) {
   return function authenticate(request: FastifyRequest): Partner | Promise<Partner> {
     // Two credentials in one request would be answered as whichever came first.
     if (authorizationCount(request.raw.rawHeaders) > 1) {
       throw new HttpProblem(400, 'Send one Authorization header.');
     }
-    return check(bearer.exec(request.headers.authorization ?? '')?.[1]);
+    return check(
+      bearer.exec(request.headers.authorization ?? '')?.[1],
+      request.routeOptions.config.sessionInRead === true,
+    );
   };
 }

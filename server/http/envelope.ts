@@ -216,29 +216,48 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 
   app.setErrorHandler((error: FastifyError | HttpProblem | Refusal, request, reply) => {
-    if (error instanceof Refusal) {
-      const outcome = refused(refusalStatus[error.kind], error.message);
-      return send(reply, { ...outcome, body: { ...outcome.body, data: error.data } });
+    // A write that was to check its session in its own read failed before that read (a
+    // body refused, a rule broken): the session is checked now, so that an ended one is
+    // answered 401 first, as the gate would have.
+    const check = request.partner?.sessionCheck;
+    if (check && !check.settled) {
+      return check.confirm().then(
+        () => answerError(error, request, reply),
+        (ended: unknown) => answerError(ended as Refusal, request, reply),
+      );
     }
-    if ('validation' in error && error.validation) {
-      return send(reply, refused(422, error.message));
-    }
-    const status = error.statusCode ?? 500;
-    if (error instanceof HttpProblem || (status >= 400 && status < 500)) {
-      const text =
-        error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
-      return send(reply, refused(status, text));
-    }
-    if (isDatabaseUnavailable(error)) {
-      // The request's transaction did not commit: it may be sent again as it is.
-      request.log.warn({ err: error }, 'database unavailable');
-      return unavailable(reply);
-    }
-    request.log.error({ err: error }, 'request failed');
-    return send(reply, refused(500, 'Something went wrong on our side. Please try again.'));
+    return answerError(error, request, reply);
   });
 
   app.setNotFoundHandler((request, reply) => send(reply, refused(404, 'Not found.')));
+}
+
+/** The envelope for an error, by what it is. */
+function answerError(
+  error: FastifyError | HttpProblem | Refusal,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof Refusal) {
+    const outcome = refused(refusalStatus[error.kind], error.message);
+    return send(reply, { ...outcome, body: { ...outcome.body, data: error.data } });
+  }
+  if ('validation' in error && error.validation) {
+    return send(reply, refused(422, error.message));
+  }
+  const status = error.statusCode ?? 500;
+  if (error instanceof HttpProblem || (status >= 400 && status < 500)) {
+    const text =
+      error instanceof HttpProblem ? error.message : (statusTexts[status] ?? error.message);
+    return send(reply, refused(status, text));
+  }
+  if (isDatabaseUnavailable(error)) {
+    // The request's transaction did not commit: it may be sent again as it is.
+    request.log.warn({ err: error }, 'database unavailable');
+    return unavailable(reply);
+  }
+  request.log.error({ err: error }, 'request failed');
+  return send(reply, refused(500, 'Something went wrong on our side. Please try again.'));
 }
 
 /**

@@ -86,6 +86,7 @@ export async function idempotentRecord<S, T>(
       reply.code(answered.status);
       return { code: answered.status, text: reply.serialize(answered.body) as string };
     },
+    request.partner?.sessionCheck,
   );
   if ('replay' in run) {
     reply.header('Idempotent-Replayed', 'true');

@@ -11,7 +11,7 @@ import {
 } from '../../domain/bookings';
 import { Refusal } from '../../domain/refusal';
 import { toRupees } from '../../domain/money';
-import { type SalonContext, salonOf } from '../context';
+import { type SalonContext, salonOf, sessionInRead } from '../context';
 import { accepted, send } from '../envelope';
 import { type DataOf, added, addedRoute, envelopeSchema, replies } from '../reply_schemas';
 
@@ -233,7 +233,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
     routes.post(
       `/bookings/:id/${action}`,
       {
-        ...(base ? {} : { config: addedRoute }),
+        config: base ? sessionInRead : { ...addedRoute, ...sessionInRead },
         schema: {
           params: idParams,
           ...(reasonBodies[action] ? { body: reasonBodies[action] } : {}),
@@ -247,6 +247,7 @@ export function registerBookingRoutes(app: FastifyInstance, context: SalonContex
           Number(request.params.id),
           action,
           body?.reason,
+          request.partner?.sessionCheck,
         );
         return send(reply, accepted(bookingRecord(updated), doneMessages[action]));
       },

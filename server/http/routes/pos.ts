@@ -8,7 +8,7 @@ import { type CreditNote } from '../../domain/credit_notes';
 import { paiseFromRupees, toRupees } from '../../domain/money';
 import { Refusal } from '../../domain/refusal';
 import { kolkataTimestamp } from '../../domain/time';
-import { type SalonContext, salonOf } from '../context';
+import { type SalonContext, salonOf, sessionInRead } from '../context';
 import { HttpProblem, accepted, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentPost, idempotentRecord } from '../idempotent_post';
 import { numberText } from '../json_body';
@@ -410,6 +410,7 @@ export function registerPosRoutes(app: FastifyInstance, context: SalonContext): 
   routes.post(
     '/bills',
     {
+      config: sessionInRead,
       schema: {
         body: billRequestSchema,
         headers: idempotencyHeaderSchema,

@@ -8,7 +8,7 @@ import { toRupees } from '../../domain/money';
 import { kolkataTimestamp } from '../../domain/time';
 import { Refusal } from '../../domain/refusal';
 import { type LedgerPage, type Withdrawal } from '../../domain/wallet';
-import { type SalonContext, salonOf } from '../context';
+import { type SalonContext, salonOf, sessionInRead } from '../context';
 import { accepted, declined, envelope, send } from '../envelope';
 import { idempotencyHeaderSchema, idempotentRecord } from '../idempotent_post';
 import { numberText } from '../json_body';
@@ -254,6 +254,7 @@ export function registerWalletRoutes(app: FastifyInstance, context: SalonContext
   routes.post(
     '/withdrawals',
     {
+      config: sessionInRead,
       schema: {
         body: withdrawalRequestSchema,
         headers: idempotencyHeaderSchema,
