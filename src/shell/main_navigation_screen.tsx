@@ -1,9 +1,10 @@
-import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { DrawFirst, useTurnsWhile } from '../core/ui/draw_in_turn';
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
@@ -53,8 +54,8 @@ export function MainNavigationScreen({
   pollIntervalMs?: number;
 }) {
   const [_currentIndex, setCurrentIndex] = useState(0);
-  // Pages opened before their turn came, so they stay drawn when the partner moves on.
-  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
+  // Pages the partner opened, so they are drawn at once and stay drawn when they move on.
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set());
   // By key, so a shortcut keeps opening its page whatever the order of the bar. One
   // function for the shell's life, so the Overview is not drawn again with each page.
   const _switchTab = useCallback((key: TabKey) => {
@@ -63,24 +64,33 @@ export function MainNavigationScreen({
   }, []);
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
-  const pagesInTurn = usePagesInTurn(tabs.length);
+  // In the browser the pages take their turns in the app's drawing queue instead.
+  const pagesInTurn = usePagesInTurn(_pagesQueue ? 0 : tabs.length);
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
 
-  // The holders, and their first loads, were made before this first drawing. The page
-  // on show is drawn at once, the hidden ones after its first frame, one a frame, so that
-  // a tap waits for one page at most; a page opened before its turn is drawn then. Once
-  // drawn, hidden pages stay mounted so they keep their scroll, typed texts and
-  // subscriptions. A page that fails to draw fails alone. Each page is memoised: the
-  // shell drawing its next page (or a new tab) leaves the pages already drawn alone,
-  // where drawing them again would make every list measure the page just added.
+  // The holders, and their first loads, were made before this first drawing. On the
+  // phones the page on show is drawn at once and the hidden ones one a frame after it.
+  // In the browser this first drawing is the frame and the bar alone (the holders' first
+  // loads are work enough for one task), and every page takes its turn in the app's
+  // drawing queue, the Overview first, their parts a task each. A page the partner opens
+  // is drawn then, its parts ahead of the hidden pages'. Once drawn, hidden pages stay
+  // mounted so they keep their scroll, typed texts and subscriptions. A page that fails
+  // to draw fails alone. Each page is memoised: the shell drawing its next page (or a new
+  // tab) leaves the pages already drawn alone.
   const page = (name: TabKey, content: ReactNode) => (
-    <_TabPage name={name} shown={selected === name}>
-      <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => reloadTab(name)}>
-        {_tabIndex(name) < pagesInTurn || opened.has(name) || selected === name ? content : null}
-      </TabErrorBoundary>
-    </_TabPage>
+    <TabPage
+      name={name}
+      shown={selected === name}
+      drawn={
+        opened.has(name) || (!_pagesQueue && (_tabIndex(name) < pagesInTurn || selected === name))
+      }
+      opened={opened.has(name)}
+      onReload={reloadTab}
+    >
+      {content}
+    </TabPage>
   );
   return (
     <View style={styles.shell} testID="nav.shell">
@@ -110,48 +120,61 @@ export function MainNavigationScreen({
           </Snackbar>
         )}
       </View>
-      <View role="navigation" aria-label="Tabs">
-        <BottomNavigation.Bar
-          testID="nav.bar"
-          navigationState={{ index: _currentIndex, routes: tabs }}
-          onTabPress={({ route }) => _switchTab(route.key)}
-          shifting={false}
-          labeled
-          activeColor={palette.gold}
-          inactiveColor={palette.slate}
-          style={styles.bar}
-          activeIndicatorStyle={styles.noIndicator}
-          renderIcon={({ route, focused, color }) => (
-            <Icon
-              source={focused ? route.focusedIcon : route.unfocusedIcon}
-              size={24}
-              color={color}
-            />
-          )}
-          renderLabel={({ route, focused, color }) => (
-            <Text
-              // The selected label in ink: small gold text would fall short of 4.5:1, and
-              // the gold icon above it shows the choice. Paper gives a label a row 16 high
-              // whatever its size, so labels grow with the text only to 1.3×.
-              style={[
-                textStyle(
-                  atMostScaled(typeScale.micro, tabLabelGrowth),
-                  focused ? '700' : '400',
-                  focused ? palette.ink : color,
-                ),
-                styles.label,
-              ]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={tabLabelGrowth}
-            >
-              {route.title}
-            </Text>
-          )}
-        />
-      </View>
+      <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
     </View>
   );
 }
+
+// Memoised: the pages' turns and the shell's notices leave the bar as it is.
+const _TabBar = memo(function TabBar({
+  index,
+  onSwitchTab,
+}: {
+  index: number;
+  onSwitchTab: (key: TabKey) => void;
+}) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      <BottomNavigation.Bar
+        testID="nav.bar"
+        navigationState={{ index, routes: tabs }}
+        onTabPress={({ route }) => onSwitchTab(route.key)}
+        shifting={false}
+        labeled
+        activeColor={palette.gold}
+        inactiveColor={palette.slate}
+        style={styles.bar}
+        activeIndicatorStyle={styles.noIndicator}
+        renderIcon={({ route, focused, color }) => (
+          <Icon
+            source={focused ? route.focusedIcon : route.unfocusedIcon}
+            size={24}
+            color={color}
+          />
+        )}
+        renderLabel={({ route, focused, color }) => (
+          <Text
+            // The selected label in ink: small gold text would fall short of 4.5:1, and
+            // the gold icon above it shows the choice. Paper gives a label a row 16 high
+            // whatever its size, so labels grow with the text only to 1.3×.
+            style={[
+              textStyle(
+                atMostScaled(typeScale.micro, tabLabelGrowth),
+                focused ? '700' : '400',
+                focused ? palette.ink : color,
+              ),
+              styles.label,
+            ]}
+            numberOfLines={1}
+            maxFontSizeMultiplier={tabLabelGrowth}
+          >
+            {route.title}
+          </Text>
+        )}
+      />
+    </View>
+  );
+});
 
 const _OverviewPage = memo(function OverviewPage({
   onSwitchTab,
@@ -184,15 +207,14 @@ const _PosPage = memo(function PosPage() {
 
 const _tabIndex = (key: TabKey) => tabs.findIndex((tab) => tab.key === key);
 
-const _drawSoon = Platform.OS === 'web' ? startTransition : (update: () => void) => update();
+// In the browser a page is one part of the app's drawing queue, and draws its own parts
+// a task each; on the phones the pages come one a frame.
+const _pagesQueue = Platform.OS === 'web';
 
 /**
  * How many pages, in tab order, are drawn: the first at once, then one more after each
  * frame that the previous one made has been shown, so that a tap (or a reply) between
- * two pages is answered before the next one is drawn. In the browser each is a
- * transition as well, which React draws in slices that a tap interrupts; under the
- * native test renderer a transition waited behind every other update, so there each page
- * is a plain update.
+ * two pages is answered before the next one is drawn.
  */
 function usePagesInTurn(total: number): number {
   const [count, setCount] = useState(1);
@@ -201,7 +223,7 @@ function usePagesInTurn(total: number): number {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs before that frame is painted; the timer, after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => _drawSoon(() => setCount((was) => was + 1)), 0);
+      timer = setTimeout(() => setCount((was) => was + 1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -211,15 +233,25 @@ function usePagesInTurn(total: number): number {
   return count;
 }
 
-function _TabPage({
+function TabPage({
   name,
   shown,
+  drawn,
+  opened,
+  onReload,
   children,
 }: {
   name: TabKey;
   shown: boolean;
+  /** Drawn now, whatever the queue: the page on show, one opened, or its turn come. */
+  drawn: boolean;
+  /** Opened by the partner: what it still has to draw goes ahead of the hidden pages. */
+  opened: boolean;
+  onReload: (name: TabKey) => void;
   children: ReactNode;
 }) {
+  const [turnTaken, setTurnTaken] = useState(false);
+  useTurnsWhile(_pagesQueue && !drawn && !turnTaken, 0, () => setTurnTaken(true));
   return (
     <View
       testID={`nav.page.${name}`}
@@ -229,7 +261,9 @@ function _TabPage({
       // The page on show is the main content; the tab bar is the navigation.
       role="main"
     >
-      {children}
+      <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => onReload(name)}>
+        <DrawFirst when={opened}>{drawn || turnTaken ? children : null}</DrawFirst>
+      </TabErrorBoundary>
     </View>
   );
 }
