@@ -1,4 +1,11 @@
-import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
 
@@ -69,6 +76,7 @@ export function MainNavigationScreen({
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
+  const overviewSettled = useOverviewSettled();
 
   // The holders, and their first loads, were made before this first drawing. On the
   // phones the page on show is drawn at once and the hidden ones one a frame after it.
@@ -86,7 +94,7 @@ export function MainNavigationScreen({
       drawn={
         opened.has(name) || (!_pagesQueue && (_tabIndex(name) < pagesInTurn || selected === name))
       }
-      opened={opened.has(name)}
+      mayWait={name !== 'overview' && !overviewSettled}
       onReload={reloadTab}
     >
       {content}
@@ -237,7 +245,7 @@ function TabPage({
   name,
   shown,
   drawn,
-  opened,
+  mayWait,
   onReload,
   children,
 }: {
@@ -245,13 +253,13 @@ function TabPage({
   shown: boolean;
   /** Drawn now, whatever the queue: the page on show, one opened, or its turn come. */
   drawn: boolean;
-  /** Opened by the partner: what it still has to draw goes ahead of the hidden pages. */
-  opened: boolean;
+  /** Not yet: the page waits before it asks for its turn. */
+  mayWait: boolean;
   onReload: (name: TabKey) => void;
   children: ReactNode;
 }) {
   const [turnTaken, setTurnTaken] = useState(false);
-  useTurnsWhile(_pagesQueue && !drawn && !turnTaken, 0, () => setTurnTaken(true));
+  useTurnsWhile(_pagesQueue && !drawn && !turnTaken && !mayWait, 0, () => setTurnTaken(true));
   return (
     <View
       testID={`nav.page.${name}`}
@@ -262,11 +270,45 @@ function TabPage({
       role="main"
     >
       <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => onReload(name)}>
-        <DrawFirst when={opened}>{drawn || turnTaken ? children : null}</DrawFirst>
+        {/* The parts of the page on show go ahead of those of the hidden ones. */}
+        <DrawFirst when={shown}>{drawn || turnTaken ? children : null}</DrawFirst>
       </TabErrorBoundary>
     </View>
   );
 }
+
+/**
+ * Whether the hidden pages may start drawing: once the Overview's first load has ended
+ * (its figures, or its failure, are on show), so that drawing them never holds up the
+ * page the partner is looking at; or, should that load hang, after a moment all the same.
+ */
+function useOverviewSettled(): boolean {
+  const dashboard = useRead(DashboardProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      dashboard.addListener(onChange);
+      return () => dashboard.removeListener(onChange);
+    },
+    [dashboard],
+  );
+  const loaded = useSyncExternalStore(
+    subscribe,
+    () => dashboard.dashboard !== null || !dashboard.isLoading,
+  );
+  const [waitedEnough, setWaitedEnough] = useState(false);
+  useEffect(() => {
+    // The phones draw their pages one a frame, whatever the Overview does.
+    if (loaded || !_pagesQueue) return;
+    const timer = setTimeout(() => setWaitedEnough(true), _longestOverviewWaitMs);
+    return () => clearTimeout(timer);
+  }, [loaded]);
+  const [settled, setSettled] = useState(false);
+  // Once settled, settled for good: a reload of the Overview later holds nothing back.
+  if ((loaded || waitedEnough) && !settled) setSettled(true);
+  return settled || loaded || waitedEnough;
+}
+
+const _longestOverviewWaitMs = 1500;
 
 const tabLabelGrowth = 1.3;
 
