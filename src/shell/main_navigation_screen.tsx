@@ -57,8 +57,14 @@ const tabs: TabRoute[] = [
  */
 export function MainNavigationScreen({
   pollIntervalMs = bookingsPollIntervalMs,
+  drawsInTurns = Platform.OS === 'web',
 }: {
   pollIntervalMs?: number;
+  /**
+   * The pages take their turns in the app's drawing queue (the browser's way), instead
+   * of coming one a frame (the phones').
+   */
+  drawsInTurns?: boolean;
 }) {
   const [_currentIndex, setCurrentIndex] = useState(0);
   // Pages the partner opened, so they are drawn at once and stay drawn when they move on.
@@ -72,11 +78,11 @@ export function MainNavigationScreen({
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
   // In the browser the pages take their turns in the app's drawing queue instead.
-  const pagesInTurn = usePagesInTurn(_pagesQueue ? 0 : tabs.length);
+  const pagesInTurn = usePagesInTurn(drawsInTurns ? 0 : tabs.length);
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
-  const overviewSettled = useOverviewSettled();
+  const overviewSettled = useOverviewSettled(drawsInTurns);
 
   // The holders, and their first loads, were made before this first drawing. On the
   // phones the page on show is drawn at once and the hidden ones one a frame after it.
@@ -92,9 +98,10 @@ export function MainNavigationScreen({
       name={name}
       shown={selected === name}
       drawn={
-        opened.has(name) || (!_pagesQueue && (_tabIndex(name) < pagesInTurn || selected === name))
+        opened.has(name) || (!drawsInTurns && (_tabIndex(name) < pagesInTurn || selected === name))
       }
       mayWait={name !== 'overview' && !overviewSettled}
+      inTurns={drawsInTurns}
       onReload={reloadTab}
     >
       {content}
@@ -215,10 +222,6 @@ const _PosPage = memo(function PosPage() {
 
 const _tabIndex = (key: TabKey) => tabs.findIndex((tab) => tab.key === key);
 
-// In the browser a page is one part of the app's drawing queue, and draws its own parts
-// a task each; on the phones the pages come one a frame.
-const _pagesQueue = Platform.OS === 'web';
-
 /**
  * How many pages, in tab order, are drawn: the first at once, then one more after each
  * frame that the previous one made has been shown, so that a tap (or a reply) between
@@ -246,6 +249,7 @@ function TabPage({
   shown,
   drawn,
   mayWait,
+  inTurns,
   onReload,
   children,
 }: {
@@ -255,11 +259,12 @@ function TabPage({
   drawn: boolean;
   /** Not yet: the page waits before it asks for its turn. */
   mayWait: boolean;
+  inTurns: boolean;
   onReload: (name: TabKey) => void;
   children: ReactNode;
 }) {
   const [turnTaken, setTurnTaken] = useState(false);
-  useTurnsWhile(_pagesQueue && !drawn && !turnTaken && !mayWait, 0, () => setTurnTaken(true));
+  useTurnsWhile(inTurns && !drawn && !turnTaken && !mayWait, 0, () => setTurnTaken(true));
   return (
     <View
       testID={`nav.page.${name}`}
@@ -282,7 +287,7 @@ function TabPage({
  * (its figures, or its failure, are on show), so that drawing them never holds up the
  * page the partner is looking at; or, should that load hang, after a moment all the same.
  */
-function useOverviewSettled(): boolean {
+function useOverviewSettled(inTurns: boolean): boolean {
   const dashboard = useRead(DashboardProvider);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -297,11 +302,11 @@ function useOverviewSettled(): boolean {
   );
   const [waitedEnough, setWaitedEnough] = useState(false);
   useEffect(() => {
-    // The phones draw their pages one a frame, whatever the Overview does.
-    if (loaded || !_pagesQueue) return;
+    // Pages that come one a frame do so whatever the Overview does.
+    if (loaded || !inTurns) return;
     const timer = setTimeout(() => setWaitedEnough(true), _longestOverviewWaitMs);
     return () => clearTimeout(timer);
-  }, [loaded]);
+  }, [loaded, inTurns]);
   const [settled, setSettled] = useState(false);
   // Once settled, settled for good: a reload of the Overview later holds nothing back.
   if ((loaded || waitedEnough) && !settled) setSettled(true);

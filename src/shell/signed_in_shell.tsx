@@ -38,6 +38,8 @@ export function sessionScope(root: Registry): Registry {
 export interface SignedInShellProps {
   /** How often the bookings list reloads by itself while the app is in front. */
   readonly pollIntervalMs?: number;
+  /** See MainNavigationScreen; the platform's way unless a test says otherwise. */
+  readonly drawsInTurns?: boolean;
 }
 
 /**
@@ -57,13 +59,16 @@ function openSession(root: Registry): Registry {
  * shell goes away, so that a reply still on its way for the previous session has
  * nobody left to tell.
  */
-export function SignedInShell({ pollIntervalMs = bookingsPollIntervalMs }: SignedInShellProps) {
+export function SignedInShell({
+  pollIntervalMs = bookingsPollIntervalMs,
+  drawsInTurns,
+}: SignedInShellProps) {
   const root = useRegistry();
   const [scope] = useState(() => openSession(root));
   useEffect(() => () => scope.dispose(), [scope]);
   return (
     <RegistryProvider registry={scope}>
-      <MainNavigationScreen pollIntervalMs={pollIntervalMs} />
+      <MainNavigationScreen pollIntervalMs={pollIntervalMs} drawsInTurns={drawsInTurns} />
     </RegistryProvider>
   );
 }
