@@ -6,8 +6,9 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
@@ -150,46 +151,103 @@ const _TabBar = memo(function TabBar({
 }) {
   return (
     <View role="navigation" aria-label="Tabs">
-      <BottomNavigation.Bar
-        testID="nav.bar"
-        navigationState={{ index, routes: tabs }}
-        onTabPress={({ route }) => onSwitchTab(route.key)}
-        shifting={false}
-        labeled
-        activeColor={palette.gold}
-        inactiveColor={palette.slate}
-        style={styles.bar}
-        activeIndicatorStyle={styles.noIndicator}
-        renderIcon={({ route, focused, color }) => (
-          <Icon
-            source={focused ? route.focusedIcon : route.unfocusedIcon}
-            size={24}
-            color={color}
-          />
-        )}
-        renderLabel={({ route, focused, color }) => (
-          <Text
-            // The selected label in ink: small gold text would fall short of 4.5:1, and
-            // the gold icon above it shows the choice. Paper gives a label a row 16 high
-            // whatever its size, so labels grow with the text only to 1.3×.
-            style={[
-              textStyle(
-                atMostScaled(typeScale.micro, tabLabelGrowth),
-                focused ? '700' : '400',
-                focused ? palette.ink : color,
-              ),
-              styles.label,
-            ]}
-            numberOfLines={1}
-            maxFontSizeMultiplier={tabLabelGrowth}
-          >
-            {route.title}
-          </Text>
-        )}
-      />
+      {Platform.OS === 'web' ? (
+        <BrowserTabBar index={index} onSwitchTab={onSwitchTab} />
+      ) : (
+        <BottomNavigation.Bar
+          testID="nav.bar"
+          navigationState={{ index, routes: tabs }}
+          onTabPress={({ route }) => onSwitchTab(route.key)}
+          shifting={false}
+          labeled
+          activeColor={palette.gold}
+          inactiveColor={palette.slate}
+          style={styles.bar}
+          activeIndicatorStyle={styles.noIndicator}
+          renderIcon={({ route, focused, color }) => (
+            <Icon
+              source={focused ? route.focusedIcon : route.unfocusedIcon}
+              size={24}
+              color={color}
+            />
+          )}
+          renderLabel={({ route, focused, color }) => (
+            <_TabLabel title={route.title} focused={focused} color={color} />
+          )}
+        />
+      )}
     </View>
   );
 });
+
+/**
+ * Paper's bar as the browser draws it, on plain Pressables: Paper animates every tab of
+ * its bar on each change of tab, in JavaScript in a browser, in the very frames that
+ * should show the page just tapped, and its first drawing is a good part of the shell's.
+ * Same look, names and states; the phones keep Paper's, which also hides itself under
+ * the keyboard.
+ */
+function BrowserTabBar({
+  index,
+  onSwitchTab,
+}: {
+  index: number;
+  onSwitchTab: (key: TabKey) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, styles.browserBar]} testID="nav.bar">
+      <View role="tablist" style={[styles.tabs, { marginBottom: insets.bottom }]}>
+        {tabs.map((route, at) => {
+          const focused = at === index;
+          const color = focused ? palette.gold : palette.slate;
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={focused}
+              accessibilityLabel={route.accessibilityLabel}
+              testID={route.testID}
+              onPress={() => onSwitchTab(route.key)}
+              style={styles.tab}
+            >
+              <View style={styles.tabIcon}>
+                <Icon
+                  source={focused ? route.focusedIcon : route.unfocusedIcon}
+                  size={24}
+                  color={color}
+                />
+              </View>
+              <_TabLabel title={route.title} focused={focused} color={color} />
+            </Pressable>
+          );
+        })}
+      </View>
+    </View>
+  );
+}
+
+function _TabLabel({ title, focused, color }: { title: string; focused: boolean; color: string }) {
+  return (
+    <Text
+      // The selected label in ink: small gold text would fall short of 4.5:1, and the
+      // gold icon above it shows the choice. Paper gives a label a row 16 high whatever
+      // its size, so labels grow with the text only to 1.3×.
+      style={[
+        textStyle(
+          atMostScaled(typeScale.micro, tabLabelGrowth),
+          focused ? '700' : '400',
+          focused ? palette.ink : color,
+        ),
+        styles.label,
+      ]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={tabLabelGrowth}
+    >
+      {title}
+    </Text>
+  );
+}
 
 const _OverviewPage = memo(function OverviewPage({
   onSwitchTab,
@@ -335,5 +393,17 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   noIndicator: { backgroundColor: 'transparent' },
+  // Paper's bar in the browser: a row of tabs 80 high, each a 32 icon box over its label.
+  browserBar: { alignItems: 'center', overflow: 'hidden' },
+  tabs: { flexDirection: 'row', width: '100%' },
+  tab: { flex: 1, paddingTop: 12, paddingBottom: 16 },
+  tabIcon: {
+    width: 32,
+    height: 32,
+    marginBottom: 4,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { textAlign: 'center', lineHeight: 16 },
 });

@@ -3,6 +3,7 @@ import { Fragment, useState, type ReactElement } from 'react';
 import {
   Platform,
   ScrollView,
+  StyleSheet,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -90,6 +91,8 @@ function GrowingList<T>({
   return (
     <ScrollView
       {...props}
+      // The room left, as FlashList takes it: its rows never push what is above it.
+      style={styles.fill}
       onLayout={onLayout}
       onContentSizeChange={onContentSizeChange}
       onScroll={onScroll}
@@ -97,11 +100,15 @@ function GrowingList<T>({
     >
       {data.length === 0
         ? ListEmptyComponent
-        : data.slice(0, drawn).map((item, index) => (
-            <Fragment key={keyExtractor(item, index)}>{renderItem({ item, index })}</Fragment>
-          ))}
+        : data
+            .slice(0, drawn)
+            .map((item, index) => (
+              <Fragment key={keyExtractor(item, index)}>{renderItem({ item, index })}</Fragment>
+            ))}
       {/* After the last row only: a footer among the rows would jump down as they come. */}
       {drawn === data.length ? ListFooterComponent : null}
     </ScrollView>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
