@@ -76,8 +76,8 @@ export function CalendarScreen() {
         renderItem={renderItem}
         keyExtractor={itemKey}
         getItemType={itemType}
-        // In the browser a screenful of cards (and their day headers) comes two a turn.
-        rowsPerTurn={2}
+        // In the browser a screenful of cards (and their day headers) comes one a turn.
+        rowsPerTurn={1}
         contentContainerStyle={styles.list}
         // A stop of its own in the keyboard's order, so arrow keys can scroll it.
         tabIndex={0}

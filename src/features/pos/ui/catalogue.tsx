@@ -46,8 +46,8 @@ export const Catalogue = memo(function Catalogue({
       // Two records may share an id; the position keeps every key unique.
       keyExtractor={(service, index) => `${service.id}:${index}`}
       contentContainerStyle={styles.listContent}
-      // In the browser a screenful of tiles comes a few a turn.
-      rowsPerTurn={3}
+      // In the browser a screenful of tiles comes two a turn.
+      rowsPerTurn={2}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
         emptyText === null ? null : (
