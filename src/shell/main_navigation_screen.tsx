@@ -12,7 +12,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
-import { DrawFirst, useTurnsWhile } from '../core/ui/draw_in_turn';
+import { DrawFirst, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
@@ -136,7 +136,10 @@ export function MainNavigationScreen({
           </Snackbar>
         )}
       </View>
-      <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
+      {/* In the browser a task of its own, after the Overview's frame. */}
+      <InTurn>
+        <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
+      </InTurn>
     </View>
   );
 }
