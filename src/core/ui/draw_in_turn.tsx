@@ -51,11 +51,6 @@ export function DrawFirst({ when, children }: { when: boolean; children: ReactNo
   return <_DrawsFirst.Provider value={when}>{children}</_DrawsFirst.Provider>;
 }
 
-/** Whether this part is inside what the partner has on show (see DrawFirst). */
-export function useOnShow(): boolean {
-  return useContext(_DrawsFirst);
-}
-
 /**
  * Whether a part that may wait has had its turn. It starts false in the browser
  * (true elsewhere) and, once true, stays true: a part drawn is never taken back.

@@ -1,7 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { DrawFirst } from './draw_in_turn';
 import { PartnerList } from './partner_list';
 
 const realOS = Platform.OS;
@@ -101,44 +100,14 @@ describe('PartnerList in the browser', () => {
   }
 
   it.each([
-    // Hidden, rows are drawn until they fill the view (600 high); on show, until a
-    // screen's height of them waits below it.
-    { name: 'hidden, fills the view and stops', onShow: false, offsets: [0], rows: 12 },
-    { name: 'on show, draws a screen ahead and stops', onShow: true, offsets: [0], rows: 24 },
-    {
-      name: 'on show, scrolled down, draws on to a screen below the view',
-      onShow: true,
-      offsets: [0, 300],
-      rows: 30,
-    },
-    {
-      name: 'on show, scrolled to the end, draws the rest',
-      onShow: true,
-      offsets: [0, 600, 1200, 1500],
-      rows: 40,
-    },
-  ])('$name', async ({ onShow, offsets, rows: drawn }) => {
-    await render(
-      <DrawFirst when={onShow}>
-        <List items={rows(40)} />
-      </DrawFirst>,
-    );
+    // Rows are drawn until a screen's height (600) of them waits below the view.
+    { name: 'at the top, draws two screens of rows and stops', offsets: [0], rows: 24 },
+    { name: 'scrolled down, draws on to a screen below the view', offsets: [0, 300], rows: 30 },
+    { name: 'scrolled to the end, draws the rest', offsets: [0, 600, 1200, 1500], rows: 40 },
+  ])('$name', async ({ offsets, rows: drawn }) => {
+    await render(<List items={rows(40)} />);
     for (const offset of offsets) await settle(offset);
     expect(drawnRows()).toBe(drawn);
-  });
-
-  it('draws its screen ahead once its page is on show', async () => {
-    const Page = ({ onShow }: { onShow: boolean }) => (
-      <DrawFirst when={onShow}>
-        <List items={rows(40)} />
-      </DrawFirst>
-    );
-    await render(<Page onShow={false} />);
-    await settle(0);
-    expect(drawnRows()).toBe(12);
-    await screen.rerender(<Page onShow />);
-    await settle(0);
-    expect(drawnRows()).toBe(24);
   });
 
   it('shows the footer only under the last row, and the empty text for no rows', async () => {

@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useOnShow, useTurnsWhile } from './draw_in_turn';
+import { useTurnsWhile } from './draw_in_turn';
 import { firstScreenAtOnce } from './first_draw';
 
 export interface PartnerListProps<T> {
@@ -41,9 +41,9 @@ export interface PartnerListProps<T> {
  * In the browser FlashList measures its parent and every row inside the commit that
  * drew them, which forces the page's layout there and then draws again in the same task:
  * on a slow phone each of those is one long task. There the rows go into a plain scroll
- * view instead, a few a turn (see draw_in_turn): on a hidden page until they fill the
- * view, on the page on show for as long as they end less than a screen below what is in
- * view, so more come as the partner scrolls towards the end. Sizes come from the layout events, which the
+ * view instead, a few a turn (see draw_in_turn), for as long as the rows drawn end less
+ * than a screen below what is in view: a screenful and a little more at first, more as
+ * the partner scrolls towards the end. Sizes come from the layout events, which the
  * browser reports after its own layout, so nothing is measured inside a commit. Rows
  * once drawn stay drawn, so their state and the scroll offset hold.
  */
@@ -74,9 +74,8 @@ function GrowingList<T>({
   const [view, setView] = useState({ height: 0, content: 0, offset: 0 });
   const drawn = Math.min(shown, data.length);
   const below = view.content - view.offset - view.height;
-  const ahead = useOnShow() ? view.height : 0;
   const wanted =
-    drawn < data.length && (view.height === 0 ? drawn < _unmeasuredRows : below < ahead);
+    drawn < data.length && (view.height === 0 ? drawn < _unmeasuredRows : below < view.height);
   useTurnsWhile(wanted, drawn, () => setShown(drawn + rowsPerTurn));
 
   const onLayout = (event: LayoutChangeEvent) => {
