@@ -87,10 +87,11 @@ export function MainNavigationScreen({
 
   // The holders, and their first loads, were made before this first drawing. On the
   // phones the page on show is drawn at once and the hidden ones one a frame after it.
-  // In the browser this first drawing is the frame and the bar alone (the holders' first
-  // loads are work enough for one task), and every page takes its turn in the app's
-  // drawing queue, the Overview first, their parts a task each. A page the partner opens
-  // is drawn then, its parts ahead of the hidden pages'. Once drawn, hidden pages stay
+  // In the browser this first drawing is the empty frame (the first loads went out a
+  // task before it); then the Overview's page, the bar and, once the Overview's first
+  // load has ended, the hidden pages each take a turn in the app's drawing queue, their
+  // parts a task each. A page the partner opens is drawn then, its parts ahead of the
+  // hidden pages'. Once drawn, hidden pages stay
   // mounted so they keep their scroll, typed texts and subscriptions. A page that fails
   // to draw fails alone. Each page is memoised: the shell drawing its next page (or a new
   // tab) leaves the pages already drawn alone.
