@@ -4,7 +4,8 @@ import { TokenStorage } from '../core/api/token_storage';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardScreen } from '../features/dashboard/ui/dashboard_screen';
 import { ok } from '../test_support/replies';
-import { renderApp, testRootRegistry } from '../test_support/render_with_app';
+import { renderApp, renderWithApp, testRootRegistry } from '../test_support/render_with_app';
+import { SignedInShell } from './signed_in_shell';
 import { startStubServer, type StubReply, type StubServer } from '../test_support/stub_server';
 
 const pages = ['overview', 'calendar', 'pos', 'wallet'] as const;
@@ -16,7 +17,7 @@ let server: StubServer;
 // The pages' own loads stay unanswered: what they show is their own tests' business,
 // and a load that never ends also shows that no tab switch starts another one. A test
 // that needs the Overview drawn in full answers its load.
-let dashboardReply: StubReply;
+let dashboardReply: StubReply | Promise<StubReply>;
 
 beforeEach(async () => {
   dashboardReply = { hang: true };
@@ -228,6 +229,45 @@ describe('a page that fails to draw', () => {
     );
     // The other pages were never rebuilt.
     await user.press(screen.getByTestId('nav.tab.pos'));
+    expect(screen.getByTestId('pos.customerName')).toHaveDisplayValue('Asha Verma');
+  });
+});
+
+describe('pages drawn in turns, as in the browser', () => {
+  // Each page's title, drawn with the page (hidden pages are out of the a11y tree).
+  const titles: Record<Page, string> = {
+    overview: 'Partner Telemetry',
+    calendar: 'Salon Schedule & Calendar',
+    pos: 'Walk-in POS Billing',
+    wallet: 'Wallet & Payouts',
+  };
+  const drawn = (page: Page) =>
+    screen.queryAllByText(titles[page], { includeHiddenElements: true }).length > 0;
+
+  it('waits for the Overview before drawing the hidden pages, and draws one opened before its turn at once', async () => {
+    let answerOverview: (reply: StubReply) => void = () => {};
+    dashboardReply = new Promise<StubReply>((resolve) => (answerOverview = resolve));
+    const user = userEvent.setup();
+    renderWithApp(<SignedInShell drawsInTurns />, testRootRegistry(server.baseAddress));
+    fireEvent(screen.getByTestId('nav.bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 80 } },
+    });
+    await waitFor(() => expect(drawn('overview')).toBe(true));
+
+    // The Overview's load is still out: nothing hidden is drawn in its way.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    expect(pages.map(drawn)).toEqual([true, false, false, false]);
+
+    // A tab tapped before its page's turn shows that page at once.
+    await user.press(screen.getByTestId('nav.tab.pos'));
+    expectOnTab('pos');
+    expect(pages.map(drawn)).toEqual([true, false, true, false]);
+
+    // Once the Overview has its figures the others come, and the tapped page stays.
+    fireEvent.changeText(screen.getByTestId('pos.customerName'), 'Asha Verma');
+    answerOverview(ok({}));
+    await waitFor(() => expect(pages.map(drawn)).toEqual([true, true, true, true]));
+    expectOnTab('pos');
     expect(screen.getByTestId('pos.customerName')).toHaveDisplayValue('Asha Verma');
   });
 });

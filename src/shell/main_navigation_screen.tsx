@@ -1,9 +1,18 @@
-import { memo, startTransition, useCallback, useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type ViewStyle } from 'react-native';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
+import { DrawFirst, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
@@ -49,12 +58,18 @@ const tabs: TabRoute[] = [
  */
 export function MainNavigationScreen({
   pollIntervalMs = bookingsPollIntervalMs,
+  drawsInTurns = Platform.OS === 'web',
 }: {
   pollIntervalMs?: number;
+  /**
+   * The pages take their turns in the app's drawing queue (the browser's way), instead
+   * of coming one a frame (the phones').
+   */
+  drawsInTurns?: boolean;
 }) {
   const [_currentIndex, setCurrentIndex] = useState(0);
-  // Pages opened before their turn came, so they stay drawn when the partner moves on.
-  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
+  // Pages the partner opened, so they are drawn at once and stay drawn when they move on.
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set());
   // By key, so a shortcut keeps opening its page whatever the order of the bar. One
   // function for the shell's life, so the Overview is not drawn again with each page.
   const _switchTab = useCallback((key: TabKey) => {
@@ -63,24 +78,36 @@ export function MainNavigationScreen({
   }, []);
 
   const selected = tabs[_currentIndex]?.key ?? 'overview';
-  const pagesInTurn = usePagesInTurn(tabs.length);
+  // In the browser the pages take their turns in the app's drawing queue instead.
+  const pagesInTurn = usePagesInTurn(drawsInTurns ? 0 : tabs.length);
   // Back returns to the Overview first; only from the Overview does it leave the app.
   useAndroidBack(selected === 'overview' ? null : () => _switchTab('overview'));
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
+  const overviewSettled = useOverviewSettled(drawsInTurns);
 
-  // The holders, and their first loads, were made before this first drawing. The page
-  // on show is drawn at once, the hidden ones after its first frame, one a frame, so that
-  // a tap waits for one page at most; a page opened before its turn is drawn then. Once
-  // drawn, hidden pages stay mounted so they keep their scroll, typed texts and
-  // subscriptions. A page that fails to draw fails alone. Each page is memoised: the
-  // shell drawing its next page (or a new tab) leaves the pages already drawn alone,
-  // where drawing them again would make every list measure the page just added.
+  // The holders, and their first loads, were made before this first drawing. On the
+  // phones the page on show is drawn at once and the hidden ones one a frame after it.
+  // In the browser this first drawing is the empty frame (the first loads went out a
+  // task before it); then the Overview's page, the bar and, once the Overview's first
+  // load has ended, the hidden pages each take a turn in the app's drawing queue, their
+  // parts a task each. A page the partner opens is drawn then, its parts ahead of the
+  // hidden pages'. Once drawn, hidden pages stay
+  // mounted so they keep their scroll, typed texts and subscriptions. A page that fails
+  // to draw fails alone. Each page is memoised: the shell drawing its next page (or a new
+  // tab) leaves the pages already drawn alone.
   const page = (name: TabKey, content: ReactNode) => (
-    <_TabPage name={name} shown={selected === name}>
-      <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => reloadTab(name)}>
-        {_tabIndex(name) < pagesInTurn || opened.has(name) || selected === name ? content : null}
-      </TabErrorBoundary>
-    </_TabPage>
+    <TabPage
+      name={name}
+      shown={selected === name}
+      drawn={
+        opened.has(name) || (!drawsInTurns && (_tabIndex(name) < pagesInTurn || selected === name))
+      }
+      mayWait={name !== 'overview' && !overviewSettled}
+      inTurns={drawsInTurns}
+      onReload={reloadTab}
+    >
+      {content}
+    </TabPage>
   );
   return (
     <View style={styles.shell} testID="nav.shell">
@@ -110,11 +137,31 @@ export function MainNavigationScreen({
           </Snackbar>
         )}
       </View>
-      <View role="navigation" aria-label="Tabs">
+      {/* In the browser a task of its own, after the Overview's frame. */}
+      <InTurn>
+        <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
+      </InTurn>
+    </View>
+  );
+}
+
+// Memoised: the pages' turns and the shell's notices leave the bar as it is.
+const _TabBar = memo(function TabBar({
+  index,
+  onSwitchTab,
+}: {
+  index: number;
+  onSwitchTab: (key: TabKey) => void;
+}) {
+  return (
+    <View role="navigation" aria-label="Tabs">
+      {Platform.OS === 'web' ? (
+        <BrowserTabBar index={index} onSwitchTab={onSwitchTab} />
+      ) : (
         <BottomNavigation.Bar
           testID="nav.bar"
-          navigationState={{ index: _currentIndex, routes: tabs }}
-          onTabPress={({ route }) => _switchTab(route.key)}
+          navigationState={{ index, routes: tabs }}
+          onTabPress={({ route }) => onSwitchTab(route.key)}
           shifting={false}
           labeled
           activeColor={palette.gold}
@@ -129,27 +176,80 @@ export function MainNavigationScreen({
             />
           )}
           renderLabel={({ route, focused, color }) => (
-            <Text
-              // The selected label in ink: small gold text would fall short of 4.5:1, and
-              // the gold icon above it shows the choice. Paper gives a label a row 16 high
-              // whatever its size, so labels grow with the text only to 1.3×.
-              style={[
-                textStyle(
-                  atMostScaled(typeScale.micro, tabLabelGrowth),
-                  focused ? '700' : '400',
-                  focused ? palette.ink : color,
-                ),
-                styles.label,
-              ]}
-              numberOfLines={1}
-              maxFontSizeMultiplier={tabLabelGrowth}
-            >
-              {route.title}
-            </Text>
+            <_TabLabel title={route.title} focused={focused} color={color} />
           )}
         />
+      )}
+    </View>
+  );
+});
+
+/**
+ * Paper's bar as the browser draws it, on plain Pressables: Paper animates every tab of
+ * its bar on each change of tab, in JavaScript in a browser, in the very frames that
+ * should show the page just tapped, and its first drawing is a good part of the shell's.
+ * Same look, names and states; the phones keep Paper's, which also hides itself under
+ * the keyboard.
+ */
+function BrowserTabBar({
+  index,
+  onSwitchTab,
+}: {
+  index: number;
+  onSwitchTab: (key: TabKey) => void;
+}) {
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, styles.browserBar]} testID="nav.bar">
+      <View role="tablist" style={[styles.tabs, { marginBottom: insets.bottom }]}>
+        {tabs.map((route, at) => {
+          const focused = at === index;
+          const color = focused ? palette.gold : palette.slate;
+          return (
+            <Pressable
+              key={route.key}
+              role="tab"
+              aria-selected={focused}
+              accessibilityLabel={route.accessibilityLabel}
+              testID={route.testID}
+              onPress={() => onSwitchTab(route.key)}
+              style={styles.tab}
+            >
+              <View style={styles.tabIcon}>
+                <Icon
+                  source={focused ? route.focusedIcon : route.unfocusedIcon}
+                  size={24}
+                  color={color}
+                />
+              </View>
+              <_TabLabel title={route.title} focused={focused} color={color} />
+            </Pressable>
+          );
+        })}
       </View>
     </View>
+  );
+}
+
+function _TabLabel({ title, focused, color }: { title: string; focused: boolean; color: string }) {
+  return (
+    <Text
+      // The selected label in ink: small gold text would fall short of 4.5:1, and the
+      // gold icon above it shows the choice. Paper gives a label a row 16 high whatever
+      // its size, so labels grow with the text only to 1.3×.
+      style={[
+        textStyle(
+          atMostScaled(typeScale.micro, tabLabelGrowth),
+          focused ? '700' : '400',
+          focused ? palette.ink : color,
+        ),
+        styles.label,
+      ]}
+      numberOfLines={1}
+      maxFontSizeMultiplier={tabLabelGrowth}
+    >
+      {title}
+    </Text>
   );
 }
 
@@ -184,15 +284,10 @@ const _PosPage = memo(function PosPage() {
 
 const _tabIndex = (key: TabKey) => tabs.findIndex((tab) => tab.key === key);
 
-const _drawSoon = Platform.OS === 'web' ? startTransition : (update: () => void) => update();
-
 /**
  * How many pages, in tab order, are drawn: the first at once, then one more after each
  * frame that the previous one made has been shown, so that a tap (or a reply) between
- * two pages is answered before the next one is drawn. In the browser each is a
- * transition as well, which React draws in slices that a tap interrupts; under the
- * native test renderer a transition waited behind every other update, so there each page
- * is a plain update.
+ * two pages is answered before the next one is drawn.
  */
 function usePagesInTurn(total: number): number {
   const [count, setCount] = useState(1);
@@ -201,7 +296,7 @@ function usePagesInTurn(total: number): number {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs before that frame is painted; the timer, after it.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => _drawSoon(() => setCount((was) => was + 1)), 0);
+      timer = setTimeout(() => setCount((was) => was + 1), 0);
     });
     return () => {
       cancelAnimationFrame(frame);
@@ -211,15 +306,27 @@ function usePagesInTurn(total: number): number {
   return count;
 }
 
-function _TabPage({
+function TabPage({
   name,
   shown,
+  drawn,
+  mayWait,
+  inTurns,
+  onReload,
   children,
 }: {
   name: TabKey;
   shown: boolean;
+  /** Drawn now, whatever the queue: the page on show, one opened, or its turn come. */
+  drawn: boolean;
+  /** Not yet: the page waits before it asks for its turn. */
+  mayWait: boolean;
+  inTurns: boolean;
+  onReload: (name: TabKey) => void;
   children: ReactNode;
 }) {
+  const [turnTaken, setTurnTaken] = useState(false);
+  useTurnsWhile(inTurns && !drawn && !turnTaken && !mayWait, 0, () => setTurnTaken(true));
   return (
     <View
       testID={`nav.page.${name}`}
@@ -229,10 +336,46 @@ function _TabPage({
       // The page on show is the main content; the tab bar is the navigation.
       role="main"
     >
-      {children}
+      <TabErrorBoundary testID={`nav.page.${name}`} onReload={() => onReload(name)}>
+        {/* The parts of the page on show go ahead of those of the hidden ones. */}
+        <DrawFirst when={shown}>{drawn || turnTaken ? children : null}</DrawFirst>
+      </TabErrorBoundary>
     </View>
   );
 }
+
+/**
+ * Whether the hidden pages may start drawing: once the Overview's first load has ended
+ * (its figures, or its failure, are on show), so that drawing them never holds up the
+ * page the partner is looking at; or, should that load hang, after a moment all the same.
+ */
+function useOverviewSettled(inTurns: boolean): boolean {
+  const dashboard = useRead(DashboardProvider);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      dashboard.addListener(onChange);
+      return () => dashboard.removeListener(onChange);
+    },
+    [dashboard],
+  );
+  const loaded = useSyncExternalStore(
+    subscribe,
+    () => dashboard.dashboard !== null || !dashboard.isLoading,
+  );
+  const [waitedEnough, setWaitedEnough] = useState(false);
+  useEffect(() => {
+    // Pages that come one a frame do so whatever the Overview does.
+    if (loaded || !inTurns) return;
+    const timer = setTimeout(() => setWaitedEnough(true), _longestOverviewWaitMs);
+    return () => clearTimeout(timer);
+  }, [loaded, inTurns]);
+  const [settled, setSettled] = useState(false);
+  // Once settled, settled for good: a reload of the Overview later holds nothing back.
+  if ((loaded || waitedEnough) && !settled) setSettled(true);
+  return settled || loaded || waitedEnough;
+}
+
+const _longestOverviewWaitMs = 1500;
 
 const tabLabelGrowth = 1.3;
 
@@ -254,5 +397,17 @@ const styles = StyleSheet.create({
     elevation: 8,
   },
   noIndicator: { backgroundColor: 'transparent' },
+  // Paper's bar in the browser: a row of tabs 80 high, each a 32 icon box over its label.
+  browserBar: { alignItems: 'center', overflow: 'hidden' },
+  tabs: { flexDirection: 'row', width: '100%' },
+  tab: { flex: 1, paddingTop: 12, paddingBottom: 16 },
+  tabIcon: {
+    width: 32,
+    height: 32,
+    marginBottom: 4,
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   label: { textAlign: 'center', lineHeight: 16 },
 });

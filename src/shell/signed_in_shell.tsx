@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { ApiClient } from '../core/api/api_client';
 import { Registry, RegistryProvider, useRegistry, type Registration } from '../core/state/registry';
+import { useTurnTaken } from '../core/ui/draw_in_turn';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { BillBookProvider } from '../features/pos/bill_book_provider';
@@ -38,6 +39,8 @@ export function sessionScope(root: Registry): Registry {
 export interface SignedInShellProps {
   /** How often the bookings list reloads by itself while the app is in front. */
   readonly pollIntervalMs?: number;
+  /** See MainNavigationScreen; the platform's way unless a test says otherwise. */
+  readonly drawsInTurns?: boolean;
 }
 
 /**
@@ -53,17 +56,23 @@ function openSession(root: Registry): Registry {
 /**
  * What a signed-in partner sees, with everything it holds: the scope is made as the
  * shell starts, in the very update that the stored token set off and before any tab is
- * drawn (the hidden ones only after the Overview's first frame, one a frame), and disposed when the
- * shell goes away, so that a reply still on its way for the previous session has
- * nobody left to tell.
+ * drawn, and disposed when the shell goes away, so that a reply still on its way for the
+ * previous session has nobody left to tell. In the browser sending the six first loads
+ * is work enough for one task on a slow phone: the shell is drawn in the next one.
  */
-export function SignedInShell({ pollIntervalMs = bookingsPollIntervalMs }: SignedInShellProps) {
+export function SignedInShell({
+  pollIntervalMs = bookingsPollIntervalMs,
+  drawsInTurns,
+}: SignedInShellProps) {
   const root = useRegistry();
   const [scope] = useState(() => openSession(root));
   useEffect(() => () => scope.dispose(), [scope]);
+  const shellTurn = useTurnTaken();
   return (
     <RegistryProvider registry={scope}>
-      <MainNavigationScreen pollIntervalMs={pollIntervalMs} />
+      {shellTurn ? (
+        <MainNavigationScreen pollIntervalMs={pollIntervalMs} drawsInTurns={drawsInTurns} />
+      ) : null}
     </RegistryProvider>
   );
 }

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Platform, Text } from 'react-native';
 
-import { InTurn, useGrowingList } from './draw_in_turn';
+import { DrawFirst, InTurn, useGrowingList } from './draw_in_turn';
 
 const realOS = Platform.OS;
 function onPlatform(os: typeof Platform.OS) {
@@ -101,6 +101,57 @@ describe('InTurn', () => {
     await screen.rerender(<Parts names={['b']} />);
     await nextTurn();
     expect(shownRows()).toEqual(['row b']);
+  });
+
+  describe('inside DrawFirst (a page the partner opened)', () => {
+    function Pages({ opened }: { opened: boolean }) {
+      return (
+        <>
+          <Parts names={['hidden a', 'hidden b']} />
+          <DrawFirst when={opened}>
+            <Parts names={['opened a', 'opened b']} />
+          </DrawFirst>
+        </>
+      );
+    }
+
+    async function order(opened: boolean, openAfterTurns: number) {
+      await render(<Pages opened={opened && openAfterTurns === 0} />);
+      const seen: string[] = [];
+      const note = () => shownRows().forEach((row) => (seen.includes(row) ? null : seen.push(row)));
+      for (let turn = 0; turn < 4; turn += 1) {
+        if (opened && turn === openAfterTurns && turn > 0) {
+          await screen.rerender(<Pages opened />);
+        }
+        await nextTurn();
+        note();
+      }
+      return seen;
+    }
+
+    it.each([
+      {
+        name: 'opened from the start, its parts come first, still one a turn',
+        opened: true,
+        openAfterTurns: 0,
+        seen: ['row opened a', 'row opened b', 'row hidden a', 'row hidden b'],
+      },
+      {
+        name: 'opened after a turn, what it still waits for moves ahead',
+        opened: true,
+        openAfterTurns: 1,
+        seen: ['row hidden a', 'row opened a', 'row opened b', 'row hidden b'],
+      },
+      {
+        name: 'never opened, the parts keep the order they asked in',
+        opened: false,
+        openAfterTurns: 0,
+        seen: ['row hidden a', 'row hidden b', 'row opened a', 'row opened b'],
+      },
+    ])('$name', async ({ opened, openAfterTurns, seen }) => {
+      onPlatform('web');
+      expect(await order(opened, openAfterTurns)).toEqual(seen);
+    });
   });
 
   it('on android, draws everything at once', async () => {

@@ -1,4 +1,3 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Divider, Icon, Snackbar, Text } from 'react-native-paper';
@@ -16,8 +15,8 @@ import {
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { ChoiceChip } from '../../../core/ui/choice_chip';
 import { PartnerButton } from '../../../core/ui/partner_button';
-import { useGrowingList } from '../../../core/ui/draw_in_turn';
-import { firstScreenAtOnce } from '../../../core/ui/first_draw';
+import { InTurn } from '../../../core/ui/draw_in_turn';
+import { PartnerList } from '../../../core/ui/partner_list';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import type { BookingAction } from '../booking_actions';
 import { CalendarProvider } from '../calendar_provider';
@@ -52,8 +51,7 @@ export function CalendarScreen() {
   ).length;
 
   const shown = calendar.filteredBookings;
-  // A screenful of cards (and their day headers) is drawn two rows a turn the first time.
-  const items = useGrowingList(scheduleItems(shown, new Date()), _rowsPerTurn, _firstScreenRows);
+  const items = scheduleItems(shown, new Date());
   // At the end of what is held, whatever the filter: the days before may hold the
   // bookings the chosen chip finds none of here.
   const earlier = calendar.hasEarlier ? (
@@ -73,13 +71,14 @@ export function CalendarScreen() {
     );
   } else if (shown.length > 0) {
     content = (
-      <FlashList
+      <PartnerList
         data={items}
         renderItem={renderItem}
         keyExtractor={itemKey}
         getItemType={itemType}
+        // In the browser a screenful of cards (and their day headers) comes one a turn.
+        rowsPerTurn={1}
         contentContainerStyle={styles.list}
-        overrideProps={firstScreenAtOnce}
         // A stop of its own in the keyboard's order, so arrow keys can scroll it.
         tabIndex={0}
         role="region"
@@ -110,31 +109,36 @@ export function CalendarScreen() {
           testID="calendar.refresh"
         />
       </PartnerAppBar>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        style={styles.chipStrip}
-        contentContainerStyle={styles.chipRow}
-        role="radiogroup"
-        aria-label="Show appointments"
-      >
-        {filterChips.map(({ status, label }) => {
-          const shown = status === 'pending' ? `${label} (${pendingCount})` : label;
-          return (
-            <ChoiceChip
-              key={status}
-              look="outlined"
-              label={shown}
-              selected={calendar.statusFilter === status}
-              onPress={() => calendar.filterStatus(status)}
-              accessibilityLabel={shown}
-              testID={`calendar.filter.${status}`}
-            />
-          );
-        })}
-      </ScrollView>
-      <Divider style={styles.hairline} />
-      <AskActionContext.Provider value={ask}>{content}</AskActionContext.Provider>
+      {/* In the browser the title bar first, then the chips, then the list, a task each. */}
+      <InTurn>
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          style={styles.chipStrip}
+          contentContainerStyle={styles.chipRow}
+          role="radiogroup"
+          aria-label="Show appointments"
+        >
+          {filterChips.map(({ status, label }) => {
+            const shown = status === 'pending' ? `${label} (${pendingCount})` : label;
+            return (
+              <ChoiceChip
+                key={status}
+                look="outlined"
+                label={shown}
+                selected={calendar.statusFilter === status}
+                onPress={() => calendar.filterStatus(status)}
+                accessibilityLabel={shown}
+                testID={`calendar.filter.${status}`}
+              />
+            );
+          })}
+        </ScrollView>
+        <Divider style={styles.hairline} />
+      </InTurn>
+      <InTurn>
+        <AskActionContext.Provider value={ask}>{content}</AskActionContext.Provider>
+      </InTurn>
       {question !== null && (
         <BookingActionDialog
           key={`${question.booking.id}.${question.action}`}
@@ -156,12 +160,9 @@ export function CalendarScreen() {
   );
 }
 
-const _rowsPerTurn = 2;
-const _firstScreenRows = 12;
-
 // Day headers are rows of the same list, so a long schedule still draws only its window;
 // the item type keeps headers and cards in separate recycling pools.
-const renderItem: ListRenderItem<ScheduleItem> = ({ item }) =>
+const renderItem = ({ item }: { item: ScheduleItem }) =>
   item.type === 'day' ? (
     <_DayHeader day={item.day} label={item.label} />
   ) : (

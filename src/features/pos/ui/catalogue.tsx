@@ -1,12 +1,10 @@
-import { FlashList, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
 import { formatMoney } from '../../../core/money/money';
 import type { PartnerService } from '../../../core/models/service';
-import { useGrowingList } from '../../../core/ui/draw_in_turn';
-import { firstScreenAtOnce } from '../../../core/ui/first_draw';
+import { PartnerList } from '../../../core/ui/partner_list';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 
 interface CatalogueProps {
@@ -29,8 +27,8 @@ export const Catalogue = memo(function Catalogue({
   onRemoveOne,
   emptyText,
 }: CatalogueProps) {
-  const renderItem = useCallback<ListRenderItem<PartnerService>>(
-    ({ item }) => (
+  const renderItem = useCallback(
+    ({ item }: { item: PartnerService }) => (
       <_ServiceTile
         service={item}
         quantity={quantities.get(item.id) ?? 0}
@@ -40,17 +38,16 @@ export const Catalogue = memo(function Catalogue({
     ),
     [quantities, onAdd, onRemoveOne],
   );
-  // A screenful of tiles is drawn two a turn the first time.
-  const shown = useGrowingList(services, 2, 10);
   return (
-    <FlashList
-      data={shown}
+    <PartnerList
+      data={services}
       renderItem={renderItem}
       extraData={quantities}
       // Two records may share an id; the position keeps every key unique.
       keyExtractor={(service, index) => `${service.id}:${index}`}
       contentContainerStyle={styles.listContent}
-      overrideProps={firstScreenAtOnce}
+      // In the browser a screenful of tiles comes two a turn.
+      rowsPerTurn={2}
       keyboardShouldPersistTaps="handled"
       ListEmptyComponent={
         emptyText === null ? null : (
@@ -90,15 +87,13 @@ const _ServiceTile = memo(function ServiceTile({
       <Text style={styles.tilePrice}>{formatMoney(service.price)}</Text>
       {inCart ? (
         <>
-          <IconButton
+          <_TileButton
             icon="minus-circle-outline"
             // Only on a tile in the cart, whose mist leaves gold short of 3:1.
-            iconColor={palette.ink}
-            size={28}
-            style={styles.tileButton}
+            color={palette.ink}
             onPress={() => onRemoveOne(service)}
             testID={`pos.tile.${service.id}.remove`}
-            accessibilityLabel={`Remove one ${service.name}`}
+            label={`Remove one ${service.name}`}
           />
           <Text
             style={styles.quantity}
@@ -109,19 +104,40 @@ const _ServiceTile = memo(function ServiceTile({
           </Text>
         </>
       ) : null}
-      <IconButton
+      <_TileButton
         icon={inCart ? 'plus-circle' : 'plus-circle-outline'}
         // Gold on the mist of a tile in the cart falls short of 3:1; ink does not.
-        iconColor={inCart ? palette.ink : palette.gold}
-        size={28}
-        style={styles.tileButton}
+        color={inCart ? palette.ink : palette.gold}
         onPress={() => onAdd(service)}
         testID={`pos.tile.${service.id}.add`}
-        accessibilityLabel={`Add ${service.name}`}
+        label={`Add ${service.name}`}
       />
     </View>
   );
 });
+
+// A plain Pressable round the icon: a tile has one or two of these, and Paper's icon
+// button brings a surface, a ripple and a cross-fade to each, which a long catalogue
+// pays for on every tile it draws.
+function _TileButton(props: {
+  icon: string;
+  color: string;
+  onPress: () => void;
+  testID: string;
+  label: string;
+}) {
+  return (
+    <Pressable
+      role="button"
+      onPress={props.onPress}
+      accessibilityLabel={props.label}
+      testID={props.testID}
+      style={({ pressed }) => [styles.tileButton, pressed && styles.pressed]}
+    >
+      <Icon source={props.icon} size={28} color={props.color} />
+    </Pressable>
+  );
+}
 
 const styles = StyleSheet.create({
   listContent: { padding: spacing.lg },
@@ -141,7 +157,8 @@ const styles = StyleSheet.create({
   tileName: textStyle(typeScale.body, '600', palette.ink),
   // Ink: gold text of this size falls short of 4.5:1.
   tilePrice: { ...textStyle(typeScale.body, '700', palette.ink), marginLeft: spacing.sm },
-  tileButton: { width: 48, height: 48, margin: 0 },
+  tileButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
   quantity: { ...textStyle(typeScale.body, '700', palette.ink), minWidth: 20, textAlign: 'center' },
   caption: textStyle(typeScale.caption, '400', palette.slate),
   // Slate on mist falls short of 4.5:1.

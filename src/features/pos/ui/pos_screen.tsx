@@ -15,6 +15,7 @@ import {
 } from '../../../core/theme/partner_theme';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { announce } from '../../../core/ui/announce';
+import { InTurn } from '../../../core/ui/draw_in_turn';
 import { fittingHint, stackingTextScale, useTextScale } from '../../../core/ui/text_scale';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { PartnerButton } from '../../../core/ui/partner_button';
@@ -166,12 +167,16 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
         onBills={book.available === true ? _openBills : null}
       />
 
-      <_CustomerBand
-        name={customerName}
-        mobile={customerMobile}
-        onNameChange={setCustomerName}
-        onMobileChange={setCustomerMobile}
-      />
+      {/* In the browser the title bar first, then the fields, then the tiles, a task
+          each: Paper's fields are the page's heaviest parts. */}
+      <InTurn>
+        <_CustomerBand
+          name={customerName}
+          mobile={customerMobile}
+          onNameChange={setCustomerName}
+          onMobileChange={setCustomerMobile}
+        />
+      </InTurn>
       {pos.needsNamedCustomer ? (
         <_ParticularsBand
           address={customerAddress}
@@ -182,22 +187,26 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
       ) : null}
       <Divider style={styles.divider} />
 
-      <_SearchField text={search} onChange={setSearch} />
+      <InTurn>
+        <_SearchField text={search} onChange={setSearch} />
+      </InTurn>
       <View style={styles.catalogue}>
-        {/* A reload (the app back in front) keeps the tiles, and their scroll, in place. */}
-        {pos.isLoading && pos.services.length === 0 ? (
-          <View style={styles.center}>
-            <ActivityIndicator color={palette.gold} testID="pos.loading" />
-          </View>
-        ) : (
-          <Catalogue
-            services={shownServices}
-            quantities={quantities}
-            onAdd={onAdd}
-            onRemoveOne={onRemoveOne}
-            emptyText={emptyText}
-          />
-        )}
+        <InTurn>
+          {/* A reload (the app back in front) keeps the tiles, and their scroll, in place. */}
+          {pos.isLoading && pos.services.length === 0 ? (
+            <View style={styles.center}>
+              <ActivityIndicator color={palette.gold} testID="pos.loading" />
+            </View>
+          ) : (
+            <Catalogue
+              services={shownServices}
+              quantities={quantities}
+              onAdd={onAdd}
+              onRemoveOne={onRemoveOne}
+              emptyText={emptyText}
+            />
+          )}
+        </InTurn>
       </View>
 
       {cart.length > 0 ? (

@@ -30,8 +30,8 @@ export function WalletLedger({
   isLoadingMore: boolean;
   onShowMore: () => void;
 }) {
-  // Every row is drawn (the page scrolls as a whole), three a turn, newest first.
-  const rows = useGrowingList(transactions, 3, Infinity);
+  // Every row is drawn (the page scrolls as a whole), two a turn, newest first.
+  const rows = useGrowingList(transactions, 2, Infinity);
   return (
     <>
       <Text

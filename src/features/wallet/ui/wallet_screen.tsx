@@ -8,6 +8,7 @@ import { useWatch } from '../../../core/state/registry';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { goldRefreshControl, usePullToRefresh } from '../../../core/ui/pull_to_refresh';
 import { announce } from '../../../core/ui/announce';
+import { InTurn } from '../../../core/ui/draw_in_turn';
 import { LoadNotice } from '../../../core/ui/load_notice';
 import { useIsMounted } from '../../../core/ui/use_is_mounted';
 import { ruleStates } from '../payout_rules';
@@ -70,23 +71,28 @@ export function WalletScreen() {
           />
         )}
         <BalanceCard summary={wallet.summary} onRequestPayout={_showWithdrawalDialog} />
-        <PayoutRulesCard
-          isEligible={wallet.isEligible}
-          availableBalance={wallet.summary?.availableBalance ?? null}
-          {...ruleStates({
-            isEligible: wallet.isEligible,
-            blockers: wallet.blockerDetails,
-            hasBlockerDetails: wallet.hasBlockerDetails,
-          })}
-          blockers={wallet.blockerDetails}
-        />
-        <WalletLedger
-          transactions={wallet.transactions}
-          isLoading={wallet.isLoading}
-          hasMore={wallet.hasMoreTransactions}
-          isLoadingMore={wallet.isLoadingMore}
-          onShowMore={() => void wallet.loadMoreTransactions()}
-        />
+        {/* In the browser the balance first, then the rules, then the ledger, a task each. */}
+        <InTurn>
+          <PayoutRulesCard
+            isEligible={wallet.isEligible}
+            availableBalance={wallet.summary?.availableBalance ?? null}
+            {...ruleStates({
+              isEligible: wallet.isEligible,
+              blockers: wallet.blockerDetails,
+              hasBlockerDetails: wallet.hasBlockerDetails,
+            })}
+            blockers={wallet.blockerDetails}
+          />
+        </InTurn>
+        <InTurn>
+          <WalletLedger
+            transactions={wallet.transactions}
+            isLoading={wallet.isLoading}
+            hasMore={wallet.hasMoreTransactions}
+            isLoadingMore={wallet.isLoadingMore}
+            onShowMore={() => void wallet.loadMoreTransactions()}
+          />
+        </InTurn>
       </ScrollView>
 
       {isDialogOpen && (
