@@ -10,6 +10,7 @@ import {
   type TestServer,
   freshTestDatabase,
   startTestServer,
+  testEngine,
 } from '../testing/harness';
 import { floodSalon, floodSummary } from '../testing/flood';
 import { type Instance, startInstance } from '../testing/instances';
@@ -220,6 +221,44 @@ describe('a salon’s writes waiting on its lock', () => {
     expect(retried.status).toBe(201);
     expect(retried.headers.get('idempotent-replayed')).toBeNull();
   });
+  // Only PostgreSQL queues a salon's writes for their turn.
+  (testEngine() === 'postgres' ? it : it.skip)(
+    'pass their turn on when their client has left, so the salon’s next write is not held',
+    async () => {
+      const release = await holdSalonWrites(server);
+      let first: Promise<Reply> | undefined;
+      try {
+        first = server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'left-0' });
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        // Waits its turn behind the first (on PostgreSQL), then its client gives up.
+        const leaving = new AbortController();
+        const left = fetch(`${server.baseAddress}/salon/bills`, {
+          method: 'POST',
+          headers: {
+            Authorization: `Bearer ${demo}`,
+            'Content-Type': 'application/json',
+            'Idempotency-Key': 'left-1',
+          },
+          body: JSON.stringify(bill),
+          signal: leaving.signal,
+        }).catch(() => 'left');
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        leaving.abort();
+        expect(await left).toBe('left');
+      } finally {
+        await release();
+      }
+      expect((await first).status).toBe(201);
+      const next = await server.post('/salon/bills', demo, bill, { 'Idempotency-Key': 'left-2' });
+      expect(next.status).toBe(201);
+      // The write whose client left was not recorded: its key is still free.
+      const retried = await server.post('/salon/bills', demo, bill, {
+        'Idempotency-Key': 'left-1',
+      });
+      expect(retried.status).toBe(201);
+      expect(retried.headers.get('idempotent-replayed')).toBeNull();
+    },
+  );
 });
 
 describe('a flood of bills from one salon', () => {

@@ -79,14 +79,23 @@ export function writeBound(
     if (count <= 0) inFlight.delete(key);
     else inFlight.set(key, count);
   };
+  const passTurn = (salonId: number) => {
+    const next = waiting.get(salonId)?.shift();
+    if (next) next();
+    else waiting.delete(salonId);
+  };
   const run = (salonId: number, reply: FastifyReply, proceed: () => void) => {
-    // Answered, or the client gone: the next write's turn either way. A write whose
-    // client left while it waited still runs, as it would have had it started at once.
-    reply.raw.once('close', () => {
-      const next = waiting.get(salonId)?.shift();
-      if (next) next();
-      else waiting.delete(salonId);
-    });
+    // A client that left before its turn came (while it waited, or during its session
+    // check) has had its one 'close': waiting for it would hold the salon's turn for good
+    // and every later write would wait out its limit. Its write is not run, which is safe:
+    // nothing of it was recorded, and the client's retry under its key is the write.
+    if (reply.raw.closed) {
+      refuse(reply);
+      passTurn(salonId);
+      return;
+    }
+    // Answered, or the client gone: the next write's turn either way.
+    reply.raw.once('close', () => passTurn(salonId));
     proceed();
   };
 
