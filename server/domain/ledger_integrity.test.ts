@@ -1,3 +1,4 @@
+import type { DailyTakingsTable } from '../db/tables';
 import { seedDefaults } from '../http/app';
 import { type TestServer, startTestServer } from '../testing/harness';
 import { kolkataDate } from './time';
@@ -17,14 +18,10 @@ type Takings = Record<
 >;
 
 async function keptTakings(salonId: number): Promise<Takings> {
-  const rows = await server.sql<{
-    business_date: string;
-    payment_mode: string;
-    walk_in_bills: number;
-    walk_in_paise: number;
-    bookings_paise: number;
-    paid_back_paise: number;
-  }>('SELECT * FROM daily_takings WHERE salon_id = ?', salonId);
+  const rows = await server.sql<DailyTakingsTable>(
+    'SELECT * FROM daily_takings WHERE salon_id = ?',
+    salonId,
+  );
   return Object.fromEntries(
     rows.map((row) => [
       `${row.business_date} ${row.payment_mode}`,
