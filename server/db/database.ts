@@ -162,11 +162,6 @@ async function openPostgres(url: string): Promise<PartnerDatabase> {
   const pool = new pg.Pool({
     Client: PreparingClient,
     connectionString: url,
-    // Every statement is prepared once per connection and its shape is the same for every
-    // salon (by key or by salon and day, over an index), so a plan made once serves them
-    // all: PostgreSQL otherwise plans a statement's first five runs afresh on each
-    // connection and weighs custom plans after, which a bill after bill pays for.
-    options: '-c plan_cache_mode=force_generic_plan',
     types: exactTypes,
     max: 10,
     connectionTimeoutMillis: 10_000,
