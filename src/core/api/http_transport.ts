@@ -88,21 +88,27 @@ export function createHttp(
   return http;
 }
 
+let _warmedUp: Promise<void> | undefined;
+
 /**
  * Runs one request through an instance like the client's, answered in place with no
  * network, so the library's request path is compiled before the partner's first tap
- * instead of on it (about 40 ms on a slow phone).
+ * instead of on it (about 40 ms on a slow phone). Once a run: the sign-in screen asks
+ * again after every sign-out.
  */
-export async function warmUp(): Promise<void> {
-  const http = createHttp('http://127.0.0.1', async () => undefined);
-  await http.get('/', {
-    headers: { Authorization: 'Bearer warm-up' },
-    adapter: async (config) => ({
-      config,
-      data: '{"success":true,"data":{"id":1}}',
-      headers: { 'content-type': 'application/json' },
-      status: 200,
-      statusText: 'OK',
-    }),
-  });
+export function warmUp(): Promise<void> {
+  _warmedUp ??= (async () => {
+    const http = createHttp('http://127.0.0.1', async () => undefined);
+    await http.get('/', {
+      headers: { Authorization: 'Bearer warm-up' },
+      adapter: async (config) => ({
+        config,
+        data: '{"success":true,"data":{"id":1}}',
+        headers: { 'content-type': 'application/json' },
+        status: 200,
+        statusText: 'OK',
+      }),
+    });
+  })();
+  return _warmedUp;
 }
