@@ -2,7 +2,7 @@
 // demo sign-in to a shell whose four tabs hold their data. Times are taken inside the
 // page (performance.now(), event time stamps), so the driver's own round trips to
 // Chromium do not count.
-import { demoButton, firstLoads, shellSignals } from './signals.mjs';
+import { demoButton, firstLoads, shellSignals, tapDemoButton } from './signals.mjs';
 
 /**
  * Installed before any script of the page runs. Marks, in page time, when `ready`
@@ -269,7 +269,7 @@ async function signInOnce(
     // A partner taps once the screen has settled, not while fonts are still arriving.
     await page.waitForLoadState('networkidle');
     recording = true;
-    await page.locator(demoButton).click();
+    await tapDemoButton(page);
     try {
       await page.waitForFunction(() => window.__bench?.done != null, null, { timeout: timeoutMs });
     } catch {

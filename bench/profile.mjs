@@ -12,7 +12,7 @@ import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { expoExport } from './builds.mjs';
 import { outDir, repoRoot, sameOriginBaseAddress, sameOriginPort, apiPort } from './paths.mjs';
 import { startPartnerServer } from './server.mjs';
-import { demoButton, shellSignals } from './signals.mjs';
+import { demoButton, shellSignals, tapDemoButton } from './signals.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -91,7 +91,7 @@ try {
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
-    await page.locator(demoButton).click();
+    await tapDemoButton(page);
     await page.waitForFunction(
       (n) => Object.keys(window.__profile.marks).length === n,
       Object.keys(shellSignals).length,

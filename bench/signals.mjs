@@ -23,3 +23,20 @@ export const firstLoads = [
   'GET /salon/wallet/transactions',
   'GET /salon/withdrawals/eligibility',
 ];
+
+/**
+ * Taps the demo button as a partner would: one pointer press at its middle. Playwright's
+ * own click first runs its script in the page to check the target and watch where the
+ * press lands, on the page's thread and slowed with it: at 4× CPU a long task of its own
+ * right after the tap that the app never runs for a partner. The pointer comes over the
+ * button a moment before it presses, as a hand's does (a finger has no hover at all), so
+ * the button's hover is not drawn in the tap's own task.
+ */
+export async function tapDemoButton(page) {
+  const box = await page.locator(demoButton).boundingBox();
+  if (box === null) throw new Error('the demo button is not on the screen');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.mouse.move(x, y);
+  await page.waitForTimeout(300);
+  await page.mouse.click(x, y);
+}
