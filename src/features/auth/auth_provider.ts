@@ -5,6 +5,7 @@ import { TokenStorage } from '../../core/api/token_storage';
 import { getSettings } from '../../core/config/settings';
 import { asObject, JsonReadError } from '../../core/models/json';
 import { ChangeNotifier } from '../../core/state/change_notifier';
+import { nextTask } from '../../core/state/next_task';
 
 const rejectedFallback = 'Invalid email or password.';
 const failedMessage = 'Invalid email/mobile or password.';
@@ -123,6 +124,8 @@ export class AuthProvider extends ChangeNotifier {
     this.notifyListeners();
     let result = false;
     try {
+      // A second tap meanwhile already finds the sign-in running.
+      await nextTask();
       const reply = await this.apiClient.post('/auth/login', { email: identifier, password });
       if (isAccepted(reply, accepts.anySuccess)) {
         const data = asObject(readEnvelope(reply).data, 'data');

@@ -1,4 +1,4 @@
-import { memo, useRef, useState } from 'react';
+import { memo, startTransition, useDeferredValue, useRef, useState } from 'react';
 import { Keyboard, KeyboardAvoidingView, ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -56,10 +56,14 @@ export function PartnerLoginScreen() {
   const _demoLogin = async () => {
     if (auth.isLoggingIn) return;
     const { demoAccountEmail, demoAccountPassword } = getSettings();
-    setIdentifier(demoAccountEmail);
-    setPassword(demoAccountPassword);
-    // Both fields now hold the demo account, so an earlier "please enter" would be false.
-    setFieldErrors(noFieldErrors);
+    // The fields show the demo account a moment after the tap, drawn in a task of their
+    // own: the tap's own task only sends the sign-in.
+    startTransition(() => {
+      setIdentifier(demoAccountEmail);
+      setPassword(demoAccountPassword);
+      // Both fields now hold the demo account, so an earlier "please enter" would be false.
+      setFieldErrors(noFieldErrors);
+    });
     if (!(await auth.demoLogin())) _announceRefusal();
   };
 
@@ -110,7 +114,9 @@ const _Buttons = function Buttons({
   onSubmit: () => void;
   onDemo: () => void;
 }) {
-  const busy = useWatch(AuthProvider).isLoggingIn;
+  // The spinners come in the next task, not in the tap's: a second tap meanwhile is
+  // turned away by the sign-in itself, which knows at once that it runs.
+  const busy = useDeferredValue(useWatch(AuthProvider).isLoggingIn);
   return (
     <>
       <SignInButton busy={busy} onPress={onSubmit} />

@@ -1,6 +1,7 @@
 // The platform's spinner: the browser turns it with a style animation and the phone
 // natively, where Paper's drives every frame from JavaScript, on the thread that is
 // about to take the sign-in's reply.
+import { memo } from 'react';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
 import {
@@ -14,7 +15,7 @@ import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 
 /** "Sign In to Dashboard": a spinner in place of its words while a sign-in runs. */
-export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+export const SignInButton = memo(function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <PrimaryButton
       testID="login.submit"
@@ -33,10 +34,10 @@ export function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => 
       )}
     </PrimaryButton>
   );
-}
+});
 
 /** One tap into the demo account, whatever the fields hold. */
-export function DemoButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+export const DemoButton = memo(function DemoButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
   return (
     <PartnerButton
       mode="outlined"
@@ -53,7 +54,7 @@ export function DemoButton({ busy, onPress }: { busy: boolean; onPress: () => vo
       1-Click Demo Access (Orvelle)
     </PartnerButton>
   );
-}
+});
 
 const styles = StyleSheet.create({
   busyFill: { backgroundColor: palette.gold },
