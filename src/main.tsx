@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
@@ -18,6 +18,7 @@ import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
+import { useTurnsWhile } from './core/ui/draw_in_turn';
 import { AppFrame } from './shell/app_frame';
 import type { SignedInShellProps } from './shell/signed_in_shell';
 
@@ -80,13 +81,36 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
-  if (auth.isAuthenticated) return <ShellLoader pollIntervalMs={pollIntervalMs} />;
-  return <_SignInScreen />;
+  return (
+    <>
+      {auth.isAuthenticated && <ShellLoader key="shell" pollIntervalMs={pollIntervalMs} />}
+      <_LeavingSignIn key="signIn" signedIn={auth.isAuthenticated} />
+    </>
+  );
 }
 
 // The gate redraws with every change of the session, a sign-in's start included; the
 // screen watches what it shows of the session itself.
 const _SignInScreen = memo(PartnerLoginScreen);
+
+/**
+ * The sign-in screen, and once signed in, out of sight for a turn before it goes: in the
+ * browser the update that opens the session also sends its six first loads, and taking
+ * the whole screen apart in the same task made it a long one on a slow phone. Elsewhere
+ * it goes at once.
+ */
+const _LeavingSignIn = function LeavingSignIn({ signedIn }: { signedIn: boolean }) {
+  // Signed in from the start (a stored session): there is no screen to take apart.
+  const [gone, setGone] = useState(signedIn);
+  useTurnsWhile(signedIn && !gone, 0, () => setGone(true));
+  if (!signedIn && gone) setGone(false);
+  if (signedIn && (gone || Platform.OS !== 'web')) return null;
+  return (
+    <View style={signedIn ? styles.leaving : styles.fill}>
+      <_SignInScreen />
+    </View>
+  );
+};
 
 function ShellLoader(props: SignedInShellProps) {
   // Code that has arrived is drawn in the same update as the sign-in; only code still on
@@ -132,4 +156,6 @@ class SettingsGuard extends Component<{ children: ReactNode }, { message: string
 
 const styles = StyleSheet.create({
   center: { alignItems: 'center', justifyContent: 'center' },
+  fill: { flex: 1 },
+  leaving: { display: 'none' },
 });
