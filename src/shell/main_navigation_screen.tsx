@@ -383,7 +383,10 @@ const tabLabelGrowth = 1.3;
 // offset) but sits out of sight. In the browser, visibility also takes it out of the
 // focus order; native platforms have no such style and rely on the offset.
 const farAway = 100000;
-const hiddenOnWeb = Platform.OS === 'web' ? ({ visibility: 'hidden' } as ViewStyle) : {};
+const hiddenOnWeb =
+  Platform.OS === 'web'
+    ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle)
+    : {};
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.pageBackground },
