@@ -101,6 +101,15 @@ describe('Journey 2: demo sign-in to a loaded Overview', () => {
     );
   });
 
+  it('leaves the keyboard focus alone as the pages are drawn: no closed menu takes it', async () => {
+    const { page } = journey;
+    // The account menu and every booking card's menu are drawn closed; a menu that ran its
+    // closing at the start sent the focus to its button a moment later.
+    await page.locator('[data-testid^="calendar.card."]').first().waitFor({ state: 'attached' });
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => document.activeElement === document.body)).toBe(true);
+  });
+
   it('has every tab loaded already: switching tabs asks the server for nothing', async () => {
     const { page, proxy } = journey;
     const before = proxy.exchanges.length;
