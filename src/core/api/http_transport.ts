@@ -1,7 +1,8 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
-import { parse as parseLosslessJson, stringify as stringifyLosslessJson } from 'lossless-json';
+import { stringify as stringifyLosslessJson } from 'lossless-json';
 
 import { ApiError, joinAddress } from './api_client';
+import { parseJsonReply } from './json_reply';
 
 // The HTTP library and what only it needs, in a file of its own: the client loads it on
 // its first call (or as the sign-in screen shows), so the script that draws the sign-in
@@ -57,7 +58,7 @@ export function createHttp(
     transformResponse: [
       (body: unknown, headers) => {
         if (typeof body !== 'string' || !isJsonContentType(headers['content-type'])) return body;
-        return body === '' ? null : parseLosslessJson(body);
+        return body === '' ? null : parseJsonReply(body);
       },
     ],
     // Ids are bigints (JSON.stringify refuses them): they go out as the digits received.
