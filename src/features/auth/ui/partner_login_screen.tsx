@@ -115,8 +115,10 @@ const _Buttons = function Buttons({
   onDemo: () => void;
 }) {
   // The spinners come in the next task, not in the tap's: a second tap meanwhile is
-  // turned away by the sign-in itself, which knows at once that it runs.
-  const busy = useDeferredValue(useWatch(AuthProvider).isLoggingIn);
+  // turned away by the sign-in itself, which knows at once that it runs. They go at once
+  // when it ends, with the answer that is spoken then.
+  const running = useWatch(AuthProvider).isLoggingIn;
+  const busy = useDeferredValue(running) && running;
   return (
     <>
       <SignInButton busy={busy} onPress={onSubmit} />
