@@ -73,11 +73,16 @@ const LazyShell = lazy(loadShell);
 function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined }) {
   const auth = useWatch(AuthProvider);
   const signedOut = !auth.isLoading && !auth.isAuthenticated;
-  // Fetched while the partner types, so a sign-in rarely waits for them.
+  // Fetched while the partner types, so a sign-in rarely waits for them; asked for a task
+  // after the sign-in screen is drawn, since starting the two fetches is script work of
+  // its own that would otherwise hold back the screen's first use.
   useEffect(() => {
     if (!signedOut) return;
-    ApiClient.preload().catch(() => undefined);
-    void loadShell();
+    const timer = setTimeout(() => {
+      ApiClient.preload().catch(() => undefined);
+      void loadShell();
+    }, 0);
+    return () => clearTimeout(timer);
   }, [signedOut]);
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
