@@ -1,25 +1,30 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   lineHeightFor,
   palette,
   radius,
   spacing,
+  textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { Glyph } from '../../../core/ui/glyph';
 
-/** The brand mark, the app's name and what it is for, atop the sign-in screen. */
+/**
+ * The brand mark, the app's name and what it is for, atop the sign-in screen. The
+ * platform's text and the icon set itself, not Paper's: this is the first screen a cold
+ * start draws, on a slow phone's one thread.
+ */
 export function BrandHeader() {
   return (
     <>
       <View style={styles.brandMark} accessibilityElementsHidden>
-        <Icon source="storefront-outline" size={44} color={palette.gold} />
+        <Glyph name="storefront-outline" size={44} color={palette.gold} />
       </View>
-      <Text variant="displayLarge" style={styles.title} role="heading" aria-level={1}>
+      <Text style={styles.title} role="heading" aria-level={1}>
         Brivana Partner Pro
       </Text>
-      <Text variant="bodyMedium" style={styles.centred}>
+      <Text style={styles.tagline}>
         Salon Management, POS Billing & Instant Payouts
       </Text>
     </>
@@ -40,9 +45,17 @@ const styles = StyleSheet.create({
     marginBottom: spacing.xs,
   },
   title: {
-    fontSize: typeScale.display,
+    ...textStyle(typeScale.display, '800', palette.ink),
     lineHeight: lineHeightFor(typeScale.display),
+    letterSpacing: 0,
     textAlign: 'center',
   },
-  centred: { textAlign: 'center', marginTop: -spacing.sm, marginBottom: spacing.sm },
+  tagline: {
+    ...textStyle(typeScale.small, '400', palette.slate),
+    lineHeight: lineHeightFor(typeScale.small),
+    letterSpacing: 0,
+    textAlign: 'center',
+    marginTop: -spacing.sm,
+    marginBottom: spacing.sm,
+  },
 });
