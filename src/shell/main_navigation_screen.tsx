@@ -384,9 +384,7 @@ const tabLabelGrowth = 1.3;
 // focus order; native platforms have no such style and rely on the offset.
 const farAway = 100000;
 const hiddenOnWeb =
-  Platform.OS === 'web'
-    ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle)
-    : {};
+  Platform.OS === 'web' ? ({ visibility: 'hidden', contentVisibility: 'hidden' } as ViewStyle) : {};
 
 const styles = StyleSheet.create({
   shell: { flex: 1, backgroundColor: palette.pageBackground },

@@ -24,9 +24,7 @@ export function BrandHeader() {
       <Text style={styles.title} role="heading" aria-level={1}>
         Brivana Partner Pro
       </Text>
-      <Text style={styles.tagline}>
-        Salon Management, POS Billing & Instant Payouts
-      </Text>
+      <Text style={styles.tagline}>Salon Management, POS Billing & Instant Payouts</Text>
     </>
   );
 }

@@ -15,7 +15,13 @@ import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 
 /** "Sign In to Dashboard": a spinner in place of its words while a sign-in runs. */
-export const SignInButton = memo(function SignInButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+export const SignInButton = memo(function SignInButton({
+  busy,
+  onPress,
+}: {
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <PrimaryButton
       testID="login.submit"
@@ -37,7 +43,13 @@ export const SignInButton = memo(function SignInButton({ busy, onPress }: { busy
 });
 
 /** One tap into the demo account, whatever the fields hold. */
-export const DemoButton = memo(function DemoButton({ busy, onPress }: { busy: boolean; onPress: () => void }) {
+export const DemoButton = memo(function DemoButton({
+  busy,
+  onPress,
+}: {
+  busy: boolean;
+  onPress: () => void;
+}) {
   return (
     <PartnerButton
       mode="outlined"
