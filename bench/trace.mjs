@@ -181,7 +181,7 @@ try {
       (e) => e.name === 'RunTask' && e.ph === 'X' && e.dur > 50_000 && e.ts + e.dur > tapMark.ts,
     );
     console.log(
-      `\nrun ${run + 1}${builds.length > 1 ? ` of ${path.basename(builds[which])}` : ''}, CPU ${cpuSlowdown}×, ${minified ? 'minified' : 'unminified'}: tabs drawn ${JSON.stringify(
+      `\nrun ${run + 1}${builds.length > 1 ? ` of ${path.basename(builds[which])}` : ''}, CPU ${cpuSlowdown}×, ${minified || buildsAt !== -1 ? 'minified' : 'unminified'}: tabs drawn ${JSON.stringify(
         Object.fromEntries(Object.entries(state.marks).map(([k, v]) => [k, Math.round(v)])),
       )}`,
     );

@@ -116,9 +116,12 @@ const _Buttons = function Buttons({
 }) {
   // The spinners come in the next task, not in the tap's: a second tap meanwhile is
   // turned away by the sign-in itself, which knows at once that it runs. They go at once
-  // when it ends, with the answer that is spoken then.
-  const running = useWatch(AuthProvider).isLoggingIn;
-  const busy = useDeferredValue(running) && running;
+  // when it ends, with the answer that is spoken then; when it ends signed in they stay
+  // until the screen goes, which is then on its way out (nothing here is drawn again in
+  // the update that opens the session).
+  const auth = useWatch(AuthProvider);
+  const running = auth.isLoggingIn;
+  const busy = (useDeferredValue(running) && running) || auth.isAuthenticated;
   return (
     <>
       <SignInButton busy={busy} onPress={onSubmit} />
