@@ -12,7 +12,7 @@ import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { expoExport } from './builds.mjs';
 import { outDir, repoRoot, sameOriginBaseAddress, sameOriginPort, apiPort } from './paths.mjs';
 import { startPartnerServer } from './server.mjs';
-import { demoButton, shellSignals, tapDemoButton } from './signals.mjs';
+import { demoButton, markTapAndTabs, shellSignals, tapDemoButton } from './signals.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -58,33 +58,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript((signals) => {
-      const state = { longTasks: [], marks: {}, tap: null };
-      window.__profile = state;
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
-      }).observe({ type: 'longtask', buffered: true });
-      new MutationObserver(() => {
-        if (state.tap === null) return;
-        for (const [name, { selector }] of Object.entries(signals)) {
-          if (!(name in state.marks) && document.querySelector(selector)) {
-            state.marks[name] = performance.now() - state.tap;
-          }
-        }
-      }).observe(document, { subtree: true, childList: true });
-      // Busy for a millisecond at the tap, so the profile shows where the tap fell: the
-      // profile's clock is not the page's.
-      document.addEventListener(
-        'pointerdown',
-        function benchTapMark(e) {
-          if (state.tap !== null) return;
-          state.tap = e.timeStamp;
-          const until = performance.now() + 1;
-          while (performance.now() < until);
-        },
-        true,
-      );
-    }, shellSignals);
+    await page.addInitScript(markTapAndTabs, shellSignals);
     await page.goto(host.url);
     await page.locator(demoButton).waitFor();
     await page.waitForLoadState('networkidle');
@@ -93,13 +67,13 @@ try {
     await cdp.send('Profiler.start');
     await tapDemoButton(page);
     await page.waitForFunction(
-      (n) => Object.keys(window.__profile.marks).length === n,
+      (n) => Object.keys(window.__demo.marks).length === n,
       Object.keys(shellSignals).length,
       { timeout: 30_000 },
     );
     await page.waitForTimeout(1000);
     const { profile } = await cdp.send('Profiler.stop');
-    const state = await page.evaluate(() => window.__profile);
+    const state = await page.evaluate(() => window.__demo);
     // The profile's own tasks: runs of samples with the thread busy, the gaps between
     // them idle; time from the profile's start, which is the tap give or take a sample.
     const byId = new Map(profile.nodes.map((node) => [node.id, node]));

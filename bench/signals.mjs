@@ -40,3 +40,37 @@ export async function tapDemoButton(page) {
   await page.waitForTimeout(300);
   await page.mouse.click(x, y);
 }
+
+/**
+ * For the profile and trace tools, installed before the page's scripts: the tap's time
+ * stamp (also a `bench-tap` mark for a trace, and a millisecond's busy wait named
+ * `benchTapMark` so that a CPU profile, whose clock is not the page's, shows where it
+ * fell), each tab's first appearance after it, and every long task, in `window.__demo`.
+ * Runs in the browser: self-contained.
+ */
+export function markTapAndTabs(signals) {
+  const state = { longTasks: [], marks: {}, tap: null };
+  window.__demo = state;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+  new MutationObserver(() => {
+    if (state.tap === null) return;
+    for (const [name, { selector }] of Object.entries(signals)) {
+      if (!(name in state.marks) && document.querySelector(selector)) {
+        state.marks[name] = performance.now() - state.tap;
+      }
+    }
+  }).observe(document, { subtree: true, childList: true });
+  document.addEventListener(
+    'pointerdown',
+    function benchTapMark(e) {
+      if (state.tap !== null) return;
+      state.tap = e.timeStamp;
+      performance.mark('bench-tap');
+      const until = performance.now() + 1;
+      while (performance.now() < until);
+    },
+    true,
+  );
+}

@@ -17,7 +17,7 @@ import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { expoExport } from './builds.mjs';
 import { outDir, repoRoot, sameOriginBaseAddress, sameOriginPort, apiPort } from './paths.mjs';
 import { startPartnerServer } from './server.mjs';
-import { demoButton, shellSignals, tapDemoButton } from './signals.mjs';
+import { demoButton, markTapAndTabs, shellSignals, tapDemoButton } from './signals.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -128,26 +128,7 @@ try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript((signals) => {
-      const state = { marks: {}, tap: null };
-      window.__trace = state;
-      new MutationObserver(() => {
-        if (state.tap === null) return;
-        for (const [name, { selector }] of Object.entries(signals)) {
-          if (!(name in state.marks) && document.querySelector(selector)) {
-            state.marks[name] = performance.now() - state.tap;
-          }
-        }
-      }).observe(document, { subtree: true, childList: true });
-      document.addEventListener(
-        'pointerdown',
-        (e) => {
-          if (state.tap === null) state.tap = e.timeStamp;
-          performance.mark('bench-tap');
-        },
-        true,
-      );
-    }, shellSignals);
+    await page.addInitScript(markTapAndTabs, shellSignals);
     await page.goto(host.url);
     await page.locator(demoButton).waitFor();
     await page.waitForLoadState('networkidle');
@@ -163,13 +144,13 @@ try {
     });
     await tapDemoButton(page);
     await page.waitForFunction(
-      (n) => Object.keys(window.__trace.marks).length === n,
+      (n) => Object.keys(window.__demo.marks).length === n,
       Object.keys(shellSignals).length,
       { timeout: 30_000 },
     );
     await page.waitForTimeout(1000);
     const buffer = await browser.stopTracing();
-    const state = await page.evaluate(() => window.__trace);
+    const state = await page.evaluate(() => window.__demo);
     const { traceEvents } = JSON.parse(buffer.toString());
     if (process.argv.includes('--save')) {
       await writeFile(path.join(outDir, `trace-${run + 1}.json`), buffer);
