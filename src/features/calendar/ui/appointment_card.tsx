@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Menu, Text } from 'react-native-paper';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { formatMoney } from '../../../core/money/money';
 import type { PartnerBooking } from '../../../core/models/booking';
@@ -23,6 +23,7 @@ import {
   typeScale,
 } from '../../../core/theme/partner_theme';
 import { statusColor } from '../../../core/theme/status_colors';
+import { Glyph } from '../../../core/ui/glyph';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { StatusBadge } from '../../../core/ui/status_badge';
@@ -73,7 +74,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       </View>
       {overdue !== null && (
         <View style={styles.note}>
-          <Icon source="clock-alert-outline" size={16} color={palette.warning} />
+          <Glyph name="clock-alert-outline" size={16} color={palette.warning} />
           <Text style={styles.noteText} testID={`${testID}.overdue`}>
             {overdue}
           </Text>
@@ -91,7 +92,7 @@ export const AppointmentCard = memo(function AppointmentCard({
               label={`Call ${booking.customerName}, +91 ${booking.customerMobile}`}
               testID={`${testID}.call`}
             >
-              <Icon source="phone" size={16} color={palette.slate} />
+              <Glyph name="phone" size={16} color={palette.slate} />
               <Text style={styles.mobile}>{`+91 ${booking.customerMobile}`}</Text>
             </_ContactLink>
             <_ContactLink
@@ -99,7 +100,7 @@ export const AppointmentCard = memo(function AppointmentCard({
               label={`Message ${booking.customerName}`}
               testID={`${testID}.message`}
             >
-              <Icon source="message-text-outline" size={20} color={palette.slate} />
+              <Glyph name="message-text-outline" size={20} color={palette.slate} />
             </_ContactLink>
             {links.whatsApp !== null && (
               <_ContactLink
@@ -107,7 +108,7 @@ export const AppointmentCard = memo(function AppointmentCard({
                 label={`WhatsApp ${booking.customerName}`}
                 testID={`${testID}.whatsapp`}
               >
-                <Icon source="whatsapp" size={20} color={palette.success} />
+                <Glyph name="whatsapp" size={20} color={palette.success} />
               </_ContactLink>
             )}
           </View>
@@ -126,7 +127,7 @@ export const AppointmentCard = memo(function AppointmentCard({
           {`Reason: ${booking.statusReason}`}
         </Text>
       )}
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.total} testID={`${testID}.total`}>
           {`Total: ${formatMoney(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
@@ -353,7 +354,11 @@ const styles = StyleSheet.create({
   },
   serviceText: textStyle(typeScale.caption, '500', palette.ink),
   reason: { ...textStyle(typeScale.small, '400', palette.slate), marginTop: spacing.stack },
-  divider: { backgroundColor: palette.hairline, marginVertical: spacing.md },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.hairline,
+    marginVertical: spacing.md,
+  },
   total: { ...textStyle(typeScale.body, '700', palette.ink), flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   menu: { backgroundColor: palette.white },

@@ -1,6 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { WalletSummary } from '../../../core/models/wallet';
 import { formatMoney } from '../../../core/money/money';
