@@ -270,23 +270,34 @@ function _ContactLink({
   testID: string;
   children: ReactNode;
 }) {
-  const web = url.startsWith('https:')
-    ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener' } }
-    : { href: url };
+  if (Platform.OS === 'web') {
+    // The browser's own link, without a Pressable's press and hover machinery: the
+    // anchor takes the focus, opens on Enter and names its target, and a card has three.
+    const web = url.startsWith('https:')
+      ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener' } }
+      : { href: url };
+    return (
+      <View
+        role="link"
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.contactLink}
+        {...web}
+      >
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       role="link"
       accessibilityLabel={label}
       testID={testID}
       style={styles.contactLink}
-      {...(Platform.OS === 'web'
-        ? web
-        : {
-            onPress: () => {
-              // No app for the address (no SIM, no WhatsApp): nothing to open.
-              Linking.openURL(url).catch(() => {});
-            },
-          })}
+      onPress={() => {
+        // No app for the address (no SIM, no WhatsApp): nothing to open.
+        Linking.openURL(url).catch(() => {});
+      }}
     >
       {children}
     </Pressable>
