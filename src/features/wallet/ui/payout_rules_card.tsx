@@ -36,6 +36,7 @@ export function PayoutRulesCard({
         </Text>
         <View
           accessible
+          role="img"
           accessibilityLabel={isEligible ? 'Payout possible' : 'Payout not yet possible'}
         >
           {/* The icon itself is hidden from screen readers; its box names the state. */}
