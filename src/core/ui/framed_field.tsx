@@ -91,5 +91,5 @@ const styles = StyleSheet.create({
     // The outline shows the focus; the browser's own ring would draw a second one.
     outlineWidth: 0,
   },
-  inputAlone: { paddingLeft: spacing.md },
+  inputAlone: { paddingLeft: spacing.lg },
 });
