@@ -23,6 +23,7 @@ import {
   typeScale,
 } from '../../../core/theme/partner_theme';
 import { statusColor } from '../../../core/theme/status_colors';
+import { InTurn } from '../../../core/ui/draw_in_turn';
 import { Glyph } from '../../../core/ui/glyph';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
@@ -132,8 +133,11 @@ export const AppointmentCard = memo(function AppointmentCard({
         <Text style={styles.total} testID={`${testID}.total`}>
           {`Total: ${formatMoney(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
         </Text>
-        {/* Keyed by booking: a recycled row starts with its menu shut and nothing held. */}
-        <CardActions key={String(booking.id)} booking={booking} testID={testID} />
+        {/* Keyed by booking: a recycled row starts with its menu shut and nothing held.
+            In the browser the buttons come a task after the card, about a third of it. */}
+        <InTurn key={String(booking.id)}>
+          <CardActions booking={booking} testID={testID} />
+        </InTurn>
       </View>
     </View>
   );
