@@ -49,8 +49,8 @@ let _timer: ReturnType<typeof setTimeout> | null = null;
 
 function _drawNext() {
   _timer = null;
-  // The parts of a page the partner has opened go before anything hidden, each queue in
-  // the order its parts asked.
+  // The parts of a page the partner has opened go before anything hidden; among either,
+  // the one that asked first.
   const at = Math.max(
     0,
     _waiting.findIndex((part) => part.lane.first),
