@@ -1,5 +1,4 @@
-import { Pressable, StyleSheet } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { palette, radius, spacing, textStyle, typeScale } from '../theme/partner_theme';
 

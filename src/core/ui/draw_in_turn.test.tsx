@@ -1,4 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
+import { memo } from 'react';
 import { Platform, Text } from 'react-native';
 
 import { DrawFirst, InTurn, useGrowingList } from './draw_in_turn';
@@ -151,6 +152,33 @@ describe('InTurn', () => {
     ])('$name', async ({ opened, openAfterTurns, seen }) => {
       onPlatform('web');
       expect(await order(opened, openAfterTurns)).toEqual(seen);
+    });
+
+    it('a page shown or hidden draws none of its parts again, drawn or waiting', async () => {
+      onPlatform('web');
+      let drawings = 0;
+      const items = rows(6);
+      // Memoised, as the shell's pages are: only the drawing queue can draw it again.
+      const Counted = memo(function Counted() {
+        drawings += 1;
+        const shown = useGrowingList(items, 2, 6);
+        return shown.map((item) => <Text key={item} testID={item} />);
+      });
+      const Page = ({ opened }: { opened: boolean }) => (
+        <DrawFirst when={opened}>
+          <Counted />
+        </DrawFirst>
+      );
+      await render(<Page opened={false} />);
+      await nextTurn();
+      const before = drawings;
+      // The tap on its tab, and back: the page's list keeps growing from where it was.
+      await screen.rerender(<Page opened />);
+      await screen.rerender(<Page opened={false} />);
+      expect(drawings).toBe(before);
+      expect(shownRows()).toHaveLength(4);
+      await nextTurn();
+      expect(shownRows()).toHaveLength(6);
     });
   });
 

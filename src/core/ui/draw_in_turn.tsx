@@ -17,38 +17,72 @@ import { Platform } from 'react-native';
 // one piece, as the component tests see it.
 const _slicesDrawing = () => Platform.OS === 'web';
 
-const _waiting: (() => void)[] = [];
-// Parts of a page the partner has opened: drawn before anything hidden still waiting.
-const _first: (() => void)[] = [];
+/**
+ * Where a part waits: a page's parts share one, which says whether the partner has the
+ * page open. It is changed in place as pages are shown and hidden, so that nothing that
+ * is drawn already draws again when the partner changes tabs; only what is still
+ * waiting moves ahead or back.
+ */
+class _Lane {
+  constructor(private _first: boolean) {}
+
+  get first(): boolean {
+    return this._first;
+  }
+
+  /** The page is shown (true) or hidden. */
+  setFirst(first: boolean): void {
+    this._first = first;
+  }
+}
+
+// Parts outside any page: never ahead of the others.
+const _noLane = new _Lane(false);
+
+interface _Waiting {
+  readonly draw: () => void;
+  readonly lane: _Lane;
+}
+
+const _waiting: _Waiting[] = [];
 let _timer: ReturnType<typeof setTimeout> | null = null;
 
 function _drawNext() {
   _timer = null;
-  const next = _first.shift() ?? _waiting.shift();
-  next?.();
-  if (_first.length + _waiting.length > 0) _timer = setTimeout(_drawNext, 0);
+  // The parts of a page the partner has opened go before anything hidden; among either,
+  // the one that asked first.
+  const at = Math.max(
+    0,
+    _waiting.findIndex((part) => part.lane.first),
+  );
+  const [next] = _waiting.splice(at, 1);
+  next?.draw();
+  if (_waiting.length > 0) _timer = setTimeout(_drawNext, 0);
 }
 
 /** Asks for `draw` to run in a task of its own, after the ones already waiting. */
-function _askTurn(draw: () => void, first: boolean): () => void {
-  const queue = first ? _first : _waiting;
-  queue.push(draw);
+function _askTurn(draw: () => void, lane: _Lane): () => void {
+  const part = { draw, lane };
+  _waiting.push(part);
   _timer ??= setTimeout(_drawNext, 0);
   return () => {
-    const at = queue.indexOf(draw);
-    if (at >= 0) queue.splice(at, 1);
+    const at = _waiting.indexOf(part);
+    if (at >= 0) _waiting.splice(at, 1);
   };
 }
 
-// Inside a page on show that the partner opened: its parts go ahead of the hidden ones.
-const _DrawsFirst = createContext(false);
+const _PageLane = createContext<_Lane>(_noLane);
 
 /**
  * Marks what it holds as wanted now (a page the partner has opened): its parts still
  * come one a task, so the tap is answered at once, but ahead of every hidden part.
  */
 export function DrawFirst({ when, children }: { when: boolean; children: ReactNode }) {
-  return <_DrawsFirst.Provider value={when}>{children}</_DrawsFirst.Provider>;
+  // One lane for the page's life: a new value would draw every waiting part of the
+  // page again, in the very task that answers the tap on its tab.
+  const [lane] = useState(() => new _Lane(when));
+  useLayoutEffect(() => lane.setFirst(when), [lane, when]);
+  return <_PageLane.Provider value={lane}>{children}</_PageLane.Provider>;
 }
 
 /**
@@ -56,9 +90,9 @@ export function DrawFirst({ when, children }: { when: boolean; children: ReactNo
  * (true elsewhere) and, once true, stays true: a part drawn is never taken back.
  */
 export function useTurnTaken(): boolean {
-  const first = useContext(_DrawsFirst);
+  const lane = useContext(_PageLane);
   const [taken, setTaken] = useState(!_slicesDrawing());
-  useEffect(() => (taken ? undefined : _askTurn(() => setTaken(true), first)), [taken, first]);
+  useEffect(() => (taken ? undefined : _askTurn(() => setTaken(true), lane)), [taken, lane]);
   return taken;
 }
 
@@ -67,14 +101,14 @@ export function useTurnTaken(): boolean {
  * drawing that may leave more to draw, so the next turn is asked for then.
  */
 export function useTurnsWhile(wanted: boolean, round: number, draw: () => void) {
-  const first = useContext(_DrawsFirst);
+  const lane = useContext(_PageLane);
   const drawNow = useRef(draw);
   useLayoutEffect(() => {
     drawNow.current = draw;
   });
   useEffect(
-    () => (wanted ? _askTurn(() => drawNow.current(), first) : undefined),
-    [wanted, round, first],
+    () => (wanted ? _askTurn(() => drawNow.current(), lane) : undefined),
+    [wanted, round, lane],
   );
 }
 
@@ -94,13 +128,13 @@ export function useGrowingList<T>(
   step: number,
   firstFill: number,
 ): readonly T[] {
-  const first = useContext(_DrawsFirst);
+  const lane = useContext(_PageLane);
   const [shown, setShown] = useState(_slicesDrawing() ? step : firstFill);
   const complete = shown >= firstFill;
   const more = !complete && items.length > shown;
   useEffect(
-    () => (more ? _askTurn(() => setShown((was) => was + step), first) : undefined),
-    [more, shown, step, first],
+    () => (more ? _askTurn(() => setShown((was) => was + step), lane) : undefined),
+    [more, shown, step, lane],
   );
   return complete || items.length <= shown ? items : items.slice(0, shown);
 }

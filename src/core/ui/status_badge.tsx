@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { palette, radius, spacing, textStyle, tint, typeScale } from '../theme/partner_theme';
 

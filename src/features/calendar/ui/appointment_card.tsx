@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Linking, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { Divider, Icon, Menu, Text } from 'react-native-paper';
+import { Linking, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Menu } from 'react-native-paper';
 
 import { formatMoney } from '../../../core/money/money';
 import type { PartnerBooking } from '../../../core/models/booking';
@@ -23,6 +23,8 @@ import {
   typeScale,
 } from '../../../core/theme/partner_theme';
 import { statusColor } from '../../../core/theme/status_colors';
+import { InTurn } from '../../../core/ui/draw_in_turn';
+import { Glyph } from '../../../core/ui/glyph';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { PrimaryButton } from '../../../core/ui/primary_button';
 import { StatusBadge } from '../../../core/ui/status_badge';
@@ -73,7 +75,7 @@ export const AppointmentCard = memo(function AppointmentCard({
       </View>
       {overdue !== null && (
         <View style={styles.note}>
-          <Icon source="clock-alert-outline" size={16} color={palette.warning} />
+          <Glyph name="clock-alert-outline" size={16} color={palette.warning} />
           <Text style={styles.noteText} testID={`${testID}.overdue`}>
             {overdue}
           </Text>
@@ -91,7 +93,7 @@ export const AppointmentCard = memo(function AppointmentCard({
               label={`Call ${booking.customerName}, +91 ${booking.customerMobile}`}
               testID={`${testID}.call`}
             >
-              <Icon source="phone" size={16} color={palette.slate} />
+              <Glyph name="phone" size={16} color={palette.slate} />
               <Text style={styles.mobile}>{`+91 ${booking.customerMobile}`}</Text>
             </_ContactLink>
             <_ContactLink
@@ -99,7 +101,7 @@ export const AppointmentCard = memo(function AppointmentCard({
               label={`Message ${booking.customerName}`}
               testID={`${testID}.message`}
             >
-              <Icon source="message-text-outline" size={20} color={palette.slate} />
+              <Glyph name="message-text-outline" size={20} color={palette.slate} />
             </_ContactLink>
             {links.whatsApp !== null && (
               <_ContactLink
@@ -107,7 +109,7 @@ export const AppointmentCard = memo(function AppointmentCard({
                 label={`WhatsApp ${booking.customerName}`}
                 testID={`${testID}.whatsapp`}
               >
-                <Icon source="whatsapp" size={20} color={palette.success} />
+                <Glyph name="whatsapp" size={20} color={palette.success} />
               </_ContactLink>
             )}
           </View>
@@ -126,13 +128,16 @@ export const AppointmentCard = memo(function AppointmentCard({
           {`Reason: ${booking.statusReason}`}
         </Text>
       )}
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
       <View style={styles.row}>
         <Text style={styles.total} testID={`${testID}.total`}>
           {`Total: ${formatMoney(booking.finalAmount)} (${booking.paymentMode.toUpperCase()})`}
         </Text>
-        {/* Keyed by booking: a recycled row starts with its menu shut and nothing held. */}
-        <CardActions key={String(booking.id)} booking={booking} testID={testID} />
+        {/* Keyed by booking: a recycled row starts with its menu shut and nothing held.
+            In the browser the buttons come a task after the card, about a third of it. */}
+        <InTurn key={String(booking.id)}>
+          <CardActions booking={booking} testID={testID} />
+        </InTurn>
       </View>
     </View>
   );
@@ -269,23 +274,34 @@ function _ContactLink({
   testID: string;
   children: ReactNode;
 }) {
-  const web = url.startsWith('https:')
-    ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener' } }
-    : { href: url };
+  if (Platform.OS === 'web') {
+    // The browser's own link, without a Pressable's press and hover machinery: the
+    // anchor takes the focus, opens on Enter and names its target, and a card has three.
+    const web = url.startsWith('https:')
+      ? { href: url, hrefAttrs: { target: '_blank', rel: 'noopener' } }
+      : { href: url };
+    return (
+      <View
+        role="link"
+        accessibilityLabel={label}
+        testID={testID}
+        style={styles.contactLink}
+        {...web}
+      >
+        {children}
+      </View>
+    );
+  }
   return (
     <Pressable
       role="link"
       accessibilityLabel={label}
       testID={testID}
       style={styles.contactLink}
-      {...(Platform.OS === 'web'
-        ? web
-        : {
-            onPress: () => {
-              // No app for the address (no SIM, no WhatsApp): nothing to open.
-              Linking.openURL(url).catch(() => {});
-            },
-          })}
+      onPress={() => {
+        // No app for the address (no SIM, no WhatsApp): nothing to open.
+        Linking.openURL(url).catch(() => {});
+      }}
     >
       {children}
     </Pressable>
@@ -353,7 +369,11 @@ const styles = StyleSheet.create({
   },
   serviceText: textStyle(typeScale.caption, '500', palette.ink),
   reason: { ...textStyle(typeScale.small, '400', palette.slate), marginTop: spacing.stack },
-  divider: { backgroundColor: palette.hairline, marginVertical: spacing.md },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.hairline,
+    marginVertical: spacing.md,
+  },
   total: { ...textStyle(typeScale.body, '700', palette.ink), flexShrink: 1 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   menu: { backgroundColor: palette.white },

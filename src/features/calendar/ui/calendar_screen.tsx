@@ -1,6 +1,6 @@
 import { memo, useCallback, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Icon, Snackbar, Text } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import type { PartnerBooking } from '../../../core/models/booking';
 import { useWatch } from '../../../core/state/registry';
@@ -14,6 +14,7 @@ import {
 } from '../../../core/theme/partner_theme';
 import { PartnerAppBar, RefreshAction } from '../../../core/ui/partner_app_bar';
 import { ChoiceChip } from '../../../core/ui/choice_chip';
+import { Glyph } from '../../../core/ui/glyph';
 import { PartnerButton } from '../../../core/ui/partner_button';
 import { InTurn } from '../../../core/ui/draw_in_turn';
 import { PartnerList } from '../../../core/ui/partner_list';
@@ -92,7 +93,7 @@ export function CalendarScreen() {
     content = (
       <View style={styles.center} testID="calendar.empty">
         <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          <Icon source="calendar-check-outline" size={64} color={tint(palette.slate, 0.5)} />
+          <Glyph name="calendar-check-outline" size={64} color={tint(palette.slate, 0.5)} />
         </View>
         <Text style={styles.emptyText}>No appointments found for this filter</Text>
         {earlier}
@@ -134,7 +135,7 @@ export function CalendarScreen() {
             );
           })}
         </ScrollView>
-        <Divider style={styles.hairline} />
+        <View style={styles.hairline} />
       </InTurn>
       <InTurn>
         <AskActionContext.Provider value={ask}>{content}</AskActionContext.Provider>
@@ -198,7 +199,7 @@ function _EarlierButton({ busy, onPress }: { busy: boolean; onPress: () => void 
 const styles = StyleSheet.create({
   chipStrip: { flexGrow: 0, backgroundColor: palette.white },
   chipRow: { paddingHorizontal: spacing.lg, paddingVertical: spacing.md, gap: spacing.sm },
-  hairline: { backgroundColor: palette.hairline },
+  hairline: { height: StyleSheet.hairlineWidth, backgroundColor: palette.hairline },
   center: {
     flex: 1,
     alignItems: 'center',

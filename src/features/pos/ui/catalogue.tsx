@@ -1,9 +1,9 @@
 import { memo, useCallback } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { formatMoney } from '../../../core/money/money';
 import type { PartnerService } from '../../../core/models/service';
+import { Glyph } from '../../../core/ui/glyph';
 import { PartnerList } from '../../../core/ui/partner_list';
 import { palette, radius, spacing, textStyle, typeScale } from '../../../core/theme/partner_theme';
 
@@ -134,7 +134,7 @@ function _TileButton(props: {
       testID={props.testID}
       style={({ pressed }) => [styles.tileButton, pressed && styles.pressed]}
     >
-      <Icon source={props.icon} size={28} color={props.color} />
+      <Glyph name={props.icon} size={28} color={props.color} />
     </Pressable>
   );
 }

@@ -1,6 +1,6 @@
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Divider, Portal, Snackbar, Text, TextInput } from 'react-native-paper';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Portal, Snackbar } from 'react-native-paper';
 
 import type { SalonProfile } from '../../../core/models/dashboard';
 import type { PartnerService } from '../../../core/models/service';
@@ -9,10 +9,11 @@ import {
   palette,
   partnerStyles,
   spacing,
-  textFieldProps,
   textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { FramedField } from '../../../core/ui/framed_field';
+import { FieldAction } from '../../../core/ui/outlined_field';
 import { PartnerAppBar } from '../../../core/ui/partner_app_bar';
 import { announce } from '../../../core/ui/announce';
 import { InTurn } from '../../../core/ui/draw_in_turn';
@@ -101,10 +102,14 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
   const shownState = customerState ?? salon?.tax?.stateCode ?? '';
 
   // Once the Overview's summary is in (the salon is known), so that it never queues
-  // behind the session's first loads in a browser's six connections to one server.
+  // behind the session's first loads in a browser's six connections to one server; and
+  // in a task of its own, as building and sending a request is work a slow phone feels
+  // and this runs in the commit that draws the counter.
   const summaryIn = salon !== null;
   useEffect(() => {
-    if (summaryIn) book.probe();
+    if (!summaryIn) return;
+    const timer = setTimeout(() => book.probe(), 0);
+    return () => clearTimeout(timer);
   }, [book, summaryIn]);
   const _openBills = () => {
     setView('bills');
@@ -185,7 +190,7 @@ export function PosScreen({ salon }: { salon: SalonProfile | null }) {
           onStateChange={setCustomerState}
         />
       ) : null}
-      <Divider style={styles.divider} />
+      <View style={styles.divider} />
 
       <InTurn>
         <_SearchField text={search} onChange={setSearch} />
@@ -300,9 +305,8 @@ const _CustomerBand = memo(function CustomerBand({
       testID="pos.customerBand"
       onLayout={(event) => setBandWidth(event.nativeEvent.layout.width)}
     >
-      <TextInput
-        {...textFieldProps}
-        style={[textFieldProps.style, !stacked && styles.customerField]}
+      <FramedField
+        style={!stacked && styles.customerField}
         placeholder={fittingHint('Customer Name (Optional)', 'Name (optional)', fieldWidth, scale)}
         value={name}
         onChangeText={onNameChange}
@@ -310,9 +314,8 @@ const _CustomerBand = memo(function CustomerBand({
         testID="pos.customerName"
         accessibilityLabel="Customer Name (Optional)"
       />
-      <TextInput
-        {...textFieldProps}
-        style={[textFieldProps.style, !stacked && styles.customerField]}
+      <FramedField
+        style={!stacked && styles.customerField}
         placeholder="Mobile (Optional)"
         value={mobile}
         onChangeText={onMobileChange}
@@ -340,8 +343,7 @@ const _ParticularsBand = memo(function ParticularsBand(props: _ParticularsBandPr
       <Text style={styles.particularsHint}>
         A bill of ₹50,000 or more names the customer: their name, address and State.
       </Text>
-      <TextInput
-        {...textFieldProps}
+      <FramedField
         placeholder="Customer address"
         value={props.address}
         onChangeText={props.onAddressChange}
@@ -364,30 +366,20 @@ const _SearchField = memo(function SearchField(props: {
 }) {
   return (
     <View style={styles.searchBand}>
-      <TextInput
-        {...textFieldProps}
+      <FramedField
         dense
+        icon="magnify"
         placeholder="Search services"
         value={props.text}
         onChangeText={props.onChange}
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="search"
-        left={
-          <TextInput.Icon
-            icon="magnify"
-            color={palette.slate}
-            accessible={false}
-            style={partnerStyles.fieldIcon}
-          />
-        }
-        right={
+        trailing={
           props.text === '' ? undefined : (
-            <TextInput.Icon
+            <FieldAction
               icon="close"
-              color={palette.slate}
               onPress={() => props.onChange('')}
-              style={partnerStyles.fieldIcon}
               testID="pos.search.clear"
               accessibilityLabel="Clear the search"
             />

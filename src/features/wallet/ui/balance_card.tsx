@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, Platform, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import type { ReactNode } from 'react';
 
 import type { WalletSummary } from '../../../core/models/wallet';
 import { formatMoney } from '../../../core/money/money';
@@ -16,12 +16,7 @@ export function BalanceCard({
   onRequestPayout: () => void;
 }) {
   return (
-    <LinearGradient
-      colors={[palette.goldCardStart, palette.goldCardEnd]}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.balanceCard}
-    >
+    <_GoldCard>
       <Text style={styles.balanceCaption}>AVAILABLE WALLET BALANCE</Text>
       {/* No figure before the server's: a balance the salon may not have would be acted on. */}
       {summary ? (
@@ -54,9 +49,33 @@ export function BalanceCard({
           Request Payout
         </PrimaryButton>
       </View>
+    </_GoldCard>
+  );
+}
+
+/**
+ * The card's gold, top left to bottom right. In the browser it is the style's own
+ * gradient: Expo's measures the card once drawn and draws it again to aim the gradient
+ * along the diagonal, which a slow phone pays for as the wallet is first drawn; the
+ * corners keep their colours, the bands between them lie a little differently.
+ */
+function _GoldCard({ children }: { children: ReactNode }) {
+  if (Platform.OS === 'web') return <View style={[styles.balanceCard, webGold]}>{children}</View>;
+  return (
+    <LinearGradient
+      colors={[palette.goldCardStart, palette.goldCardEnd]}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.balanceCard}
+    >
+      {children}
     </LinearGradient>
   );
 }
+
+const webGold = {
+  backgroundImage: `linear-gradient(to bottom right, ${palette.goldCardStart}, ${palette.goldCardEnd})`,
+} as ViewStyle;
 
 const styles = StyleSheet.create({
   balanceCard: { borderRadius: radius.feature, padding: spacing.xl, marginBottom: spacing.lg },

@@ -1,5 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
 import {
   palette,
@@ -8,6 +7,7 @@ import {
   textStyle,
   typeScale,
 } from '../../../core/theme/partner_theme';
+import { Glyph } from '../../../core/ui/glyph';
 import type { PayoutBlocker } from '../../../core/models/dashboard';
 import { type Money, formatMoney } from '../../../core/money/money';
 import { minimumPayout } from '../payout_amount';
@@ -36,23 +36,17 @@ export function PayoutRulesCard({
         </Text>
         <View
           accessible
+          role="img"
           accessibilityLabel={isEligible ? 'Payout possible' : 'Payout not yet possible'}
         >
-          {isEligible ? (
-            <Icon
-              source="check-circle"
-              size={18}
-              color={palette.success}
-              testID="wallet.rules.eligible"
-            />
-          ) : (
-            <Icon
-              source="information-outline"
-              size={18}
-              color={palette.warning}
-              testID="wallet.rules.notEligible"
-            />
-          )}
+          {/* The icon itself is hidden from screen readers; its box names the state. */}
+          <View testID={isEligible ? 'wallet.rules.eligible' : 'wallet.rules.notEligible'}>
+            {isEligible ? (
+              <Glyph name="check-circle" size={18} color={palette.success} />
+            ) : (
+              <Glyph name="information-outline" size={18} color={palette.warning} />
+            )}
+          </View>
         </View>
       </View>
       <_RuleCheckItem
@@ -111,12 +105,13 @@ function _RuleCheckItem({
       accessibilityState={{ checked: passed }}
       testID={testID}
     >
-      <Icon
-        source={passed ? 'check' : unknown ? 'help-circle-outline' : 'close'}
-        size={16}
-        color={passed ? palette.success : palette.slate}
-        testID={`${testID}.${passed ? 'met' : unknown ? 'unknown' : 'unmet'}`}
-      />
+      <View testID={`${testID}.${passed ? 'met' : unknown ? 'unknown' : 'unmet'}`}>
+        <Glyph
+          name={passed ? 'check' : unknown ? 'help-circle-outline' : 'close'}
+          size={16}
+          color={passed ? palette.success : palette.slate}
+        />
+      </View>
       <Text style={[styles.ruleLabel, { color }]}>
         {label}
         {unknown ? ' (Not confirmed)' : ''}
@@ -135,9 +130,9 @@ const styles = StyleSheet.create({
   },
   rulesTitle: textStyle(typeScale.label, '700', palette.ink),
   ruleRow: { flexDirection: 'row', alignItems: 'center', marginTop: spacing.tight },
-  ruleLabel: { fontSize: typeScale.caption, marginLeft: spacing.sm },
+  ruleLabel: { ...textStyle(typeScale.caption, '400'), marginLeft: spacing.sm },
   // Ink: warning-coloured text falls short of 4.5:1; the rules' icon carries the warning.
   blockerItem: { marginTop: spacing.stack },
-  blocker: { color: palette.ink, fontSize: typeScale.micro },
-  blockerAction: { color: palette.slate, fontSize: typeScale.micro, marginTop: spacing.xxs },
+  blocker: textStyle(typeScale.micro, '400', palette.ink),
+  blockerAction: { ...textStyle(typeScale.micro, '400', palette.slate), marginTop: spacing.xxs },
 });

@@ -1,6 +1,5 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import type { WalletTransaction } from '../../../core/models/wallet';
 import { formatMoney } from '../../../core/money/money';
@@ -113,7 +112,7 @@ const _LedgerRow = memo(function LedgerRow({
 const styles = StyleSheet.create({
   ledgerHeading: { marginBottom: spacing.md },
   ledgerSpinner: { alignSelf: 'center', marginVertical: spacing.xxl },
-  ledgerEmpty: { color: palette.slate, fontSize: typeScale.small },
+  ledgerEmpty: textStyle(typeScale.small, '400', palette.slate),
   ledgerRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -70,8 +70,11 @@ export function WalletScreen() {
             testID="wallet.loadFailed"
           />
         )}
-        <BalanceCard summary={wallet.summary} onRequestPayout={_showWithdrawalDialog} />
-        {/* In the browser the balance first, then the rules, then the ledger, a task each. */}
+        {/* In the browser the title bar first, then the balance, the rules and the
+            ledger, a task each. */}
+        <InTurn>
+          <BalanceCard summary={wallet.summary} onRequestPayout={_showWithdrawalDialog} />
+        </InTurn>
         <InTurn>
           <PayoutRulesCard
             isEligible={wallet.isEligible}
