@@ -6,13 +6,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
-import { BottomNavigation, Icon, Snackbar, Text } from 'react-native-paper';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { BottomNavigation, Icon, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { DrawFirst, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
+import { Glyph } from '../core/ui/glyph';
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
 import { AuthProvider } from '../features/auth/auth_provider';
@@ -216,8 +217,8 @@ function BrowserTabBar({
               style={styles.tab}
             >
               <View style={styles.tabIcon}>
-                <Icon
-                  source={focused ? route.focusedIcon : route.unfocusedIcon}
+                <Glyph
+                  name={focused ? route.focusedIcon : route.unfocusedIcon}
                   size={24}
                   color={color}
                 />
@@ -233,6 +234,7 @@ function BrowserTabBar({
 
 function _TabLabel({ title, focused, color }: { title: string; focused: boolean; color: string }) {
   return (
+    // The platform's text: the style gives the font, size and colour in full.
     <Text
       // The selected label in ink: small gold text would fall short of 4.5:1, and the
       // gold icon above it shows the choice. Paper gives a label a row 16 high whatever
