@@ -134,6 +134,9 @@ export function sessionGate(
   watch: DataVersion,
   engine: Engine = 'sqlite',
 ) {
+  // Kept under the token itself, not its hash: a kept session then answers without
+  // hashing, which on the dashboard polled most is a measurable share of the call. It is
+  // only this process's memory, which holds the token while a request is read anyway.
   const kept = new Map<string, { partner: Partner; expiresAt: number }>();
   const rowVersion = engine === 'postgres' ? sql<string>`sa.xmin::text` : sql<string>`''`;
   // The one statement every signed-in call may send, built and compiled once: building
@@ -222,10 +225,15 @@ export function sessionGate(
       .then(({ rows }) => rows[0]);
   }
 
-  async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
+  async function read(
+    token: string,
+    tokenHash: string,
+    now: number,
+    version: string | null,
+  ): Promise<Partner> {
     const session = await sessionRow(tokenHash, now, version);
     if (!session) {
-      kept.delete(tokenHash);
+      kept.delete(token);
       seen.delete(tokenHash);
       throw new Refusal('unauthenticated', sessionEndedMessage);
     }
@@ -237,7 +245,7 @@ export function sessionGate(
     };
     if (version !== null) {
       if (kept.size >= keptSessionLimit) kept.clear();
-      kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+      kept.set(token, { partner, expiresAt: session.expires_at });
     } else if (!seen.has(tokenHash)) {
       if (seen.size >= keptSessionLimit) seen.clear();
       seen.set(tokenHash, { partner, expiresAt: session.expires_at });
@@ -256,24 +264,22 @@ export function sessionGate(
     checkedByWrite = false,
   ): Partner | Promise<Partner> {
     if (token === undefined) throw new Refusal('unauthenticated', 'Please sign in to continue.');
-    const tokenHash = hashToken(token);
     const now = clock();
     const version = watch.current();
-    const hit = kept.get(tokenHash);
-    if (hit && version !== null && hit.partner.dataVersion === version && hit.expiresAt > now) {
-      return hit.partner;
-    }
+    const hit = version === null ? undefined : kept.get(token);
+    if (hit && hit.partner.dataVersion === version && hit.expiresAt > now) return hit.partner;
+    const tokenHash = hashToken(token);
     const known = checkedByWrite && version === null ? seen.get(tokenHash) : undefined;
     if (known && known.expiresAt > now) {
       const { partner } = known;
       return {
         ...partner,
         sessionCheck: new SessionCheck(partner.sessionId, tokenHash, partner.salonId, now, () =>
-          read(tokenHash, now, version),
+          read(token, tokenHash, now, version),
         ),
       };
     }
-    return read(tokenHash, now, version);
+    return read(token, tokenHash, now, version);
   };
 }
 
