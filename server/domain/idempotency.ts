@@ -175,9 +175,15 @@ export class IdempotencyStore {
           w
             .insertInto('idempotency_keys')
             .values({ salon_id: salon, scope: lookup.scope, idem_key: lookup.key, ...row })
-            // An expired key of the same name is written over.
+            // An expired key of the same name is written over, with the row offered
+            // rather than its values again: the kept reply is sent to the database once.
             .onConflict((conflict) =>
-              conflict.columns(['salon_id', 'scope', 'idem_key']).doUpdateSet(row),
+              conflict.columns(['salon_id', 'scope', 'idem_key']).doUpdateSet((eb) => ({
+                request_hash: eb.ref('excluded.request_hash'),
+                status_code: eb.ref('excluded.status_code'),
+                reply_body: eb.ref('excluded.reply_body'),
+                created_at: eb.ref('excluded.created_at'),
+              })),
             ),
         );
       }

@@ -140,7 +140,7 @@ export class Recording {
       // Taken once however many rows name it: a CTE is evaluated once.
       query = query.with(newIdsOf(table), () =>
         q.selectNoFrom(
-          sql<number>`nextval(pg_get_serial_sequence(${sql.lit(table)}, 'id'))`.as('id'),
+          sql<number>`nextval(${identitySequence(table)})`.as('id'),
         ),
       );
     }
@@ -168,6 +168,16 @@ export class Recording {
       this.taken.set(standIn, Number(row[newIdsOf(table)]));
     }
   }
+}
+
+/**
+ * The sequence behind a table's identity column, by the name PostgreSQL gave it when the
+ * column was made. Named outright rather than looked up (`pg_get_serial_sequence`) at
+ * every write: the lookup searched the catalogue twice per bill; a sequence of another
+ * name would fail every write at once, not quietly.
+ */
+function identitySequence(table: IdTable) {
+  return sql.lit(`${table}_id_seq`);
 }
 
 function newIdsOf(table: IdTable): string {
@@ -217,7 +227,7 @@ export async function nextIds<T extends IdTable>(
 ): Promise<Record<T, number>> {
   const columns = tables.map((table) =>
     engine === 'postgres'
-      ? sql`nextval(pg_get_serial_sequence(${sql.lit(table)}, 'id'))`.as(table)
+      ? sql`nextval(${identitySequence(table)})`.as(table)
       : sql`(select coalesce(max("id"), 0) + 1 from ${sql.table(table)})`.as(table),
   );
   const { rows } = await sql<Record<T, number>>`select ${sql.join(columns)}`.execute(q);
