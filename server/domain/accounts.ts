@@ -3,7 +3,7 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type InferResult, type Kysely, type Selectable, sql } from 'kysely';
+import { type InferResult, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Engine } from '../db/database';
@@ -65,16 +65,23 @@ export class SessionCheck {
   }
 }
 
+function liveCount(check: SessionCheck) {
+  return sql<number>`(select count(*) from sessions ss join users su on su.id = ss.user_id
+    where ss.id = ${check.sessionId} and ss.token_hash = ${check.tokenHash}
+      and ss.revoked_at is null and ss.expires_at > ${check.at}
+      and su.salon_id = ${check.salonId})`;
+}
+
 /** The session's check as a column of a write's read (`session_live`: 1 when it is live). */
 export function sessionColumns(check: SessionCheck | undefined) {
   return check === undefined
     ? [sql<null>`null`.as('session_live')]
-    : [
-        sql<number>`(select count(*) from sessions ss join users su on su.id = ss.user_id
-          where ss.id = ${check.sessionId} and ss.token_hash = ${check.tokenHash}
-            and ss.revoked_at is null and ss.expires_at > ${check.at}
-            and su.salon_id = ${check.salonId})`.as('session_live'),
-      ];
+    : [liveCount(check).as('session_live')];
+}
+
+/** The session's check as a condition of a write's record: true while it is live. */
+export function sessionLive(check: SessionCheck) {
+  return sql<SqlBool>`${liveCount(check)} = 1`;
 }
 
 type UserRow = Selectable<UsersTable>;
