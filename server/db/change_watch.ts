@@ -26,6 +26,9 @@ export class ChangeWatch implements DataVersion {
   private readonly dataVersion;
   private othersVersion = 0;
   private checkedAt = Number.NEGATIVE_INFINITY;
+  private text = '';
+  private textOwn = -1;
+  private textOthers = -1;
 
   constructor(
     db: Db,
@@ -50,7 +53,14 @@ export class ChangeWatch implements DataVersion {
       this.othersVersion = this.dataVersion.get() as number;
       this.checkedAt = now;
     }
-    return `${String(this.ownChanges.get())}:${this.othersVersion}`;
+    const own = this.ownChanges.get() as number;
+    // The same text while nothing changed, so that the hot path of a kept call builds none.
+    if (own !== this.textOwn || this.othersVersion !== this.textOthers) {
+      this.textOwn = own;
+      this.textOthers = this.othersVersion;
+      this.text = `${own}:${this.othersVersion}`;
+    }
+    return this.text;
   }
 
   /** Another connection has just written: look at `data_version` on the next read. */

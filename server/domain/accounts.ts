@@ -3,7 +3,7 @@
 // so a copy of the database lets nobody act as a partner.
 import { createHash, randomBytes } from 'node:crypto';
 
-import { type InferResult, type Kysely, type Selectable, sql } from 'kysely';
+import { type InferResult, type Kysely, type Selectable, type SqlBool, sql } from 'kysely';
 
 import { type DataVersion } from '../db/change_watch';
 import { type Engine } from '../db/database';
@@ -65,16 +65,23 @@ export class SessionCheck {
   }
 }
 
+function liveCount(check: SessionCheck) {
+  return sql<number>`(select count(*) from sessions ss join users su on su.id = ss.user_id
+    where ss.id = ${check.sessionId} and ss.token_hash = ${check.tokenHash}
+      and ss.revoked_at is null and ss.expires_at > ${check.at}
+      and su.salon_id = ${check.salonId})`;
+}
+
 /** The session's check as a column of a write's read (`session_live`: 1 when it is live). */
 export function sessionColumns(check: SessionCheck | undefined) {
   return check === undefined
     ? [sql<null>`null`.as('session_live')]
-    : [
-        sql<number>`(select count(*) from sessions ss join users su on su.id = ss.user_id
-          where ss.id = ${check.sessionId} and ss.token_hash = ${check.tokenHash}
-            and ss.revoked_at is null and ss.expires_at > ${check.at}
-            and su.salon_id = ${check.salonId})`.as('session_live'),
-      ];
+    : [liveCount(check).as('session_live')];
+}
+
+/** The session's check as a condition of a write's record: true while it is live. */
+export function sessionLive(check: SessionCheck) {
+  return sql<SqlBool>`${liveCount(check)} = 1`;
 }
 
 type UserRow = Selectable<UsersTable>;
@@ -134,6 +141,9 @@ export function sessionGate(
   watch: DataVersion,
   engine: Engine = 'sqlite',
 ) {
+  // Kept under the token itself, not its hash: a kept session then answers without
+  // hashing, which on the dashboard polled most is a measurable share of the call. It is
+  // only this process's memory, which holds the token while a request is read anyway.
   const kept = new Map<string, { partner: Partner; expiresAt: number }>();
   const rowVersion = engine === 'postgres' ? sql<string>`sa.xmin::text` : sql<string>`''`;
   // The one statement every signed-in call may send, built and compiled once: building
@@ -222,10 +232,15 @@ export function sessionGate(
       .then(({ rows }) => rows[0]);
   }
 
-  async function read(tokenHash: string, now: number, version: string | null): Promise<Partner> {
+  async function read(
+    token: string,
+    tokenHash: string,
+    now: number,
+    version: string | null,
+  ): Promise<Partner> {
     const session = await sessionRow(tokenHash, now, version);
     if (!session) {
-      kept.delete(tokenHash);
+      kept.delete(token);
       seen.delete(tokenHash);
       throw new Refusal('unauthenticated', sessionEndedMessage);
     }
@@ -237,7 +252,7 @@ export function sessionGate(
     };
     if (version !== null) {
       if (kept.size >= keptSessionLimit) kept.clear();
-      kept.set(tokenHash, { partner, expiresAt: session.expires_at });
+      kept.set(token, { partner, expiresAt: session.expires_at });
     } else if (!seen.has(tokenHash)) {
       if (seen.size >= keptSessionLimit) seen.clear();
       seen.set(tokenHash, { partner, expiresAt: session.expires_at });
@@ -256,24 +271,22 @@ export function sessionGate(
     checkedByWrite = false,
   ): Partner | Promise<Partner> {
     if (token === undefined) throw new Refusal('unauthenticated', 'Please sign in to continue.');
-    const tokenHash = hashToken(token);
     const now = clock();
     const version = watch.current();
-    const hit = kept.get(tokenHash);
-    if (hit && version !== null && hit.partner.dataVersion === version && hit.expiresAt > now) {
-      return hit.partner;
-    }
+    const hit = version === null ? undefined : kept.get(token);
+    if (hit && hit.partner.dataVersion === version && hit.expiresAt > now) return hit.partner;
+    const tokenHash = hashToken(token);
     const known = checkedByWrite && version === null ? seen.get(tokenHash) : undefined;
     if (known && known.expiresAt > now) {
       const { partner } = known;
       return {
         ...partner,
         sessionCheck: new SessionCheck(partner.sessionId, tokenHash, partner.salonId, now, () =>
-          read(tokenHash, now, version),
+          read(token, tokenHash, now, version),
         ),
       };
     }
-    return read(tokenHash, now, version);
+    return read(token, tokenHash, now, version);
   };
 }
 

@@ -1,6 +1,6 @@
 // The counter: the salon's catalogue and walk-in bills. A bill's amounts come from the
 // catalogue alone; the prices and tax a client sends are never used for the amount.
-import { type InsertObject, type Selectable, sql } from 'kysely';
+import { type InsertObject, type Selectable, type SqlBool, sql } from 'kysely';
 
 import { type PartnerDatabase, type Queries } from '../db/database';
 import { type SessionCheck, sessionColumns } from './accounts';
@@ -125,6 +125,8 @@ interface ServiceRow {
   sac: string | null;
   category_id: number;
   category_name: string;
+  /** PostgreSQL: the row's version (`xmin`) as read; null on SQLite. */
+  version?: string | null;
 }
 
 interface BillLine {
@@ -279,6 +281,8 @@ export interface JudgedBill {
   entry: JournalEntry;
   entryId: number;
   balances: AccountBalances;
+  /** The balances once the entry is posted; known once the record has the entry. */
+  balancesAfter?: AccountBalances | null;
 }
 
 export class Bills {
@@ -366,10 +370,37 @@ export class Bills {
    * numbers it has always had.
    */
   write(salonId: number, request: BillRequest): ReadThenRecord<BillRead, JudgedBill> {
+    const ids = [...new Set(request.items.map((item) => item.serviceId))];
     return {
       read: (q, lookup, session) => this._read(q, salonId, request, lookup, session),
       judge: (q, read, recording) => this._judge(q, salonId, request, read, recording),
       record: (recording, _read, judged) => this._record(recording, judged),
+      // The next bill's read, as this one leaves it: the balances it posted to, the
+      // last numbers it took; the salon and its services as they were read.
+      after: (read, judged) =>
+        judged.balancesAfter
+          ? {
+              ...read,
+              balances: judged.balancesAfter,
+              lastBillSeq: judged.stored.sequence,
+              lastSeriesSeq: judged.stored.invoice?.seriesSeq ?? read.lastSeriesSeq,
+            }
+          : null,
+      // Good for a bill of services it read, in the financial year its invoice number
+      // was counted in.
+      reuse: (kept) => {
+        const at = this.clock();
+        if (financialYearOf(at).label !== financialYearOf(kept.at).label) return null;
+        if (!ids.every((id) => kept.services.get(id)?.version != null)) return null;
+        return { ...kept, at };
+      },
+      // The services priced from it, each still the row it was (price, name, code).
+      keptGuard: (kept) => [
+        sql<SqlBool>`(select count(*) from services
+          where salon_id = ${salonId} and is_active = 1 and (id, xmin::text) in (${sql.join(
+            ids.map((id) => sql`(${id}, ${kept.services.get(id)?.version ?? null})`),
+          )})) = ${ids.length}`,
+      ],
     };
   }
 
@@ -412,6 +443,10 @@ export class Bills {
         'sv.sac as service_sac',
         'c.id as category_id',
         'c.name as category_name',
+        (this.database.engine === 'postgres'
+          ? sql<string | null>`sv.xmin::text`
+          : sql<string | null>`null`
+        ).as('service_version'),
         ...balanceColumns(salonId, ['salon_cash', 'customer_clearing']),
         ...keyColumns(salonId, lookup),
         ...sessionColumns(session),
@@ -441,6 +476,7 @@ export class Bills {
         sac: row.service_sac,
         category_id: row.category_id as number,
         category_name: row.category_name as string,
+        version: row.service_version,
       });
     }
     const salon = Object.fromEntries(
@@ -594,7 +630,12 @@ export class Bills {
     const billId = recording.ref(bill.id);
     recording.add((q) => q.insertInto('bills').values({ ...billRow(stored, salon), id: billId }));
     recording.add((q) => q.insertInto('bill_items').values(itemRows(billId, stored)));
-    this.ledger.record(recording, judged.entry, judged.balances, judged.entryId);
+    judged.balancesAfter = this.ledger.record(
+      recording,
+      judged.entry,
+      judged.balances,
+      judged.entryId,
+    );
   }
 }
 

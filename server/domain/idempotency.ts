@@ -4,10 +4,10 @@
 // record it protects, so a crash can never keep one without the other.
 import { createHash } from 'node:crypto';
 
-import { sql } from 'kysely';
+import { type RawBuilder, type SqlBool, sql } from 'kysely';
 
-import { type PartnerDatabase, type Queries } from '../db/database';
-import { type SessionCheck } from './accounts';
+import { ChangedMeanwhile, type PartnerDatabase, type Queries } from '../db/database';
+import { type SessionCheck, sessionLive } from './accounts';
 import { Recording } from './recording';
 import { Refusal } from './refusal';
 import { type Clock } from './time';
@@ -105,9 +105,48 @@ export interface ReadThenRecord<S, T> {
   judge(q: Queries, read: S, recording: Recording): Promise<T>;
   /** Adds what the outcome records to `recording`; nothing for an outcome that records none. */
   record(recording: Recording, read: S, outcome: T): void;
+  /**
+   * PostgreSQL: the read as it will stand once `outcome` is recorded (the count aside),
+   * for the salon's next write of this kind (see `recorded`); null when it cannot be
+   * told. A write without it always reads.
+   */
+  after?(read: S, outcome: T): S | null;
+  /** A kept read made good for this write now (its moment), or null when it cannot serve. */
+  reuse?(kept: S): S | null;
+  /**
+   * What the guard must also find unchanged for this write to be judged on `kept`
+   * rather than on a read of its own (the rows it took from it that no write counts).
+   */
+  keptGuard?(kept: S): RawBuilder<SqlBool>[];
+}
+
+/** A salon's read as this instance's last write of it left it (see `recorded`). */
+interface KeptRead {
+  scope: string;
+  read: unknown;
+  /** The salon's change count and row version that this instance's record left. */
+  count: number;
+  version: string;
+}
+
+/** Salons whose kept reads and counts one instance remembers; beyond, all are dropped. */
+const keptSalonLimit = 10_000;
+
+/** The salon's live key of this name, as a condition: none may be for a kept read to serve. */
+function keyAbsent(salonId: number, lookup: KeyLookup): RawBuilder<SqlBool> {
+  return sql<SqlBool>`not exists (select 1 from idempotency_keys
+    where salon_id = ${salonId} and scope = ${lookup.scope} and idem_key = ${lookup.key}
+      and created_at >= ${lookup.keptSince})`;
 }
 
 export class IdempotencyStore {
+  /**
+   * PostgreSQL: per salon, the change count this instance's last record of it left, and
+   * the read that record left behind, while this instance was the salon's only writer.
+   */
+  private readonly left = new Map<number, number>();
+  private readonly kept = new Map<number, KeptRead>();
+
   constructor(
     private readonly database: PartnerDatabase,
     private readonly clock: Clock,
@@ -133,12 +172,34 @@ export class IdempotencyStore {
   ): Promise<KeyedRun<T>> {
     const requestHash =
       key === undefined ? '' : createHash('sha256').update(canonicalJson(body)).digest('hex');
+    const postgres = this.database.engine === 'postgres';
     return this.database.readThenRecord(salonId, async (q): Promise<KeyedRun<T>> => {
       const now = this.clock();
       const lookup =
         key === undefined ? null : { scope, key, requestHash, keptSince: now - keyRetentionMs };
       // A retry after a lost race has checked the session already: its read need not.
       const checking = session?.settled === false ? session : undefined;
+      // On PostgreSQL, a salon that only this instance writes needs no read: the write is
+      // judged on what this instance's last write left, and its record's guard finds
+      // that still so (the count and the salon's row unmoved, the key new, the session
+      // live, and whatever else the write names) or records nothing. Then, or when the
+      // judgement refuses (which a kept read must not decide), it reads as any other.
+      const held = postgres && q === this.database.db ? this.kept.get(salonId) : undefined;
+      if (held !== undefined) this.kept.delete(salonId);
+      const reused = held?.scope === scope ? (write.reuse?.(held.read as S) ?? null) : null;
+      if (held !== undefined && reused !== null) {
+        try {
+          const fresh = await this.judgeAndRecord(q, salonId, scope, write, keep, lookup, now, {
+            read: reused,
+            count: held.count,
+            kept: { version: held.version, checking },
+          });
+          checking?.settle(1);
+          return fresh;
+        } catch (error) {
+          if (!(error instanceof ChangedMeanwhile) && !(error instanceof Refusal)) throw error;
+        }
+      }
       const read = await write.read(q, lookup, checking);
       checking?.settle(read.session_live);
       if (read.key_hash !== null && read.key_hash !== undefined) {
@@ -150,39 +211,114 @@ export class IdempotencyStore {
         }
         return { replay: { code: Number(read.key_code), text: String(read.key_body) } };
       }
-      const recording = new Recording(this.database.engine, salonId, read.change_count);
-      const outcome = await write.judge(q, read, recording);
-      write.record(recording, read, outcome);
-      const kept = lookup === null ? null : keep(outcome);
-      if (lookup !== null && kept !== null) {
-        const salon = recording.salon;
-        recording.add((w) =>
-          w
-            .deleteFrom('idempotency_keys')
-            .where('salon_id', '=', salon)
-            .where('created_at', '<', lookup.keptSince)
-            .where((eb) =>
-              eb.or([eb('scope', '<>', lookup.scope), eb('idem_key', '<>', lookup.key)]),
-            ),
-        );
-        const row = {
-          request_hash: requestHash,
-          status_code: kept.code,
-          reply_body: recording.text(kept.text),
-          created_at: now,
-        };
-        recording.add((w) =>
-          w
-            .insertInto('idempotency_keys')
-            .values({ salon_id: salon, scope: lookup.scope, idem_key: lookup.key, ...row })
-            // An expired key of the same name is written over.
-            .onConflict((conflict) =>
-              conflict.columns(['salon_id', 'scope', 'idem_key']).doUpdateSet(row),
-            ),
-        );
-      }
-      await recording.run(q);
-      return { fresh: recording.resolved(outcome) };
+      return this.judgeAndRecord(q, salonId, scope, write, keep, lookup, now, {
+        read,
+        count: read.change_count,
+        kept: null,
+      });
+    });
+  }
+
+  /**
+   * Judges `read` and records the outcome with its key. `held`: the read was kept, not
+   * read, and the guard is to find it still so. On PostgreSQL, remembers what the record
+   * left for the salon's next write.
+   */
+  private async judgeAndRecord<S, T>(
+    q: Queries,
+    salonId: number,
+    scope: string,
+    write: ReadThenRecord<S, T>,
+    keep: (outcome: T) => KeptReply | null,
+    lookup: KeyLookup | null,
+    now: number,
+    judged: {
+      read: S;
+      /** The salon's change count the read stands at. */
+      count: number;
+      /** The read was kept, not read: what the guard is to find still so. */
+      kept: { version: string; checking: SessionCheck | undefined } | null;
+    },
+  ): Promise<KeyedRun<T>> {
+    const { read, count, kept: held } = judged;
+    const recording = new Recording(this.database.engine, salonId, count);
+    if (held !== null) {
+      recording.require(sql<SqlBool>`xmin::text = ${held.version}`);
+      if (lookup !== null) recording.require(keyAbsent(salonId, lookup));
+      if (held.checking !== undefined) recording.require(sessionLive(held.checking));
+      for (const condition of write.keptGuard?.(read) ?? []) recording.require(condition);
+    }
+    const outcome = await write.judge(q, read, recording);
+    write.record(recording, read, outcome);
+    // Nothing to record is nothing the guard could check a kept read against.
+    if (held !== null && recording.isEmpty) throw new ChangedMeanwhile();
+    const kept = lookup === null ? null : keep(outcome);
+    if (lookup !== null && kept !== null) {
+      const salon = recording.salon;
+      recording.add((w) =>
+        w
+          .deleteFrom('idempotency_keys')
+          .where('salon_id', '=', salon)
+          .where('created_at', '<', lookup.keptSince)
+          .where((eb) =>
+            eb.or([eb('scope', '<>', lookup.scope), eb('idem_key', '<>', lookup.key)]),
+          ),
+      );
+      const row = {
+        request_hash: lookup.requestHash,
+        status_code: kept.code,
+        reply_body: recording.text(kept.text),
+        created_at: now,
+      };
+      recording.add((w) =>
+        w
+          .insertInto('idempotency_keys')
+          .values({ salon_id: salon, scope: lookup.scope, idem_key: lookup.key, ...row })
+          // An expired key of the same name is written over, with the row offered
+          // rather than its values again: the kept reply is sent to the database once.
+          .onConflict((conflict) =>
+            conflict.columns(['salon_id', 'scope', 'idem_key']).doUpdateSet((eb) => ({
+              request_hash: eb.ref('excluded.request_hash'),
+              status_code: eb.ref('excluded.status_code'),
+              reply_body: eb.ref('excluded.reply_body'),
+              created_at: eb.ref('excluded.created_at'),
+            })),
+          ),
+      );
+    }
+    await recording.run(q);
+    if (this.database.engine === 'postgres' && !recording.isEmpty) {
+      this.remember(salonId, scope, read, outcome, recording, held !== null, write);
+    }
+    return { fresh: recording.resolved(outcome) };
+  }
+
+  /**
+   * What a record on PostgreSQL left: the salon's count, and the read for its next
+   * write when nothing but this instance wrote the salon since the read this write was
+   * judged on (the count read is the one this instance's last record left).
+   */
+  private remember<S, T>(
+    salonId: number,
+    scope: string,
+    read: S,
+    outcome: T,
+    recording: Recording,
+    judgedOnKept: boolean,
+    write: ReadThenRecord<S, T>,
+  ): void {
+    const seen = recording.seenCount;
+    const alone = judgedOnKept || this.left.get(salonId) === seen;
+    if (this.left.size >= keptSalonLimit) this.left.clear();
+    this.left.set(salonId, seen + 1);
+    const next = alone && recording.salonVersion !== null ? write.after?.(read, outcome) : null;
+    if (next === null || next === undefined) return;
+    if (this.kept.size >= keptSalonLimit) this.kept.clear();
+    this.kept.set(salonId, {
+      scope,
+      read: next,
+      count: seen + 1,
+      version: recording.salonVersion as string,
     });
   }
 

@@ -5,7 +5,13 @@
 // one statement). SQLite, inside its write transaction, knows the next ids at once and
 // runs the same rows one statement after another. Either way the record is all or
 // nothing.
-import { type OperationNodeSource, type RawBuilder, sql } from 'kysely';
+import {
+  type OperationNodeSource,
+  type QueryCreator,
+  type RawBuilder,
+  type SqlBool,
+  sql,
+} from 'kysely';
 
 import { ChangedMeanwhile, type Engine, type Queries } from '../db/database';
 
@@ -36,12 +42,16 @@ export class Recording {
   private readonly pending = new Map<number, IdTable>();
   /** PostgreSQL: the ids the record took, by the number that stood in for each. */
   private readonly taken = new Map<number, number>();
+  /** PostgreSQL: what the guard must also find, beside the change count. */
+  private readonly conditions: RawBuilder<SqlBool>[] = [];
+  /** PostgreSQL: the salon row's version (`xmin`) once the record has run. */
+  salonVersion: string | null = null;
 
   constructor(
     private readonly engine: Engine,
     readonly salonId: number,
     /** The salon's change count that the write was judged on. */
-    private readonly seenCount: number,
+    readonly seenCount: number,
   ) {}
 
   /**
@@ -119,6 +129,14 @@ export class Recording {
     this.steps.push(step);
   }
 
+  /**
+   * A condition the guard must also find true for anything to be recorded (PostgreSQL):
+   * what a write judged on a kept read, not one of its own, must find unchanged.
+   */
+  require(condition: RawBuilder<SqlBool>): void {
+    this.conditions.push(condition);
+  }
+
   async run(q: Queries): Promise<void> {
     if (this.isEmpty) return;
     const guard = q
@@ -133,15 +151,19 @@ export class Recording {
       for (const step of this.steps) await step(q).execute();
       return;
     }
+    const checked = this.conditions.reduce((built, condition) => built.where(condition), guard);
     // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each CTE is a different insert or update; the chain's type would name them all
-    let query: any = q.with('guard', () => guard.returning('id'));
+    let query: any = q.with('guard', () =>
+      checked.returning(['id', sql<string>`xmin::text`.as('version')]),
+    );
     const tables = [...new Set(this.pending.values())];
     for (const table of tables) {
-      // Taken once however many rows name it: a CTE is evaluated once.
-      query = query.with(newIdsOf(table), () =>
-        q.selectNoFrom(
-          sql<number>`nextval(pg_get_serial_sequence(${sql.lit(table)}, 'id'))`.as('id'),
-        ),
+      // Taken once however many rows name it (a CTE is evaluated once), and only when the
+      // guard counted the write: a record refused spends no id, so ids have no gaps.
+      query = query.with(newIdsOf(table), (creator: QueryCreator<{ guard: { id: number } }>) =>
+        creator
+          .selectFrom('guard')
+          .select(sql<number>`nextval(${identitySequence(table)})`.as('id')),
       );
     }
     for (const [index, step] of this.steps.entries()) {
@@ -153,6 +175,7 @@ export class Recording {
         .selectFrom('guard')
         .select([
           'id',
+          'version',
           ...tables.map((table) =>
             sql<number>`(select "id" from ${sql.table(newIdsOf(table))})`.as(newIdsOf(table)),
           ),
@@ -167,7 +190,18 @@ export class Recording {
     for (const [standIn, table] of this.pending) {
       this.taken.set(standIn, Number(row[newIdsOf(table)]));
     }
+    this.salonVersion = String(row.version);
   }
+}
+
+/**
+ * The sequence behind a table's identity column, by the name PostgreSQL gave it when the
+ * column was made. Named outright rather than looked up (`pg_get_serial_sequence`) at
+ * every write: the lookup searched the catalogue twice per bill; a sequence of another
+ * name would fail every write at once, not quietly.
+ */
+function identitySequence(table: IdTable) {
+  return sql.lit(`${table}_id_seq`);
 }
 
 function newIdsOf(table: IdTable): string {
@@ -217,7 +251,7 @@ export async function nextIds<T extends IdTable>(
 ): Promise<Record<T, number>> {
   const columns = tables.map((table) =>
     engine === 'postgres'
-      ? sql`nextval(pg_get_serial_sequence(${sql.lit(table)}, 'id'))`.as(table)
+      ? sql`nextval(${identitySequence(table)})`.as(table)
       : sql`(select coalesce(max("id"), 0) + 1 from ${sql.table(table)})`.as(table),
   );
   const { rows } = await sql<Record<T, number>>`select ${sql.join(columns)}`.execute(q);

@@ -19,7 +19,10 @@ import cors from '@fastify/cors';
 import swagger from '@fastify/swagger';
 import Fastify, {
   type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
+  type HookHandlerDoneFunction,
   type RouteOptions,
 } from 'fastify';
 
@@ -321,7 +324,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     origin: corsOrigin(options.corsOrigins),
     methods: ['GET', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Idempotency-Key'],
-    exposedHeaders: [serverTimingHeader],
+    // One text rather than a list, which the plugin would join anew on every reply.
+    exposedHeaders: serverTimingHeader,
     // A day: browsers cap it lower (Chromium at two hours), and each preflight they skip
     // is a round trip saved on a page served from another origin.
     maxAge: 86_400,
@@ -361,10 +365,37 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     options.sessionsPerAccount,
   );
   const authenticate = bearerGate(sessionGate(db, clock, watch, database.engine));
-  bound = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight, {
+  const writes = writeBound(options.salonWritesInFlight ?? defaultSalonWritesInFlight, {
     inTurn: database.engine === 'postgres',
     salonWrites: `${apiBasePath}/salon/`,
   });
+  bound = writes;
+  const admitted = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+    partner: Partner,
+  ) => {
+    request.partner = partner;
+    if (request.method === 'POST') writes.enter(request, reply, partner.salonId, done);
+    else done();
+  };
+  const checkSession = (
+    request: FastifyRequest,
+    reply: FastifyReply,
+    done: HookHandlerDoneFunction,
+  ) => {
+    try {
+      const partner = authenticate(request);
+      if (partner instanceof Promise) {
+        partner.then((found) => admitted(request, reply, done, found), done);
+      } else {
+        admitted(request, reply, done, partner);
+      }
+    } catch (error) {
+      done(error as Error);
+    }
+  };
 
   const apiLevel = options.apiLevel ?? 'full';
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
@@ -420,25 +451,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       registerAuthRoutes(api, accounts, authenticate);
       await api.register(
         async (salon) => {
+          // A write is first counted against its salon's bound (refused beyond it); then,
+          // before the body is even read, no salon data without a valid token. One
+          // callback hook for both rather than two, and no closure made for a read: this
+          // runs on every salon call, and each step is a measurable share of a kept
+          // dashboard.
           salon.addHook('onRequest', (request, reply, done) => {
-            if (request.method === 'POST') bound.admit(request, reply, done);
-            else done();
-          });
-          // Runs before the body is even read: no salon data without a valid token.
-          // A callback hook rather than an async one: this runs on every salon call,
-          // and the promise round trip is a measurable share of a cached dashboard.
-          salon.addHook('onRequest', (request, reply, done) => {
-            const admitted = (partner: Partner) => {
-              request.partner = partner;
-              if (request.method === 'POST') bound.enter(request, reply, partner.salonId, done);
-              else done();
-            };
-            try {
-              const partner = authenticate(request);
-              if (partner instanceof Promise) partner.then(admitted, done);
-              else admitted(partner);
-            } catch (error) {
-              done(error as Error);
+            if (request.method === 'POST') {
+              writes.admit(request, reply, () => checkSession(request, reply, done));
+            } else {
+              checkSession(request, reply, done);
             }
           });
           registerDashboardRoutes(salon, context);
