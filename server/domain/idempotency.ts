@@ -129,6 +129,9 @@ interface KeptRead {
   version: string;
 }
 
+/** How long a salon another instance was found writing keeps no read on this one. */
+const sharedSalonMs = 10_000;
+
 /** Salons whose kept reads and counts one instance remembers; beyond, all are dropped. */
 const keptSalonLimit = 10_000;
 
@@ -146,6 +149,12 @@ export class IdempotencyStore {
    */
   private readonly left = new Map<number, number>();
   private readonly kept = new Map<number, KeptRead>();
+  /**
+   * PostgreSQL: when a write judged on a kept read last found another writer had been at
+   * the salon. A salon that several instances write keeps nothing for a while: each such
+   * miss cost a round trip more than reading at once.
+   */
+  private readonly missed = new Map<number, number>();
 
   constructor(
     private readonly database: PartnerDatabase,
@@ -198,6 +207,10 @@ export class IdempotencyStore {
           return fresh;
         } catch (error) {
           if (!(error instanceof ChangedMeanwhile) && !(error instanceof Refusal)) throw error;
+          if (error instanceof ChangedMeanwhile) {
+            if (this.missed.size >= keptSalonLimit) this.missed.clear();
+            this.missed.set(salonId, now);
+          }
         }
       }
       const read = await write.read(q, lookup, checking);
@@ -308,7 +321,9 @@ export class IdempotencyStore {
     write: ReadThenRecord<S, T>,
   ): void {
     const seen = recording.seenCount;
-    const alone = judgedOnKept || this.left.get(salonId) === seen;
+    const missedAt = this.missed.get(salonId);
+    const shared = missedAt !== undefined && this.clock() - missedAt < sharedSalonMs;
+    const alone = !shared && (judgedOnKept || this.left.get(salonId) === seen);
     if (this.left.size >= keptSalonLimit) this.left.clear();
     this.left.set(salonId, seen + 1);
     const next = alone && recording.salonVersion !== null ? write.after?.(read, outcome) : null;

@@ -144,6 +144,20 @@ import { countRoundTrips } from '../testing/round_trips';
     expect(Number(numbers[0]?.n)).toBe(1);
   });
 
+  it('reads at once for a while a salon another instance was found writing', async () => {
+    expect((await billOn(other.baseAddress, otherToken)).status).toBe(201);
+    // The kept state misses once: the other instance had billed the salon.
+    expect((await billOn()).statements).toBeGreaterThan(1);
+    // Then no state is kept for the salon, so no bill pays for a miss first.
+    const after = [await billOn(), await billOn()];
+    expect(after.map((sent) => sent.status)).toEqual([201, 201]);
+    expect(after.map((sent) => sent.statements)).toEqual([2, 2]);
+    // Once the salon has been this instance's alone for a while, it is kept again.
+    one.clock.now += 10_001;
+    await billOn();
+    expect((await billOn()).statements).toBe(1);
+  });
+
   it('replays a key seen before instead of recording it again', async () => {
     const key = randomUUID();
     const first = await billOn(one.baseAddress, token, bill(), key);
