@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   StyleSheet,
   TextInput,
@@ -10,6 +10,7 @@ import {
 
 import { palette, radius, spacing, textStyle, typeScale } from '../theme/partner_theme';
 import { Glyph } from './glyph';
+import { useFocusWatch } from './outlined_field';
 
 export interface FramedFieldProps extends Omit<TextInputProps, 'style'> {
   /** A slate icon before the text. */
@@ -38,7 +39,7 @@ export function FramedField({
   onBlur,
   ...input
 }: FramedFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const { focused, ...watch } = useFocusWatch(onFocus, onBlur);
   return (
     <View
       style={[styles.outline, dense && styles.dense, focused && styles.focused, style]}
@@ -52,14 +53,7 @@ export function FramedField({
       <TextInput
         style={[styles.input, icon === undefined && styles.inputAlone]}
         placeholderTextColor={palette.slate}
-        onFocus={(event) => {
-          setFocused(true);
-          onFocus?.(event);
-        }}
-        onBlur={(event) => {
-          setFocused(false);
-          onBlur?.(event);
-        }}
+        {...watch}
         {...input}
       />
       {trailing}

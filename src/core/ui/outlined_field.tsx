@@ -26,7 +26,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
   { label, icon, error = false, trailing, onFocus, onBlur, ...input },
   ref,
 ) {
-  const [focused, setFocused] = useState(false);
+  const { focused, ...watch } = useFocusWatch(onFocus, onBlur);
   return (
     <View style={styles.field}>
       <View
@@ -40,14 +40,7 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
           ref={ref}
           style={styles.input}
           placeholderTextColor={palette.slate}
-          onFocus={(event) => {
-            setFocused(true);
-            onFocus?.(event);
-          }}
-          onBlur={(event) => {
-            setFocused(false);
-            onBlur?.(event);
-          }}
+          {...watch}
           {...input}
         />
         {trailing}
@@ -59,6 +52,28 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
     </View>
   );
 });
+
+/**
+ * Whether a field's input has the focus, for its outline to show it, with the caller's
+ * own focus handlers still called.
+ */
+export function useFocusWatch(
+  onFocus: TextInputProps['onFocus'],
+  onBlur: TextInputProps['onBlur'],
+): { focused: boolean } & Required<Pick<TextInputProps, 'onFocus' | 'onBlur'>> {
+  const [focused, setFocused] = useState(false);
+  return {
+    focused,
+    onFocus: (event) => {
+      setFocused(true);
+      onFocus?.(event);
+    },
+    onBlur: (event) => {
+      setFocused(false);
+      onBlur?.(event);
+    },
+  };
+}
 
 /** An icon action at the end of a field, with a finger-sized target. */
 export function FieldAction({
