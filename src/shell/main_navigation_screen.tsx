@@ -1,16 +1,9 @@
-import {
-  memo,
-  useCallback,
-  useEffect,
-  useState,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { memo, useCallback, useEffect, useState, type ReactNode } from 'react';
 import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { BottomNavigation, Icon, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead, useWatch } from '../core/state/registry';
+import { useRead, useWatch, useWatchedValue } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
 import { DrawFirst, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
 import { Glyph } from '../core/ui/glyph';
@@ -352,17 +345,9 @@ function TabPage({
  * page the partner is looking at; or, should that load hang, after a moment all the same.
  */
 function useOverviewSettled(inTurns: boolean): boolean {
-  const dashboard = useRead(DashboardProvider);
-  const subscribe = useCallback(
-    (onChange: () => void) => {
-      dashboard.addListener(onChange);
-      return () => dashboard.removeListener(onChange);
-    },
-    [dashboard],
-  );
-  const loaded = useSyncExternalStore(
-    subscribe,
-    () => dashboard.dashboard !== null || !dashboard.isLoading,
+  const loaded = useWatchedValue(
+    DashboardProvider,
+    (dashboard) => dashboard.dashboard !== null || !dashboard.isLoading,
   );
   const [waitedEnough, setWaitedEnough] = useState(false);
   useEffect(() => {

@@ -96,6 +96,23 @@ export function useRead<T>(type: Type<T>): T {
 /** A watching lookup: the caller redraws whenever the holder notifies. */
 export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
   const holder = useRead(type);
+  useWatched(holder, () => holder.version);
+  return holder;
+}
+
+/**
+ * A watching lookup of one value drawn from the holder: the caller redraws only when
+ * that value changes, not on every notify of the holder.
+ */
+export function useWatchedValue<T extends ChangeNotifier, R>(
+  type: Type<T>,
+  pick: (holder: T) => R,
+): R {
+  const holder = useRead(type);
+  return useWatched(holder, () => pick(holder));
+}
+
+function useWatched<R>(holder: ChangeNotifier, read: () => R): R {
   const subscribe = useCallback(
     (onChange: () => void) => {
       holder.addListener(onChange);
@@ -103,10 +120,5 @@ export function useWatch<T extends ChangeNotifier>(type: Type<T>): T {
     },
     [holder],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => holder.version,
-    () => holder.version,
-  );
-  return holder;
+  return useSyncExternalStore(subscribe, read, read);
 }
