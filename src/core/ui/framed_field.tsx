@@ -8,9 +8,9 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette, radius, spacing, textStyle, typeScale } from '../theme/partner_theme';
+import { palette, spacing, textStyle, typeScale } from '../theme/partner_theme';
 import { Glyph } from './glyph';
-import { useFocusWatch } from './outlined_field';
+import { fieldFrame, useFocusWatch } from './outlined_field';
 
 export interface FramedFieldProps extends Omit<TextInputProps, 'style'> {
   /** A slate icon before the text. */
@@ -42,11 +42,11 @@ export function FramedField({
   const { focused, ...watch } = useFocusWatch(onFocus, onBlur);
   return (
     <View
-      style={[styles.outline, dense && styles.dense, focused && styles.focused, style]}
+      style={[fieldFrame.outline, dense && styles.dense, focused && fieldFrame.focused, style]}
       pointerEvents="box-none"
     >
       {icon === undefined ? null : (
-        <View style={styles.adornment}>
+        <View style={fieldFrame.adornment}>
           <Glyph name={icon} size={24} color={palette.slate} />
         </View>
       )}
@@ -62,18 +62,7 @@ export function FramedField({
 }
 
 const styles = StyleSheet.create({
-  outline: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    minHeight: 56,
-    borderWidth: 1,
-    borderColor: palette.inputBorder,
-    borderRadius: radius.control,
-    backgroundColor: palette.white,
-  },
   dense: { minHeight: 48 },
-  focused: { borderColor: palette.gold, borderWidth: 2 },
-  adornment: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   input: {
     ...textStyle(typeScale.body, '400', palette.ink),
     flex: 1,

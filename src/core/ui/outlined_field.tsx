@@ -30,10 +30,10 @@ export const OutlinedField = forwardRef<TextInput, OutlinedFieldProps>(function 
   return (
     <View style={styles.field}>
       <View
-        style={[styles.outline, focused && styles.focused, error && styles.error]}
+        style={[fieldFrame.outline, focused && fieldFrame.focused, error && styles.error]}
         pointerEvents="box-none"
       >
-        <View style={styles.adornment}>
+        <View style={fieldFrame.adornment}>
           <Glyph name={icon} size={24} color={palette.gold} />
         </View>
         <TextInput
@@ -93,16 +93,15 @@ export function FieldAction({
       onPress={onPress}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
-      style={styles.adornment}
+      style={fieldFrame.adornment}
     >
       <Glyph name={icon} size={24} color={palette.slate} />
     </Pressable>
   );
 }
 
-const styles = StyleSheet.create({
-  // Room above the outline for the half of the label that stands over it.
-  field: { paddingTop: spacing.tight },
+/** The outline, its focus and its icon's room: one look for every framed field. */
+export const fieldFrame = StyleSheet.create({
   outline: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -113,8 +112,13 @@ const styles = StyleSheet.create({
     backgroundColor: palette.white,
   },
   focused: { borderColor: palette.gold, borderWidth: 2 },
-  error: { borderColor: palette.danger },
   adornment: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+});
+
+const styles = StyleSheet.create({
+  // Room above the outline for the half of the label that stands over it.
+  field: { paddingTop: spacing.tight },
+  error: { borderColor: palette.danger },
   input: {
     ...textStyle(typeScale.body, '400', palette.ink),
     flex: 1,
