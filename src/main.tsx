@@ -79,11 +79,11 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
   useEffect(() => {
     if (!signedOut) return;
     const timer = setTimeout(() => {
-      ApiClient.preload().catch(() => undefined);
+      auth.apiClient.preload().catch(() => undefined);
       void loadShell();
     }, 0);
     return () => clearTimeout(timer);
-  }, [signedOut]);
+  }, [signedOut, auth]);
   if (auth.isLoading) return <LoadingView />;
   // Leaving the signed-in shell drops its scope: nothing of this session stays behind.
   return (

@@ -204,7 +204,7 @@ it.each([
 describe('the library fetched ahead of the first tap', () => {
   it('warms up without a request and leaves the session as it was', async () => {
     await TokenStorage.saveToken('tok');
-    await ApiClient.preload();
+    await client().preload();
     expect(server.requests).toEqual([]);
     expect(await TokenStorage.getToken()).toBe('tok');
     server.handle(routes({ 'GET /auth/me': ok({ id: 1 }) }));

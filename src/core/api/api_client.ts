@@ -79,11 +79,20 @@ export class ApiClient {
   }
 
   /**
-   * Fetches the HTTP library, which the sign-in screen does not need to draw: the app
-   * asks for it as that screen shows, so the partner's first tap finds it in place and warm.
+   * Fetches the HTTP library, which the sign-in screen does not need to draw, and makes
+   * this client's instance of it: the app asks as that screen shows, so the partner's
+   * first tap finds both in place and warm.
    */
-  static preload(): Promise<unknown> {
-    return _loadTransport().then((transport) => transport.warmUp());
+  async preload(): Promise<void> {
+    const transport = await _loadTransport();
+    await transport.warmUp();
+    this.httpFor(transport);
+  }
+
+  private httpFor(transport: _Transport): AxiosInstance {
+    return (this.http ??= transport.createHttp(this.base, (authorization) =>
+      this.forgetRejected(authorization),
+    ));
   }
 
   /**
@@ -124,9 +133,7 @@ export class ApiClient {
     } catch {
       throw new ApiError('The network code could not be loaded', undefined, 'connectionError');
     }
-    const http = (this.http ??= transport.createHttp(this.base, (authorization) =>
-      this.forgetRejected(authorization),
-    ));
+    const http = this.httpFor(transport);
     const clock = new AbortController();
     const timer = setTimeout(() => clock.abort(), this.timeoutMs);
     try {

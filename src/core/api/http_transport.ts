@@ -1,5 +1,6 @@
 import axios, { AxiosError, isAxiosError, type AxiosInstance } from 'axios';
 import { stringify as stringifyLosslessJson } from 'lossless-json';
+import { Platform } from 'react-native';
 
 import { ApiError, joinAddress } from './api_client';
 import { parseJsonReply } from './json_reply';
@@ -91,17 +92,28 @@ export function createHttp(
 
 let _warmedUp: Promise<void> | undefined;
 
+// A reply the browser reads from the address itself: a warm-up request leaves nothing
+// on the network, and the server never hears of it.
+const warmUpAddress = 'data:application/json,{"success":true,"data":{"id":1}}';
+
 /**
- * Runs one request through an instance like the client's, answered in place with no
- * network, so the library's request path is compiled before the partner's first tap
- * instead of on it (about 40 ms on a slow phone). Once a run: the sign-in screen asks
+ * Runs one request through an instance like the client's, so the library's request path
+ * is compiled before the partner's first tap instead of on it (its first run was about
+ * 25 ms of a slow phone's tap). In the browser it is the whole path of a sign-in: a POST
+ * with a body, through the browser's own XMLHttpRequest adapter, to an address that
+ * answers in place; elsewhere an adapter answers it. Once a run: the sign-in screen asks
  * again after every sign-out.
  */
 export function warmUp(): Promise<void> {
   _warmedUp ??= (async () => {
-    const http = createHttp('http://127.0.0.1', async () => undefined);
-    await http.get('/', {
-      headers: { Authorization: 'Bearer warm-up' },
+    const http = createHttp('', async () => undefined);
+    const headers = { Authorization: 'Bearer warm-up' };
+    if (Platform.OS === 'web') {
+      await http.post(warmUpAddress, { warm: true }, { headers });
+      return;
+    }
+    await http.get('http://127.0.0.1/', {
+      headers,
       adapter: async (config) => ({
         config,
         data: '{"success":true,"data":{"id":1}}',
