@@ -52,6 +52,10 @@ export function createHttp(
 ): AxiosInstance {
   // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
   const http = axios.create({
+    // In the browser the fetch API: sending a request costs the page's thread a fraction
+    // of what XMLHttpRequest's does, and the six first loads leave in one task. React
+    // Native's fetch is itself built on its XMLHttpRequest.
+    adapter: Platform.OS === 'web' ? 'fetch' : 'xhr',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     // Decode only what the server labels as JSON, and keep every number as written.
     responseType: 'text',
@@ -99,9 +103,9 @@ const warmUpAddress = 'data:application/json,{"success":true,"data":{"id":1}}';
 /**
  * Runs one request through an instance like the client's, so the library's request path
  * is compiled before the partner's first tap instead of on it (its first run was about
- * 25 ms of a slow phone's tap). In the browser it is the whole path of a sign-in: a POST
- * with a body, through the browser's own XMLHttpRequest adapter, to an address that
- * answers in place; elsewhere an adapter answers it. Once a run: the sign-in screen asks
+ * 25 ms of a slow phone's tap). In the browser it is the whole path of a sign-in and of
+ * the first loads: a POST with a body and a GET, through the browser's own adapter, to
+ * an address that answers in place; elsewhere an adapter answers it. Once a run: the sign-in screen asks
  * again after every sign-out.
  */
 export function warmUp(): Promise<void> {
@@ -109,7 +113,10 @@ export function warmUp(): Promise<void> {
     const http = createHttp('', async () => undefined);
     const headers = { Authorization: 'Bearer warm-up' };
     if (Platform.OS === 'web') {
-      await http.post(warmUpAddress, { warm: true }, { headers });
+      // With a signal, as the client's calls: its abort wiring is on their path too.
+      const signal = new AbortController().signal;
+      await http.post(warmUpAddress, { warm: true }, { headers, signal });
+      await http.get(warmUpAddress, { headers, signal });
       return;
     }
     await http.get('http://127.0.0.1/', {
