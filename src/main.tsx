@@ -13,7 +13,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
-import { useAppFonts } from './core/theme/app_fonts';
+import { loadAppFonts, useAppFonts } from './core/theme/app_fonts';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
@@ -80,7 +80,8 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
     if (!signedOut) return;
     const timer = setTimeout(() => {
       auth.apiClient.preload().catch(() => undefined);
-      void loadShell();
+      // The faces after the shell's code, which the first tap needs more.
+      loadShell().then(loadAppFonts, loadAppFonts);
     }, 0);
     return () => clearTimeout(timer);
   }, [signedOut, auth]);

@@ -9,3 +9,6 @@ import { interFonts } from './inter_fonts';
 export function useAppFonts(): void {
   useFonts(interFonts);
 }
+
+/** The browser's early read of every face; the phones load them with the app. */
+export function loadAppFonts(): void {}

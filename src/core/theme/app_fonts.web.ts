@@ -36,3 +36,17 @@ _registerFonts();
 
 /** The fonts were registered as this file loaded: nothing is left to do while drawing. */
 export function useAppFonts(): void {}
+
+/**
+ * Has the browser fetch and read every face now, while the sign-in screen shows. A face
+ * is otherwise read in the layout that first asks for it: the Overview's first layout
+ * read the faces the sign-in screen does not use, a task of 40-90 ms on a slow phone
+ * right as its figures appeared.
+ */
+export function loadAppFonts(): void {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (typeof fonts?.load !== 'function') return;
+  for (const family of Object.keys(interFonts)) {
+    fonts.load(`1em ${JSON.stringify(family)}`).catch(() => undefined);
+  }
+}
