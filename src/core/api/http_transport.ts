@@ -53,9 +53,9 @@ export function createHttp(
   // eslint-disable-next-line import/no-named-as-default-member -- the instance factory
   const http = axios.create({
     // In the browser the fetch API: sending a request costs the page's thread a fraction
-    // of what XMLHttpRequest's does, and the six first loads leave in one task. React
-    // Native's fetch is itself built on its XMLHttpRequest.
-    adapter: Platform.OS === 'web' ? 'fetch' : 'xhr',
+    // of what XMLHttpRequest's does. Elsewhere the library's own choice (React Native's
+    // fetch is itself built on its XMLHttpRequest, which the library takes there).
+    ...(Platform.OS === 'web' ? { adapter: 'fetch' as const } : {}),
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
     // Decode only what the server labels as JSON, and keep every number as written.
     responseType: 'text',
