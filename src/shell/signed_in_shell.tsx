@@ -1,8 +1,15 @@
 import { useEffect, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { ApiClient } from '../core/api/api_client';
-import { Registry, RegistryProvider, useRegistry, type Registration } from '../core/state/registry';
-import { useTurnTaken } from '../core/ui/draw_in_turn';
+import {
+  Registry,
+  RegistryProvider,
+  useRegistry,
+  type Registration,
+  type Type,
+} from '../core/state/registry';
+import { useTurnsWhile, useTurnTaken } from '../core/ui/draw_in_turn';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { BillBookProvider } from '../features/pos/bill_book_provider';
@@ -43,31 +50,45 @@ export interface SignedInShellProps {
   readonly drawsInTurns?: boolean;
 }
 
+// What the Overview and the next tab a partner opens need: in the browser the others
+// are made a turn later (or on the first lookup, if a page asks first).
+const _madeFirst = new Set<Type<unknown>>([DashboardProvider, CalendarProvider]);
+
 /**
- * A session's scope with its four holders made, in tab order: each starts its first
- * load as it is made, so the six reads leave together, with the token just stored.
+ * Makes the scope's holders that are not made yet, in tab order; each starts its first
+ * load as it is made, with the token just stored.
  */
-function openSession(root: Registry): Registry {
-  const scope = sessionScope(root);
-  for (const { type } of shellRegistrations()) scope.get(type);
-  return scope;
+function makeHolders(scope: Registry, which: (type: Type<unknown>) => boolean): void {
+  if (scope.isDisposed) return;
+  for (const { type } of shellRegistrations()) if (which(type)) scope.get(type);
 }
+
+const _slicesDrawing = Platform.OS === 'web';
 
 /**
  * What a signed-in partner sees, with everything it holds: the scope is made as the
  * shell starts, in the very update that the stored token set off and before any tab is
  * drawn, and disposed when the shell goes away, so that a reply still on its way for the
- * previous session has nobody left to tell. In the browser sending the six first loads
- * is work enough for one task on a slow phone: the shell is drawn in the next one.
+ * previous session has nobody left to tell. Every first load leaves before any reply is
+ * back. In the browser a slow phone's thread is the limit: the Overview's and the
+ * Calendar's loads leave in that update, the shell is drawn in the next turn, and the
+ * other four loads leave in the turn after it (six requests and the shell's first drawing
+ * in one go were long tasks in the way of the Overview's reply).
  */
 export function SignedInShell({
   pollIntervalMs = bookingsPollIntervalMs,
   drawsInTurns,
 }: SignedInShellProps) {
   const root = useRegistry();
-  const [scope] = useState(() => openSession(root));
+  const [scope] = useState(() => {
+    const made = sessionScope(root);
+    makeHolders(made, (type) => !_slicesDrawing || _madeFirst.has(type));
+    return made;
+  });
   useEffect(() => () => scope.dispose(), [scope]);
   const shellTurn = useTurnTaken();
+  // Asked once, as the shell starts: the turn comes after the shell's own.
+  useTurnsWhile(_slicesDrawing, 0, () => makeHolders(scope, () => true));
   return (
     <RegistryProvider registry={scope}>
       {shellTurn ? (

@@ -40,7 +40,10 @@ export function DashboardScreen({
           label="Refresh overview"
           testID="dashboard.refresh"
         />
-        <AccountMenu salonName={dashboard?.salon.name ?? null} onSignOut={onSignOut} />
+        {/* Paper's menu makes its animations as it is drawn: a task of its own. */}
+        <InTurn>
+          <AccountMenu salonName={dashboard?.salon.name ?? null} onSignOut={onSignOut} />
+        </InTurn>
       </PartnerAppBar>
       {isLoading && dashboard === null ? (
         <View style={styles.center}>
