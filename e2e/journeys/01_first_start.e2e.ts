@@ -36,6 +36,32 @@ describe('Journey 1: first start without a token', () => {
     expect(proxy.exchanges).toEqual([]);
   });
 
+  it('takes the focus off a field Sign In is pressed from, and leaves it alone when nothing holds it', async () => {
+    const { page, proxy } = journey;
+    const identifier = page.getByTestId('login.identifier');
+    const filledIn = await identifier.inputValue();
+    // An empty field: each press is turned away before anything is sent.
+    await identifier.fill('');
+    const focused = () =>
+      page.evaluate(() =>
+        document.activeElement === document.body
+          ? 'nothing'
+          : document.activeElement?.getAttribute('data-testid'),
+      );
+
+    await page.getByTestId('login.password').focus();
+    await page.getByTestId('login.submit').click();
+    // Off the field, so that a phone's keyboard closes.
+    expect(await focused()).toBe('login.submit');
+
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.getByTestId('login.submit').click();
+    expect(await focused()).toBe('nothing');
+
+    await identifier.fill(filledIn);
+    expect(proxy.exchanges).toEqual([]);
+  });
+
   it('sends the sign-in call as the first request of the run', async () => {
     const { page, proxy } = journey;
     await page.getByTestId('login.submit').click();

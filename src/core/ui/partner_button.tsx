@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
+  Platform,
   Pressable,
   type StyleProp,
   StyleSheet,
@@ -34,6 +35,12 @@ export interface PartnerButtonProps {
   readonly labelStyle?: StyleProp<TextStyle>;
   readonly testID?: string;
   readonly accessibilityLabel?: string;
+  /**
+   * In the browser a mouse press leaves the keyboard focus where it is when nothing
+   * holds it (it would otherwise move to the button). For a button that disables itself
+   * as it is pressed: moving the focus there was a fifth of a slow phone's tap.
+   */
+  readonly keepsFocus?: boolean;
 }
 
 /**
@@ -57,6 +64,7 @@ export function PartnerButton({
   labelStyle,
   testID,
   accessibilityLabel,
+  keepsFocus = false,
 }: PartnerButtonProps) {
   const fill = mode === 'contained' ? (buttonColor ?? palette.gold) : 'transparent';
   const colour = disabled ? tint(palette.ink, 0.38) : textColor;
@@ -69,6 +77,7 @@ export function PartnerButton({
       aria-busy={busy}
       accessibilityLabel={accessibilityLabel}
       testID={testID}
+      {...(keepsFocus && Platform.OS === 'web' ? _focusLeftAlone : undefined)}
       style={({ pressed }) => [
         styles.button,
         mode === 'outlined' && styles.outlined,
@@ -96,6 +105,15 @@ export function PartnerButton({
 }
 
 const disabledFill = tint(palette.ink, 0.12);
+
+// The browser's own mouse event, which React Native's types do not name. A field that
+// holds the focus still loses it, so a phone's keyboard closes as before.
+const _focusLeftAlone = {
+  onMouseDown: (event: { preventDefault(): void }) => {
+    const holder = document.activeElement;
+    if (holder === null || holder === document.body) event.preventDefault();
+  },
+} as object;
 
 const styles = StyleSheet.create({
   button: { borderRadius: radius.control, minWidth: 48, overflow: 'hidden' },

@@ -26,6 +26,7 @@ export const SignInButton = memo(function SignInButton({
     <PrimaryButton
       testID="login.submit"
       accessibilityLabel="Sign In to Dashboard"
+      keepsFocus
       disabled={busy}
       onPress={onPress}
       // Disabled buttons turn grey; while signing in this one keeps its gold so
@@ -56,6 +57,7 @@ export const DemoButton = memo(function DemoButton({
       icon="flash"
       testID="login.demo"
       accessibilityLabel="1-Click Demo Access (Orvelle)"
+      keepsFocus
       disabled={busy}
       onPress={onPress}
       textColor={palette.gold}
