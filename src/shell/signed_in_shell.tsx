@@ -9,7 +9,7 @@ import {
   type Registration,
   type Type,
 } from '../core/state/registry';
-import { useTurnsWhile, useTurnTaken } from '../core/ui/draw_in_turn';
+import { inTurn, useTurnTaken } from '../core/ui/draw_in_turn';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { BillBookProvider } from '../features/pos/bill_book_provider';
@@ -51,19 +51,17 @@ export interface SignedInShellProps {
 }
 
 // What the Overview and the next tab a partner opens need: in the browser the others
-// are made a turn later (or on the first lookup, if a page asks first).
+// are made in turns after the shell's (or on the first lookup, if a page asks first).
 const _madeFirst = new Set<Type<unknown>>([DashboardProvider, CalendarProvider]);
 
-/**
- * Makes the scope's holders that are not made yet, in tab order; each starts its first
- * load as it is made, with the token just stored.
- */
-function makeHolders(scope: Registry, which: (type: Type<unknown>) => boolean): void {
-  if (scope.isDisposed) return;
-  for (const { type } of shellRegistrations()) if (which(type)) scope.get(type);
+/** Makes the scope's holder of `type` (if not made yet), which starts its first load. */
+function makeHolder(scope: Registry, type: Type<unknown>): void {
+  if (!scope.isDisposed) scope.get(type);
 }
 
 const _slicesDrawing = Platform.OS === 'web';
+
+const _holderTypes = () => shellRegistrations().map(({ type }) => type);
 
 /**
  * What a signed-in partner sees, with everything it holds: the scope is made as the
@@ -72,8 +70,9 @@ const _slicesDrawing = Platform.OS === 'web';
  * previous session has nobody left to tell. Every first load leaves before any reply is
  * back. In the browser a slow phone's thread is the limit: the Overview's and the
  * Calendar's loads leave in that update, the shell is drawn in the next turn, and the
- * other four loads leave in the turn after it (six requests and the shell's first drawing
- * in one go were long tasks in the way of the Overview's reply).
+ * other holders are made one a turn after it, the POS's load and then the wallet's three
+ * (six requests and the shell's first drawing in one go were long tasks in the way of
+ * the Overview's reply).
  */
 export function SignedInShell({
   pollIntervalMs = bookingsPollIntervalMs,
@@ -82,13 +81,20 @@ export function SignedInShell({
   const root = useRegistry();
   const [scope] = useState(() => {
     const made = sessionScope(root);
-    makeHolders(made, (type) => !_slicesDrawing || _madeFirst.has(type));
+    for (const type of _holderTypes()) {
+      if (!_slicesDrawing || _madeFirst.has(type)) makeHolder(made, type);
+    }
     return made;
   });
   useEffect(() => () => scope.dispose(), [scope]);
   const shellTurn = useTurnTaken();
-  // Asked once, as the shell starts: the turn comes after the shell's own.
-  useTurnsWhile(_slicesDrawing, 0, () => makeHolders(scope, () => true));
+  // Asked as the shell starts, after the shell's own turn: one holder a turn, in tab order.
+  useEffect(() => {
+    if (!_slicesDrawing) return;
+    const later = _holderTypes().filter((type) => !_madeFirst.has(type));
+    const takeBack = later.map((type) => inTurn(() => makeHolder(scope, type)));
+    return () => takeBack.forEach((cancel) => cancel());
+  }, [scope]);
   return (
     <RegistryProvider registry={scope}>
       {shellTurn ? (

@@ -71,6 +71,14 @@ function _askTurn(draw: () => void, lane: _Lane): () => void {
   };
 }
 
+/**
+ * Runs `work` in a task of its own, after the parts already waiting and with the
+ * hidden pages' parts (it belongs to no page). Returns what takes the turn back.
+ */
+export function inTurn(work: () => void): () => void {
+  return _askTurn(work, _noLane);
+}
+
 const _PageLane = createContext<_Lane>(_noLane);
 
 /**
