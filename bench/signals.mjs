@@ -2,8 +2,9 @@
 // mounted (at full size, out of sight), so presence is the test, not visibility; each
 // of these elements is drawn only from a loaded reply, never from a placeholder.
 export const shellSignals = {
-  // The salon header replaces the spinner once the summary has arrived.
-  overview: { selector: '[data-testid="dashboard.salon.name"]' },
+  // The Overview with its figures: the day's last tile, drawn from the summary the
+  // server gave (the salon's header above them comes with or before them).
+  overview: { selector: '[data-testid="dashboard.metric.wallet"]' },
   calendar: { selector: '[data-testid^="calendar.card."]' },
   pos: { selector: '[data-testid^="pos.tile."]' },
   // The wallet redraws once, after all three of its reads, so a ledger row means all
