@@ -69,10 +69,10 @@ const _holderTypes = () => shellRegistrations().map(({ type }) => type);
  * drawn, and disposed when the shell goes away, so that a reply still on its way for the
  * previous session has nobody left to tell. Every first load leaves before any reply is
  * back. In the browser a slow phone's thread is the limit: the Overview's and the
- * Calendar's loads leave in that update, the shell is drawn in the next turn, and the
- * other holders are made one a turn after it, the POS's load and then the wallet's three
- * (six requests and the shell's first drawing in one go were long tasks in the way of
- * the Overview's reply).
+ * Calendar's loads leave in that update, the other holders are made one a turn after it
+ * (the POS's load, then the wallet's three), and then the shell is drawn (six requests
+ * and the shell's first drawing in one go were long tasks in the way of the Overview's
+ * reply).
  */
 export function SignedInShell({
   pollIntervalMs = bookingsPollIntervalMs,
@@ -87,14 +87,16 @@ export function SignedInShell({
     return made;
   });
   useEffect(() => () => scope.dispose(), [scope]);
-  const shellTurn = useTurnTaken();
-  // Asked as the shell starts, after the shell's own turn: one holder a turn, in tab order.
+  // Asked as the shell starts, before the shell's own turn (the shell's drawing would
+  // otherwise make the holders its pages look up, sending their loads in its task): one
+  // holder a turn, in tab order.
   useEffect(() => {
     if (!_slicesDrawing) return;
     const later = _holderTypes().filter((type) => !_madeFirst.has(type));
     const takeBack = later.map((type) => inTurn(() => makeHolder(scope, type)));
     return () => takeBack.forEach((cancel) => cancel());
   }, [scope]);
+  const shellTurn = useTurnTaken();
   return (
     <RegistryProvider registry={scope}>
       {shellTurn ? (

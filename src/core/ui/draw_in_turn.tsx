@@ -9,6 +9,9 @@ import {
 } from 'react';
 import { Platform } from 'react-native';
 
+import { inNextTask } from '../state/next_task';
+import { drawNow } from './draw_now';
+
 // In the browser every element costs style and DOM work on the one thread that also
 // answers taps: a page drawn in one piece is one long task on a slow phone. Parts that
 // may come a moment later wait in one queue for the whole app and are drawn one a task,
@@ -45,10 +48,10 @@ interface _Waiting {
 }
 
 const _waiting: _Waiting[] = [];
-let _timer: ReturnType<typeof setTimeout> | null = null;
+let _scheduled = false;
 
 function _drawNext() {
-  _timer = null;
+  _scheduled = false;
   // The parts of a page the partner has opened go before anything hidden; among either,
   // the one that asked first.
   const at = Math.max(
@@ -56,15 +59,22 @@ function _drawNext() {
     _waiting.findIndex((part) => part.lane.first),
   );
   const [next] = _waiting.splice(at, 1);
-  next?.draw();
-  if (_waiting.length > 0) _timer = setTimeout(_drawNext, 0);
+  // The next turn is asked for first: a part that fails to draw holds up no other.
+  _scheduleNext();
+  if (next) drawNow(next.draw);
+}
+
+function _scheduleNext() {
+  if (_scheduled || _waiting.length === 0) return;
+  _scheduled = true;
+  inNextTask(_drawNext);
 }
 
 /** Asks for `draw` to run in a task of its own, after the ones already waiting. */
 function _askTurn(draw: () => void, lane: _Lane): () => void {
   const part = { draw, lane };
   _waiting.push(part);
-  _timer ??= setTimeout(_drawNext, 0);
+  _scheduleNext();
   return () => {
     const at = _waiting.indexOf(part);
     if (at >= 0) _waiting.splice(at, 1);
