@@ -121,11 +121,13 @@ export class AuthProvider extends ChangeNotifier {
     this._isLoggingIn = true;
     this._errorMessage = null;
     this._sessionEndedMessage = null;
-    this.notifyListeners();
     let result = false;
     try {
-      // A second tap meanwhile already finds the sign-in running.
+      // A second tap meanwhile already finds the sign-in running. In the browser the
+      // screen hears of it in the next task too, with the request: the tap's own task
+      // draws nothing for it.
       await nextTask();
+      this.notifyListeners();
       const reply = await this.apiClient.post('/auth/login', { email: identifier, password });
       if (isAccepted(reply, accepts.anySuccess)) {
         const data = asObject(readEnvelope(reply).data, 'data');
