@@ -522,6 +522,9 @@ describe('bookings that arrive while the app is open', () => {
     await waitFor(() => expect(requestsTo('/salon/bookings').length).toBeGreaterThan(1));
 
     takePollClock();
+    // A poll of the real clock may still be on its way (a busy machine), and a reload
+    // asked for meanwhile waits for it instead of asking again.
+    await until(() => calls.handled.length === calls.asked.length);
     await advancePollClock(pollIntervalMs);
     expect(askedFor('/salon/bookings', calls.asked.length - 1)).toHaveLength(1);
 
