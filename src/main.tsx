@@ -15,6 +15,7 @@ import { Text } from 'react-native-paper';
 import { ApiClient } from './core/api/api_client';
 import { loadAppFonts, useAppFonts } from './core/theme/app_fonts';
 import { palette, partnerStyles, spacing } from './core/theme/partner_theme';
+import { inNextTask } from './core/state/next_task';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
@@ -63,9 +64,11 @@ export function BrivanaPartnerApp({
 // the shell uses.
 let shell: Promise<{ default: ComponentType<SignedInShellProps> }> | undefined;
 let arrivedShell: ComponentType<SignedInShellProps> | undefined;
+let warmShellReaders = () => {};
 const loadShell = () =>
   (shell ??= import('./shell/signed_in_shell').then((module) => {
     arrivedShell = module.SignedInShell;
+    warmShellReaders = module.warmReaders;
     return { default: module.SignedInShell };
   }));
 const LazyShell = lazy(loadShell);
@@ -80,8 +83,12 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
     if (!signedOut) return;
     const timer = setTimeout(() => {
       auth.apiClient.preload().catch(() => undefined);
-      // The faces after the shell's code, which the first tap needs more.
-      loadShell().then(loadAppFonts, loadAppFonts);
+      // The faces after the shell's code, which the first tap needs more; then the
+      // shell's readers are run once on a sample, in a task of their own.
+      loadShell().then(() => {
+        loadAppFonts();
+        inNextTask(() => warmShellReaders());
+      }, loadAppFonts);
     }, 0);
     return () => clearTimeout(timer);
   }, [signedOut, auth]);

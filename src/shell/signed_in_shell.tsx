@@ -43,6 +43,9 @@ export function sessionScope(root: Registry): Registry {
   return new Registry(shellRegistrations(), root);
 }
 
+// Run once while the sign-in screen shows (src/main.tsx), before the first loads land.
+export { warmReaders } from '../core/models/warm_readers';
+
 export interface SignedInShellProps {
   /** How often the bookings list reloads by itself while the app is in front. */
   readonly pollIntervalMs?: number;
