@@ -124,11 +124,12 @@ export class AuthProvider extends ChangeNotifier {
     let result = false;
     try {
       // A second tap meanwhile already finds the sign-in running. In the browser the
-      // screen hears of it in the next task too, with the request: the tap's own task
-      // draws nothing for it.
+      // screen hears of it in the next task too, just after the request has left: the
+      // tap's own task draws nothing for it, and the request waits for no drawing.
       await nextTask();
+      const replied = this.apiClient.post('/auth/login', { email: identifier, password });
       this.notifyListeners();
-      const reply = await this.apiClient.post('/auth/login', { email: identifier, password });
+      const reply = await replied;
       if (isAccepted(reply, accepts.anySuccess)) {
         const data = asObject(readEnvelope(reply).data, 'data');
         const token = data.token;
