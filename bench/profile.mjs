@@ -12,7 +12,7 @@ import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { expoExport } from './builds.mjs';
 import { outDir, repoRoot, sameOriginBaseAddress, sameOriginPort, apiPort } from './paths.mjs';
 import { startPartnerServer } from './server.mjs';
-import { demoButton, markTapAndTabs, shellSignals, tapDemoButton } from './signals.mjs';
+import { openWatchedSignIn, tapDemoButton, waitForTabsSettled } from './signals.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -54,24 +54,12 @@ function origin(frame) {
 
 try {
   for (let run = 0; run < runs; run += 1) {
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(markTapAndTabs, shellSignals);
-    await page.goto(host.url);
-    await page.locator(demoButton).waitFor();
-    await page.waitForLoadState('networkidle');
+    const { context, page, cdp } = await openWatchedSignIn(browser, host.url, cpuSlowdown);
     await cdp.send('Profiler.enable');
     await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
     await cdp.send('Profiler.start');
     await tapDemoButton(page);
-    await page.waitForFunction(
-      (n) => Object.keys(window.__demo.marks).length === n,
-      Object.keys(shellSignals).length,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(1000);
+    await waitForTabsSettled(page);
     const { profile } = await cdp.send('Profiler.stop');
     const state = await page.evaluate(() => window.__demo);
     // The profile's own tasks: runs of samples with the thread busy, the gaps between

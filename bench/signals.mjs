@@ -75,3 +75,29 @@ export function markTapAndTabs(signals) {
     true,
   );
 }
+
+/**
+ * For the profile and trace tools: a fresh page at `cpuSlowdown`, the tap and the tabs
+ * watched (`markTapAndTabs`), on the sign-in screen with its loading done.
+ */
+export async function openWatchedSignIn(browser, url, cpuSlowdown) {
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  await page.addInitScript(markTapAndTabs, shellSignals);
+  await page.goto(url);
+  await page.locator(demoButton).waitFor();
+  await page.waitForLoadState('networkidle');
+  return { context, page, cdp };
+}
+
+/** Until all four tabs are drawn after the tap, and a second more for what follows. */
+export async function waitForTabsSettled(page) {
+  await page.waitForFunction(
+    (n) => Object.keys(window.__demo.marks).length === n,
+    Object.keys(shellSignals).length,
+    { timeout: 30_000 },
+  );
+  await page.waitForTimeout(1000);
+}

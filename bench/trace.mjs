@@ -17,7 +17,7 @@ import { startSameOriginHost } from '../scripts/same_origin_host.mjs';
 import { expoExport } from './builds.mjs';
 import { outDir, repoRoot, sameOriginBaseAddress, sameOriginPort, apiPort } from './paths.mjs';
 import { startPartnerServer } from './server.mjs';
-import { demoButton, markTapAndTabs, shellSignals, tapDemoButton } from './signals.mjs';
+import { openWatchedSignIn, tapDemoButton, waitForTabsSettled } from './signals.mjs';
 
 const argument = (name, fallback) => {
   const at = process.argv.indexOf(name);
@@ -124,14 +124,7 @@ try {
       apiUrl: partner.url,
       port: sameOriginPort,
     });
-    const context = await browser.newContext();
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-    await page.addInitScript(markTapAndTabs, shellSignals);
-    await page.goto(host.url);
-    await page.locator(demoButton).waitFor();
-    await page.waitForLoadState('networkidle');
+    const { context, page } = await openWatchedSignIn(browser, host.url, cpuSlowdown);
     await browser.startTracing(page, {
       categories: [
         'devtools.timeline',
@@ -143,12 +136,7 @@ try {
       ],
     });
     await tapDemoButton(page);
-    await page.waitForFunction(
-      (n) => Object.keys(window.__demo.marks).length === n,
-      Object.keys(shellSignals).length,
-      { timeout: 30_000 },
-    );
-    await page.waitForTimeout(1000);
+    await waitForTabsSettled(page);
     const buffer = await browser.stopTracing();
     const state = await page.evaluate(() => window.__demo);
     const { traceEvents } = JSON.parse(buffer.toString());
