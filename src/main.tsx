@@ -9,7 +9,7 @@ import {
   type ComponentType,
   type ReactNode,
 } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { ApiClient } from './core/api/api_client';
@@ -19,7 +19,7 @@ import { inNextTask } from './core/state/next_task';
 import { Registry, useWatch, type Registration } from './core/state/registry';
 import { AuthProvider } from './features/auth/auth_provider';
 import { PartnerLoginScreen } from './features/auth/ui/partner_login_screen';
-import { useTurnsWhile } from './core/ui/draw_in_turn';
+import { slicesDrawing, useTurnsWhile } from './core/ui/draw_in_turn';
 import { AppFrame } from './shell/app_frame';
 import type { SignedInShellProps } from './shell/signed_in_shell';
 
@@ -64,11 +64,11 @@ export function BrivanaPartnerApp({
 // the shell uses.
 let shell: Promise<{ default: ComponentType<SignedInShellProps> }> | undefined;
 let arrivedShell: ComponentType<SignedInShellProps> | undefined;
-let warmShellReaders = () => {};
 const loadShell = () =>
   (shell ??= import('./shell/signed_in_shell').then((module) => {
     arrivedShell = module.SignedInShell;
-    warmShellReaders = module.warmReaders;
+    // Its readers run once on a sample, in a task of their own, before the first loads land.
+    inNextTask(module.warmReaders);
     return { default: module.SignedInShell };
   }));
 const LazyShell = lazy(loadShell);
@@ -83,12 +83,8 @@ function SessionGate({ pollIntervalMs }: { pollIntervalMs: number | undefined })
     if (!signedOut) return;
     const timer = setTimeout(() => {
       auth.apiClient.preload().catch(() => undefined);
-      // The faces after the shell's code, which the first tap needs more; then the
-      // shell's readers are run once on a sample, in a task of their own.
-      loadShell().then(() => {
-        loadAppFonts();
-        inNextTask(() => warmShellReaders());
-      }, loadAppFonts);
+      // The faces after the shell's code, which the first tap needs more.
+      loadShell().then(loadAppFonts, loadAppFonts);
     }, 0);
     return () => clearTimeout(timer);
   }, [signedOut, auth]);
@@ -117,7 +113,7 @@ const _LeavingSignIn = function LeavingSignIn({ signedIn }: { signedIn: boolean 
   const [gone, setGone] = useState(signedIn);
   useTurnsWhile(signedIn && !gone, 0, () => setGone(true));
   if (!signedIn && gone) setGone(false);
-  if (signedIn && (gone || Platform.OS !== 'web')) return null;
+  if (signedIn && (gone || !slicesDrawing())) return null;
   return (
     <View style={signedIn ? styles.leaving : styles.fill}>
       <_SignInScreen />

@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { Platform } from 'react-native';
 
 import { ApiClient } from '../core/api/api_client';
 import {
@@ -9,7 +8,7 @@ import {
   type Registration,
   type Type,
 } from '../core/state/registry';
-import { inTurn, useTurnTaken } from '../core/ui/draw_in_turn';
+import { inTurn, slicesDrawing, useTurnTaken } from '../core/ui/draw_in_turn';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import { DashboardProvider } from '../features/dashboard/dashboard_provider';
 import { BillBookProvider } from '../features/pos/bill_book_provider';
@@ -54,15 +53,14 @@ export interface SignedInShellProps {
 }
 
 // What the Overview and the next tab a partner opens need: in the browser the others
-// are made in turns after the shell's (or on the first lookup, if a page asks first).
+// are made in turns before the shell is drawn (or on the first lookup, if a page asks
+// first).
 const _madeFirst = new Set<Type<unknown>>([DashboardProvider, CalendarProvider]);
 
 /** Makes the scope's holder of `type` (if not made yet), which starts its first load. */
 function makeHolder(scope: Registry, type: Type<unknown>): void {
   if (!scope.isDisposed) scope.get(type);
 }
-
-const _slicesDrawing = Platform.OS === 'web';
 
 const _holderTypes = () => shellRegistrations().map(({ type }) => type);
 
@@ -85,7 +83,7 @@ export function SignedInShell({
   const [scope] = useState(() => {
     const made = sessionScope(root);
     for (const type of _holderTypes()) {
-      if (!_slicesDrawing || _madeFirst.has(type)) makeHolder(made, type);
+      if (!slicesDrawing() || _madeFirst.has(type)) makeHolder(made, type);
     }
     return made;
   });
@@ -94,7 +92,7 @@ export function SignedInShell({
   // otherwise make the holders its pages look up, sending their loads in its task): one
   // holder a turn, in tab order.
   useEffect(() => {
-    if (!_slicesDrawing) return;
+    if (!slicesDrawing()) return;
     const later = _holderTypes().filter((type) => !_madeFirst.has(type));
     const takeBack = later.map((type) => inTurn(() => makeHolder(scope, type)));
     return () => takeBack.forEach((cancel) => cancel());

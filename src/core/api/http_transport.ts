@@ -101,12 +101,12 @@ let _warmedUp: Promise<void> | undefined;
 const warmUpAddress = 'data:application/json,{"success":true,"data":{"id":1}}';
 
 /**
- * Runs one request through an instance like the client's, so the library's request path
- * is compiled before the partner's first tap instead of on it (its first run was about
- * 25 ms of a slow phone's tap). In the browser it is the whole path of a sign-in and of
- * the first loads: a POST with a body and a GET, through the browser's own adapter, to
- * an address that answers in place; elsewhere an adapter answers it. Once a run: the sign-in screen asks
- * again after every sign-out.
+ * Runs requests through an instance like the client's, so the library's request path is
+ * compiled before the partner's first tap instead of on it (its first run was about 25 ms
+ * of a slow phone's tap). In the browser it is the whole path of a sign-in and of the
+ * first loads: a POST with a body and a GET, through the browser's own adapter, to an
+ * address that answers in place; elsewhere an adapter answers it. Once a run: the
+ * sign-in screen asks again after every sign-out.
  */
 export function warmUp(): Promise<void> {
   _warmedUp ??= (async () => {

@@ -18,7 +18,7 @@ import { drawNow } from './draw_now';
 // in the order they asked, so a tap (or a reply) between two of them is handled first.
 // Native platforms draw off the JavaScript thread's critical path and keep drawing in
 // one piece, as the component tests see it.
-const _slicesDrawing = () => Platform.OS === 'web';
+export const slicesDrawing = () => Platform.OS === 'web';
 
 /**
  * Where a part waits: a page's parts share one, which says whether the partner has the
@@ -109,7 +109,7 @@ export function DrawFirst({ when, children }: { when: boolean; children: ReactNo
  */
 export function useTurnTaken(): boolean {
   const lane = useContext(_PageLane);
-  const [taken, setTaken] = useState(!_slicesDrawing());
+  const [taken, setTaken] = useState(!slicesDrawing());
   useEffect(() => (taken ? undefined : _askTurn(() => setTaken(true), lane)), [taken, lane]);
   return taken;
 }
@@ -120,12 +120,12 @@ export function useTurnTaken(): boolean {
  */
 export function useTurnsWhile(wanted: boolean, round: number, draw: () => void) {
   const lane = useContext(_PageLane);
-  const drawNow = useRef(draw);
+  const latestDraw = useRef(draw);
   useLayoutEffect(() => {
-    drawNow.current = draw;
+    latestDraw.current = draw;
   });
   useEffect(
-    () => (wanted ? _askTurn(() => drawNow.current(), lane) : undefined),
+    () => (wanted ? _askTurn(() => latestDraw.current(), lane) : undefined),
     [wanted, round, lane],
   );
 }
@@ -147,7 +147,7 @@ export function useGrowingList<T>(
   firstFill: number,
 ): readonly T[] {
   const lane = useContext(_PageLane);
-  const [shown, setShown] = useState(_slicesDrawing() ? step : firstFill);
+  const [shown, setShown] = useState(slicesDrawing() ? step : firstFill);
   const complete = shown >= firstFill;
   const more = !complete && items.length > shown;
   useEffect(
