@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 
-type _Priority = 'user-blocking' | 'user-visible';
+type _Priority = 'user-blocking' | 'user-visible' | 'background';
 
 interface _TaskScheduler {
   postTask(work: () => void, options: { priority: _Priority }): Promise<unknown>;

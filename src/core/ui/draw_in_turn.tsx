@@ -67,7 +67,10 @@ function _drawNext() {
 function _scheduleNext() {
   if (_scheduled || _waiting.length === 0) return;
   _scheduled = true;
-  inNextTask(_drawNext);
+  // Below the page's own tasks: a reply that lands while a part is drawn is read before
+  // the next part, not after the whole queue (on a slow phone the Overview's reply
+  // waited behind the hidden pages' parts for tens of milliseconds).
+  inNextTask(_drawNext, 'background');
 }
 
 /** Asks for `draw` to run in a task of its own, after the ones already waiting. */
