@@ -2,7 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { dataChanges, type DataChange } from '../core/state/data_changes';
-import { useRead } from '../core/state/registry';
+import { useRead, useRegistry, type Type } from '../core/state/registry';
 import { AuthProvider } from '../features/auth/auth_provider';
 import { CalendarProvider } from '../features/calendar/calendar_provider';
 import {
@@ -32,11 +32,9 @@ const isForeground = (state: AppStateStatus | undefined) =>
  * the reload of a tab.
  */
 export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
+  const registry = useRegistry();
   const auth = useRead(AuthProvider);
-  const dashboard = useRead(DashboardProvider);
   const calendar = useRead(CalendarProvider);
-  const pos = useRead(PosProvider);
-  const wallet = useRead(WalletProvider);
   const shownTab = useRef(selectedTab);
   useEffect(() => {
     shownTab.current = selectedTab;
@@ -46,12 +44,15 @@ export function useFreshFigures(selectedTab: TabKey, pollIntervalMs: number) {
     (tab: TabKey) => {
       // A sign-out under way sends nothing more with the token it is giving up.
       if (!auth.isAuthenticated || auth.isSigningOut) return;
-      if (tab === 'overview') void dashboard.loadDashboard();
-      if (tab === 'calendar') void calendar.fetchBookings();
-      if (tab === 'pos') void pos.loadServices();
-      if (tab === 'wallet') void wallet.loadWalletData();
+      // A holder not made yet loads afresh as it is made: there is nothing to reload.
+      // (Looked up here, not as the shell draws, so that drawing the shell makes none.)
+      const made = <T>(type: Type<T>) => (registry.has(type) ? registry.get(type) : null);
+      if (tab === 'overview') void made(DashboardProvider)?.loadDashboard();
+      if (tab === 'calendar') void made(CalendarProvider)?.fetchBookings();
+      if (tab === 'pos') void made(PosProvider)?.loadServices();
+      if (tab === 'wallet') void made(WalletProvider)?.loadWalletData();
     },
-    [auth, dashboard, calendar, pos, wallet],
+    [auth, registry],
   );
 
   useEffect(() => {

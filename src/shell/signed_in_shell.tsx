@@ -53,7 +53,7 @@ export interface SignedInShellProps {
 }
 
 // What the Overview and the next tab a partner opens need: in the browser the others
-// are made in turns before the shell is drawn (or on the first lookup, if a page asks
+// are made in turns once the shell is drawn (or on the first lookup, if a page asks
 // first).
 const _madeFirst = new Set<Type<unknown>>([DashboardProvider, CalendarProvider]);
 
@@ -70,10 +70,10 @@ const _holderTypes = () => shellRegistrations().map(({ type }) => type);
  * drawn, and disposed when the shell goes away, so that a reply still on its way for the
  * previous session has nobody left to tell. Every first load leaves before any reply is
  * back. In the browser a slow phone's thread is the limit: the Overview's and the
- * Calendar's loads leave in that update, the other holders are made one a turn after it
- * (the POS's load, then the wallet's three), and then the shell is drawn (six requests
- * and the shell's first drawing in one go were long tasks in the way of the Overview's
- * reply).
+ * Calendar's loads leave in that update, then the shell is drawn, with the Overview's
+ * frame in the next turn, and then the other holders are made one a turn (the POS's
+ * load, then the wallet's three): six requests and the shell's first drawing in one go
+ * were long tasks in the way of the Overview's reply.
  */
 export function SignedInShell({
   pollIntervalMs = bookingsPollIntervalMs,
@@ -88,16 +88,16 @@ export function SignedInShell({
     return made;
   });
   useEffect(() => () => scope.dispose(), [scope]);
-  // Asked as the shell starts, before the shell's own turn (the shell's drawing would
-  // otherwise make the holders its pages look up, sending their loads in its task): one
-  // holder a turn, in tab order.
+  const shellTurn = useTurnTaken();
+  // Asked once the shell is drawn, after the Overview's frame has asked for its turn (a
+  // page's effects run before the shell's): one holder a turn, in tab order. Drawing the
+  // shell makes none of them; a page that looks one up first makes it then.
   useEffect(() => {
-    if (!slicesDrawing()) return;
+    if (!slicesDrawing() || !shellTurn) return;
     const later = _holderTypes().filter((type) => !_madeFirst.has(type));
     const takeBack = later.map((type) => inTurn(() => makeHolder(scope, type)));
     return () => takeBack.forEach((cancel) => cancel());
-  }, [scope]);
-  const shellTurn = useTurnTaken();
+  }, [scope, shellTurn]);
   return (
     <RegistryProvider registry={scope}>
       {shellTurn ? (

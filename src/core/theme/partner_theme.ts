@@ -242,6 +242,8 @@ export const partnerStyles = StyleSheet.create({
   dialogActions: { flexWrap: 'wrap', rowGap: spacing.sm },
   // Paper draws a field's icon 40 across; a finger needs 48.
   fieldIcon: { width: 48, height: 48, margin: 0 },
+  // Drawn, but neither seen, laid out nor read out: a frame waiting for its data.
+  outOfSight: { display: 'none' },
 });
 
 /** Props for Paper's TextInput that give every field the theme's look. */

@@ -102,6 +102,9 @@ describe('loading', () => {
     expect(screen.getByTestId('dashboard.loading')).toBeOnTheScreen();
     expect(screen.queryByTestId('dashboard.scroll')).not.toBeOnTheScreen();
     expect(screen.queryByText('Orvelle Salon')).not.toBeOnTheScreen();
+    // The page's frame may be drawn meanwhile, but nothing of it is seen or read out.
+    expect(screen.queryByText("TODAY'S REVENUE")).not.toBeOnTheScreen();
+    expect(screen.queryByText(/rating/)).not.toBeOnTheScreen();
     expect(screen.getByText('Partner Telemetry')).toBeOnTheScreen();
 
     first.open(summary({}));
@@ -173,6 +176,9 @@ describe('after a failed first load', () => {
     expect(screen.queryByTestId('dashboard.salon.name')).not.toBeOnTheScreen();
     expect(screen.queryByTestId('dashboard.eligibility.badge')).not.toBeOnTheScreen();
     expect(screen.queryByText(/₹/)).not.toBeOnTheScreen();
+    // Nor the empty frames of the salon's header and its tiles.
+    expect(screen.queryByText("TODAY'S REVENUE")).not.toBeOnTheScreen();
+    expect(screen.queryByTestId('dashboard.metricRow.0')).not.toBeOnTheScreen();
 
     serve(summary({}));
     await pullToRefresh();

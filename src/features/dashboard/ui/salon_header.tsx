@@ -13,11 +13,14 @@ import {
 } from '../../../core/theme/partner_theme';
 import { Glyph } from '../../../core/ui/glyph';
 
-/** The salon's name, its verified mark when the server says it is verified, and its rating. */
-export function SalonHeader({ salon }: { salon: SalonProfile }) {
-  const { name, avgRating: rating, totalReviews: reviews } = salon;
+/**
+ * The salon's name, its verified mark when the server says it is verified, and its rating.
+ * With no salon yet, the header's frame, out of sight: the summary's arrival then only
+ * fills it in.
+ */
+export function SalonHeader({ salon }: { salon: SalonProfile | null }) {
   return (
-    <View style={[partnerStyles.card, styles.header]}>
+    <View style={[partnerStyles.card, styles.header, salon === null && partnerStyles.outOfSight]}>
       <View style={styles.shopIcon}>
         <Glyph name="storefront" size={28} color={palette.gold} />
       </View>
@@ -25,9 +28,9 @@ export function SalonHeader({ salon }: { salon: SalonProfile }) {
         <View style={styles.nameLine}>
           {/* The name gives way to the badge: a long one wraps, the badge stays beside it. */}
           <Text style={styles.salonName} testID="dashboard.salon.name">
-            {name}
+            {salon?.name}
           </Text>
-          {salon.isVerified === true && (
+          {salon?.isVerified === true && (
             <View accessible role="img" aria-label="Verified" testID="dashboard.salon.verified">
               <Glyph name="check-decagram" size={18} color={palette.gold} />
             </View>
@@ -36,7 +39,7 @@ export function SalonHeader({ salon }: { salon: SalonProfile }) {
         <View style={styles.ratingLine}>
           <Glyph name="star" size={16} color={palette.gold} />
           <Text style={styles.ratingText} testID="dashboard.salon.rating">
-            {`${formatShortest(rating)} rating • ${reviews} reviews`}
+            {salon && `${formatShortest(salon.avgRating)} rating • ${salon.totalReviews} reviews`}
           </Text>
         </View>
       </View>

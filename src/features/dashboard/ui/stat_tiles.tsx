@@ -12,48 +12,60 @@ import {
 import { Glyph } from '../../../core/ui/glyph';
 import { usePairLayout } from './pair_layout';
 
-/** The four tiles, in their order on screen; drawn only from a summary the server gave. */
-function metricTiles(dashboard: DashboardData) {
+/** The four tiles, in their order on screen; a figure only from a summary the server gave. */
+function metricTiles(dashboard: DashboardData | null) {
   return [
     {
       key: 'revenue',
       title: "TODAY'S REVENUE",
-      value: formatMoney(dashboard.todayRevenue),
+      value: dashboard && formatMoney(dashboard.todayRevenue),
       icon: 'currency-inr',
       color: palette.success,
     },
     {
       key: 'bookings',
       title: "TODAY'S BOOKINGS",
-      value: String(dashboard.todayBookingsCount),
+      value: dashboard && String(dashboard.todayBookingsCount),
       icon: 'calendar',
       color: palette.info,
     },
     {
       key: 'walkin',
       title: 'WALK-IN BILLS',
-      value: String(dashboard.totalWalkin),
+      value: dashboard && String(dashboard.totalWalkin),
       icon: 'point-of-sale',
       color: palette.warning,
     },
     {
       key: 'wallet',
       title: 'WALLET BALANCE',
-      value: formatMoney(dashboard.walletBalance),
+      value: dashboard && formatMoney(dashboard.walletBalance),
       icon: 'wallet',
       color: palette.gold,
     },
   ];
 }
 
-/** The day's figures in two rows of two tiles. */
-export function StatTiles({ dashboard }: { dashboard: DashboardData }) {
+/**
+ * The day's figures in two rows of two tiles. With no summary yet, their frames, out of
+ * sight and without the tiles' test names (which say that a figure is drawn).
+ */
+export function StatTiles({ dashboard }: { dashboard: DashboardData | null }) {
   const pair = usePairLayout();
   const tiles = metricTiles(dashboard);
   return [tiles.slice(0, 2), tiles.slice(2)].map((row, index) => (
-    <View key={index} style={pair.row} testID={`dashboard.metricRow.${index}`}>
+    <View
+      key={index}
+      style={[pair.row, dashboard === null && partnerStyles.outOfSight]}
+      testID={`dashboard.metricRow.${index}`}
+    >
       {row.map(({ key, ...tile }) => (
-        <_StatTile key={key} testID={`dashboard.metric.${key}`} style={pair.item} {...tile} />
+        <_StatTile
+          key={key}
+          testID={dashboard === null ? undefined : `dashboard.metric.${key}`}
+          style={pair.item}
+          {...tile}
+        />
       ))}
     </View>
   ));
@@ -68,10 +80,10 @@ function _StatTile({
   style,
 }: {
   title: string;
-  value: string;
+  value: string | null;
   icon: string;
   color: string;
-  testID: string;
+  testID: string | undefined;
   style: ViewStyle | null;
 }) {
   return (
