@@ -31,6 +31,22 @@ function pageWatcher({ ready, tapSelector, signals, tabTap }) {
   } catch {
     // A browser without long-task timing leaves the list empty.
   }
+  // The driver awaits these marks rather than polling for them: Playwright's poll runs
+  // its script on the page's thread every frame, slowed with the page, in the middle of
+  // what is being timed (2–12 ms a frame at 4× CPU).
+  const waiters = [];
+  const settle = () => {
+    for (let i = waiters.length - 1; i >= 0; i -= 1) {
+      if (state[waiters[i].key] === null) continue;
+      waiters[i].resolve();
+      waiters.splice(i, 1);
+    }
+  };
+  window.__benchWhen = (key) =>
+    new Promise((resolve) => {
+      waiters.push({ key, resolve });
+      settle();
+    });
   let answerPending = false;
   const names = Object.keys(signals);
   const holds = ({ selector, interactive }) => {
@@ -65,9 +81,11 @@ function pageWatcher({ ready, tapSelector, signals, tabTap }) {
         answerPending = true;
         requestAnimationFrame(() => {
           state.tabAnswered = performance.now();
+          settle();
         });
       }
     }
+    settle();
   };
   new MutationObserver(check).observe(document, {
     subtree: true,
@@ -103,6 +121,21 @@ function pageWatcher({ ready, tapSelector, signals, tabTap }) {
 
 async function readState(page) {
   return page.evaluate(() => window.__bench);
+}
+
+/** Until the watcher has set `key`, awaited in the page (see `pageWatcher`), or throws. */
+async function untilMarked(page, key, timeoutMs) {
+  let timer;
+  try {
+    await Promise.race([
+      page.evaluate((name) => window.__benchWhen(name), key),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no ${key} within ${timeoutMs} ms`)), timeoutMs);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 /**
@@ -271,7 +304,7 @@ async function signInOnce(
     recording = true;
     await tapDemoButton(page);
     try {
-      await page.waitForFunction(() => window.__bench?.done != null, null, { timeout: timeoutMs });
+      await untilMarked(page, 'done', timeoutMs);
     } catch {
       const state = await readState(page);
       const missing = Object.keys(shellSignals).filter((name) => !(name in (state.marks ?? {})));
@@ -281,9 +314,7 @@ async function signInOnce(
     if (tabBox) {
       await tabTapped;
       // A tap that lands before the bar knows its size is dropped: counted, not waited for.
-      await page
-        .waitForFunction(() => window.__bench?.tabAnswered != null, null, { timeout: 5000 })
-        .catch(() => undefined);
+      await untilMarked(page, 'tabAnswered', 5000).catch(() => undefined);
     } else {
       // Long tasks still to come after the last tab was drawn count against the Overview.
       await page.waitForTimeout(500);

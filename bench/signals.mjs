@@ -55,6 +55,11 @@ export function markTapAndTabs(signals) {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) state.longTasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Awaited by the driver, not polled: see `pageWatcher` in bench/browser.mjs.
+  let allDrawn;
+  window.__demoAllDrawn = new Promise((resolve) => {
+    allDrawn = resolve;
+  });
   new MutationObserver(() => {
     if (state.tap === null) return;
     for (const [name, { selector }] of Object.entries(signals)) {
@@ -62,6 +67,7 @@ export function markTapAndTabs(signals) {
         state.marks[name] = performance.now() - state.tap;
       }
     }
+    if (Object.keys(state.marks).length === Object.keys(signals).length) allDrawn();
   }).observe(document, { subtree: true, childList: true });
   document.addEventListener(
     'pointerdown',
@@ -94,10 +100,16 @@ export async function openWatchedSignIn(browser, url, cpuSlowdown) {
 
 /** Until all four tabs are drawn after the tap, and a second more for what follows. */
 export async function waitForTabsSettled(page) {
-  await page.waitForFunction(
-    (n) => Object.keys(window.__demo.marks).length === n,
-    Object.keys(shellSignals).length,
-    { timeout: 30_000 },
-  );
+  let timer;
+  try {
+    await Promise.race([
+      page.evaluate(() => window.__demoAllDrawn),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error('the four tabs were not drawn in 30 s')), 30_000);
+      }),
+    ]);
+  } finally {
+    clearTimeout(timer);
+  }
   await page.waitForTimeout(1000);
 }
