@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { memo } from 'react';
 import { Platform, Text } from 'react-native';
 
-import { DrawFirst, InTurn, useGrowingList } from './draw_in_turn';
+import { DrawFirst, inTurn, InTurn, useGrowingList } from './draw_in_turn';
 
 const realOS = Platform.OS;
 function onPlatform(os: typeof Platform.OS) {
@@ -152,6 +152,26 @@ describe('InTurn', () => {
     ])('$name', async ({ opened, openAfterTurns, seen }) => {
       onPlatform('web');
       expect(await order(opened, openAfterTurns)).toEqual(seen);
+    });
+
+    it("work asked ahead comes after the opened page's parts and before the hidden ones'", async () => {
+      onPlatform('web');
+      await render(<Pages opened />);
+      const seen: string[] = [];
+      inTurn(() => seen.push('ahead'), { ahead: true });
+      inTurn(() => seen.push('behind'));
+      for (let turn = 0; turn < 6; turn += 1) {
+        await nextTurn();
+        shownRows().forEach((row) => (seen.includes(row) ? null : seen.push(row)));
+      }
+      expect(seen).toEqual([
+        'row opened a',
+        'row opened b',
+        'ahead',
+        'row hidden a',
+        'row hidden b',
+        'behind',
+      ]);
     });
 
     it('a page shown or hidden draws none of its parts again, drawn or waiting', async () => {

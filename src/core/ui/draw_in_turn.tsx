@@ -39,8 +39,9 @@ class _Lane {
   }
 }
 
-// Parts outside any page: never ahead of the others.
+// Parts outside any page: with the hidden pages' parts, or with the shown page's.
 const _noLane = new _Lane(false);
+const _aheadLane = new _Lane(true);
 
 interface _Waiting {
   readonly draw: () => void;
@@ -85,11 +86,12 @@ function _askTurn(draw: () => void, lane: _Lane): () => void {
 }
 
 /**
- * Runs `work` in a task of its own, after the parts already waiting and with the
- * hidden pages' parts (it belongs to no page). Returns what takes the turn back.
+ * Runs `work` in a task of its own, after the parts already waiting: with the hidden
+ * pages' parts (it belongs to no page), or, `ahead`, with those of the page on show,
+ * before any hidden page's. Returns what takes the turn back.
  */
-export function inTurn(work: () => void): () => void {
-  return _askTurn(work, _noLane);
+export function inTurn(work: () => void, { ahead = false }: { ahead?: boolean } = {}): () => void {
+  return _askTurn(work, ahead ? _aheadLane : _noLane);
 }
 
 const _PageLane = createContext<_Lane>(_noLane);
