@@ -3,9 +3,9 @@ import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'rea
 import { BottomNavigation, Icon, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useRead, useWatch, useWatchedValue } from '../core/state/registry';
+import { useRead, useWatch } from '../core/state/registry';
 import { atMostScaled, palette, textStyle, typeScale } from '../core/theme/partner_theme';
-import { DrawFirst, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
+import { DrawFirst, inTurn, InTurn, useTurnsWhile } from '../core/ui/draw_in_turn';
 import { Glyph } from '../core/ui/glyph';
 import { TabErrorBoundary } from '../core/ui/tab_error_boundary';
 import { useAndroidBack } from '../core/ui/use_android_back';
@@ -343,24 +343,36 @@ function TabPage({
  * Whether the hidden pages may start drawing: once the Overview's first load has ended
  * (its figures, or its failure, are on show), so that drawing them never holds up the
  * page the partner is looking at; or, should that load hang, after a moment all the same.
+ * In the browser it is heard a turn after that load ends, behind the Overview's own parts:
+ * the shell is not drawn again in the very task that draws the Overview's figures.
  */
 function useOverviewSettled(inTurns: boolean): boolean {
-  const loaded = useWatchedValue(
-    DashboardProvider,
-    (dashboard) => dashboard.dashboard !== null || !dashboard.isLoading,
-  );
-  const [waitedEnough, setWaitedEnough] = useState(false);
+  const dashboard = useRead(DashboardProvider);
+  const [settled, setSettled] = useState(() => _overviewLoadEnded(dashboard));
   useEffect(() => {
+    // Once settled, settled for good: a reload of the Overview later holds nothing back.
+    if (settled) return;
+    let takeBack: (() => void) | null = null;
+    const hear = () => {
+      if (takeBack !== null || !_overviewLoadEnded(dashboard)) return;
+      if (!inTurns) setSettled(true);
+      else takeBack = inTurn(() => setSettled(true));
+    };
+    dashboard.addListener(hear);
+    hear();
     // Pages that come one a frame do so whatever the Overview does.
-    if (loaded || !inTurns) return;
-    const timer = setTimeout(() => setWaitedEnough(true), _longestOverviewWaitMs);
-    return () => clearTimeout(timer);
-  }, [loaded, inTurns]);
-  const [settled, setSettled] = useState(false);
-  // Once settled, settled for good: a reload of the Overview later holds nothing back.
-  if ((loaded || waitedEnough) && !settled) setSettled(true);
-  return settled || loaded || waitedEnough;
+    const timer = inTurns ? setTimeout(() => setSettled(true), _longestOverviewWaitMs) : undefined;
+    return () => {
+      dashboard.removeListener(hear);
+      takeBack?.();
+      clearTimeout(timer);
+    };
+  }, [dashboard, settled, inTurns]);
+  return settled;
 }
+
+const _overviewLoadEnded = (dashboard: DashboardProvider) =>
+  dashboard.dashboard !== null || !dashboard.isLoading;
 
 const _longestOverviewWaitMs = 1500;
 
