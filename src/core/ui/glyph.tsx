@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { memo, type ComponentProps } from 'react';
 import { Platform, StyleSheet, Text } from 'react-native';
 
 type _Name = ComponentProps<typeof MaterialCommunityIcons>['name'];
@@ -11,8 +11,17 @@ const _glyphs: Readonly<Record<string, number | string | undefined>> =
  * An icon of the Material Community set as Paper's Icon draws it (square, hidden from
  * screen readers, deaf to touches), without Paper's theme and settings lookups: for
  * the parts of a first drawing that a slow phone feels, such as the Overview's figures.
+ * Memoised: a card drawn again with new figures leaves its icons alone.
  */
-export function Glyph({ name, size, color }: { name: string; size: number; color: string }) {
+export const Glyph = memo(function Glyph({
+  name,
+  size,
+  color,
+}: {
+  name: string;
+  size: number;
+  color: string;
+}) {
   // In the browser the set's own component asks Expo's font loader, for every icon it
   // makes, whether the font is in, and the loader answers by reading every rule of the
   // page's style sheets (react-native-web's thousands among them): a list of cards paid
@@ -44,7 +53,7 @@ export function Glyph({ name, size, color }: { name: string; size: number; color
       aria-hidden
     />
   );
-}
+});
 
 const styles = StyleSheet.create({
   glyph: {

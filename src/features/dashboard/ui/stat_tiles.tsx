@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import type { DashboardData } from '../../../core/models/dashboard';
@@ -88,14 +89,29 @@ function _StatTile({
 }) {
   return (
     <View style={[partnerStyles.card, styles.tile, style]} testID={testID}>
-      <View style={styles.tileTop}>
-        <Text style={styles.tileTitle}>{title}</Text>
-        <Glyph name={icon} size={20} color={color} />
-      </View>
+      <_TileTop title={title} icon={icon} color={color} />
       <Text style={styles.tileValue}>{value}</Text>
     </View>
   );
 }
+
+// The same for a tile's whole life: the summary's arrival fills in the figure alone.
+const _TileTop = memo(function TileTop({
+  title,
+  icon,
+  color,
+}: {
+  title: string;
+  icon: string;
+  color: string;
+}) {
+  return (
+    <View style={styles.tileTop}>
+      <Text style={styles.tileTitle}>{title}</Text>
+      <Glyph name={icon} size={20} color={color} />
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   tile: { padding: spacing.inset, gap: spacing.stack },
