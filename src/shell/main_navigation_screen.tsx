@@ -62,8 +62,9 @@ export function MainNavigationScreen({
   drawsInTurns?: boolean;
 }) {
   const [_currentIndex, setCurrentIndex] = useState(0);
-  // Pages the partner opened, so they are drawn at once and stay drawn when they move on.
-  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set());
+  // Pages the partner opened, so they are drawn at once and stay drawn when they move on:
+  // the Overview from the start, whose own parts then ask for their turns.
+  const [opened, setOpened] = useState<ReadonlySet<TabKey>>(() => new Set(['overview']));
   // By key, so a shortcut keeps opening its page whatever the order of the bar. One
   // function for the shell's life, so the Overview is not drawn again with each page.
   const _switchTab = useCallback((key: TabKey) => {
@@ -79,12 +80,12 @@ export function MainNavigationScreen({
   const { notice, dismissNotice, reloadTab } = useFreshFigures(selected, pollIntervalMs);
   const overviewSettled = useOverviewSettled(drawsInTurns);
 
-  // The holders, and their first loads, were made before this first drawing. On the
-  // phones the page on show is drawn at once and the hidden ones one a frame after it.
-  // In the browser this first drawing is the empty frame (the first loads went out a
-  // task before it); then the Overview's page, the bar and, once the Overview's first
-  // load has ended, the hidden pages each take a turn in the app's drawing queue, their
-  // parts a task each. A page the partner opens is drawn then, its parts ahead of the
+  // The Overview's and the Calendar's holders, and their first loads, were made before
+  // this first drawing. On the phones the page on show is drawn at once and the hidden
+  // ones one a frame after it. In the browser this first drawing is the Overview's page
+  // without its parts (the first loads went out a task before it); then its parts, the
+  // bar and, once the Overview's first load has ended, the hidden pages each take a turn
+  // in the app's drawing queue, their parts a task each. A page the partner opens is drawn then, its parts ahead of the
   // hidden pages'. Once drawn, hidden pages stay
   // mounted so they keep their scroll, typed texts and subscriptions. A page that fails
   // to draw fails alone. Each page is memoised: the shell drawing its next page (or a new
