@@ -70,10 +70,10 @@ const _holderTypes = () => shellRegistrations().map(({ type }) => type);
  * drawn, and disposed when the shell goes away, so that a reply still on its way for the
  * previous session has nobody left to tell. Every first load leaves before any reply is
  * back. In the browser a slow phone's thread is the limit: the Overview's and the
- * Calendar's loads leave in that update, then the shell is drawn, then the other holders
- * are made one a turn (the POS's load, then the wallet's three), and then the Overview's
- * page and its frame: six requests and the shell's first drawing in one go were long
- * tasks in the way of the Overview's reply.
+ * Calendar's loads leave in that update, then the shell is drawn with the Overview's
+ * page, then the Overview's frame, and then the other holders are made one a turn (the
+ * POS's load, then the wallet's three): six requests and the shell's first drawing in
+ * one go were long tasks in the way of the Overview's reply.
  */
 export function SignedInShell({
   pollIntervalMs = bookingsPollIntervalMs,
@@ -89,10 +89,10 @@ export function SignedInShell({
   });
   useEffect(() => () => scope.dispose(), [scope]);
   const shellTurn = useTurnTaken();
-  // Asked once the shell is drawn: one holder a turn, in tab order, ahead of every part
-  // of the pages still waiting, so that their loads leave well before the first replies
-  // are back. Drawing the shell makes none of them; a page that looks one up first
-  // makes it then.
+  // Asked once the shell is drawn, just after the Overview's frame (a page's effects run
+  // before the shell's): one holder a turn, in tab order, ahead of the pages' other
+  // waiting parts, so that their loads leave before the first replies are back. Drawing
+  // the shell makes none of them; a page that looks one up first makes it then.
   useEffect(() => {
     if (!slicesDrawing() || !shellTurn) return;
     const later = _holderTypes().filter((type) => !_madeFirst.has(type));
