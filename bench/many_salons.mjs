@@ -101,21 +101,34 @@ async function load(instances, n, { method, route, plan, seconds, rate, sequenti
   };
 }
 
-/** What PostgreSQL has written to its WAL so far, and its flushes and checkpoints. */
+/**
+ * What PostgreSQL has written to its WAL so far (its position), its flushes and
+ * checkpoints, and the bills in the client's database; null before PostgreSQL 14, which
+ * has no pg_stat_wal. The counts of pg_stat_wal lag: a session adds its own at most once
+ * a second, so over a round of a few seconds they are near, not exact.
+ */
 async function walSnapshot(client) {
-  const { rows } = await client.query(
-    `SELECT wal_bytes::float8 AS bytes, wal_fpi::float8 AS images, wal_sync::float8 AS flushes,
-       wal_sync_time AS flush_ms,
-       (SELECT checkpoints_timed + checkpoints_req FROM pg_stat_bgwriter)::float8 AS checkpoints
-     FROM pg_stat_wal`,
-  );
-  return rows[0];
+  try {
+    const { rows } = await client.query(
+      `SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::float8 AS bytes,
+         wal_fpi::float8 AS images, wal_sync::float8 AS flushes,
+         wal_sync_time AS flush_ms,
+         (SELECT checkpoints_timed + checkpoints_req FROM pg_stat_bgwriter)::float8 AS checkpoints,
+         (SELECT count(*) FROM bills)::float8 AS bills
+       FROM pg_stat_wal`,
+    );
+    return rows[0];
+  } catch {
+    return null;
+  }
 }
 
-/** A bill's share of the WAL written between two snapshots. */
-function walBetween(before, after, bills) {
+/** A bill's share of the WAL written between two snapshots, or null. */
+function walBetween(before, after) {
+  if (before === null || after === null) return null;
   const moved = (key) => after[key] - before[key];
   const flushes = moved('flushes');
+  const bills = moved('bills');
   return {
     bytes: bills > 0 ? moved('bytes') / bills : 0,
     images: bills > 0 ? moved('images') / bills : 0,
@@ -176,8 +189,8 @@ async function sampleSessions(url, database, pids, work) {
     return {
       ...result,
       sessions,
-      wal: walBetween(walBefore, walAfter, answered),
-      costs: costsBetween(costBefore, costAfter, answered),
+      wal: walBetween(walBefore, walAfter),
+      costs: costsBetween(costBefore, costAfter, walAfter?.bills - walBefore?.bills || answered),
     };
   } finally {
     stopped = true;
@@ -187,7 +200,7 @@ async function sampleSessions(url, database, pids, work) {
 }
 
 async function startCluster() {
-  const { postgresBinaries, startPostgresCluster } = await tsImport(
+  const { postgresBinaries, runStatement, startPostgresCluster } = await tsImport(
     '../server/testing/postgres_cluster.ts',
     import.meta.url,
   );
@@ -195,9 +208,14 @@ async function startCluster() {
   if (!existsSync(path.join(bin, 'initdb'))) {
     throw new Error(`PostgreSQL's binaries are not in ${bin} (no initdb): set PG_BIN`);
   }
-  // Timing the WAL's flushes (two clock reads around each) is what gives a flush's time
-  // in the details; durability stays as bench/postgres.mjs has it.
-  return startPostgresCluster({ durable: true, extraSettings: ['track_wal_io_timing=on'] });
+  const cluster = await startPostgresCluster({ durable: true });
+  // Timing the WAL's flushes (two clock reads around each) gives a flush's time in the
+  // details; durability stays as bench/postgres.mjs has it. PostgreSQL 13 has no such
+  // setting, and its details then give no flush time.
+  await runStatement(cluster.adminUrl, 'ALTER SYSTEM SET track_wal_io_timing = on')
+    .then(() => runStatement(cluster.adminUrl, 'SELECT pg_reload_conf()'))
+    .catch(() => undefined);
+  return cluster;
 }
 
 // The dashboard's trips are for information: the goal is on the writes.
@@ -297,7 +315,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     const runs = {};
     const watched = (n, work) =>
       sampleSessions(
-        cluster.adminUrl,
+        cluster.urlOf('network_write'),
         'network_write',
         instances.write.slice(0, n).map((instance) => instance.pid),
         work,
@@ -369,6 +387,11 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     );
     const spent = (result) => {
       const { wal, costs } = result;
+      const written =
+        wal === null
+          ? 'WAL not counted (no pg_stat_wal)'
+          : `WAL ${(wal.bytes / 1024).toFixed(1)} KB a bill (${wal.images.toFixed(2)} full-page ` +
+            `images), ${wal.flushes.toFixed(2)} flushes a bill of ${wal.flushMs.toFixed(2)} ms each`;
       const cpu =
         costs === null
           ? ''
@@ -376,19 +399,15 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
             `${costs.postgres.toFixed(2)} ms, the load generator ${costs.load.toFixed(2)} ms; ` +
             `the machine idle ${(costs.idle * 100).toFixed(0)}%, stolen by its host ` +
             `${(costs.stolen * 100).toFixed(0)}%`;
-      return (
-        `WAL ${(wal.bytes / 1024).toFixed(1)} KB a bill (${wal.images.toFixed(2)} full-page ` +
-        `images), ${wal.flushes.toFixed(2)} flushes a bill of ${wal.flushMs.toFixed(2)} ms each` +
-        cpu
-      );
+      return written + cpu;
     };
     const checkpoints = [...Object.values(results).flat(), ...paced].reduce(
       (sum, result) => sum + (result.wal?.checkpoints ?? 0),
       0,
     );
     details.push(
-      `${salonCount} salons, what a bill cost in the last round (WAL from pg_stat_wal, CPU ` +
-        `time from /proc): one instance ${spent(results.bills1.at(-1))}; four instances ` +
+      `${salonCount} salons, what a bill cost in the last round (WAL from its position and ` +
+        `pg_stat_wal, CPU time from /proc): one instance ${spent(results.bills1.at(-1))}; four instances ` +
         `${spent(results.bills4.at(-1))}; four at one instance's rate ${spent(paced.at(-1))}. ` +
         `Checkpoints during the bill rounds: ${checkpoints}.`,
     );

@@ -34,8 +34,6 @@ export interface ClusterOptions {
    * benchmarks, whose figures must be those of a real deployment.
    */
   durable?: boolean;
-  /** More `-c name=value` settings for the postmaster, after the others. */
-  extraSettings?: readonly string[];
 }
 
 /** The folder with initdb and pg_ctl: PG_BIN, else the newest Debian install, else pg_config. */
@@ -109,7 +107,6 @@ export async function startPostgresCluster(options: ClusterOptions = {}): Promis
     ...(options.durable
       ? []
       : ['-c fsync=off', '-c full_page_writes=off', '-c synchronous_commit=off']),
-    ...(options.extraSettings ?? []).map((setting) => `-c ${setting}`),
   ];
   try {
     await tool('initdb', [
