@@ -21,6 +21,7 @@ import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { tsImport } from 'tsx/esm/api';
 
+import { costSnapshot, costsBetween, postmasterOf } from './support/costs.mjs';
 import { outDir } from './paths.mjs';
 import { guardInterrupts } from './postgres.mjs';
 import { fire, freshDatabase, startPartnerServer, summary } from './server.mjs';
@@ -101,51 +102,105 @@ async function load(instances, n, { method, route, plan, seconds, rate, sequenti
 }
 
 /**
+ * What PostgreSQL has written to its WAL so far (its position), its flushes and
+ * checkpoints, and the bills in the client's database; null before PostgreSQL 14, which
+ * has no pg_stat_wal. The counts of pg_stat_wal lag: a session adds its own at most once
+ * a second, so over a round of a few seconds they are near, not exact.
+ */
+async function walSnapshot(client) {
+  try {
+    const { rows } = await client.query(
+      `SELECT pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0')::float8 AS bytes,
+         wal_fpi::float8 AS images, wal_sync::float8 AS flushes,
+         wal_sync_time AS flush_ms,
+         (SELECT checkpoints_timed + checkpoints_req FROM pg_stat_bgwriter)::float8 AS checkpoints,
+         (SELECT count(*) FROM bills)::float8 AS bills
+       FROM pg_stat_wal`,
+    );
+    return rows[0];
+  } catch {
+    return null;
+  }
+}
+
+/** A bill's share of the WAL written between two snapshots, or null. */
+function walBetween(before, after) {
+  if (before === null || after === null) return null;
+  const moved = (key) => after[key] - before[key];
+  const flushes = moved('flushes');
+  const bills = moved('bills');
+  return {
+    bytes: bills > 0 ? moved('bytes') / bills : 0,
+    images: bills > 0 ? moved('images') / bills : 0,
+    flushes: bills > 0 ? flushes / bills : 0,
+    flushMs: flushes > 0 ? moved('flush_ms') / flushes : 0,
+    checkpoints: moved('checkpoints'),
+  };
+}
+
+/**
  * What the database's sessions of `database` are doing while `work` runs, sampled every
  * 50 ms: running or waiting on what (wait events), or "idle in transaction", holding
  * their transaction open until the server sends its next statement: the round trips'
- * share. Shares of all samples, largest first.
+ * share. Shares of all samples, largest first. Besides, what each answered request cost:
+ * the WAL it wrote and its flushes, and the CPU time of the servers (`pids`), of
+ * PostgreSQL and of the load generator.
  */
-async function sampleSessions(url, database, work) {
+async function sampleSessions(url, database, pids, work) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   const seen = new Map();
   let samples = 0;
   let stopped = false;
-  const sampler = (async () => {
-    while (!stopped) {
-      const { rows } = await client.query(
-        `SELECT state, coalesce(wait_event_type || ':' || wait_event, 'running') AS what,
-           count(*)::int AS n
-         FROM pg_stat_activity
-         WHERE datname = $1 AND pid <> pg_backend_pid()
-           AND state IN ('active', 'idle in transaction')
-         GROUP BY 1, 2`,
-        [database],
-      );
-      for (const row of rows) {
-        const key = row.state === 'active' ? row.what : row.state;
-        seen.set(key, (seen.get(key) ?? 0) + row.n);
-        samples += row.n;
-      }
-      await new Promise((resolve) => setTimeout(resolve, 50));
-    }
-  })();
+  let sampler = null;
   try {
+    const { rows: own } = await client.query('SELECT pg_backend_pid() AS pid');
+    const postmaster = postmasterOf(own[0].pid);
+    const walBefore = await walSnapshot(client);
+    const costBefore = costSnapshot(pids, postmaster);
+    sampler = (async () => {
+      while (!stopped) {
+        const { rows } = await client.query(
+          `SELECT state, coalesce(wait_event_type || ':' || wait_event, 'running') AS what,
+             count(*)::int AS n
+           FROM pg_stat_activity
+           WHERE datname = $1 AND pid <> pg_backend_pid()
+             AND state IN ('active', 'idle in transaction')
+           GROUP BY 1, 2`,
+          [database],
+        );
+        for (const row of rows) {
+          const key = row.state === 'active' ? row.what : row.state;
+          seen.set(key, (seen.get(key) ?? 0) + row.n);
+          samples += row.n;
+        }
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    })();
     const result = await work();
+    const costAfter = costSnapshot(pids, postmaster);
+    stopped = true;
+    await sampler;
+    const walAfter = await walSnapshot(client);
+    const answered = result.total - result.failed;
     const sessions = [...seen]
       .sort((a, b) => b[1] - a[1])
       .map(([what, n]) => ({ what, share: n / samples }));
-    return { ...result, sessions };
+    return {
+      ...result,
+      sessions,
+      wal: walBetween(walBefore, walAfter),
+      costs: costsBetween(costBefore, costAfter, walAfter?.bills - walBefore?.bills || answered),
+    };
   } finally {
     stopped = true;
-    await sampler.catch(() => undefined);
+    await sampler?.catch(() => undefined);
     await client.end();
   }
 }
 
 async function startCluster() {
-  const { postgresBinaries, startPostgresCluster } = await tsImport(
+  const { postgresBinaries, runStatement, startPostgresCluster } = await tsImport(
     '../server/testing/postgres_cluster.ts',
     import.meta.url,
   );
@@ -153,7 +208,14 @@ async function startCluster() {
   if (!existsSync(path.join(bin, 'initdb'))) {
     throw new Error(`PostgreSQL's binaries are not in ${bin} (no initdb): set PG_BIN`);
   }
-  return startPostgresCluster({ durable: true });
+  const cluster = await startPostgresCluster({ durable: true });
+  // Timing the WAL's flushes (two clock reads around each) gives a flush's time in the
+  // details; durability stays as bench/postgres.mjs has it. PostgreSQL 13 has no such
+  // setting, and its details then give no flush time.
+  await runStatement(cluster.adminUrl, 'ALTER SYSTEM SET track_wal_io_timing = on')
+    .then(() => runStatement(cluster.adminUrl, 'SELECT pg_reload_conf()'))
+    .catch(() => undefined);
+  return cluster;
 }
 
 // The dashboard's trips are for information: the goal is on the writes.
@@ -251,9 +313,16 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     const bills = { method: 'POST', route: '/salon/bills', plan: plans.write };
     const dashboard = { method: 'GET', route: '/salon/dashboard', plan: plans.read };
     const runs = {};
-    const watched = (work) => sampleSessions(cluster.adminUrl, 'network_write', work);
+    const watched = (n, work) =>
+      sampleSessions(
+        cluster.urlOf('network_write'),
+        'network_write',
+        instances.write.slice(0, n).map((instance) => instance.pid),
+        work,
+      );
     for (const n of instanceCounts) {
-      runs[`bills${n}`] = (s) => watched(() => load(instances.write, n, { ...bills, seconds: s }));
+      runs[`bills${n}`] = (s) =>
+        watched(n, () => load(instances.write, n, { ...bills, seconds: s }));
       runs[`dashboard${n}`] = (s) => load(instances.read, n, { ...dashboard, seconds: s });
     }
     runs.sqliteDashboard = (s) =>
@@ -299,7 +368,7 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
     const oneRate = rate('bills1');
     const paced = [];
     for (let round = 0; round < rounds; round += 1) {
-      const result = await watched(() =>
+      const result = await watched(4, () =>
         load(instances.write, 4, { ...bills, seconds, rate: oneRate }),
       );
       paced.push(result);
@@ -315,6 +384,32 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
         `round (share of samples every 50 ms; "idle in transaction": waiting for the server's ` +
         `next statement): one instance ${doing(results.bills1.at(-1))}; four instances ` +
         `${doing(results.bills4.at(-1))}; four at one instance's rate ${doing(paced.at(-1))}.`,
+    );
+    const spent = (result) => {
+      const { wal, costs } = result;
+      const written =
+        wal === null
+          ? 'WAL not counted (no pg_stat_wal)'
+          : `WAL ${(wal.bytes / 1024).toFixed(1)} KB a bill (${wal.images.toFixed(2)} full-page ` +
+            `images), ${wal.flushes.toFixed(2)} flushes a bill of ${wal.flushMs.toFixed(2)} ms each`;
+      const cpu =
+        costs === null
+          ? ''
+          : `; CPU a bill: the instances ${costs.servers.toFixed(2)} ms, PostgreSQL ` +
+            `${costs.postgres.toFixed(2)} ms, the load generator ${costs.load.toFixed(2)} ms; ` +
+            `the machine idle ${(costs.idle * 100).toFixed(0)}%, stolen by its host ` +
+            `${(costs.stolen * 100).toFixed(0)}%`;
+      return written + cpu;
+    };
+    const checkpoints = [...Object.values(results).flat(), ...paced].reduce(
+      (sum, result) => sum + (result.wal?.checkpoints ?? 0),
+      0,
+    );
+    details.push(
+      `${salonCount} salons, what a bill cost in the last round (WAL from its position and ` +
+        `pg_stat_wal, CPU time from /proc): one instance ${spent(results.bills1.at(-1))}; four instances ` +
+        `${spent(results.bills4.at(-1))}; four at one instance's rate ${spent(paced.at(-1))}. ` +
+        `Checkpoints during the bill rounds: ${checkpoints}.`,
     );
 
     const where = `${salonCount} salons`;

@@ -158,12 +158,24 @@ function statementName(text: string): string {
   return name;
 }
 
+/** The connections an instance opens to PostgreSQL at most, and keeps once opened. */
+const poolSize = 10;
+
 async function openPostgres(url: string): Promise<PartnerDatabase> {
   const pool = new pg.Pool({
     Client: PreparingClient,
     connectionString: url,
     types: exactTypes,
-    max: 10,
+    max: poolSize,
+    // A connection closed in a lull costs the first requests after it a new backend and
+    // every statement prepared again: after 12 s without a request, the first second's
+    // p99 of bills spread over four instances was 110-290 ms, against 60-90 ms with the
+    // connections kept. The instance keeps what it has opened; the database counts on
+    // `poolSize` of them per instance anyway (see server/README.md).
+    min: poolSize,
+    // Kept connections may sit idle for hours: TCP keepalives find one that a restart or
+    // the network lost before a request does.
+    keepAlive: true,
     connectionTimeoutMillis: 10_000,
     // A transaction left open by a stalled request must not hold a salon's lock forever.
     idle_in_transaction_session_timeout: 15_000,
