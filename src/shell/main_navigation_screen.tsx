@@ -132,10 +132,13 @@ export function MainNavigationScreen({
           </Snackbar>
         )}
       </View>
-      {/* In the browser a task of its own, after the Overview's frame. */}
-      <InTurn>
-        <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
-      </InTurn>
+      {/* In the browser a task of its own, after the Overview's frame and ahead of the
+          parts still waiting (drawn later, a tap on a tab that is not there yet is lost). */}
+      <DrawFirst when>
+        <InTurn>
+          <_TabBar index={_currentIndex} onSwitchTab={_switchTab} />
+        </InTurn>
+      </DrawFirst>
     </View>
   );
 }
