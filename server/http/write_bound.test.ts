@@ -245,6 +245,10 @@ describe('a salon’s writes waiting on its lock', () => {
         await new Promise((resolve) => setTimeout(resolve, 100));
         leaving.abort();
         expect(await left).toBe('left');
+        // The server learns that the client left from the connection's close, a moment
+        // after the abort; the turn must come after that for the case to be the one
+        // named (on a loaded machine the turn once came first, and the write ran).
+        await new Promise((resolve) => setTimeout(resolve, 200));
       } finally {
         await release();
       }
