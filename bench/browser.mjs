@@ -2,7 +2,7 @@
 // demo sign-in to a shell whose four tabs hold their data. Times are taken inside the
 // page (performance.now(), event time stamps), so the driver's own round trips to
 // Chromium do not count.
-import { demoButton, firstLoads, shellSignals, tapDemoButton } from './signals.mjs';
+import { demoButton, firstLoads, shellSignals, tapDemoButton, untilInPage } from './signals.mjs';
 
 /**
  * Installed before any script of the page runs. Marks, in page time, when `ready`
@@ -124,18 +124,8 @@ async function readState(page) {
 }
 
 /** Until the watcher has set `key`, awaited in the page (see `pageWatcher`), or throws. */
-async function untilMarked(page, key, timeoutMs) {
-  let timer;
-  try {
-    await Promise.race([
-      page.evaluate((name) => window.__benchWhen(name), key),
-      new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error(`no ${key} within ${timeoutMs} ms`)), timeoutMs);
-      }),
-    ]);
-  } finally {
-    clearTimeout(timer);
-  }
+function untilMarked(page, key, timeoutMs) {
+  return untilInPage(page, (name) => window.__benchWhen(name), key, timeoutMs, key);
 }
 
 /**

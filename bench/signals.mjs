@@ -100,16 +100,25 @@ export async function openWatchedSignIn(browser, url, cpuSlowdown) {
 
 /** Until all four tabs are drawn after the tap, and a second more for what follows. */
 export async function waitForTabsSettled(page) {
+  await untilInPage(page, () => window.__demoAllDrawn, undefined, 30_000, 'the four tabs drawn');
+  await page.waitForTimeout(1000);
+}
+
+/**
+ * Until the promise `pageFunction(arg)` returns in the page settles, or throws after
+ * `timeoutMs`: the driver waits on the page's own mark instead of polling for it every
+ * frame (see `pageWatcher` in bench/browser.mjs).
+ */
+export async function untilInPage(page, pageFunction, arg, timeoutMs, what) {
   let timer;
   try {
     await Promise.race([
-      page.evaluate(() => window.__demoAllDrawn),
+      page.evaluate(pageFunction, arg),
       new Promise((_, reject) => {
-        timer = setTimeout(() => reject(new Error('the four tabs were not drawn in 30 s')), 30_000);
+        timer = setTimeout(() => reject(new Error(`no ${what} within ${timeoutMs} ms`)), timeoutMs);
       }),
     ]);
   } finally {
     clearTimeout(timer);
   }
-  await page.waitForTimeout(1000);
 }
