@@ -85,8 +85,8 @@ export function MainNavigationScreen({
   // ones one a frame after it. In the browser this first drawing is the Overview's page
   // without its parts (the first loads went out a task before it); then its parts, the
   // bar and, once the Overview's first load has ended, the hidden pages each take a turn
-  // in the app's drawing queue, their parts a task each. A page the partner opens is drawn then, its parts ahead of the
-  // hidden pages'. Once drawn, hidden pages stay
+  // in the app's drawing queue, their parts a task each. A page the partner opens is
+  // drawn then, its parts ahead of the hidden pages'. Once drawn, hidden pages stay
   // mounted so they keep their scroll, typed texts and subscriptions. A page that fails
   // to draw fails alone. Each page is memoised: the shell drawing its next page (or a new
   // tab) leaves the pages already drawn alone.
