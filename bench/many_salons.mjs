@@ -9,7 +9,8 @@
 // for the rate an instance gives on each engine.
 //
 // The offered load is 48 connections, shared by the instances under load; one
-// autocannon thread per instance. The cluster (durable, as in bench/postgres.mjs) is
+// autocannon thread per instance. At one instance's rate the bills leave one at a time,
+// evenly spaced, from this process (support/paced_load.mjs). The cluster (durable, as in bench/postgres.mjs) is
 // started and removed here, on Ctrl-C too.
 //
 //   node bench/many_salons.mjs [--rounds 3] [--seconds 5] [--salons 200]
@@ -23,6 +24,7 @@ import { tsImport } from 'tsx/esm/api';
 
 import { costSnapshot, costsBetween, postmasterOf } from './support/costs.mjs';
 import { outDir } from './paths.mjs';
+import { pacedLoad } from './support/paced_load.mjs';
 import { guardInterrupts } from './postgres.mjs';
 import { fire, freshDatabase, startPartnerServer, summary } from './server.mjs';
 import { formatTable, median, ratioRow, unavailable } from './table.mjs';
@@ -73,10 +75,10 @@ async function writePlan(name, baseAddress, salons) {
 
 /**
  * The load on the first `n` instances at once, each under its share of the
- * connections (and of `rate`, when one is set). The rate is their sum; the p99 is the
- * worst instance's, percentiles do not add up.
+ * connections, each connection sending its next request once the last is answered. The
+ * rate is their sum; the p99 is the worst instance's, percentiles do not add up.
  */
-async function load(instances, n, { method, route, plan, seconds, rate, sequential = false }) {
+async function load(instances, n, { method, route, plan, seconds, sequential = false }) {
   process.env.BENCH_SALON_PLAN = plan;
   const each = await Promise.all(
     instances.slice(0, n).map(async (instance) =>
@@ -86,10 +88,39 @@ async function load(instances, n, { method, route, plan, seconds, rate, sequenti
           connections: sequential ? 1 : connections / n,
           workers: 1,
           duration: seconds,
-          ...(rate ? { overallRate: Math.max(1, Math.round(rate / n)) } : {}),
           requests: [{ method, path: `/api/v1${route}`, setupRequest: planRequest }],
         }),
       ),
+    ),
+  );
+  return {
+    rps: each.reduce((sum, r) => sum + r.rps, 0),
+    p99: Math.max(...each.map((r) => r.p99)),
+    total: each.reduce((sum, r) => sum + r.total, 0),
+    failed: each.reduce((sum, r) => sum + r.failed, 0),
+    perInstance: each.map((r) => r.rps),
+  };
+}
+
+/**
+ * `rate` requests a second shared by the first `n` instances, each request leaving at its
+ * own moment (see support/paced_load.mjs), each instance's moments shifted so that they
+ * do not send in step. Summed and worst as in `load`.
+ */
+async function pacedLoadOn(instances, n, { method, route, plan, seconds, rate }) {
+  const share = rate / n;
+  const each = await Promise.all(
+    instances.slice(0, n).map((instance, i) =>
+      pacedLoad({
+        url: instance.url,
+        path: `/api/v1${route}`,
+        method,
+        plan,
+        rate: share,
+        seconds,
+        connections: connections / n,
+        offsetMs: (i * 1000) / rate,
+      }),
     ),
   );
   return {
@@ -363,13 +394,13 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
       return failed > 0 ? `; ${failed} failed replies` : '';
     };
 
-    // The load one instance sustains, offered to four: what the network's partners see
-    // once the database is no longer one process's.
+    // The load one instance sustains, offered to four at a steady pace: what the
+    // network's partners see once the database is no longer one process's.
     const oneRate = rate('bills1');
     const paced = [];
     for (let round = 0; round < rounds; round += 1) {
       const result = await watched(4, () =>
-        load(instances.write, 4, { ...bills, seconds, rate: oneRate }),
+        pacedLoadOn(instances.write, 4, { ...bills, seconds, rate: oneRate }),
       );
       paced.push(result);
       note(`round ${round + 1} bills4 at ${Math.round(oneRate)} req/s`, result);
