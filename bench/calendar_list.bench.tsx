@@ -1,7 +1,7 @@
 // How the Calendar tab scales with the length of a salon's schedule: it is drawn with
 // 100 and with 10,000 bookings (a dozen a day, so 9 and 834 days, each under its day
 // header), and at each size we time the first render and a switch of the status
-// filter. The goal is 10,000 bookings within 1.5× of 100.
+// filter, the two sizes taking turns. The goal is 10,000 bookings within 1.5× of 100.
 //
 // What the numbers mean: Jest has no native layout, and FlashList left to itself would
 // see a 0×0 viewport and draw every row. Here its three measuring hooks report a phone
@@ -107,28 +107,34 @@ const median = (values: number[]) => {
 const now = () => Number(process.hrtime.bigint()) / 1e6;
 const round = (ms: number) => Math.round(ms * 100) / 100;
 
-let server: StubServer;
-afterAll(() => server?.close());
+const servers: StubServer[] = [];
+afterAll(() => Promise.all(servers.map((server) => server.close())));
+
+/** A Calendar holder with `size` bookings loaded, from a stub server of its own. */
+async function loadedCalendar(size: number) {
+  const server = await startStubServer(routes({ 'GET /salon/bookings': ok(bookings(size)) }));
+  servers.push(server);
+  const registrations: Registration<unknown>[] = [
+    { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
+    { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },
+  ];
+  const registry = new Registry(registrations);
+  const calendar = registry.get(CalendarProvider);
+  await waitFor(() => !calendar.isLoading, 30_000);
+  if (calendar.bookings.length !== size) throw new Error(`loaded ${calendar.bookings.length}`);
+  return { size, registry, calendar, firstRender: [] as number[], filterSwitch: [] as number[] };
+}
 
 it('Calendar tab with 100 and 10,000 bookings', async () => {
-  server = await startStubServer();
-  const rows: { size: number; firstRenderMs: number; filterSwitchMs: number }[] = [];
-  const windows: string[] = [];
+  const loaded = [];
+  for (const size of sizes) loaded.push(await loadedCalendar(size));
+  const windows = new Map<number, string>();
 
-  for (const size of sizes) {
-    server.handle(routes({ 'GET /salon/bookings': ok(bookings(size)) }));
-    const registrations: Registration<unknown>[] = [
-      { type: ApiClient, create: () => new ApiClient({ baseAddress: server.baseAddress }) },
-      { type: CalendarProvider, create: (lookup) => new CalendarProvider(lookup(ApiClient)) },
-    ];
-    const registry = new Registry(registrations);
-    const calendar = registry.get(CalendarProvider);
-    await waitFor(() => !calendar.isLoading, 30_000);
-    if (calendar.bookings.length !== size) throw new Error(`loaded ${calendar.bookings.length}`);
-
-    const firstRender: number[] = [];
-    const filterSwitch: number[] = [];
-    for (let run = 0; run <= runs; run++) {
+  // The sizes take turns, the first of each pair changing from run to run, so that a
+  // busy stretch of the machine, or the JIT warming up, falls on both alike.
+  for (let run = 0; run <= runs; run++) {
+    for (const rig of run % 2 === 0 ? loaded : [...loaded].reverse()) {
+      const { size, registry, calendar } = rig;
       calendar.filterStatus('all');
       let start = now();
       render(
@@ -160,10 +166,11 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
         throw new Error('the filter did not apply');
 
       if (run > 0) {
-        firstRender.push(rendered);
-        filterSwitch.push(switched);
+        rig.firstRender.push(rendered);
+        rig.filterSwitch.push(switched);
       } else {
-        windows.push(
+        windows.set(
+          size,
           `${size}: ${drawnAll} cards and ${headersAll} day headers drawn, ` +
             `${drawnConfirmed} and ${headersConfirmed} after the switch`,
         );
@@ -172,13 +179,15 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
       // next render of the loop comes back empty.
       await act(async () => cleanup());
     }
-    registry.dispose();
-    rows.push({
-      size,
-      firstRenderMs: round(median(firstRender)),
-      filterSwitchMs: round(median(filterSwitch)),
-    });
   }
+  const rows = loaded.map((rig) => {
+    rig.registry.dispose();
+    return {
+      size: rig.size,
+      firstRenderMs: round(median(rig.firstRender)),
+      filterSwitchMs: round(median(rig.filterSwitch)),
+    };
+  });
 
   const [small, large] = rows as [(typeof rows)[0], (typeof rows)[0]];
   // The worse of the two ratios, 10,000 against 100: the figure the 1.5× goal is about.
@@ -196,7 +205,7 @@ it('Calendar tab with 100 and 10,000 bookings', async () => {
   writeFileSync(join(outDir, 'calendar_list.json'), JSON.stringify(result, null, 2) + '\n');
 
   const lines = [
-    `Calendar tab, medians of ${runs} runs (window: ${windows.join('; ')})`,
+    `Calendar tab, medians of ${runs} runs taking turns (window: ${sizes.map((size) => windows.get(size)).join('; ')})`,
     'size     first render   filter switch',
     ...rows.map(
       (r) =>
