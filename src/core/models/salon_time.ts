@@ -77,8 +77,9 @@ export function readSalonDateTime(text: string): SalonDateTime | null {
   const month = Number(mo);
   const day = Number(d);
   if (month < 1 || month > 12 || day < 1 || day > monthLength(year, month)) return null;
+  // A real date without a time is the salon's day as written.
+  if (h === undefined) return { day: text.slice(0, 10), clock: null };
   const date = dayNumber(year, month, day);
-  if (h === undefined) return { day: dayText(date), clock: null };
   const hour = Number(h);
   const minute = Number(mi);
   if (hour > 23 || minute > 59 || Number(s ?? 0) > 59) return null;

@@ -167,13 +167,23 @@ describe('filtering', () => {
     expect(calendar.filteredBookings.map((b) => b.status)).toEqual(expected);
   });
 
-  it('follows a new list and a new filter on the next read', async () => {
+  it('follows a new list and a new filter on the next read, and is the same list until then', async () => {
     const calendar = await loaded();
+    const ids = () => calendar.filteredBookings.map((b) => Number(b.id));
     calendar.filterStatus('completed');
     expect(calendar.filteredBookings).toEqual([]);
-    server.handle(routes({ 'GET /salon/bookings': list(wire(3, 'completed')) }));
+    server.handle(
+      routes({ 'GET /salon/bookings': list(wire(3, 'completed'), wire(4, 'confirmed')) }),
+    );
     await calendar.fetchBookings();
-    expect(calendar.filteredBookings.map((b) => Number(b.id))).toEqual([3]);
+    const completed = calendar.filteredBookings;
+    expect(ids()).toEqual([3]);
+    // The screen works its rows out again only when handed another array.
+    expect(calendar.filteredBookings).toBe(completed);
+    calendar.filterStatus('confirmed');
+    expect(ids()).toEqual([4]);
+    calendar.filterStatus('completed');
+    expect(ids()).toEqual([3]);
   });
 
   it('changes the filter and notifies without sending a request', async () => {

@@ -20,6 +20,11 @@ export class CalendarProvider extends ChangeNotifier {
   private _earlierPages = 0;
   private _isLoadingEarlier = false;
   private _statusFilter = 'all';
+  private _filtered: {
+    from: readonly PartnerBooking[];
+    status: string;
+    list: readonly PartnerBooking[];
+  } | null = null;
   private _isLoading = false;
   private _hasList = false;
   // Loads are numbered as they are sent; a reply older than the list in place, or sent
@@ -71,11 +76,19 @@ export class CalendarProvider extends ChangeNotifier {
     return this._hasList;
   }
 
-  /** Worked out afresh on each read, so it can never lag behind the list or the filter. */
+  /**
+   * Kept with the list and the filter it was worked out from, and worked out again once
+   * either is another, so it never lags behind them; while neither changes it is the same
+   * array, which a screen can draw from without working out its rows again.
+   */
   get filteredBookings(): readonly PartnerBooking[] {
     if (this._statusFilter === 'all') return this._bookings;
+    const kept = this._filtered;
+    if (kept?.from === this._bookings && kept.status === this._statusFilter) return kept.list;
     const wanted = this._statusFilter.toLowerCase();
-    return this._bookings.filter((booking) => booking.status.toLowerCase() === wanted);
+    const list = this._bookings.filter((booking) => booking.status.toLowerCase() === wanted);
+    this._filtered = { from: this._bookings, status: this._statusFilter, list };
+    return list;
   }
 
   /**

@@ -27,8 +27,34 @@ export function bookingTimes(booking: PartnerBooking): string {
   return `${salonClock(booking.startTime)} - ${salonClock(booking.endTime)}`;
 }
 
-const dayParts = (day: string) =>
-  [Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10))] as const;
+// By position, not through a tuple: a list of thousands of days labels every one.
+const dayNumberOf = (day: string) =>
+  dayNumber(Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10)));
+
+/** The salon's today as its day number and year: what a header is labelled against. */
+interface Today {
+  readonly number: number;
+  readonly year: number;
+}
+
+function todayAt(now: Date): Today {
+  const today = salonToday(now);
+  return { number: dayNumberOf(today), year: Number(today.slice(0, 4)) };
+}
+
+function labelAgainst(day: string | null, today: Today): string {
+  if (day === null) return 'No date';
+  const year = Number(day.slice(0, 4));
+  const at = dayNumberOf(day);
+  const offset = at - today.number;
+  if (offset === 0) return 'Today';
+  if (offset === 1) return 'Tomorrow';
+  if (offset === -1) return 'Yesterday';
+  // Day 0, 1 January 1970, was a Thursday.
+  const weekday = weekdays[(((at + 4) % 7) + 7) % 7];
+  const label = `${weekday}, ${Number(day.slice(8, 10))} ${months[Number(day.slice(5, 7)) - 1]}`;
+  return year === today.year ? label : `${label} ${year}`;
+}
 
 /**
  * The header over a day's bookings: "Today", "Tomorrow", "Yesterday", else "Mon, 22 Dec",
@@ -36,18 +62,7 @@ const dayParts = (day: string) =>
  * salon's day at `now`, not the phone's.
  */
 export function dayLabel(day: string | null, now: Date): string {
-  if (day === null) return 'No date';
-  const [year, month, date] = dayParts(day);
-  const [thisYear, thisMonth, today] = dayParts(salonToday(now));
-  const at = dayNumber(year, month, date);
-  const offset = at - dayNumber(thisYear, thisMonth, today);
-  if (offset === 0) return 'Today';
-  if (offset === 1) return 'Tomorrow';
-  if (offset === -1) return 'Yesterday';
-  // Day 0, 1 January 1970, was a Thursday.
-  const weekday = weekdays[(((at + 4) % 7) + 7) % 7];
-  const label = `${weekday}, ${date} ${months[month - 1]}`;
-  return year === thisYear ? label : `${label} ${year}`;
+  return labelAgainst(day, todayAt(now));
 }
 
 export type ScheduleItem =
@@ -76,6 +91,7 @@ export function dayTestId(day: string | null): string {
  * far down, and a switch of the filter would open that list there instead of at its top.
  */
 export function scheduleItems(bookings: readonly PartnerBooking[], now: Date): ScheduleItem[] {
+  const today = todayAt(now);
   const items: ScheduleItem[] = [];
   let day: string | null = null;
   let previous: string | null | undefined;
@@ -91,7 +107,7 @@ export function scheduleItems(bookings: readonly PartnerBooking[], now: Date): S
         type: 'day',
         key: `${dayTestId(day)}:${index}`,
         day,
-        label: dayLabel(day, now),
+        label: labelAgainst(day, today),
       });
       previous = day;
     }

@@ -1,8 +1,9 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import type { PartnerBooking } from '../../../core/models/booking';
+import { salonToday } from '../../../core/models/salon_time';
 import { useWatch } from '../../../core/state/registry';
 import {
   palette,
@@ -47,12 +48,19 @@ export function CalendarScreen() {
     [],
   );
   // Over the whole list the server sent, whatever chip is chosen.
-  const pendingCount = calendar.bookings.filter(
-    (booking) => booking.status.toLowerCase() === 'pending',
-  ).length;
+  const all = calendar.bookings;
+  const pendingCount = useMemo(
+    () => all.filter((booking) => booking.status.toLowerCase() === 'pending').length,
+    [all],
+  );
 
+  // A list of thousands is worked into rows once, not on every drawing of the screen (a
+  // dialog opening, a booking being acted on); again when the salon's day turns too, for
+  // the headers' "Today".
   const shown = calendar.filteredBookings;
-  const items = scheduleItems(shown, new Date());
+  const today = salonToday(new Date());
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the day is what the headers are worked against
+  const items = useMemo(() => scheduleItems(shown, new Date()), [shown, today]);
   // At the end of what is held, whatever the filter: the days before may hold the
   // bookings the chosen chip finds none of here.
   const earlier = calendar.hasEarlier ? (
