@@ -73,10 +73,21 @@ async function writePlan(name, baseAddress, salons) {
   return file;
 }
 
+/** Loads run side by side, as one: rates and counts summed, the worst p99. */
+function together(each) {
+  return {
+    rps: each.reduce((sum, r) => sum + r.rps, 0),
+    // Percentiles do not add up.
+    p99: Math.max(...each.map((r) => r.p99)),
+    total: each.reduce((sum, r) => sum + r.total, 0),
+    failed: each.reduce((sum, r) => sum + r.failed, 0),
+    perInstance: each.map((r) => r.rps),
+  };
+}
+
 /**
  * The load on the first `n` instances at once, each under its share of the
- * connections, each connection sending its next request once the last is answered. The
- * rate is their sum; the p99 is the worst instance's, percentiles do not add up.
+ * connections, each connection sending its next request once the last is answered.
  */
 async function load(instances, n, { method, route, plan, seconds, sequential = false }) {
   process.env.BENCH_SALON_PLAN = plan;
@@ -93,19 +104,13 @@ async function load(instances, n, { method, route, plan, seconds, sequential = f
       ),
     ),
   );
-  return {
-    rps: each.reduce((sum, r) => sum + r.rps, 0),
-    p99: Math.max(...each.map((r) => r.p99)),
-    total: each.reduce((sum, r) => sum + r.total, 0),
-    failed: each.reduce((sum, r) => sum + r.failed, 0),
-    perInstance: each.map((r) => r.rps),
-  };
+  return together(each);
 }
 
 /**
  * `rate` requests a second shared by the first `n` instances, each request leaving at its
  * own moment (see support/paced_load.mjs), each instance's moments shifted so that they
- * do not send in step. Summed and worst as in `load`.
+ * do not send in step.
  */
 async function pacedLoadOn(instances, n, { method, route, plan, seconds, rate }) {
   const share = rate / n;
@@ -123,13 +128,7 @@ async function pacedLoadOn(instances, n, { method, route, plan, seconds, rate })
       }),
     ),
   );
-  return {
-    rps: each.reduce((sum, r) => sum + r.rps, 0),
-    p99: Math.max(...each.map((r) => r.p99)),
-    total: each.reduce((sum, r) => sum + r.total, 0),
-    failed: each.reduce((sum, r) => sum + r.failed, 0),
-    perInstance: each.map((r) => r.rps),
-  };
+  return together(each);
 }
 
 /**
