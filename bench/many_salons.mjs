@@ -514,10 +514,16 @@ export async function measureManySalons({ rounds = 3, seconds = 5, salonCount = 
         },
       ),
     );
+    // The host's share of each watched round beside its rate: on a shared host it changes
+    // from round to round, and the rounds of one row differ by it.
+    const stolen = (list) =>
+      list.every((r) => r.costs)
+        ? `; the host stole ${list.map((r) => Math.round(r.costs.stolen * 100)).join(', ')}%`
+        : '';
     const series = (list) =>
       `median ${Math.round(median(list.map((r) => r.rps)))} req/s (${list
         .map((r) => r.perInstance.map((i) => Math.round(i)).join(' + '))
-        .join(', ')}), p99 ${list.map((r) => r.p99).join(', ')} ms`;
+        .join(', ')}), p99 ${list.map((r) => r.p99).join(', ')} ms${stolen(list)}`;
     for (const [name, list] of Object.entries(results)) {
       details.push(`${where}, ${name}: ${series(list)}.`);
     }
