@@ -10,6 +10,10 @@ import { randomUUID } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { Buffer } from 'node:buffer';
 
+// As autocannon's: a request unanswered this long fails, so a server that stops answering
+// fails its requests rather than hanging the run.
+const timeoutMs = 10_000;
+
 /**
  * `rate` requests a second for `seconds` to `url` + `path`, each the next salon's of the
  * plan (a JSON file of [{token, bill}], as support/salon_plan_request.cjs reads it): a
@@ -54,7 +58,11 @@ export async function pacedLoad({
         headers['content-length'] = salon.body.length;
         headers['idempotency-key'] = randomUUID();
       }
+      let answered = false;
+      // Once a request: a connection lost mid-reply reports on the reply and the request.
       const done = (ok) => {
+        if (answered) return;
+        answered = true;
         const now = performance.now();
         spent.push(now - due);
         lastAnswer = now;
@@ -67,6 +75,7 @@ export async function pacedLoad({
         response.on('error', () => done(false));
       });
       request.on('error', () => done(false));
+      request.setTimeout(timeoutMs, () => request.destroy(new Error('no answer')));
       request.end(salon.body ?? undefined);
     });
 
