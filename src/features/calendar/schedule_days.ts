@@ -27,7 +27,7 @@ export function bookingTimes(booking: PartnerBooking): string {
   return `${salonClock(booking.startTime)} - ${salonClock(booking.endTime)}`;
 }
 
-// By position, not through a tuple: a list of thousands of days labels every one.
+/** The day number of a yyyy-mm-dd. */
 const dayNumberOf = (day: string) =>
   dayNumber(Number(day.slice(0, 4)), Number(day.slice(5, 7)), Number(day.slice(8, 10)));
 
